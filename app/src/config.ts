@@ -1,0 +1,37 @@
+import { Platform } from 'react-native';
+
+/**
+ * Build settings. Each is read from an EXPO_PUBLIC_* variable at build time (Expo inlines
+ * `process.env.EXPO_PUBLIC_…` reads written out in full, so each one is spelled out below)
+ * and falls back to the default shown.
+ */
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** On web an unset API address means the server that served the page. */
+function defaultApiBaseUrl(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
+    return `${window.location.origin}/iapiv4/`;
+  }
+  return 'https://api.quorvane.app/iapiv4/';
+}
+
+export const config = {
+  apiBaseUrl: setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultApiBaseUrl()),
+  cipherKey: setting(process.env.EXPO_PUBLIC_CIPHER_KEY, 'QW7RZ2KX9NLP4HJT'),
+  cipherIv: setting(process.env.EXPO_PUBLIC_CIPHER_IV, 'M3VY8PQ2LZ6RKD5W'),
+  /** Google's published test unit until a real one is configured. */
+  rewardedAdUnitId: setting(
+    process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID,
+    'ca-app-pub-3940256099942544/5224354917',
+  ),
+  offerwallAppKey: setting(process.env.EXPO_PUBLIC_OFFERWALL_APP_KEY, ''),
+  supportMailbox: setting(process.env.EXPO_PUBLIC_SUPPORT_MAILBOX, 'support@quorvane.app'),
+  appStorePrefix: setting(
+    process.env.EXPO_PUBLIC_APP_STORE_PREFIX,
+    'https://apps.apple.com/app/id',
+  ),
+  profileUrlBase: setting(process.env.EXPO_PUBLIC_PROFILE_URL_BASE, 'https://www.instagram.com/'),
+} as const;

@@ -1,0 +1,65 @@
+import { cbc } from '@noble/ciphers/aes.js';
+
+import { config } from '../config';
+import { decodeHex, encodeHex } from './hex';
+
+const BLOCK_SIZE = 16;
+
+function settingBytes(name: string, text: string): Uint8Array {
+  const bytes = new TextEncoder().encode(text);
+  if (bytes.length !== BLOCK_SIZE) {
+    throw new Error(`The cipher ${name} must be ${BLOCK_SIZE} bytes long, not ${bytes.length}`);
+  }
+  return bytes;
+}
+
+/**
+ * AES-128-CBC with PKCS#7 padding under the configured key and IV, the cipher that our server
+ * speaks. Plaintext is zero-filled to whole blocks before PKCS#7 is applied, so every envelope
+ * carries one extra block of padding; the server expects exactly that layout.
+ */
+export class AppEncCls {
+  private readonly iv: Uint8Array;
+  private readonly key: Uint8Array;
+
+  constructor() {
+    this.iv = settingBytes('IV', config.cipherIv);
+    this.key = settingBytes('key', config.cipherKey);
+  }
+
+  encrypt(text: string): string {
+    const plaintext = this.pad(new TextEncoder().encode(text));
+    return encodeHex(cbc(this.key, this.iv).encrypt(plaintext));
+  }
+
+  decrypt(hex: string): string {
+    const ciphertext = decodeHex(hex);
+    if (ciphertext.length === 0) {
+      throw new Error('Invalid ciphertext: it is empty');
+    }
+    if (ciphertext.length % BLOCK_SIZE !== 0) {
+      throw new Error(
+        `Invalid ciphertext: ${ciphertext.length} bytes is not a whole number of ${BLOCK_SIZE}-byte blocks`,
+      );
+    }
+    let plaintext: Uint8Array;
+    try {
+      plaintext = cbc(this.key, this.iv).decrypt(ciphertext);
+    } catch {
+      throw new Error('Invalid ciphertext: the padding of the last block is not valid');
+    }
+    // Zero fill in front of the padding is kept: answers are expected to carry PKCS#7 only.
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(plaintext);
+  }
+
+  /** Zero fill to a whole number of blocks; input already on a block boundary is returned as is. */
+  pad(bytes: Uint8Array): Uint8Array {
+    const fill = (BLOCK_SIZE - (bytes.length % BLOCK_SIZE)) % BLOCK_SIZE;
+    if (fill === 0) {
+      return bytes;
+    }
+    const padded = new Uint8Array(bytes.length + fill);
+    padded.set(bytes);
+    return padded;
+  }
+}

@@ -1,0 +1,121 @@
+import { serverDecrypt, serverEncrypt } from '../../test/helpers/server_cipher';
+import { AppEncCls } from './AppEncCls';
+import { AppReqEncrypt } from './AppReqEncrypt';
+
+const TRAILER = "|.'.|request_time|41:14|";
+
+function atMillis(millis: number): void {
+  jest.spyOn(Date, 'now').mockReturnValue(millis);
+}
+
+/** The plaintext the server reads, with the zero fill in front of the padding removed. */
+function serverPlaintext(envelope: string): string {
+  return serverDecrypt(envelope).toString('utf8').replace(/\0+$/, '');
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('AppReqEncrypt', () => {
+  test('the worked example is 53 plaintext bytes and a 160-character envelope', () => {
+    atMillis(1700000000123);
+    const envelope = new AppReqEncrypt().AddToList('device_id', 'abc').GetData();
+
+    const plaintext = serverDecrypt(envelope);
+    expect(envelope).toHaveLength(160);
+    expect(envelope).toMatch(/^[0-9a-f]+$/);
+    expect(plaintext).toHaveLength(64);
+    expect(plaintext.subarray(0, 53).toString('utf8')).toBe(
+      "device_id|41:14|abc|.'.|request_time|41:14|1700000000",
+    );
+    expect([...plaintext.subarray(53)]).toEqual(new Array(11).fill(0));
+  });
+
+  test('fields are joined in order and inserted unchanged, separators included', () => {
+    atMillis(1700000000999);
+    const envelope = new AppReqEncrypt()
+      .AddToList('A', 'a|41:14|x')
+      .AddToList('B', "b|.'.|y")
+      .AddToList('C', '')
+      .AddToList('D', 'ünï©ødé')
+      .GetData();
+
+    expect(serverPlaintext(envelope)).toBe(
+      "A|41:14|a|41:14|x|.'.|B|41:14|b|.'.|y|.'.|C|41:14||.'.|D|41:14|ünï©ødé" +
+        TRAILER +
+        '1700000000',
+    );
+  });
+
+  test('a request without fields carries only the time trailer, leading separator included', () => {
+    atMillis(1700000005000);
+    expect(serverPlaintext(new AppReqEncrypt().GetData())).toBe(TRAILER + '1700000005');
+  });
+
+  test('a request is sealed once', () => {
+    const request = new AppReqEncrypt().AddToList('device_id', 'abc');
+    request.GetData();
+
+    expect(() => request.GetData()).toThrow(/already been sealed/);
+    expect(() => request.AddToList('late', 'field')).toThrow(/already been sealed/);
+  });
+
+  test('an abandoned request leaves nothing in the next one', () => {
+    atMillis(1700000000000);
+    new AppReqEncrypt().AddToList('device_id', 'abandoned');
+    const envelope = new AppReqEncrypt().AddToList('device_id', 'sent').GetData();
+
+    expect(serverPlaintext(envelope)).toBe('device_id|41:14|sent' + TRAILER + '1700000000');
+  });
+
+  test('decrypt reads what the server enciphered', () => {
+    const answer = '{"response_status":1,"response_data":"ok"}';
+    expect(AppReqEncrypt.decrypt(serverEncrypt(answer))).toBe(answer);
+  });
+});
+
+describe('AppEncCls', () => {
+  test.each([
+    [0, 32],
+    [15, 64],
+    [16, 64],
+    [32, 96],
+    [33, 128],
+  ])('a %i-byte plaintext gives %i hex characters', (bytes, hexLength) => {
+    const envelope = new AppEncCls().encrypt('x'.repeat(bytes));
+    expect(envelope).toHaveLength(hexLength);
+    expect(serverDecrypt(envelope).toString('utf8')).toBe(
+      'x'.repeat(bytes) + '\0'.repeat(hexLength / 2 - 16 - bytes),
+    );
+  });
+
+  test('pad zero-fills to the next block boundary only', () => {
+    const cipher = new AppEncCls();
+    expect([...cipher.pad(new Uint8Array([1, 2, 3]))]).toEqual([1, 2, 3, ...new Array(13).fill(0)]);
+    expect(cipher.pad(new Uint8Array(32))).toHaveLength(32);
+    expect(cipher.pad(new Uint8Array(0))).toHaveLength(0);
+  });
+
+  test('decrypt accepts upper-case hex', () => {
+    expect(new AppEncCls().decrypt(serverEncrypt('Hello').toUpperCase())).toBe('Hello');
+  });
+
+  test('decrypt keeps zero fill in front of the padding as U+0000', () => {
+    const cipher = new AppEncCls();
+    expect(cipher.decrypt(cipher.encrypt('{"a":1}'))).toBe('{"a":1}' + '\0'.repeat(9));
+  });
+
+  test('decrypt replaces malformed UTF-8 and keeps a byte order mark', () => {
+    const bytes = Buffer.from([0xef, 0xbb, 0xbf, 0x61, 0xff, 0x62, 0xc3]);
+    expect(new AppEncCls().decrypt(serverEncrypt(bytes))).toBe('\ufeffa\ufffdb\ufffd');
+  });
+
+  test.each([
+    ['odd length', 'abc', /odd length/],
+    ['a non-hex character', serverEncrypt('Hello').replace(/.$/, 'g'), /unexpected character/],
+    ['no bytes', '', /empty/],
+    ['a partial block', '00'.repeat(20), /whole number of 16-byte blocks/],
+    ['bad padding', serverEncrypt('Hello').slice(0, 32) + '00'.repeat(16), /padding/],
+  ])('decrypt fails clearly on %s', (_case, hex, message) => {
+    expect(() => new AppEncCls().decrypt(hex)).toThrow(message);
+  });
+});

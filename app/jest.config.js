@@ -4,7 +4,11 @@ const shared = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble|flatbuffers))',
   ],
-  setupFiles: ['<rootDir>/test/setup.ts', '<rootDir>/test/setup-ui.ts'],
+  setupFiles: [
+    '<rootDir>/test/setup.ts',
+    '<rootDir>/test/setup-ui.ts',
+    '<rootDir>/test/setup-text-encoding.ts',
+  ],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/shims/expo-sqlite.ts',
   },

@@ -1,0 +1,19 @@
+import { documentsDirectory } from './documents_directory';
+import { openStore } from './objectbox.g';
+import type { Store } from './object_store';
+
+const STORE_DIRECTORY = 'obx-example';
+
+function joinPath(directory: string, name: string): string {
+  return `${directory.replace(/\/+$/, '')}/${name}`;
+}
+
+/** The saved-text store of the process, opened once at start-up and never closed. */
+export class ObjectBox {
+  private constructor(readonly store: Store) {}
+
+  static async create(): Promise<ObjectBox> {
+    const directory = joinPath(await documentsDirectory(), STORE_DIRECTORY);
+    return new ObjectBox(await openStore(directory));
+  }
+}

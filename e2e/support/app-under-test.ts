@@ -1,0 +1,50 @@
+import { after, afterEach, before } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newInstall } from './browser.ts';
+import type { Catalogue } from './catalogues.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+export interface AppUnderTest {
+  /** The server of this suite, started before its first test. */
+  server(): RunningServer;
+  /** A page in a fresh browser context, i.e. the app on a newly installed device, at `path`. */
+  openOnNewInstall(path?: string): Promise<Page>;
+}
+
+/**
+ * Registers the hooks of a suite that runs the web app against one server with `catalogue`:
+ * the server and the browser are shared by the suite's tests; each test's contexts are closed
+ * after it.
+ */
+export function appUnderTest(catalogue: Catalogue): AppUnderTest {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    [server, browser] = await Promise.all([startServer(catalogue), launchBrowser()]);
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const started = <T>(part: T | undefined, name: string): T => {
+    if (part === undefined) throw new Error(`${name} is not started`);
+    return part;
+  };
+
+  return {
+    server: () => started(server, 'the server'),
+    openOnNewInstall: async (path = '/') => {
+      const context = await newInstall(started(browser, 'the browser'));
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(new URL(path, started(server, 'the server').url).href);
+      return page;
+    },
+  };
+}

@@ -77,16 +77,17 @@ const mouth = (bend) => [
   [-34, 0, [0, 0], [14, bend]],
   [34, 0, [-14, bend], [0, 0]],
 ];
-const SMILED = FIRST_POP + 4 * POP_INTERVAL + 17;
+const SMILED = FIRST_POP + 4 * POP_INTERVAL + 17; // the fifth star has settled
+const BLINK = SMILED + 1;
 
 function face() {
   const eye = (x) =>
     group(`eye ${x < 0 ? 'left' : 'right'}`, [ellipse([0, 0], [18, 26]), fill(INK)], {
       position: [x, -22],
       scale: keyed([
-        [96, [100, 100]],
-        [100, [100, 10]],
-        [105, [100, 100]],
+        [BLINK, [100, 100]],
+        [BLINK + 4, [100, 10]],
+        [BLINK + 9, [100, 100]],
       ]),
     });
   const cheek = (x) =>

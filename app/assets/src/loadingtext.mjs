@@ -7,7 +7,12 @@ const FRAMES = 72; // 1.2 s at 60 fps
 const INK = '#134E4A';
 
 // Each letter is drawn on a baseline at y = 0 with an x-height of 40; `width` is its advance.
-const round = (x, y, size = 40) => ellipse([x, y], [size, size]);
+const BOWL = ellipse([20, -20], [40, 40]);
+const stem = (x, top, bottom = 0) =>
+  path([
+    [x, top],
+    [x, bottom],
+  ]);
 const LETTERS = [
   {
     width: 30,
@@ -19,47 +24,14 @@ const LETTERS = [
       ]),
     ],
   },
-  { width: 40, shapes: [round(20, -20)] },
+  { width: 40, shapes: [BOWL] },
+  { width: 40, shapes: [BOWL, stem(40, -40)] },
+  { width: 40, shapes: [BOWL, stem(40, -64)] },
+  { width: 0, shapes: [stem(0, -40), stem(0, -61, -59)] },
   {
     width: 40,
     shapes: [
-      round(20, -20),
-      path([
-        [40, -40],
-        [40, 0],
-      ]),
-    ],
-  },
-  {
-    width: 40,
-    shapes: [
-      round(20, -20),
-      path([
-        [40, -64],
-        [40, 0],
-      ]),
-    ],
-  },
-  {
-    width: 0,
-    shapes: [
-      path([
-        [0, -40],
-        [0, 0],
-      ]),
-      path([
-        [0, -61],
-        [0, -59],
-      ]),
-    ],
-  },
-  {
-    width: 40,
-    shapes: [
-      path([
-        [0, -40],
-        [0, 0],
-      ]),
+      stem(0, -40),
       path([
         [0, -20, [0, 0], [0, -11]],
         [20, -40, [-11, 0], [11, 0]],
@@ -71,7 +43,7 @@ const LETTERS = [
   {
     width: 40,
     shapes: [
-      round(20, -20),
+      BOWL,
       path([
         [40, -40],
         [40, 6, [0, 0], [0, 11]],

@@ -59,7 +59,7 @@ export function morphingPath(keys, closed = false) {
   return { ty: 'sh', ks: keyed(keys.map(([t, points]) => [t, pathData(points, closed)])) };
 }
 
-export function ellipse([x, y], [width, height] = [0, 0]) {
+export function ellipse([x, y], [width, height]) {
   return { ty: 'el', d: 1, p: still([x, y]), s: still([width, height]) };
 }
 
@@ -67,24 +67,17 @@ export function fill(hex) {
   return { ty: 'fl', c: still(rgb(hex)), o: still(100), r: 1 };
 }
 
-/** A stroke with round caps and joins; `width` may be a keyed property. */
+/** A stroke with round caps and joins. */
 export function stroke(hex, width) {
-  return {
-    ty: 'st',
-    c: still(rgb(hex)),
-    o: still(100),
-    w: typeof width === 'number' ? still(width) : width,
-    lc: 2,
-    lj: 2,
-  };
+  return { ty: 'st', c: still(rgb(hex)), o: still(100), w: still(width), lc: 2, lj: 2 };
 }
 
 /** Transform values shared by groups and layers; each may be a plain value or keyed. */
-function transformOf({ position = [0, 0], anchor = [0, 0], scale = [100, 100], opacity = 100 }) {
+function transformOf({ position = [0, 0], scale = [100, 100], opacity = 100 }) {
   const property = (value) => (value.a === 1 ? value : still(value));
   return {
     p: property(position),
-    a: property(anchor),
+    a: still([0, 0]),
     s: property(scale),
     r: still(0),
     o: property(opacity),

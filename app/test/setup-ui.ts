@@ -1,1 +1,17 @@
 // Mocks for the screen tests: native modules that have no JavaScript side under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The animation player draws natively; a plain view stands in for it.
+jest.mock('lottie-react-native', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View };
+});
+
+// Screens reach push messaging through our interface; tests drive a fake of it.
+jest.mock('../src/platform/push', () => {
+  const { FakePush } = require('./fake_push');
+  return { push: new FakePush() };
+});

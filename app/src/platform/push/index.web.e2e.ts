@@ -1,0 +1,30 @@
+import type { PushMessage, PushMessaging } from './types';
+
+/**
+ * Browser-test build only: like the plain browser build, but a test can deliver a foreground
+ * message with `window.__deliverPush({ title, body })`.
+ */
+const foregroundListeners = new Set<(message: PushMessage) => void>();
+
+declare global {
+  interface Window {
+    __deliverPush?: (notification: { title?: string; body?: string }) => void;
+  }
+}
+
+window.__deliverPush = (notification) => {
+  foregroundListeners.forEach((listener) => listener({ notification }));
+};
+
+export const push: PushMessaging = {
+  initialize: async () => undefined,
+  getToken: async () => undefined,
+  getInitialMessage: async () => null,
+  onForegroundMessage: (listener) => {
+    foregroundListeners.add(listener);
+    return () => foregroundListeners.delete(listener);
+  },
+  onMessageOpenedApp: () => () => undefined,
+  onTokenRefresh: () => () => undefined,
+  subscribeToTopic: async () => undefined,
+};

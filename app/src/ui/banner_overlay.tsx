@@ -1,0 +1,55 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { diagonalGradient } from './gradient';
+import { palette } from './theme';
+import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
+
+export const BANNER_MS = 8000;
+
+interface Banner extends TimedItem {
+  readonly title: string;
+  readonly body: string;
+}
+
+const banners = new TimedQueue<Banner>();
+
+/** Shows an in-app notification banner over whatever screen is up; a newer one takes its place. */
+export function showBanner(title: string, body: string): void {
+  banners.replace({ title, body, durationMs: BANNER_MS });
+}
+
+export function BannerHost() {
+  const banner = useQueuedItem(banners);
+  const insets = useSafeAreaInsets();
+  if (banner === undefined) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 15 }]}>
+      <View testID="push-banner" style={[styles.card, diagonalGradient('#ffe29f', '#ffa99f')]}>
+        <Image source={require('../../assets/app_icon_logo.png')} style={styles.logo} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{banner.title}</Text>
+          <Text style={styles.body}>{banner.body}</Text>
+        </View>
+        <IconButton icon="close" accessibilityLabel="Close" onPress={() => banners.dismiss()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 6, right: 6 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 6,
+    paddingLeft: 12,
+    paddingVertical: 8,
+    elevation: 4,
+    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+  },
+  logo: { width: 40, height: 40, borderRadius: 20 },
+  texts: { flex: 1, marginHorizontal: 12 },
+  title: { fontSize: 15, fontWeight: '500' },
+  body: { color: palette.black, fontWeight: '500' },
+});

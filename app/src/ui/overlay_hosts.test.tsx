@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BANNER_MS, BannerHost, showBanner } from './banner_overlay';
+import { SNACK_BAR_MS, SnackBarHost, showSnackBar } from './snack_bar';
+import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastHost, toast } from './toast';
+
+async function renderHosts() {
+  await render(
+    <SafeAreaProvider>
+      <PaperProvider>
+        <BannerHost />
+        <SnackBarHost />
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+async function advance(milliseconds: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(milliseconds);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('toasts', () => {
+  test('a short and a long toast follow each other, each for its own time', async () => {
+    await renderHosts();
+    await act(async () => {
+      toast.short('First');
+      toast.long('Second');
+    });
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    expect(screen.queryByText('Second')).toBeNull();
+
+    await advance(SHORT_TOAST_MS);
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+
+    await advance(LONG_TOAST_MS - 1);
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    await advance(1);
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+});
+
+describe('snack bars', () => {
+  test.each([
+    ['a success', 'success' as const, SNACK_BAR_MS.standard],
+    ['an error', 'error' as const, SNACK_BAR_MS.brief],
+    ['a pending payment', 'plain' as const, SNACK_BAR_MS.pendingPayment],
+  ])('%s snack bar stays for its duration', async (_case, tone, duration) => {
+    await renderHosts();
+    await act(async () => showSnackBar('Order placed', tone, duration));
+    expect(screen.getByText('Order placed')).toBeOnTheScreen();
+
+    await advance(duration - 1);
+    expect(screen.getByText('Order placed')).toBeOnTheScreen();
+    await advance(1000);
+    expect(screen.queryByText('Order placed')).toBeNull();
+  });
+});
+
+describe('push banners', () => {
+  test('a banner shows its title and body for 8 seconds', async () => {
+    await renderHosts();
+    await act(async () => showBanner('Big sale', 'Credits at half price'));
+    expect(screen.getByText('Big sale')).toBeOnTheScreen();
+    expect(screen.getByText('Credits at half price')).toBeOnTheScreen();
+
+    await advance(BANNER_MS - 1);
+    expect(screen.getByTestId('push-banner')).toBeOnTheScreen();
+    await advance(1);
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+  });
+
+  test('the close button dismisses the banner at once', async () => {
+    await renderHosts();
+    await act(async () => showBanner('Hello', 'World'));
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+  });
+
+  test('a newer banner takes the place of the one shown, with a fresh 8 seconds', async () => {
+    await renderHosts();
+    await act(async () => showBanner('Old', 'one'));
+    await advance(BANNER_MS - 1000);
+    await act(async () => showBanner('New', 'one'));
+    expect(screen.queryByText('Old')).toBeNull();
+
+    await advance(BANNER_MS - 1);
+    expect(screen.getByText('New')).toBeOnTheScreen();
+    await advance(1);
+    expect(screen.queryByText('New')).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+import { useRef } from 'react';
+import { Snackbar } from 'react-native-paper';
+import { palette } from './theme';
+import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
+
+export type SnackBarTone = 'success' | 'error' | 'plain';
+
+/** How long a snack bar stays, by the kind of news it carries. */
+export const SNACK_BAR_MS = { standard: 4000, brief: 2000, pendingPayment: 60000 } as const;
+
+interface SnackBarMessage extends TimedItem {
+  readonly text: string;
+  readonly tone: SnackBarTone;
+}
+
+const toneColours: Record<SnackBarTone, string | undefined> = {
+  success: palette.green,
+  error: palette.red,
+  plain: undefined,
+};
+
+const snackBars = new TimedQueue<SnackBarMessage>();
+
+export function showSnackBar(
+  text: string,
+  tone: SnackBarTone = 'plain',
+  durationMs: number = SNACK_BAR_MS.standard,
+): void {
+  snackBars.show({ text, tone, durationMs });
+}
+
+export function SnackBarHost() {
+  const shown = useQueuedItem(snackBars);
+  // The last message stays in the bar while it slides away.
+  const last = useRef<SnackBarMessage | undefined>(undefined);
+  if (shown !== undefined) last.current = shown;
+  const message = last.current;
+  return (
+    <Snackbar
+      visible={shown !== undefined}
+      onDismiss={() => snackBars.dismiss()}
+      duration={Number.POSITIVE_INFINITY}
+      style={message && { backgroundColor: toneColours[message.tone] }}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { palette } from './theme';
+import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
+
+export const SHORT_TOAST_MS = 2000;
+export const LONG_TOAST_MS = 3500;
+
+interface Toast extends TimedItem {
+  readonly text: string;
+  readonly background: string;
+}
+
+const toasts = new TimedQueue<Toast>();
+
+/** Brief notices near the bottom of the screen, one after another, on every platform. */
+export const toast = {
+  short(text: string, background: string = palette.darkTranslucent): void {
+    toasts.show({ text, background, durationMs: SHORT_TOAST_MS });
+  },
+  long(text: string, background: string = palette.darkTranslucent): void {
+    toasts.show({ text, background, durationMs: LONG_TOAST_MS });
+  },
+};
+
+export function ToastHost() {
+  const shown = useQueuedItem(toasts);
+  if (shown === undefined) return null;
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      <View accessibilityRole="alert" style={[styles.toast, { backgroundColor: shown.background }]}>
+        <Text style={styles.text}>{shown.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 24, right: 24, bottom: 72, alignItems: 'center' },
+  toast: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
+  text: { color: palette.white, fontSize: 14, textAlign: 'center' },
+});

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SavedDetail } from '../model/SavedDetail';
-import { ObjectBox } from './object_helper';
+import { saveAndListAfterRestart } from './object_helper.fixture';
 
 const mockDocuments = mkdtempSync(join(tmpdir(), 'documents-'));
 
@@ -18,18 +18,10 @@ jest.mock('expo-file-system', () => ({
 
 afterAll(() => rmSync(mockDocuments, { recursive: true, force: true }));
 
-test('opens the store in "obx-example" inside the documents directory', async () => {
-  const objectbox = await ObjectBox.create();
-  const box = objectbox.store.box(SavedDetail);
-  await box.put(new SavedDetail({ resultType: 'Caption', resultData: 'Golden hour' }));
-  await objectbox.store.close();
+test('keeps saved texts in "obx-example" inside the documents directory', async () => {
+  const text = new SavedDetail({ resultType: 'Caption', resultData: 'Golden hour' });
 
+  expect(await saveAndListAfterRestart(text)).toEqual([text]);
+  expect(text.id).toBe(1);
   expect(existsSync(join(mockDocuments, 'obx-example', 'objects.sqlite'))).toBe(true);
-  const reopened = await ObjectBox.create();
-  const query = reopened.store.box(SavedDetail).query({ resultType: 'Caption' });
-  expect(await query.find()).toEqual([
-    new SavedDetail({ id: 1, resultType: 'Caption', resultData: 'Golden hour' }),
-  ]);
-  query.close();
-  await reopened.store.close();
 });

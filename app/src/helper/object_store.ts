@@ -39,8 +39,8 @@ export class Store {
   close(): Promise<void> {
     return this.run(async () => {
       this.isOpen = false;
-      openDirectories.delete(this.directory);
       await this.database.closeAsync();
+      openDirectories.delete(this.directory);
     });
   }
 

@@ -76,7 +76,8 @@ function toStoredValue(key: PrefKey, value: string | number, type: number): Stor
     return { kind: 'integer', value };
   }
   const wanted = describeKind(type === TEXT_TYPE ? 'text' : 'integer');
-  throw new TypeError(`"${key}" is written as ${wanted}; ${JSON.stringify(value)} is not one.`);
+  const given = typeof value === 'string' ? JSON.stringify(value) : String(value);
+  throw new TypeError(`"${key}" is written as ${wanted}; ${given} is not one.`);
 }
 
 /** The stored value of the key, refused when it was written as the other kind. */

@@ -33,12 +33,9 @@ describe('expo-sqlite over better-sqlite3', () => {
     ['@ names', 'VALUES (@id, @name)', [{ '@id': 1, '@name': 'one' }]],
   ])('binds %s', async (_name, values, params) => {
     const insert = database.runAsync as (sql: string, ...params: unknown[]) => Promise<unknown>;
-    expect(await insert.call(database, `INSERT INTO item (id, name) ${values}`, ...params)).toEqual(
-      {
-        lastInsertRowId: 1,
-        changes: 1,
-      },
-    );
+    const result = await insert.call(database, `INSERT INTO item (id, name) ${values}`, ...params);
+
+    expect(result).toEqual({ lastInsertRowId: 1, changes: 1 });
     expect(await database.getAllAsync('SELECT id, name FROM item')).toEqual([
       { id: 1, name: 'one' },
     ]);

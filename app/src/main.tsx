@@ -1,10 +1,86 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { debugLog } from './debug';
+import { AuthRepository } from './api/AuthRepository';
+import { ApiCubit } from './cubit/api_cubit';
+import { CubitProvider } from './cubit/provider';
+import { ObjectBox } from './helper/object_helper';
+import { SharedPrefs } from './helper/shared_prefs';
+import { setObjectbox } from './objectbox';
+import { ads } from './platform/ads';
+import { push } from './platform/push';
+import { AppNavigator } from './routes';
+import { BannerHost } from './ui/banner_overlay';
+import { SnackBarHost } from './ui/snack_bar';
+import { appTheme, fontAssets } from './ui/theme';
+import { ToastHost } from './ui/toast';
 
-function MyApp() {
-  return <Text>Quorvane &amp; Followers</Text>;
+/** The start-up steps, in order; the root is shown once they are done. */
+export async function startUp(): Promise<void> {
+  // Without its font the app still works, in the platform's own typeface.
+  const fonts = Font.loadAsync(fontAssets).catch(debugLog);
+  // Without push messaging the app still works: no banners, and no token to send.
+  await push.initialize().catch(debugLog);
+  ads.initialize().catch(debugLog);
+  setObjectbox(await ObjectBox.create());
+  await new SharedPrefs().init();
+  await fonts;
+}
+
+export function MyApp({
+  createApiCubit = () => new ApiCubit(new AuthRepository()),
+}: {
+  createApiCubit?: () => ApiCubit;
+}) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <CubitProvider create={createApiCubit}>
+          <AppNavigator />
+        </CubitProvider>
+        <BannerHost />
+        <SnackBarHost />
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type StartUp = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
+
+function StartUpGate({ started }: { started: Promise<void> }) {
+  const [startUpState, setStartUpState] = useState<StartUp>({ phase: 'starting' });
+  useEffect(() => {
+    started.then(
+      () => setStartUpState({ phase: 'ready' }),
+      (error: unknown) =>
+        setStartUpState({
+          phase: 'failed',
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+  }, [started]);
+  if (startUpState.phase === 'ready') return <MyApp />;
+  if (startUpState.phase === 'starting') return null;
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText}>{`The app could not start: ${startUpState.message}`}</Text>
+    </View>
+  );
 }
 
 export async function main(): Promise<void> {
-  registerRootComponent(MyApp);
+  // The platform needs the root registered at once; it shows the app when start-up is done.
+  const started = startUp();
+  registerRootComponent(() => <StartUpGate started={started} />);
+  await started.catch(debugLog);
 }
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { textAlign: 'center' },
+});

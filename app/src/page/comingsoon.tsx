@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { palette } from '../ui/theme';
+import { useAppNavigation } from './navigation';
+
+/** Stands in for a feature whose screen is still being built, so every entry leads somewhere. */
+export function ComingSoonPage({ feature, detail }: { feature: string; detail?: string }) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        <Appbar.Content title={feature} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text variant="titleMedium">{feature} is coming soon.</Text>
+        {detail !== undefined && <Text style={styles.detail}>{detail}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  bar: { backgroundColor: palette.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  detail: { marginTop: 12, color: palette.darkGrey, textAlign: 'center' },
+});

@@ -1,0 +1,287 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, FAB, Icon, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { debugLog } from '../debug';
+import { config } from '../config';
+import { GlobalData } from '../helper/GolbalData';
+import { AppBarCont, type AppBarContHandle } from '../ui/app_bar_cont';
+import { useProgressDialog } from '../ui/progress_dialog';
+import { palette } from '../ui/theme';
+import { toast } from '../ui/toast';
+import { useAppNavigation, type RootStackParamList } from './navigation';
+
+/** 0 likes for a post, 1 followers for a profile, 2 views and likes for a reel. */
+export type OrderKind = 0 | 1 | 2;
+
+const ORDER_PAGE_HEADINGS: Record<OrderKind, string> = {
+  0: 'Like Promotion',
+  1: 'Fan Promotion',
+  2: 'Reel Promotion',
+};
+
+const ORDER_DIALOGS: Record<OrderKind, { title: string; hint: string | undefined }> = {
+  0: { title: 'Post Url', hint: undefined },
+  1: { title: 'Username', hint: 'Ex:mike' },
+  2: { title: 'Reel Url', hint: undefined },
+};
+
+const SERVICE_CARDS: readonly { title: string; subtitle: string; icon: string; kind: OrderKind }[] =
+  [
+    {
+      title: 'Post Promotion',
+      subtitle: 'Organically promote your post',
+      icon: 'image',
+      kind: 0,
+    },
+    {
+      title: 'Fan Promotion',
+      subtitle: 'Organically grow your account reach',
+      icon: 'account',
+      kind: 1,
+    },
+    {
+      title: 'Reel Promotion',
+      subtitle: 'Get more viewers organically',
+      icon: 'video',
+      kind: 2,
+    },
+  ];
+
+const URI_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const BROKEN_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+
+/** An absolute URI: one with a scheme and without a fragment. */
+export function isAbsoluteUri(text: string): boolean {
+  const link = text.trim();
+  return URI_SCHEME.test(link) && !link.includes('#') && !BROKEN_ESCAPE.test(link);
+}
+
+export function orderLink(typed: string, kind: OrderKind): string {
+  return kind === 1 ? config.profileUrlBase + typed : typed;
+}
+
+function EntryCard({
+  title,
+  subtitle,
+  icon,
+  onPress,
+}: {
+  title: string;
+  subtitle: string;
+  icon: string;
+  onPress: () => void;
+}) {
+  return (
+    <Card style={styles.card} onPress={onPress} accessibilityLabel={title}>
+      <View style={styles.cardRow}>
+        <Icon source={icon} size={28} color={palette.blue} />
+        <View style={styles.cardTexts}>
+          <Text style={styles.cardTitle}>{title}</Text>
+          <Text style={styles.cardSubtitle}>{subtitle}</Text>
+        </View>
+        <Icon source="chevron-right" size={24} />
+      </View>
+    </Card>
+  );
+}
+
+export function Mainpage() {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const bar = useRef<AppBarContHandle>(null);
+  const { progress, view: progressView } = useProgressDialog();
+  const [typed, setTyped] = useState('');
+  const [dialogKind, setDialogKind] = useState<OrderKind | undefined>(undefined);
+  const fullMenu = GlobalData.MN_SHOW === 0;
+
+  useEffect(() => {
+    if (GlobalData.UPDATE_MODE === 2) navigation.push('AppUpdateInfoDiag');
+  }, [navigation]);
+
+  const setCredits = () => {
+    if (bar.current) void bar.current.setCredits();
+    else debugLog('null');
+  };
+
+  const open = (params: RootStackParamList['ComingSoon'], refreshOnReturn: boolean) => {
+    navigation.push('ComingSoon', params);
+    if (!refreshOnReturn) return;
+    const stopListening = navigation.addListener('focus', () => {
+      stopListening();
+      setCredits();
+    });
+  };
+
+  const fetchValue = (link: string, kind: OrderKind) => {
+    progress.show(null, palette.red);
+    const valid = isAbsoluteUri(link);
+    progress.hide();
+    if (valid) open({ feature: ORDER_PAGE_HEADINGS[kind], detail: link }, true);
+    else toast.short('Not valid Data');
+  };
+
+  const submitOrder = (kind: OrderKind) => {
+    const text = typed;
+    setTyped('');
+    setDialogKind(undefined);
+    fetchValue(orderLink(text, kind), kind);
+  };
+
+  const getToolsWidget = (title: string, subtitle: string, icon: string) => (
+    <EntryCard
+      key={title}
+      title={title}
+      subtitle={subtitle}
+      icon={icon}
+      onPress={() => open({ feature: title }, true)}
+    />
+  );
+
+  const dialog = dialogKind === undefined ? undefined : ORDER_DIALOGS[dialogKind];
+
+  return (
+    <View style={styles.screen}>
+      <AppBarCont ref={bar} />
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 160 }]}>
+        <Text style={styles.header}>Go With</Text>
+        {fullMenu &&
+          SERVICE_CARDS.map((card) => (
+            <EntryCard
+              key={card.title}
+              title={card.title}
+              subtitle={card.subtitle}
+              icon={card.icon}
+              onPress={() => setDialogKind(card.kind)}
+            />
+          ))}
+        {GlobalData.CAPT_COST !== 0 &&
+          getToolsWidget('Caption Maker', 'Custom Creative & Unique captions ', 'text-box-outline')}
+        {GlobalData.TAGS_COST !== 0 &&
+          getToolsWidget('Hashtag Generator', 'Get trending hashstags for your post', 'pound')}
+        {GlobalData.PRE_SERVICE.length > 0 && (
+          <EntryCard
+            title="Premium Services"
+            subtitle="Exclusive services for you"
+            icon="star"
+            onPress={() => open({ feature: 'Premium Services' }, true)}
+          />
+        )}
+      </ScrollView>
+
+      {fullMenu && (
+        <FAB
+          style={[styles.historyButton, { bottom: insets.bottom + 16 }]}
+          color={palette.black}
+          icon={({ size }) => (
+            <Image
+              source={require('../../assets/order_his.png')}
+              style={{ width: 28, height: size }}
+              resizeMode="contain"
+            />
+          )}
+          label="Order History"
+          onPress={() => open({ feature: 'Order History' }, false)}
+        />
+      )}
+      <FAB
+        style={[styles.roundButton, { bottom: insets.bottom + 88 }]}
+        icon="cog"
+        color={palette.white}
+        accessibilityLabel="Settings"
+        onPress={() => open({ feature: 'Settings' }, false)}
+      />
+      <FAB
+        style={[styles.roundButton, { bottom: insets.bottom + 16 }]}
+        icon="cart"
+        color={palette.white}
+        accessibilityLabel={fullMenu ? 'Store' : 'Free Credits'}
+        onPress={() => open({ feature: fullMenu ? 'Store' : 'Free Credits' }, true)}
+      />
+
+      <Dialog
+        visible={dialog !== undefined}
+        onDismiss={() => setDialogKind(undefined)}
+        style={styles.dialog}
+      >
+        {dialog && dialogKind !== undefined && (
+          <View style={styles.dialogBody}>
+            <Text style={styles.dialogTitle}>{dialog.title}</Text>
+            <TextInput
+              mode="outlined"
+              value={typed}
+              onChangeText={setTyped}
+              placeholder={dialog.hint}
+              outlineStyle={styles.inputOutline}
+              autoCapitalize="none"
+              autoCorrect={false}
+              dense
+              right={
+                <TextInput.Icon
+                  icon="close"
+                  accessibilityLabel="Clear"
+                  onPress={() => setTyped('')}
+                />
+              }
+            />
+            <Text style={styles.note}>
+              ** Your url may show invalid due to post from private account, removed or restricted
+              post/account, wrong username.
+            </Text>
+            <View style={styles.dialogButtons}>
+              <Button
+                mode="contained"
+                buttonColor={palette.red}
+                textColor={palette.white}
+                style={styles.dialogButton}
+                onPress={() => setDialogKind(undefined)}
+              >
+                {'Cancel'.toUpperCase()}
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={palette.blue}
+                textColor={palette.white}
+                style={styles.dialogButton}
+                onPress={() => submitOrder(dialogKind)}
+              >
+                {'Submit'.toUpperCase()}
+              </Button>
+            </View>
+          </View>
+        )}
+      </Dialog>
+      {progressView}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f6f8' },
+  list: { padding: 16 },
+  header: { fontSize: 16, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  card: { marginBottom: 12, backgroundColor: palette.white },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  cardTexts: { flex: 1, marginHorizontal: 16 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16 },
+  cardSubtitle: { fontSize: 13, marginTop: 2 },
+  historyButton: { position: 'absolute', left: 16, backgroundColor: palette.white },
+  roundButton: {
+    position: 'absolute',
+    right: 16,
+    borderRadius: 28,
+    backgroundColor: palette.blue,
+  },
+  dialog: { borderRadius: 20, height: 250 },
+  dialogBody: {
+    flex: 1,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    justifyContent: 'space-between',
+  },
+  dialogTitle: { fontWeight: 'bold', fontSize: 16 },
+  inputOutline: { borderRadius: 30 },
+  note: { color: palette.red, fontSize: 12 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  dialogButton: { borderRadius: 8 },
+});

@@ -1,0 +1,186 @@
+import Constants from 'expo-constants';
+import * as Application from 'expo-application';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { debugLog } from '../debug';
+import { ApiCubit } from '../cubit/api_cubit';
+import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../cubit/api_state';
+import { useCubit, useCubitListener } from '../cubit/provider';
+import { AppReqEncrypt } from '../encryption/AppReqEncrypt';
+import { deviceCountryCode } from '../helper/country_code';
+import { obtainDeviceId } from '../helper/device_id';
+import { GlobalData } from '../helper/GolbalData';
+import { SharedPrefs } from '../helper/shared_prefs';
+import { User } from '../model/User';
+import { push } from '../platform/push';
+import { LoopingAnimation } from '../ui/animation';
+import { showBanner } from '../ui/banner_overlay';
+import { diagonalGradient } from '../ui/gradient';
+import { palette } from '../ui/theme';
+import { toast } from '../ui/toast';
+import { useAppNavigation, type RouteName } from './navigation';
+import { ForcedUpdateNotice } from './updateinfo';
+import { wait } from './wait';
+
+export const PUSH_TOPIC = 'all_user_2';
+export const SEND_DELAY_MS = 1000;
+/** Half a millisecond: the timer rounds it to the shortest wait it has. */
+export const NAVIGATE_DELAY_MS = 0.5;
+
+export const splashGradient = diagonalGradient('#d7f5e9', '#f1e4ff');
+
+function appVersionName(): string {
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
+}
+
+export function showNotification(title: string, body: string): void {
+  showBanner(title, body);
+}
+
+export function subsTopic(): void {
+  push.subscribeToTopic(PUSH_TOPIC).catch(debugLog);
+}
+
+function storeToken(token: string | undefined): void {
+  if (token) GlobalData.FIRE_TOKEN = token;
+}
+
+// The push listeners stay for the whole run, on every screen, and are set up once.
+let pushListening = false;
+
+/** The push set-up after the first frame; gives the app's version name, read on the way. */
+async function firstFrameWork(): Promise<string> {
+  push
+    .getToken()
+    .then((token) => {
+      if (!token) return;
+      storeToken(token);
+      subsTopic();
+    })
+    .catch(debugLog);
+  push.getInitialMessage().catch(debugLog);
+  const versionName = appVersionName();
+  if (!pushListening) {
+    pushListening = true;
+    push.onForegroundMessage(({ notification }) => {
+      if (notification) showNotification(notification.title ?? '', notification.body ?? '');
+    });
+    push.onMessageOpenedApp(() => undefined);
+    push.onTokenRefresh(storeToken);
+  }
+  push.getInitialMessage().catch(debugLog);
+  return versionName;
+}
+
+async function currentPushToken(): Promise<void> {
+  try {
+    storeToken(await push.getToken());
+  } catch (error) {
+    debugLog(error);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function nextRoute(username: string): RouteName {
+  if (username !== '') return '/mainpage';
+  return GlobalData.MN_SHOW !== 0 ? '/fillup' : '/walkthrough';
+}
+
+export function SplashPage() {
+  const api = useCubit(ApiCubit);
+  const navigation = useAppNavigation();
+  const onScreen = useRef(true);
+  const [forcedUpdate, setForcedUpdate] = useState(false);
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const getUserStatus = useCallback(
+    async (versionName: string) => {
+      const prefs = new SharedPrefs();
+      await prefs.addToSF('use_ver_name', versionName, 1);
+      const deviceId = await obtainDeviceId();
+      await currentPushToken();
+      const request = new AppReqEncrypt();
+      request.AddToList('v_code', versionName);
+      request.AddToList('device_id', deviceId);
+      request.AddToList('c_code', deviceCountryCode());
+      request.AddToList('device_info', 'f');
+      request.AddToList('is_emu', '0');
+      request.AddToList('fire_token', GlobalData.FIRE_TOKEN);
+      request.AddToList('ref_data', 'f');
+      await wait(SEND_DELAY_MS);
+      if (onScreen.current) void api.fetchUserApi(request.GetData());
+    },
+    [api],
+  );
+
+  useEffect(() => {
+    firstFrameWork()
+      .then(getUserStatus)
+      .catch((error: unknown) => toast.short(describe(error)));
+  }, [getUserStatus]);
+
+  const readStartupAnswer = useCallback(
+    async (data: string) => {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(data);
+      } catch {
+        toast.long(STARTUP_UNREADABLE, palette.red);
+        return;
+      }
+      if ((decoded as { response_status?: unknown } | null)?.response_status !== 1) {
+        toast.long('Something Wrong');
+        return;
+      }
+      try {
+        const { responseData } = User.fromJson(decoded);
+        const prefs = new SharedPrefs();
+        await prefs.addToSF('app_usr_code', responseData.uId, 1);
+        await prefs.addToSF('app_lcredits', responseData.lCons, 0);
+        await prefs.addToSF('app_fcredits', responseData.fCons, 0);
+        GlobalData.setFromStartup(responseData);
+      } catch (error) {
+        debugLog(error);
+        toast.long(STARTUP_UNREADABLE, palette.red);
+        return;
+      }
+      if (GlobalData.UPDATE_MODE === 1) {
+        setForcedUpdate(true);
+        return;
+      }
+      const username = (await new SharedPrefs().getStringToSF('select_username')) ?? '';
+      await wait(NAVIGATE_DELAY_MS);
+      if (onScreen.current) navigation.replace(nextRoute(username));
+    },
+    [navigation],
+  );
+
+  useCubitListener(api, (state: ApiState) => {
+    if (state instanceof ApiErrorState) toast.short(state.message);
+    else if (state instanceof ApiDataNotValid)
+      toast.long('Network Failure/ retry once', palette.red);
+    else if (state instanceof ApiData) void readStartupAnswer(state.data);
+  });
+
+  return (
+    <View style={[styles.screen, splashGradient]} testID="splash">
+      <LoopingAnimation source={require('../../assets/loadingtext.json')} width={250} />
+      {forcedUpdate && <ForcedUpdateNotice />}
+    </View>
+  );
+}
+
+const STARTUP_UNREADABLE = 'Something wrong/ retry once or contact our support';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

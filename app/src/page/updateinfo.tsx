@@ -1,0 +1,104 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { GlobalData } from '../helper/GolbalData';
+import { diagonalGradient } from '../ui/gradient';
+import { palette } from '../ui/theme';
+import { useAppNavigation } from './navigation';
+
+async function openUpdateLink(): Promise<void> {
+  if (GlobalData.UPDATE_LINK !== '') await GlobalData.comnLunch(GlobalData.UPDATE_LINK);
+}
+
+/** The notice that stops the app at start until the user updates it: it cannot be closed. */
+export function ForcedUpdateNotice() {
+  return (
+    <Dialog visible dismissable={false}>
+      <Dialog.Title>Notice</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{GlobalData.UPDATE_TEXT}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="contained"
+          icon="arrow-right"
+          contentStyle={styles.forwardIcon}
+          buttonColor={palette.red}
+          textColor={palette.white}
+          style={styles.forcedButton}
+          onPress={() => void openUpdateLink()}
+        >
+          Continue
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The optional notice, a full-screen page over the main page. */
+export function AppUpdateInfoDiag() {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.page,
+        diagonalGradient('#43a047', '#1de9b6'),
+        { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
+      ]}
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../assets/app_icon_logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+        />
+        <Text style={styles.heading}>App update required!</Text>
+        <Text style={styles.line}>We&apos;ve made few changes for better experience</Text>
+        <Text style={styles.message}>{GlobalData.UPDATE_TEXT}</Text>
+      </ScrollView>
+      <Button
+        mode="contained"
+        buttonColor={palette.white}
+        textColor={palette.black}
+        labelStyle={styles.buttonLabel}
+        style={styles.button}
+        onPress={async () => {
+          await openUpdateLink();
+          navigation.goBack();
+        }}
+      >
+        Continue
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={palette.white}
+        labelStyle={styles.buttonLabel}
+        style={styles.button}
+        onPress={() => navigation.goBack()}
+      >
+        Remind Me Later
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  forwardIcon: { flexDirection: 'row-reverse' },
+  forcedButton: { borderRadius: 4 },
+  page: { flex: 1, paddingHorizontal: 24 },
+  content: { alignItems: 'center' },
+  logo: { width: 100, height: 100 },
+  heading: { color: palette.white, fontSize: 20, fontWeight: '600', marginTop: 24 },
+  line: { color: palette.white, fontSize: 14, fontWeight: '600', marginTop: 8 },
+  message: {
+    color: palette.white,
+    fontSize: 14,
+    fontWeight: '500',
+    marginTop: 24,
+    alignSelf: 'stretch',
+    textAlign: 'left',
+  },
+  button: { marginTop: 12, borderRadius: 8 },
+  buttonLabel: { fontSize: 16 },
+});

@@ -1,0 +1,121 @@
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useMemo, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { AuthRepository } from './api/AuthRepository';
+import { CubitProvider } from './cubit/provider';
+import { PaymentCubit } from './cubit/payment_cubit';
+import { ComingSoonPage } from './page/comingsoon';
+import { Fillupinfo } from './page/fillupinfo';
+import { Mainpage } from './page/mainpage';
+import {
+  isRouteName,
+  ROUTE_NAMES,
+  type RootStackParamList,
+  type RouteName,
+} from './page/navigation';
+import { NoRoutePage } from './page/noroute';
+import { SplashPage } from './page/splashpage';
+import { AppUpdateInfoDiag } from './page/updateinfo';
+import { Walkthroughflow } from './page/walkthroughflow';
+
+export const APP_TITLE = 'Quorvane & Followers';
+
+function FeedRoute() {
+  return (
+    <CubitProvider create={() => new PaymentCubit(new AuthRepository())}>
+      <ComingSoonPage feature="Store" />
+    </CubitProvider>
+  );
+}
+
+function HashtagRoute() {
+  return <ComingSoonPage feature="Hashtags" />;
+}
+
+const NAMED_SCREENS: Record<RouteName, ComponentType> = {
+  '/walkthrough': Walkthroughflow,
+  '/splash': SplashPage,
+  '/fillup': Fillupinfo,
+  '/mainpage': Mainpage,
+  '/feed': FeedRoute,
+  '/hashtag': HashtagRoute,
+};
+
+export const Routes = {
+  /** The screen for a route name, compared exactly; any other name gets the fallback page. */
+  generateRoute(name: string): ComponentType {
+    if (isRouteName(name)) return NAMED_SCREENS[name];
+    return function UnknownRoute() {
+      return <NoRoutePage name={name} />;
+    };
+  },
+};
+
+/** A path that names no route, opened in the browser. */
+function NotFoundScreen({ route }: NativeStackScreenProps<RootStackParamList, 'NotFound'>) {
+  const Screen = useMemo(() => Routes.generateRoute(route.params.name), [route.params.name]);
+  return <Screen />;
+}
+
+function ComingSoonScreen({ route }: NativeStackScreenProps<RootStackParamList, 'ComingSoon'>) {
+  return <ComingSoonPage feature={route.params.feature} detail={route.params.detail} />;
+}
+
+type RootState = NavigationState | PartialState<NavigationState>;
+
+/** The path of the top-most screen that has a route name, or the unknown path shown. */
+function pathOf(state: RootState): string {
+  const routes = state.routes;
+  for (let index = routes.length - 1; index >= 0; index -= 1) {
+    const route = routes[index];
+    if (route === undefined) continue;
+    if (isRouteName(route.name)) return route.name;
+    if (route.name === 'NotFound') return (route.params as { name: string }).name;
+  }
+  return '/';
+}
+
+// In the browser the route names are the paths. Every screen needs the start-up record, so a
+// fresh page load on any known path starts at the splash; an unknown path gets the fallback.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: (path) => {
+    const name = path.split(/[?#]/)[0] ?? '';
+    if (name === '' || name === '/' || isRouteName(name)) return undefined;
+    return { routes: [{ name: 'NotFound', params: { name } }] };
+  },
+  getPathFromState: pathOf,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function AppNavigator() {
+  return (
+    <NavigationContainer
+      linking={Platform.OS === 'web' ? linking : undefined}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} component={Routes.generateRoute(name)} />
+        ))}
+        <Stack.Screen name="NotFound" component={NotFoundScreen} />
+        <Stack.Screen name="ComingSoon" component={ComingSoonScreen} />
+        <Stack.Screen
+          name="AppUpdateInfoDiag"
+          component={AppUpdateInfoDiag}
+          options={{ animation: 'slide_from_bottom' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

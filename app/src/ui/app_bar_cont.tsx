@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { ApiCubit } from '../cubit/api_cubit';
+import { CoinsUpdate } from '../cubit/api_state';
+import { useCubit, useCubitListener } from '../cubit/provider';
+import { SharedPrefs } from '../helper/shared_prefs';
+import { palette } from './theme';
+
+export interface AppBarContHandle {
+  setValue(): Promise<void>;
+  setCredits(): Promise<void>;
+}
+
+interface Shown {
+  readonly name: string;
+  /** The stored number, or the text of the last balance announced since. */
+  readonly balance: string;
+  readonly userCode: string;
+}
+
+async function storedBalance(): Promise<string> {
+  return String((await new SharedPrefs().getIntToSF('app_lcredits')) ?? 0);
+}
+
+/** The main page's top bar: who is signed in, their code and their credit balance. */
+export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
+  const api = useCubit(ApiCubit);
+  const [shown, setShown] = useState<Shown>({ name: '', balance: '0', userCode: '' });
+
+  useCubitListener(api, (state) => {
+    if (state instanceof CoinsUpdate) setShown((current) => ({ ...current, balance: state.data }));
+  });
+
+  const setValue = useCallback(async () => {
+    const prefs = new SharedPrefs();
+    const username = (await prefs.getStringToSF('select_username')) ?? '';
+    const balance = await storedBalance();
+    const userCode = (await prefs.getStringToSF('app_usr_code')) ?? '';
+    setShown({ name: `@${username}`, balance, userCode });
+  }, []);
+  const setCredits = useCallback(async () => {
+    const balance = await storedBalance();
+    setShown((current) => ({ ...current, balance }));
+  }, []);
+  useImperativeHandle(ref, () => ({ setValue, setCredits }), [setValue, setCredits]);
+
+  useEffect(() => {
+    void setValue();
+  }, [setValue]);
+
+  return (
+    <Appbar.Header style={styles.bar}>
+      <Text style={styles.identity} numberOfLines={1}>
+        <Text style={styles.name}>{shown.name}</Text>
+        <Text style={styles.code}>{` (${shown.userCode})`}</Text>
+      </Text>
+      <View style={styles.balance}>
+        <Image source={require('../../assets/coins.png')} style={styles.coin} />
+        <Text style={styles.amount} testID="balance">
+          {shown.balance}
+        </Text>
+      </View>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.white, paddingHorizontal: 16, elevation: 2 },
+  identity: { flex: 1 },
+  name: { color: palette.black, fontSize: 16 },
+  code: { color: palette.blue, fontSize: 12 },
+  balance: { flexDirection: 'row', alignItems: 'center' },
+  coin: { width: 25, height: 25, marginRight: 6 },
+  amount: { color: palette.black, fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,65 @@
+import { ORDINARY_KINDS, type OrdinaryKind } from '../catalogue/catalogue.ts';
+import type { NewOrder } from '../db/orders.ts';
+import type { User } from '../db/users.ts';
+import type { RequestFields } from '../request-fields.ts';
+import { accepted, notEnoughCredits, Refusal, type Answer } from './answer.ts';
+import { balances } from './balances.ts';
+import type { ActionContext } from './context.ts';
+import { knownUser } from './known-user.ts';
+import { checkedLink, checkedUsername } from './order-target.ts';
+import { offerFor } from './quantity.ts';
+
+const UNKNOWN_SERVICE = 'This service is not available. Please restart the app and try again.';
+
+/** `newUserCampaign`: likes for a post, followers for a profile, or views for a reel. */
+export function newUserCampaign(fields: RequestFields, context: ActionContext): Answer {
+  const kind = fields.require('service_type');
+  const orType = fields.require('or_type');
+  const link = fields.require('or_url');
+  const quantity = fields.require('quantity');
+  const user = knownUser(fields, context);
+  const service = isOrdinaryKind(kind)
+    ? context.catalogue.services[kind].find((entry) => entry.or_type === orType)
+    : undefined;
+  if (!service) throw new Refusal(UNKNOWN_SERVICE);
+  const offer = offerFor(service.slabs, quantity);
+  return place(context, user, {
+    service: service.order,
+    pack: `${offer.q} ${service.suff}`,
+    quantity: offer.q,
+    credits: offer.cr,
+    link: checkedLink(link, kind === 'flw' ? 'profile' : 'post'),
+  });
+}
+
+/** `addPremiumCampaign`: a premium service for a username or a link. */
+export function addPremiumCampaign(fields: RequestFields, context: ActionContext): Answer {
+  const code = fields.require('service_type');
+  const content = fields.require('or_content');
+  const quantity = fields.require('quantity');
+  const user = knownUser(fields, context);
+  const service = context.catalogue.premium.find((entry) => entry.order === code);
+  if (!service) throw new Refusal(UNKNOWN_SERVICE);
+  const offer = offerFor(service.slabs, quantity);
+  const link =
+    service.field === 'link'
+      ? checkedLink(content, 'post')
+      : context.catalogue.links.profile_base + checkedUsername(content);
+  return place(context, user, {
+    service: service.order,
+    pack: offer.sp,
+    quantity: offer.q,
+    credits: offer.cr,
+    link,
+  });
+}
+
+function isOrdinaryKind(kind: string): kind is OrdinaryKind {
+  return (ORDINARY_KINDS as readonly string[]).includes(kind);
+}
+
+function place(context: ActionContext, user: User, order: NewOrder): Answer {
+  const result = context.orders.place(user.id, order, context.fulfilmentDelayMs);
+  if (!result.placed) throw notEnoughCredits(order.credits, result.balance);
+  return accepted({ ...balances(result.balance), order_id: String(result.orderId) });
+}

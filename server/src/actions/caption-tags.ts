@@ -1,0 +1,48 @@
+import type { RequestFields } from '../request-fields.ts';
+import { TONES, type Tone, type WritingRequest } from '../writers/caption-writer.ts';
+import { accepted, notEnoughCredits, Refusal, type Answer } from './answer.ts';
+import type { ActionContext } from './context.ts';
+import { knownUser } from './known-user.ts';
+
+/** The app's own limits on the topic field. */
+const MAX_TOPIC_LENGTH = { caption: 200, tags: 100 } as const;
+
+/** `getCaptionTags`: written captions or hashtag sets for a described post, paid in credits. */
+export async function getCaptionTags(
+  fields: RequestFields,
+  context: ActionContext,
+): Promise<Answer> {
+  const postType = fields.require('post_type');
+  const topicText = fields.require('post_topic');
+  const user = knownUser(fields, context);
+  if (postType !== 'caption' && postType !== 'tags') {
+    throw new Refusal('This tool is not available. Please restart the app and try again.');
+  }
+  const cost = context.catalogue.tools[postType === 'caption' ? 'capt' : 'tags'];
+  if (cost === 0) throw new Refusal('This tool is switched off for now.');
+  const topic = topicText.trim();
+  if (topic === '') throw new Refusal('Please describe your post in a few words.');
+  if (topic.length > MAX_TOPIC_LENGTH[postType]) {
+    throw new Refusal(
+      `Please describe your post in at most ${MAX_TOPIC_LENGTH[postType]} characters.`,
+    );
+  }
+  const request: WritingRequest =
+    postType === 'caption'
+      ? { kind: 'caption', topic, tone: tone(fields) }
+      : { kind: 'tags', topic };
+  const before = context.ledger.balanceOf(user.id);
+  // Checked before writing so that nobody waits for texts they cannot pay for.
+  if (before < cost) throw notEnoughCredits(cost, before);
+  const texts = await context.captionWriter.write(request);
+  const after = context.ledger.spend(user.id, cost, { reason: postType });
+  if (after === undefined) throw notEnoughCredits(cost, context.ledger.balanceOf(user.id));
+  return accepted(texts, { coins: after });
+}
+
+function tone(fields: RequestFields): Tone {
+  const chosen = fields.require('post_tone');
+  const known = TONES.find((entry) => entry === chosen);
+  if (!known) throw new Refusal('Please choose one of the offered tones.');
+  return known;
+}

@@ -1,0 +1,23 @@
+import type { KeyObject } from 'node:crypto';
+import type { Catalogue } from '../catalogue/catalogue.ts';
+import type { Ledger } from '../db/ledger.ts';
+import type { Orders } from '../db/orders.ts';
+import type { Purchases } from '../db/purchases.ts';
+import type { Users } from '../db/users.ts';
+import type { RequestFields } from '../request-fields.ts';
+import type { CaptionWriter } from '../writers/caption-writer.ts';
+import type { Answer } from './answer.ts';
+
+/** Everything the actions work with; they keep no state of their own. */
+export interface ActionContext {
+  readonly catalogue: Catalogue;
+  readonly users: Users;
+  readonly orders: Orders;
+  readonly purchases: Purchases;
+  readonly ledger: Ledger;
+  readonly captionWriter: CaptionWriter;
+  readonly playLicenceKey: KeyObject;
+  readonly fulfilmentDelayMs: number;
+}
+
+export type Action = (fields: RequestFields, context: ActionContext) => Answer | Promise<Answer>;

@@ -1,0 +1,25 @@
+import type { Order } from '../db/orders.ts';
+import type { RequestFields } from '../request-fields.ts';
+import { accepted, type Answer } from './answer.ts';
+import type { ActionContext } from './context.ts';
+import { knownUser } from './known-user.ts';
+
+/** The history shows this many of the newest orders; it has no paging. */
+const HISTORY_LENGTH = 200;
+
+/** `getOrderList`: the device's orders, newest first. */
+export function getOrderList(fields: RequestFields, context: ActionContext): Answer {
+  const user = knownUser(fields, context);
+  return accepted(context.orders.ofUser(user.id, HISTORY_LENGTH).map(historyEntry));
+}
+
+function historyEntry(order: Order): Record<string, unknown> {
+  return {
+    order_id: String(order.id),
+    pack: order.pack,
+    credits: order.credits,
+    link: order.link,
+    time: order.createdAt,
+    status: order.status,
+  };
+}

@@ -1,0 +1,39 @@
+import { randomInt } from 'node:crypto';
+import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
+import type { RequestFields } from '../request-fields.ts';
+import { verifyPlayPurchase } from '../play/verify-purchase.ts';
+import { accepted, Refusal, type Answer } from './answer.ts';
+import type { ActionContext } from './context.ts';
+import { knownUser } from './known-user.ts';
+
+/**
+ * `svPrchUser`: credits a Google Play purchase once its signature is checked, once per purchase
+ * token however often it is reported; a repeated report answers the current balance.
+ */
+export function svPrchUser(fields: RequestFields, context: ActionContext): Answer {
+  const signature = fields.require('sign');
+  const paymentData = fields.require('payment_data');
+  const productId = fields.require('transaction_id');
+  const user = knownUser(fields, context);
+  const check = verifyPlayPurchase(paymentData, signature, context.playLicenceKey);
+  if (!check.ok) throw new Refusal(check.reason);
+  if (check.purchase.productId !== productId) {
+    throw new Refusal('This purchase does not match the chosen pack. Please contact support.');
+  }
+  const pack = packFor(context.catalogue, productId);
+  if (!pack) throw new Refusal('This pack is not on sale any more. Please contact support.');
+  const result = context.purchases.credit(user.id, check.purchase, creditsOf(pack));
+  if (result.kind === 'claimed-by-other-user') {
+    throw new Refusal('This purchase has already been credited to another account.');
+  }
+  return accepted({ l_cons: result.balance });
+}
+
+function packFor(catalogue: Catalogue, productId: string): CreditPack | LuckyPack | undefined {
+  const { p0, lucky, onetime } = catalogue.packs;
+  return [...p0, lucky, onetime].find((pack) => pack?.transaction_id === productId) ?? undefined;
+}
+
+function creditsOf(pack: CreditPack | LuckyPack): number {
+  return 'coins' in pack ? pack.coins : randomInt(pack.min, pack.max + 1);
+}

@@ -1,0 +1,113 @@
+import type {
+  Catalogue,
+  CreditPack,
+  LuckyPack,
+  OrdinaryService,
+  PremiumService,
+  Slab,
+} from '../catalogue/catalogue.ts';
+import type { User } from '../db/users.ts';
+import { balances } from './balances.ts';
+
+/**
+ * The start-up record the app reads on every start: the user, the catalogue and the settings.
+ * The app reads every key and fails on the first one missing or of the wrong type, so keys it
+ * does not use are sent too, with neutral values.
+ */
+export function startupRecord(
+  catalogue: Catalogue,
+  user: User,
+  offerOnetimePack: boolean,
+): Record<string, unknown> {
+  const { packs } = catalogue;
+  return {
+    cons_action: { fl: 0, lke: 0, cmmnt: 0 },
+    cons_order: { fl: 0, lke: 0 },
+    cons_cmmnt: 0,
+    purchs_mode: 0,
+    pp_conf: { cid: '', pp_ofr: 0 },
+    pp_max: 0,
+    mn_shw: catalogue.reduced_menu,
+    ap_up_mode: catalogue.update.mode,
+    faq: catalogue.links.faq,
+    privacy: catalogue.links.privacy,
+    prem_srcvs: {
+      lk: catalogue.services.lk.map(ordinaryService),
+      flw: catalogue.services.flw.map(ordinaryService),
+      rl: catalogue.services.rl.map(ordinaryService),
+    },
+    rt_shw: catalogue.rating.show,
+    rt_status: 0,
+    rt_cons: catalogue.rating.credits,
+    shr_shw: 0,
+    srvc_txt: '',
+    ad: { shw_ad: catalogue.ad.reward > 0 ? 1 : 0, ad_id: '', reward: catalogue.ad.reward },
+    ap_up_txt: catalogue.update.text,
+    ap_up_lnk: catalogue.update.link,
+    ...balances(user.balance),
+    dmonds: 0,
+    u_id: user.userCode,
+    is_prem: 0,
+    is_mem: 0,
+    shw_fdbk: 0,
+    mem_exp: '',
+    cons_bnr: {
+      // A pack without members shows no card.
+      onetime: packs.onetime && offerOnetimePack ? creditPack(packs.onetime) : {},
+      lucky: packs.lucky ? luckyPack(packs.lucky) : {},
+      p0: packs.p0.map(creditPack),
+      p1: [],
+      p2: [],
+      bnr: { img: '', url: '', id: '' },
+    },
+    exlcv: catalogue.premium.map(premiumService),
+    capt_tags: { capt: catalogue.tools.capt, tags: catalogue.tools.tags },
+  };
+}
+
+function slab(offer: Slab): Record<string, unknown> {
+  return { q: offer.q, cr: offer.cr, sp: offer.sp };
+}
+
+function ordinaryService(service: OrdinaryService): Record<string, unknown> {
+  return {
+    order: service.order,
+    name: service.name,
+    desc: service.desc,
+    or_type: service.or_type,
+    per_unit: 1,
+    suff: service.suff,
+    slabs: service.slabs.map(slab),
+  };
+}
+
+function premiumService(service: PremiumService): Record<string, unknown> {
+  return {
+    order: service.order,
+    name: service.name,
+    desc: service.desc,
+    field: service.field,
+    slabs: service.slabs.map(slab),
+  };
+}
+
+function creditPack(pack: CreditPack): Record<string, string> {
+  return {
+    coins: String(pack.coins),
+    total_price: pack.total_price,
+    transaction_id: pack.transaction_id,
+    type: pack.type,
+    discount: pack.discount,
+  };
+}
+
+/** The store shows the lucky pack's `coins` as the guaranteed minimum. */
+function luckyPack(pack: LuckyPack): Record<string, string> {
+  return {
+    coins: String(pack.min),
+    total_price: pack.total_price,
+    transaction_id: pack.transaction_id,
+    type: pack.type,
+    discount: pack.discount,
+  };
+}

@@ -1,0 +1,10 @@
+import type { RequestFields } from '../request-fields.ts';
+import { accepted, type Answer } from './answer.ts';
+import { balances } from './balances.ts';
+import type { ActionContext } from './context.ts';
+import { knownUser } from './known-user.ts';
+
+/** `astUserInfo`: the current balance. */
+export function astUserInfo(fields: RequestFields, context: ActionContext): Answer {
+  return accepted(balances(knownUser(fields, context).balance));
+}

@@ -1,0 +1,284 @@
+import {
+  CatalogueError,
+  child,
+  distinct,
+  list,
+  nonEmptyText,
+  oneOf,
+  placesOf,
+  positiveInteger,
+  record,
+  text,
+  webAddress,
+  wholeNumber,
+} from './shape.ts';
+
+/** Likes for a post, followers for a profile, views and likes for a reel. */
+export const ORDINARY_KINDS = ['lk', 'flw', 'rl'] as const;
+export type OrdinaryKind = (typeof ORDINARY_KINDS)[number];
+
+/** What a premium service asks the user for. */
+export type EntryField = 'username' | 'link';
+
+export interface Slab {
+  readonly q: number;
+  readonly cr: number;
+  readonly sp: string;
+}
+
+interface Service {
+  /** Unique code of the service, recorded with each of its orders. */
+  readonly order: string;
+  readonly name: string;
+  readonly desc: string;
+  readonly slabs: readonly Slab[];
+}
+
+export interface OrdinaryService extends Service {
+  readonly or_type: string;
+  /** Unit word of the service's packs, as in "500 Likes". */
+  readonly suff: string;
+}
+
+export interface PremiumService extends Service {
+  readonly field: EntryField;
+}
+
+interface SoldPack {
+  readonly total_price: string;
+  readonly transaction_id: string;
+  readonly type: string;
+  readonly discount: string;
+}
+
+export interface CreditPack extends SoldPack {
+  readonly coins: number;
+}
+
+/** A pack that credits a random amount from min to max. */
+export interface LuckyPack extends SoldPack {
+  readonly min: number;
+  readonly max: number;
+}
+
+export interface Catalogue {
+  readonly starting_balance: number;
+  /** 1 hides the promotion services in the app. */
+  readonly reduced_menu: 0 | 1;
+  readonly links: { readonly faq: string; readonly privacy: string; readonly profile_base: string };
+  readonly update: { readonly mode: 0 | 1 | 2; readonly text: string; readonly link: string };
+  readonly rating: { readonly show: 0 | 1; readonly credits: number };
+  readonly ad: { readonly reward: number };
+  /** Credits per caption and per hashtag request; 0 switches the tool off. */
+  readonly tools: { readonly capt: number; readonly tags: number };
+  readonly services: Readonly<Record<OrdinaryKind, readonly OrdinaryService[]>>;
+  readonly premium: readonly PremiumService[];
+  readonly packs: {
+    readonly p0: readonly CreditPack[];
+    readonly lucky: LuckyPack | null;
+    readonly onetime: CreditPack | null;
+  };
+}
+
+/** Checks a decoded catalogue file; a fault raises a `CatalogueError` naming the bad key. */
+export function parseCatalogue(json: unknown): Catalogue {
+  const top = record(json, '', [
+    'starting_balance',
+    'reduced_menu',
+    'links',
+    'update',
+    'rating',
+    'ad',
+    'tools',
+    'services',
+    'premium',
+    'packs',
+  ]);
+  const catalogue: Catalogue = {
+    starting_balance: wholeNumber(top.starting_balance, 'starting_balance'),
+    reduced_menu: oneOf(top.reduced_menu, 'reduced_menu', [0, 1]),
+    links: links(top.links, 'links'),
+    update: update(top.update, 'update'),
+    rating: rating(top.rating, 'rating'),
+    ad: { reward: wholeNumber(record(top.ad, 'ad', ['reward']).reward, 'ad.reward') },
+    tools: tools(top.tools, 'tools'),
+    services: services(top.services, 'services'),
+    premium: list(top.premium, 'premium', premiumService),
+    packs: packs(top.packs, 'packs'),
+  };
+  checkOrderCodes(catalogue);
+  return catalogue;
+}
+
+/** Order codes name the service of each stored order, so no two services may share one. */
+function checkOrderCodes(catalogue: Catalogue): void {
+  const code = (service: Service) => service.order;
+  distinct(
+    [
+      ...ORDINARY_KINDS.flatMap((kind) =>
+        placesOf(catalogue.services[kind], `services.${kind}`, code),
+      ),
+      ...placesOf(catalogue.premium, 'premium', code),
+    ],
+    'order',
+  );
+}
+
+function links(value: unknown, path: string): Catalogue['links'] {
+  const entries = record(value, path, ['faq', 'privacy', 'profile_base']);
+  const profileBase = webAddress(entries.profile_base, child(path, 'profile_base'));
+  if (!profileBase.endsWith('/')) {
+    throw new CatalogueError(`catalogue: ${child(path, 'profile_base')} must end with "/"`);
+  }
+  return {
+    faq: webAddress(entries.faq, child(path, 'faq')),
+    privacy: webAddress(entries.privacy, child(path, 'privacy')),
+    profile_base: profileBase,
+  };
+}
+
+function update(value: unknown, path: string): Catalogue['update'] {
+  const entries = record(value, path, ['mode', 'text', 'link']);
+  const mode = oneOf(entries.mode, child(path, 'mode'), [0, 1, 2]);
+  const linkPath = child(path, 'link');
+  return {
+    mode,
+    text: text(entries.text, child(path, 'text')),
+    // A notice that is shown must lead somewhere.
+    link: mode === 0 ? text(entries.link, linkPath) : webAddress(entries.link, linkPath),
+  };
+}
+
+function rating(value: unknown, path: string): Catalogue['rating'] {
+  const entries = record(value, path, ['show', 'credits']);
+  return {
+    show: oneOf(entries.show, child(path, 'show'), [0, 1]),
+    credits: wholeNumber(entries.credits, child(path, 'credits')),
+  };
+}
+
+function tools(value: unknown, path: string): Catalogue['tools'] {
+  const entries = record(value, path, ['capt', 'tags']);
+  return {
+    capt: wholeNumber(entries.capt, child(path, 'capt')),
+    tags: wholeNumber(entries.tags, child(path, 'tags')),
+  };
+}
+
+function services(value: unknown, path: string): Catalogue['services'] {
+  const entries = record(value, path, ORDINARY_KINDS);
+  const byKind = {} as Record<OrdinaryKind, readonly OrdinaryService[]>;
+  for (const kind of ORDINARY_KINDS) {
+    const kindPath = child(path, kind);
+    const kindServices = list(entries[kind], kindPath, ordinaryService, 1);
+    distinct(
+      placesOf(kindServices, kindPath, (service) => service.or_type),
+      'or_type',
+    );
+    byKind[kind] = kindServices;
+  }
+  return byKind;
+}
+
+function ordinaryService(value: unknown, path: string): OrdinaryService {
+  const entries = record(value, path, ['order', 'name', 'desc', 'or_type', 'suff', 'slabs']);
+  return {
+    order: nonEmptyText(entries.order, child(path, 'order')),
+    name: nonEmptyText(entries.name, child(path, 'name')),
+    desc: text(entries.desc, child(path, 'desc')),
+    or_type: nonEmptyText(entries.or_type, child(path, 'or_type')),
+    suff: nonEmptyText(entries.suff, child(path, 'suff')),
+    slabs: slabs(entries.slabs, child(path, 'slabs'), text),
+  };
+}
+
+function premiumService(value: unknown, path: string): PremiumService {
+  const entries = record(value, path, ['order', 'name', 'desc', 'field', 'slabs']);
+  return {
+    order: nonEmptyText(entries.order, child(path, 'order')),
+    name: nonEmptyText(entries.name, child(path, 'name')),
+    desc: text(entries.desc, child(path, 'desc')),
+    field: oneOf(entries.field, child(path, 'field'), ['username', 'link']),
+    // The premium pack card shows its label as its title.
+    slabs: slabs(entries.slabs, child(path, 'slabs'), nonEmptyText),
+  };
+}
+
+function slabs(
+  value: unknown,
+  path: string,
+  label: (value: unknown, path: string) => string,
+): readonly Slab[] {
+  const offers = list(
+    value,
+    path,
+    (slab, slabPath) => {
+      const entries = record(slab, slabPath, ['q', 'cr', 'sp']);
+      return {
+        q: positiveInteger(entries.q, child(slabPath, 'q')),
+        cr: positiveInteger(entries.cr, child(slabPath, 'cr')),
+        sp: label(entries.sp, child(slabPath, 'sp')),
+      };
+    },
+    1,
+  );
+  distinct(
+    placesOf(offers, path, (slab) => slab.q),
+    'q',
+  );
+  return offers;
+}
+
+function packs(value: unknown, path: string): Catalogue['packs'] {
+  const entries = record(value, path, ['p0', 'lucky', 'onetime']);
+  const result = {
+    p0: list(entries.p0, child(path, 'p0'), creditPack),
+    lucky: entries.lucky === null ? null : luckyPack(entries.lucky, child(path, 'lucky')),
+    onetime: entries.onetime === null ? null : creditPack(entries.onetime, child(path, 'onetime')),
+  };
+  const productId = (pack: SoldPack) => pack.transaction_id;
+  distinct(
+    [
+      ...placesOf(result.p0, child(path, 'p0'), productId),
+      ...(result.lucky ? [{ path: child(path, 'lucky'), value: result.lucky.transaction_id }] : []),
+      ...(result.onetime
+        ? [{ path: child(path, 'onetime'), value: result.onetime.transaction_id }]
+        : []),
+    ],
+    'transaction_id',
+  );
+  return result;
+}
+
+const SOLD_PACK_KEYS = ['total_price', 'transaction_id', 'type', 'discount'] as const;
+
+function soldPack(
+  entries: Record<(typeof SOLD_PACK_KEYS)[number], unknown>,
+  path: string,
+): SoldPack {
+  return {
+    total_price: nonEmptyText(entries.total_price, child(path, 'total_price')),
+    transaction_id: nonEmptyText(entries.transaction_id, child(path, 'transaction_id')),
+    type: nonEmptyText(entries.type, child(path, 'type')),
+    discount: text(entries.discount, child(path, 'discount')),
+  };
+}
+
+function creditPack(value: unknown, path: string): CreditPack {
+  const entries = record(value, path, ['coins', ...SOLD_PACK_KEYS]);
+  return {
+    coins: positiveInteger(entries.coins, child(path, 'coins')),
+    ...soldPack(entries, path),
+  };
+}
+
+function luckyPack(value: unknown, path: string): LuckyPack {
+  const entries = record(value, path, ['min', 'max', ...SOLD_PACK_KEYS]);
+  const min = positiveInteger(entries.min, child(path, 'min'));
+  const max = positiveInteger(entries.max, child(path, 'max'));
+  if (max < min)
+    throw new CatalogueError(
+      `catalogue: ${child(path, 'max')} must not be below ${child(path, 'min')}`,
+    );
+  return { min, max, ...soldPack(entries, path) };
+}

@@ -1,0 +1,110 @@
+/** Small readers that check one JSON value each and name its place when it is wrong. */
+
+export class CatalogueError extends Error {}
+
+function fail(path: string, what: string): never {
+  throw new CatalogueError(`catalogue: ${path} must be ${what}`);
+}
+
+export function child(path: string, key: string | number): string {
+  if (typeof key === 'number') return `${path}[${key}]`;
+  return path === '' ? key : `${path}.${key}`;
+}
+
+/** An object with exactly the given keys. */
+export function record<const K extends string>(
+  value: unknown,
+  path: string,
+  keys: readonly K[],
+): Record<K, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    fail(path === '' ? 'the whole file' : path, 'an object');
+  }
+  const entries = value as Record<string, unknown>;
+  for (const key of Object.keys(entries)) {
+    if (!(keys as readonly string[]).includes(key)) {
+      throw new CatalogueError(`catalogue: ${child(path, key)} is not a known key`);
+    }
+  }
+  for (const key of keys) {
+    if (!(key in entries)) throw new CatalogueError(`catalogue: ${child(path, key)} is missing`);
+  }
+  return entries as Record<K, unknown>;
+}
+
+export function list<T>(
+  value: unknown,
+  path: string,
+  item: (value: unknown, path: string) => T,
+  minimum = 0,
+): T[] {
+  if (!Array.isArray(value) || value.length < minimum) {
+    fail(path, minimum > 0 ? `a list of at least ${minimum}` : 'a list');
+  }
+  return value.map((element, index) => item(element, child(path, index)));
+}
+
+export function positiveInteger(value: unknown, path: string): number {
+  if (!Number.isSafeInteger(value) || (value as number) <= 0) fail(path, 'a positive integer');
+  return value as number;
+}
+
+export function wholeNumber(value: unknown, path: string): number {
+  if (!Number.isSafeInteger(value) || (value as number) < 0)
+    fail(path, 'a whole number (0 or more)');
+  return value as number;
+}
+
+export function text(value: unknown, path: string): string {
+  if (typeof value !== 'string') fail(path, 'a text');
+  return value;
+}
+
+export function nonEmptyText(value: unknown, path: string): string {
+  if (typeof value !== 'string' || value.trim() === '') fail(path, 'a non-empty text');
+  return value;
+}
+
+export function webAddress(value: unknown, path: string): string {
+  if (
+    typeof value !== 'string' ||
+    !URL.canParse(value) ||
+    !/^https?:$/.test(new URL(value).protocol)
+  ) {
+    fail(path, 'an http or https address');
+  }
+  return value;
+}
+
+export function oneOf<const T extends string | number>(
+  value: unknown,
+  path: string,
+  choices: readonly T[],
+): T {
+  if (!choices.includes(value as T))
+    fail(path, `one of ${choices.map((c) => JSON.stringify(c)).join(', ')}`);
+  return value as T;
+}
+
+/** Fails when two places hold the same value under `key`. */
+export function distinct(
+  places: readonly { path: string; value: string | number }[],
+  key: string,
+): void {
+  const seen = new Set<string | number>();
+  for (const { path, value } of places) {
+    if (seen.has(value)) {
+      throw new CatalogueError(`catalogue: ${child(path, key)} repeats ${JSON.stringify(value)}`);
+    }
+    seen.add(value);
+  }
+}
+
+/** The places of a list's items, each with the value under `key`. */
+export function placesOf<T>(
+  items: readonly T[],
+  path: string,
+  value: (item: T) => string | number,
+) {
+  return items.map((item, index) => ({ path: child(path, index), value: value(item) }));
+}

@@ -1,0 +1,70 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { Ledger } from './ledger.ts';
+
+/** A store purchase whose signature has been checked. */
+export interface VerifiedPurchase {
+  readonly token: string;
+  readonly storeOrderId: string;
+  readonly productId: string;
+  readonly purchasedAt: number;
+}
+
+export type CreditResult =
+  | { readonly kind: 'credited'; readonly credits: number; readonly balance: number }
+  /** The same purchase reported again by its buyer: nothing more is credited. */
+  | { readonly kind: 'repeat'; readonly balance: number }
+  | { readonly kind: 'claimed-by-other-user' };
+
+export class Purchases {
+  private readonly ownerOfToken: Statement<[string], number>;
+  private readonly insert: Statement<unknown[], { id: number }>;
+  private readonly bought: Statement<[number, string], number>;
+
+  constructor(
+    private readonly db: Database,
+    private readonly ledger: Ledger,
+  ) {
+    this.ownerOfToken = db
+      .prepare<[string], number>('SELECT user_id FROM purchases WHERE purchase_token = ?')
+      .pluck();
+    this.insert = db.prepare(
+      `INSERT INTO purchases (user_id, purchase_token, store_order_id, product_id, credits,
+         purchased_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    this.bought = db
+      .prepare<[number, string], number>(
+        'SELECT 1 FROM purchases WHERE user_id = ? AND product_id = ? LIMIT 1',
+      )
+      .pluck();
+  }
+
+  /** Credits a purchase once per purchase token, however often it is reported. */
+  credit(userId: number, purchase: VerifiedPurchase, credits: number): CreditResult {
+    return this.db
+      .transaction((): CreditResult => {
+        const owner = this.ownerOfToken.get(purchase.token);
+        if (owner !== undefined) {
+          return owner === userId
+            ? { kind: 'repeat', balance: this.ledger.balanceOf(userId) }
+            : { kind: 'claimed-by-other-user' };
+        }
+        const { id } = this.insert.get(
+          userId,
+          purchase.token,
+          purchase.storeOrderId,
+          purchase.productId,
+          credits,
+          purchase.purchasedAt,
+          Date.now(),
+        ) as { id: number };
+        const balance = this.ledger.apply(userId, credits, { reason: 'purchase', purchaseId: id });
+        return { kind: 'credited', credits, balance };
+      })
+      .immediate();
+  }
+
+  hasBought(userId: number, productId: string): boolean {
+    return this.bought.get(userId, productId) !== undefined;
+  }
+}

@@ -1,0 +1,70 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { Ledger } from './ledger.ts';
+import { newUserCode } from './user-code.ts';
+
+export interface User {
+  readonly id: number;
+  readonly deviceId: string;
+  readonly userCode: string;
+  readonly balance: number;
+}
+
+const COLUMNS = 'id, device_id AS deviceId, user_code AS userCode, balance';
+const CODE_ATTEMPTS = 5;
+
+export class Users {
+  private readonly byDevice: Statement<[string], User>;
+  private readonly byCode: Statement<[string], User>;
+  private readonly insert: Statement<[string, string, number], { id: number }>;
+
+  constructor(
+    private readonly db: Database,
+    private readonly ledger: Ledger,
+  ) {
+    this.byDevice = db.prepare(`SELECT ${COLUMNS} FROM users WHERE device_id = ?`);
+    this.byCode = db.prepare(`SELECT ${COLUMNS} FROM users WHERE user_code = ?`);
+    this.insert = db.prepare(
+      'INSERT INTO users (device_id, user_code, balance, created_at) VALUES (?, ?, 0, ?) RETURNING id',
+    );
+  }
+
+  findByDevice(deviceId: string): User | undefined {
+    return this.byDevice.get(deviceId);
+  }
+
+  findByCode(userCode: string): User | undefined {
+    return this.byCode.get(userCode);
+  }
+
+  /** The device's user, created with the starting balance when the device is new. */
+  register(deviceId: string, startingBalance: number): User {
+    return this.findByDevice(deviceId) ?? this.create(deviceId, startingBalance);
+  }
+
+  private create(deviceId: string, startingBalance: number): User {
+    return this.db
+      .transaction(() => {
+        // Another request may have registered the device since the first look.
+        const known = this.findByDevice(deviceId);
+        if (known) return known;
+        const id = this.insertWithFreshCode(deviceId);
+        if (startingBalance > 0) this.ledger.apply(id, startingBalance, { reason: 'signup' });
+        const user = this.findByDevice(deviceId);
+        if (!user) throw new Error('registered user not found');
+        return user;
+      })
+      .immediate();
+  }
+
+  private insertWithFreshCode(deviceId: string): number {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return (this.insert.get(deviceId, newUserCode(), Date.now()) as { id: number }).id;
+      } catch (error) {
+        // The device is known not to be registered, so only the code can clash.
+        const codeTaken = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+        if (!codeTaken || attempt === CODE_ATTEMPTS) throw error;
+      }
+    }
+  }
+}

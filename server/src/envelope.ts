@@ -1,0 +1,50 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { BadRequest } from './bad-request.ts';
+
+/** Key and IV of the envelope cipher: 16 bytes each, shared with the app. */
+export interface EnvelopeSecret {
+  readonly key: Buffer;
+  readonly iv: Buffer;
+}
+
+const ALGORITHM = 'aes-128-cbc';
+const BLOCK_HEX_LENGTH = 32;
+const HEX_TEXT = /^[0-9a-fA-F]+$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Encrypts an answer with PKCS#7 padding only: the app keeps any zero bytes it finds before the
+ * padding, and they would break its JSON reading.
+ */
+export function sealAnswer(answer: unknown, secret: EnvelopeSecret): string {
+  const cipher = createCipheriv(ALGORITHM, secret.key, secret.iv);
+  return Buffer.concat([cipher.update(JSON.stringify(answer), 'utf8'), cipher.final()]).toString(
+    'hex',
+  );
+}
+
+/** Decrypts the `info` text of a request into its plaintext. */
+export function openEnvelope(hex: string, secret: EnvelopeSecret): string {
+  if (hex.length === 0 || hex.length % BLOCK_HEX_LENGTH !== 0 || !HEX_TEXT.test(hex)) {
+    throw new BadRequest('info is not an encrypted envelope');
+  }
+  let plain: Buffer;
+  try {
+    const decipher = createDecipheriv(ALGORITHM, secret.key, secret.iv);
+    plain = Buffer.concat([decipher.update(Buffer.from(hex, 'hex')), decipher.final()]);
+  } catch {
+    throw new BadRequest('info cannot be decrypted');
+  }
+  try {
+    return utf8.decode(withoutZeroFill(plain));
+  } catch {
+    throw new BadRequest('info is not UTF-8 text');
+  }
+}
+
+/** The app fills its plaintext with zero bytes up to a whole block before padding it. */
+function withoutZeroFill(plain: Buffer): Buffer {
+  let end = plain.length;
+  while (end > 0 && plain[end - 1] === 0) end -= 1;
+  return plain.subarray(0, end);
+}

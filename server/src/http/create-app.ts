@@ -1,0 +1,46 @@
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { join } from 'node:path';
+import type { ActionContext } from '../actions/context.ts';
+import { BadRequest } from '../bad-request.ts';
+import type { EnvelopeSecret } from '../envelope.ts';
+import { apiRoute } from './api-route.ts';
+import { requestLog } from './request-log.ts';
+
+export interface AppOptions {
+  readonly envelope: EnvelopeSecret;
+  readonly bodyLimit: number;
+  /** The app's web build, served at / with index.html for every other path. */
+  readonly webDir: string | undefined;
+  readonly context: ActionContext;
+  readonly log: (line: string) => void;
+}
+
+const API_PATHS = ['/iapiv4/', '/iapiv4'];
+
+export function createApp(options: AppOptions): Hono {
+  const app = new Hono();
+  app.use(requestLog(options.log));
+  app.get('/healthz', (c) => c.text('ok'));
+  app.on(
+    'POST',
+    API_PATHS,
+    bodyLimit({ maxSize: options.bodyLimit, onError: (c) => c.text('body too large', 413) }),
+    apiRoute(options.envelope, options.context),
+  );
+  app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], API_PATHS, (c) =>
+    c.text('use POST', 405, { allow: 'POST' }),
+  );
+  if (options.webDir !== undefined) {
+    app.get('*', serveStatic({ root: options.webDir }));
+    app.get('*', serveStatic({ path: join(options.webDir, 'index.html') }));
+  }
+  app.notFound((c) => c.text('not found', 404));
+  app.onError((error, c) => {
+    if (error instanceof BadRequest) return c.text(error.message, error.status);
+    options.log(`error: ${error.stack ?? error.message}`);
+    return c.text('internal error', 500);
+  });
+  return app;
+}

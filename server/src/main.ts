@@ -1,0 +1,26 @@
+import { CatalogueError } from './catalogue/shape.ts';
+import { startServer } from './server.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+const log = (line: string) => console.log(line);
+
+try {
+  const settings = readSettings(process.env);
+  const server = await startServer(settings, log);
+  log(`listening on http://${settings.host}:${server.port}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+} catch (error) {
+  const listenFailed = (error as NodeJS.ErrnoException).syscall === 'listen';
+  if (error instanceof SettingsError || error instanceof CatalogueError || listenFailed) {
+    console.error(`cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  throw error;
+}

@@ -1,0 +1,58 @@
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  sign,
+  type KeyObject,
+} from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * A development stand-in for the Play Console's licence key pair, kept in the data directory so
+ * that local runs and tests can sign purchases the server accepts. Real deployments set
+ * PLAY_LICENSE_PUBLIC_KEY and never have a private key.
+ */
+export function devLicenceKeyFiles(dataDir: string): { privateKey: string; publicKey: string } {
+  const dir = join(dataDir, 'keys');
+  return {
+    privateKey: join(dir, 'play-dev-private.pem'),
+    publicKey: join(dir, 'play-dev-public.txt'),
+  };
+}
+
+/** The development licence key, created on first use. */
+export function devLicenceKey(dataDir: string): KeyObject {
+  return createPublicKey(devSigningKey(dataDir));
+}
+
+/** The private half, for signing test purchases. */
+export function devSigningKey(dataDir: string): KeyObject {
+  const files = devLicenceKeyFiles(dataDir);
+  try {
+    return createPrivateKey(readFileSync(files.privateKey));
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error;
+  }
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  mkdirSync(join(files.privateKey, '..'), { recursive: true, mode: 0o700 });
+  try {
+    // 'wx': a second server starting at the same moment keeps the first one's key.
+    writeFileSync(files.privateKey, privateKey.export({ type: 'pkcs8', format: 'pem' }), {
+      flag: 'wx',
+      mode: 0o600,
+    });
+    writeFileSync(
+      files.publicKey,
+      `${publicKey.export({ type: 'spki', format: 'der' }).toString('base64')}\n`,
+    );
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+  }
+  return createPrivateKey(readFileSync(files.privateKey));
+}
+
+/** The `sign` value Google Play would give for this purchase JSON. */
+export function signPurchase(paymentData: string, signingKey: KeyObject): string {
+  return sign('sha1', Buffer.from(paymentData, 'utf8'), signingKey).toString('base64');
+}

@@ -1,0 +1,128 @@
+import { existsSync, statSync } from 'node:fs';
+import { createPublicKey, type KeyObject } from 'node:crypto';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { EnvelopeSecret } from './envelope.ts';
+
+export interface CaptionWriterSettings {
+  readonly url: URL;
+  readonly model: string;
+  /** Sent as a bearer token; never logged. */
+  readonly apiKey: string | undefined;
+  readonly timeoutMs: number;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly catalogueFile: string;
+  readonly webDir: string | undefined;
+  readonly envelope: EnvelopeSecret;
+  readonly bodyLimit: number;
+  readonly fulfilmentDelayMs: number;
+  /** Google Play licence key; unset means the development key kept in the data directory. */
+  readonly playLicenceKey: KeyObject | undefined;
+  readonly captionWriter: CaptionWriterSettings | undefined;
+}
+
+export class SettingsError extends Error {}
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DEFAULT_WEB_DIR = resolve(SERVER_ROOT, '../app/dist');
+
+export function readSettings(env: Environment): Settings {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    dataDir: readDataDir(env),
+    catalogueFile: resolve(value(env, 'CATALOGUE_FILE') ?? resolve(SERVER_ROOT, 'catalogue.json')),
+    webDir: webDir(env),
+    envelope: {
+      key: cipherText(env, 'CIPHER_KEY', 'QW7RZ2KX9NLP4HJT'),
+      iv: cipherText(env, 'CIPHER_IV', 'M3VY8PQ2LZ6RKD5W'),
+    },
+    bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1, 16 * 1024 * 1024),
+    fulfilmentDelayMs: integer(env, 'FULFILMENT_DELAY_MS', 60_000, 0, 30 * 24 * 3600 * 1000),
+    playLicenceKey: playLicenceKey(env),
+    captionWriter: captionWriter(env),
+  };
+}
+
+/** The one setting the command-line tools need as well as the server. */
+export function readDataDir(env: Environment): string {
+  return resolve(value(env, 'DATA_DIR') ?? 'data');
+}
+
+function value(env: Environment, name: string): string | undefined {
+  const text = env[name];
+  return text === undefined || text === '' ? undefined : text;
+}
+
+function integer(
+  env: Environment,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = value(env, name);
+  if (text === undefined) return fallback;
+  const number = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(number) || number < min || number > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return number;
+}
+
+function cipherText(env: Environment, name: string, fallback: string): Buffer {
+  const text = value(env, name) ?? fallback;
+  if (!/^[\x20-\x7e]{16}$/.test(text)) {
+    throw new SettingsError(`${name} must be exactly 16 printable ASCII characters`);
+  }
+  return Buffer.from(text, 'ascii');
+}
+
+function webDir(env: Environment): string | undefined {
+  const configured = value(env, 'WEB_DIR');
+  if (configured === undefined) return existsSync(DEFAULT_WEB_DIR) ? DEFAULT_WEB_DIR : undefined;
+  const dir = resolve(configured);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+    throw new SettingsError(`WEB_DIR must name an existing directory (${dir})`);
+  }
+  return dir;
+}
+
+function playLicenceKey(env: Environment): KeyObject | undefined {
+  const text = value(env, 'PLAY_LICENSE_PUBLIC_KEY');
+  if (text === undefined) return undefined;
+  try {
+    const key = createPublicKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'spki' });
+    if (key.asymmetricKeyType === 'rsa') return key;
+  } catch {
+    // reported below
+  }
+  throw new SettingsError(
+    'PLAY_LICENSE_PUBLIC_KEY must be the base64 RSA public key of the Play Console',
+  );
+}
+
+function captionWriter(env: Environment): CaptionWriterSettings | undefined {
+  const url = value(env, 'CAPTION_WRITER_URL');
+  if (url === undefined) return undefined;
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) {
+    throw new SettingsError('CAPTION_WRITER_URL must be an http or https address');
+  }
+  const model = value(env, 'CAPTION_WRITER_MODEL');
+  if (model === undefined) {
+    throw new SettingsError('CAPTION_WRITER_MODEL must be set with CAPTION_WRITER_URL');
+  }
+  return {
+    url: new URL(url),
+    model,
+    apiKey: value(env, 'CAPTION_WRITER_API_KEY'),
+    timeoutMs: integer(env, 'CAPTION_WRITER_TIMEOUT_MS', 15_000, 1, 300_000),
+  };
+}

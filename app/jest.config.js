@@ -11,6 +11,8 @@ const shared = {
   ],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/shims/expo-sqlite.ts',
+    // The ads SDK has no JavaScript-only mode; its stand-in keeps the SDK's event order.
+    '^react-native-google-mobile-ads$': '<rootDir>/test/fakes/react-native-google-mobile-ads.ts',
   },
 };
 

@@ -18,6 +18,13 @@ function defaultApiBaseUrl(): string {
   return 'https://api.quorvane.app/iapiv4/';
 }
 
+/** How the browser's stand-in for rewarded ads behaves: plays and rewards, has no ad, or fails to show. */
+export type WebAdOutcome = 'reward' | 'no-fill' | 'show-error';
+
+function webAdOutcome(value: string | undefined): WebAdOutcome {
+  return value === 'no-fill' || value === 'show-error' ? value : 'reward';
+}
+
 export const config = {
   apiBaseUrl: setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultApiBaseUrl()),
   cipherKey: setting(process.env.EXPO_PUBLIC_CIPHER_KEY, 'QW7RZ2KX9NLP4HJT'),
@@ -27,6 +34,7 @@ export const config = {
     process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID,
     'ca-app-pub-3940256099942544/5224354917',
   ),
+  webAdOutcome: webAdOutcome(process.env.EXPO_PUBLIC_WEB_AD_OUTCOME),
   offerwallAppKey: setting(process.env.EXPO_PUBLIC_OFFERWALL_APP_KEY, ''),
   supportMailbox: setting(process.env.EXPO_PUBLIC_SUPPORT_MAILBOX, 'support@quorvane.app'),
   appStorePrefix: setting(

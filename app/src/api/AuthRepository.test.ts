@@ -1,0 +1,84 @@
+import {
+  type AnswerServer,
+  reply,
+  startAnswerServer,
+  unreachableBaseUrl,
+  useApiBaseUrl,
+} from '../../test/helpers/answer_server';
+import { Failure } from '../model/Failure';
+import { AuthRepository } from './AuthRepository';
+
+type Operation = keyof AuthRepository;
+
+const operations: [Operation, string][] = [
+  ['getUserData', 'dvcDataGet'],
+  ['getUsrInfo', 'astUserInfo'],
+  ['getOrderHistory', 'getOrderList'],
+  ['submitOrder', 'newUserCampaign'],
+  ['premiumCampaign', 'addPremiumCampaign'],
+  ['submitPurchase', 'svPrchUser'],
+  ['getResultTools', 'getCaptionTags'],
+];
+
+let server: AnswerServer | undefined;
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server?.close();
+  server = undefined;
+});
+
+async function serve(status: number, body: string): Promise<AnswerServer> {
+  server = await startAnswerServer(reply(status, body));
+  useApiBaseUrl(server.baseUrl);
+  return server;
+}
+
+describe('AuthRepository', () => {
+  test.each(operations)(
+    '%s posts the envelope as the one form field info to %s',
+    async (operation, action) => {
+      const { requests } = await serve(200, 'a1b2');
+      const envelope = 'f00d'.repeat(4000);
+
+      const response = await new AuthRepository()[operation](envelope);
+
+      expect(response).toEqual({ statusCode: 200, body: 'a1b2' });
+      expect(requests).toEqual([
+        {
+          method: 'POST',
+          path: '/iapiv4/',
+          action,
+          contentType: expect.stringMatching(/^multipart\/form-data; boundary=/),
+          fields: { info: envelope },
+        },
+      ]);
+    },
+  );
+
+  test.each([
+    ['an empty body', 200, ''],
+    ['status 201', 201, 'ok'],
+  ])('hands back %s as a response', async (_case, status, body) => {
+    await serve(status, body);
+    expect(await new AuthRepository().getOrderHistory('00')).toEqual({ statusCode: status, body });
+  });
+
+  test.each([
+    ['status 500', 500],
+    ['status 404', 404],
+    ['status 302 without a location', 302],
+  ])('gives no response for %s', async (_case, status) => {
+    await serve(status, 'error page');
+    await expect(new AuthRepository().submitOrder('00')).resolves.toBeUndefined();
+  });
+
+  test.each(operations)(
+    '%s raises Failure "No Internet Connection" when the server cannot be reached',
+    async (operation) => {
+      useApiBaseUrl(await unreachableBaseUrl());
+      const call = new AuthRepository()[operation]('00');
+      await expect(call).rejects.toBeInstanceOf(Failure);
+      await expect(call).rejects.toHaveProperty('message', 'No Internet Connection');
+    },
+  );
+});

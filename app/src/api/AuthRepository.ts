@@ -1,0 +1,68 @@
+import { config } from '../config';
+import { debugLog } from '../debug';
+import { Failure } from '../model/Failure';
+import { type ApiResponse, ConnectionError, HttpClient } from './HttpClient';
+
+export type { ApiResponse } from './HttpClient';
+
+type ServerAction =
+  | 'dvcDataGet'
+  | 'astUserInfo'
+  | 'getOrderList'
+  | 'newUserCampaign'
+  | 'addPremiumCampaign'
+  | 'svPrchUser'
+  | 'getCaptionTags';
+
+export const NO_INTERNET_CONNECTION = 'No Internet Connection';
+
+/**
+ * The app's one road to its server: each operation posts an envelope, already encrypted, as the
+ * form field `info` to the API address with its action in the query, and hands back the raw answer.
+ * A lost connection raises `Failure`; an error status or any other client error gives no response.
+ */
+export class AuthRepository {
+  constructor(private readonly client: HttpClient = new HttpClient()) {}
+
+  getUserData(envelope: string): Promise<ApiResponse | undefined> {
+    return this.post('dvcDataGet', envelope);
+  }
+
+  getUsrInfo(envelope: string): Promise<ApiResponse | undefined> {
+    return this.post('astUserInfo', envelope);
+  }
+
+  getOrderHistory(envelope: string): Promise<ApiResponse | undefined> {
+    return this.post('getOrderList', envelope);
+  }
+
+  submitOrder(envelope: string): Promise<ApiResponse | undefined> {
+    return this.post('newUserCampaign', envelope);
+  }
+
+  premiumCampaign(envelope: string): Promise<ApiResponse | undefined> {
+    return this.post('addPremiumCampaign', envelope);
+  }
+
+  submitPurchase(envelope: string): Promise<ApiResponse | undefined> {
+    return this.post('svPrchUser', envelope);
+  }
+
+  getResultTools(envelope: string): Promise<ApiResponse | undefined> {
+    return this.post('getCaptionTags', envelope);
+  }
+
+  private async post(action: ServerAction, envelope: string): Promise<ApiResponse | undefined> {
+    try {
+      return await this.client.postForm(`${config.apiBaseUrl}?act_data=${action}`, {
+        info: envelope,
+      });
+    } catch (error) {
+      if (error instanceof ConnectionError) {
+        throw new Failure(NO_INTERNET_CONNECTION);
+      }
+      debugLog(`${action}:`, error);
+      return undefined;
+    }
+  }
+}

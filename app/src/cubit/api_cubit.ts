@@ -1,0 +1,141 @@
+import type { ApiResponse, AuthRepository } from '../api/AuthRepository';
+import { debugLog } from '../debug';
+import { AdHelper } from '../helper/AdHelper';
+import { SharedPrefs } from '../helper/shared_prefs';
+import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from '../model/json_record';
+import { ads } from '../platform/ads';
+import type { RewardedAd, ServerSideVerificationOptions } from '../platform/ads/types';
+import {
+  ApiData,
+  ApiDataNotValid,
+  ApiErrorState,
+  ApiInitial,
+  ApiLoadingState,
+  type ApiState,
+  CoinsUpdate,
+  RewardAds,
+  RewardAdsComplete,
+  RewardAdsError,
+  RewardAdsLoading,
+} from './api_state';
+import { Cubit } from './Cubit';
+import { callServer, decryptedAnswerState, NO_DATA_FOUND } from './server_call';
+
+/** The balance answer's new balance: l_cons as received and as an integer, or absent when refused. */
+function balanceOf(plaintext: string): { text: string; credits: number } | undefined {
+  const answer: unknown = JSON.parse(plaintext);
+  if (!isJsonObject(answer)) {
+    throw new JsonFormatError('(answer)', 'expected an object');
+  }
+  if (answer.response_status !== 1) {
+    return undefined;
+  }
+  const data = answer.response_data;
+  if (!isJsonObject(data)) {
+    throw new JsonFormatError('response_data', 'expected an object');
+  }
+  const credits = parseIntFromNumberOrText(data.l_cons, 'response_data.l_cons');
+  return { text: String(data.l_cons), credits };
+}
+
+/**
+ * The holder of the start-up registration and of everything about credits: the start-up, balance
+ * and order-history requests, balance announcements and the rewarded ad.
+ */
+export class ApiCubit extends Cubit<ApiState> {
+  private lastLoadedAd: RewardedAd | undefined;
+
+  constructor(private readonly repository: AuthRepository) {
+    super(new ApiInitial());
+  }
+
+  /** The last rewarded ad that finished loading. */
+  get rewardedAd(): RewardedAd | undefined {
+    return this.lastLoadedAd;
+  }
+
+  fetchUserApi(envelope: string): Promise<void> {
+    return this.fetchDecrypted(() => this.repository.getUserData(envelope));
+  }
+
+  fetchOrderHistory(envelope: string): Promise<void> {
+    return this.fetchDecrypted(() => this.repository.getOrderHistory(envelope));
+  }
+
+  /** Asks for the balance, stores it under app_lcredits and announces it; a refusal ends silently. */
+  async fetchUserCoins(envelope: string): Promise<void> {
+    this.emit(new ApiLoadingState());
+    const outcome = await callServer(
+      () => this.repository.getUsrInfo(envelope),
+      async (plaintext) => {
+        const balance = balanceOf(plaintext);
+        if (balance !== undefined && !this.isClosed) {
+          await new SharedPrefs().addToSF('app_lcredits', balance.credits, 0);
+        }
+        return balance;
+      },
+    );
+    if (outcome.kind === 'answer') {
+      if (outcome.value !== undefined) {
+        this.emit(new CoinsUpdate(outcome.value.text));
+      }
+    } else {
+      this.emit(
+        outcome.kind === 'empty'
+          ? new ApiDataNotValid(NO_DATA_FOUND)
+          : new ApiErrorState(outcome.message),
+      );
+    }
+  }
+
+  /** Tells every balance display the new balance; the caller has stored it already. */
+  coinUpdate(credits: string): void {
+    this.emit(new CoinsUpdate(credits));
+  }
+
+  /** Loads a rewarded ad for the user named in `options`; the screen shows it on `RewardAds`. */
+  async initializeFullPageAd(options: ServerSideVerificationOptions): Promise<void> {
+    this.emit(new RewardAdsLoading());
+    debugLog('server_set', options);
+    let ad: RewardedAd;
+    try {
+      ad = await ads.loadRewarded(AdHelper.fullPageAd, { serverSideVerification: options });
+    } catch (error) {
+      debugLog(error);
+      this.emit(new RewardAdsError());
+      return;
+    }
+    if (this.isClosed) {
+      ad.dispose();
+      return;
+    }
+    const name = `RewardedAd(${ad.unitId})`;
+    ad.setFullScreenCallbacks({
+      onShowed: () => debugLog(`${name} onAdShowedFullScreenContent.`),
+      onImpression: () => debugLog(`${name} impression occurred.`),
+      onFailedToShow: (error) => {
+        debugLog(`${name} onAdFailedToShowFullScreenContent:`, error);
+        ad.dispose();
+      },
+      onDismissed: () => {
+        debugLog(`${name} onAdDismissedFullScreenContent.`);
+        ad.dispose();
+        this.emit(new RewardAdsComplete());
+      },
+    });
+    debugLog('Full Page Ad Loaded!');
+    this.lastLoadedAd = ad;
+    this.emit(new RewardAds(ad));
+  }
+
+  private async fetchDecrypted(send: () => Promise<ApiResponse | undefined>): Promise<void> {
+    this.emit(new ApiLoadingState());
+    this.emit(
+      await decryptedAnswerState<ApiState>(send, {
+        data: ApiData,
+        notValid: ApiDataNotValid,
+        error: ApiErrorState,
+      }),
+    );
+  }
+}

@@ -1,0 +1,23 @@
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
+
+import { openAddress } from './open_address';
+import { type Device, DevicePlatformError } from './types';
+
+async function platformId(): Promise<string | undefined> {
+  if (Platform.OS === 'ios') {
+    return (await Application.getIosIdForVendorAsync()) ?? undefined;
+  }
+  return Application.getAndroidId();
+}
+
+export const device: Device = {
+  async installId() {
+    try {
+      return await platformId();
+    } catch (cause) {
+      throw new DevicePlatformError('The platform did not give the device identifier', { cause });
+    }
+  },
+  openAddress,
+};

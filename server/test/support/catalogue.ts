@@ -4,7 +4,6 @@ import { SERVER_ROOT } from './server-process.ts';
 
 import type { LooseJson } from './loose-json.ts';
 
-
 export function shippedCatalogue(): LooseJson {
   return JSON.parse(readFileSync(join(SERVER_ROOT, 'catalogue.json'), 'utf8')) as LooseJson;
 }

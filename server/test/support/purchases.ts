@@ -18,6 +18,10 @@ export function playPurchase(
     acknowledged: false,
     ...changes,
   });
+  return signedWithDevelopmentKey(dataDir, paymentData);
+}
+
+export function signedWithDevelopmentKey(dataDir: string, paymentData: string) {
   return { paymentData, sign: signPurchase(paymentData, devSigningKey(dataDir)) };
 }
 

@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ApiClient, newDeviceId } from './support/api-client.ts';
+import { ledgerMismatches, snapshot } from './support/database.ts';
+import type { LooseJson } from './support/loose-json.ts';
+import { playPurchase, purchaseFields, signedWithDevelopmentKey } from './support/purchases.ts';
+import { startServerProcess, removeDir, type ServerProcess } from './support/server-process.ts';
+
+const STARTING_BALANCE = 100;
+
+describe('purchases', () => {
+  let server: ServerProcess;
+  let api: ApiClient;
+  before(async () => {
+    server = await startServerProcess();
+    api = new ApiClient(server.url);
+  });
+  after(async () => {
+    await server.stop();
+    removeDir(server.dataDir);
+  });
+
+  const report = (
+    device: string,
+    productId: string,
+    purchase: { paymentData: string; sign: string },
+  ) => api.call('svPrchUser', purchaseFields(device, productId, purchase));
+
+  it('credits a regular pack and answers the new balance', async () => {
+    const device = newDeviceId();
+    await api.register(device);
+    const answer = await report(
+      device,
+      'credits_1200',
+      playPurchase(server.dataDir, 'credits_1200'),
+    );
+    assert.equal(answer.response_status, 1, String(answer.response_data));
+    assert.deepEqual(answer.response_data, { l_cons: STARTING_BALANCE + 1200 });
+    assert.equal(await api.balance(device), STARTING_BALANCE + 1200);
+  });
+
+  it('credits a purchase reported five times only once, one after the other or all at once', async () => {
+    for (const together of [false, true]) {
+      const device = newDeviceId();
+      await api.register(device);
+      const purchase = playPurchase(server.dataDir, 'credits_500');
+      const send = () => report(device, 'credits_500', purchase);
+      const answers = together
+        ? await Promise.all(Array.from({ length: 5 }, send))
+        : [await send(), await send(), await send(), await send(), await send()];
+      for (const answer of answers) {
+        assert.equal(answer.response_status, 1, 'a repeated report still ends consistent');
+        assert.deepEqual(answer.response_data, { l_cons: STARTING_BALANCE + 500 });
+      }
+      assert.equal(await api.balance(device), STARTING_BALANCE + 500);
+    }
+    assert.deepEqual(ledgerMismatches(server.dataDir), []);
+  });
+
+  it('credits the lucky pack with an amount from its minimum to its maximum', async () => {
+    const device = newDeviceId();
+    await api.register(device);
+    let balance = STARTING_BALANCE;
+    const credited = new Set<number>();
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await report(
+        device,
+        'credits_lucky',
+        playPurchase(server.dataDir, 'credits_lucky'),
+      );
+      const now = (answer.response_data as { l_cons: number }).l_cons;
+      const amount = now - balance;
+      assert.ok(amount >= 1000 && amount <= 100_000, `lucky amount ${amount}`);
+      credited.add(amount);
+      balance = now;
+    }
+    assert.ok(credited.size > 1, 'the amounts vary');
+  });
+
+  it('stops offering the one-time pack once it is bought', async () => {
+    const device = newDeviceId();
+    const offered = (record: LooseJson) => (record.cons_bnr as LooseJson).onetime as LooseJson;
+    assert.equal(offered(await api.register(device)).transaction_id, 'credits_welcome_2500');
+    await report(
+      device,
+      'credits_welcome_2500',
+      playPurchase(server.dataDir, 'credits_welcome_2500'),
+    );
+    assert.deepEqual(offered(await api.register(device)), {});
+  });
+
+  it('refuses purchases it cannot trust or sell, and credits nothing', async () => {
+    const device = newDeviceId();
+    const other = newDeviceId();
+    await api.register(device);
+    await api.register(other);
+    const genuine = playPurchase(server.dataDir, 'credits_500');
+    await report(other, 'credits_500', genuine);
+    const tamperedData = genuine.paymentData.replace('credits_500', 'credits_45000');
+    const flippedSign = (genuine.sign.startsWith('A') ? 'B' : 'A') + genuine.sign.slice(1);
+    const signed = (productId: string, changes: Record<string, unknown>) =>
+      playPurchase(server.dataDir, productId, changes);
+    const cases: [string, string, { paymentData: string; sign: string }, RegExp][] = [
+      [
+        'tampered payment data',
+        'credits_45000',
+        { paymentData: tamperedData, sign: genuine.sign },
+        /could not be verified/,
+      ],
+      [
+        'a tampered signature',
+        'credits_500',
+        { ...playPurchase(server.dataDir, 'credits_500'), sign: flippedSign },
+        /could not be verified/,
+      ],
+      [
+        'a signature that is not base64',
+        'credits_500',
+        { ...genuine, sign: "'; DROP TABLE purchases; --" },
+        /could not be verified/,
+      ],
+      ['no signature', 'credits_500', { ...genuine, sign: '' }, /could not be verified/],
+      [
+        'signed text that is not JSON',
+        'credits_500',
+        signedWithDevelopmentKey(server.dataDir, 'credits_500'),
+        /could not be verified/,
+      ],
+      [
+        'another product than the pack',
+        'credits_45000',
+        playPurchase(server.dataDir, 'credits_500'),
+        /does not match/,
+      ],
+      [
+        'a product the catalogue does not sell',
+        'credits_9',
+        playPurchase(server.dataDir, 'credits_9'),
+        /not on sale/,
+      ],
+      [
+        'a pending payment',
+        'credits_500',
+        signed('credits_500', { purchaseState: 4 }),
+        /not complete/,
+      ],
+      [
+        'a purchase without a token',
+        'credits_500',
+        signed('credits_500', { purchaseToken: '' }),
+        /could not be verified/,
+      ],
+      ['a purchase credited to another device', 'credits_500', genuine, /another account/],
+    ];
+    const start = snapshot(server.dataDir);
+    for (const [name, productId, purchase, reason] of cases) {
+      const answer = await report(device, productId, purchase);
+      assert.equal(answer.response_status, 0, name);
+      assert.match(String(answer.response_data), reason, name);
+    }
+    assert.deepEqual(snapshot(server.dataDir), start);
+    assert.equal(await api.balance(device), STARTING_BALANCE);
+  });
+});

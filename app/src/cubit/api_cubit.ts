@@ -75,16 +75,17 @@ export class ApiCubit extends Cubit<ApiState> {
         return balance;
       },
     );
-    if (outcome.kind === 'answer') {
-      if (outcome.value !== undefined) {
-        this.emit(new CoinsUpdate(outcome.value.text));
-      }
-    } else {
-      this.emit(
-        outcome.kind === 'empty'
-          ? new ApiDataNotValid(NO_DATA_FOUND)
-          : new ApiErrorState(outcome.message),
-      );
+    switch (outcome.kind) {
+      case 'answer':
+        if (outcome.value !== undefined) {
+          this.emit(new CoinsUpdate(outcome.value.text));
+        }
+        break;
+      case 'empty':
+        this.emit(new ApiDataNotValid(NO_DATA_FOUND));
+        break;
+      case 'failed':
+        this.emit(new ApiErrorState(outcome.message));
     }
   }
 

@@ -13,7 +13,7 @@ export async function obtainDeviceId(): Promise<string> {
     return stored;
   }
   const platformId = await GlobalData.getId();
-  if (platformId === undefined || platformId === '') {
+  if (!platformId) {
     return '';
   }
   await prefs.addToSF('device_id', platformId, 1);

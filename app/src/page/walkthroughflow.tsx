@@ -67,6 +67,7 @@ export function Walkthroughflow() {
     <SafeAreaView style={styles.screen}>
       <ScrollView
         ref={pager}
+        testID="intro-pages"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -98,7 +99,7 @@ export function Walkthroughflow() {
           {INTRO_PAGES.map((intro, index) => (
             <View
               key={intro.title}
-              testID={index === page ? 'current-page-dot' : undefined}
+              testID={index === page ? 'current-page-dot' : 'page-dot'}
               style={[styles.dot, index === page && styles.currentDot]}
             />
           ))}

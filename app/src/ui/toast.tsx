@@ -28,7 +28,11 @@ export function ToastHost() {
   if (shown === undefined) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>
-      <View accessibilityRole="alert" style={[styles.toast, { backgroundColor: shown.background }]}>
+      <View
+        accessibilityRole="alert"
+        testID="toast"
+        style={[styles.toast, { backgroundColor: shown.background }]}
+      >
         <Text style={styles.text}>{shown.text}</Text>
       </View>
     </View>

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Failure } from '../model/Failure';
+import { GlobalData } from '../helper/GolbalData';
+import { SharedPrefs } from '../helper/shared_prefs';
+import { push } from '../platform/push';
+import { encryptedAnswer, FakeRepository, passTime, startApp } from '../../test/app_harness';
+import type { FakePush } from '../../test/fake_push';
+import { startupAnswer } from '../../test/fixtures/startup_answer';
+import { serverEncrypt } from '../../test/helpers/server_cipher';
+
+const fakePush = push as unknown as FakePush;
+const prefs = new SharedPrefs();
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await prefs.init();
+  await prefs.addToSF('select_username', '', 1);
+  await prefs.addToSF('device_id', 'device-7', 1);
+  fakePush.token = undefined;
+  GlobalData.FIRE_TOKEN = '';
+});
+afterEach(() => jest.useRealTimers());
+
+async function startWith(answer: ConstructorParameters<typeof FakeRepository>[0]) {
+  const repository = new FakeRepository(answer);
+  const app = await startApp(repository);
+  return { repository, app };
+}
+
+describe('the start-up request', () => {
+  test('sends its seven fields in order after one second, then the request time', async () => {
+    fakePush.token = 'token-1';
+    const { repository } = await startWith(encryptedAnswer(startupAnswer()));
+
+    await passTime(999);
+    expect(repository.startupRequests).toHaveLength(0);
+    await passTime(1);
+
+    const [fields] = repository.startupRequests;
+    expect(fields?.map(([name]) => name)).toEqual([
+      'v_code',
+      'device_id',
+      'c_code',
+      'device_info',
+      'is_emu',
+      'fire_token',
+      'ref_data',
+      'request_time',
+    ]);
+    expect(fields?.slice(1, 7)).toEqual([
+      ['device_id', 'device-7'],
+      ['c_code', expect.any(String)],
+      ['device_info', 'f'],
+      ['is_emu', '0'],
+      ['fire_token', 'token-1'],
+      ['ref_data', 'f'],
+    ]);
+    expect(await prefs.getStringToSF('use_ver_name')).toBe(fields?.[0]?.[1]);
+    expect(fakePush.topics).toContain('all_user_2');
+  });
+
+  test('without a push token, sends the token held before any arrived', async () => {
+    GlobalData.FIRE_TOKEN = 'earlier';
+    const { repository } = await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(1000);
+    expect(repository.startupRequests[0]).toContainEqual(['fire_token', 'earlier']);
+  });
+
+  test('a stored but empty device identifier is replaced before the request', async () => {
+    await prefs.addToSF('device_id', '', 1);
+    jest.spyOn(GlobalData, 'getId').mockResolvedValue('android-42');
+    const { repository } = await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(1000);
+    const deviceId = repository.startupRequests[0]?.find(([name]) => name === 'device_id')?.[1];
+    expect(deviceId).toBe('android-42');
+    expect(await prefs.getStringToSF('device_id')).toBe('android-42');
+  });
+
+  test('leaving the splash during the one-second wait sends nothing', async () => {
+    const { repository, app } = await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(500);
+    await act(async () => app.unmount());
+    await passTime(1000);
+    expect(repository.startupRequests).toHaveLength(0);
+  });
+});
+
+describe('an accepted start-up answer', () => {
+  test('stores the code and balances and fills the global values', async () => {
+    await startWith(encryptedAnswer(startupAnswer({ l_cons: '320', f_cons: 7, u_id: 'U-9' })));
+    await passTime(1100);
+    expect(await prefs.getStringToSF('app_usr_code')).toBe('U-9');
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(320);
+    expect(await prefs.getIntToSF('app_fcredits')).toBe(7);
+    expect(GlobalData.CAPT_COST).toBe(5);
+  });
+
+  test.each([
+    ['a stored username, full menu', 'mike', 0, 'Go With'],
+    ['a stored username, reduced menu', 'mike', 1, 'Go With'],
+    ['no username, full menu', '', 0, 'Welcome!'],
+    ['no username, reduced menu', '', 1, 'Customize your audiance'],
+    ['no username, menu switch 2', '', 2, 'Customize your audiance'],
+  ])('with %s it goes on to its screen', async (_case, username, menu, shownText) => {
+    await prefs.addToSF('select_username', username, 1);
+    await startWith(encryptedAnswer(startupAnswer({ mn_shw: menu })));
+    await passTime(1100);
+    expect(screen.getByText(shownText)).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  test('update mode 1 stops at the forced notice, whose Continue opens the update link', async () => {
+    const open = jest.spyOn(GlobalData, 'comnLunch').mockResolvedValue();
+    await prefs.addToSF('select_username', 'mike', 1);
+    await startWith(
+      encryptedAnswer(
+        startupAnswer({ ap_up_mode: 1, ap_up_txt: 'Please update', ap_up_lnk: 'https://x.y/u' }),
+      ),
+    );
+    await passTime(1100);
+    expect(screen.getByText('Notice')).toBeOnTheScreen();
+    expect(screen.getByText('Please update')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Continue'));
+    expect(open).toHaveBeenCalledWith('https://x.y/u');
+    await passTime(1000);
+    expect(screen.getByText('Notice')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    open.mockRestore();
+  });
+
+  test('update mode 1 with an empty link: Continue opens nothing and the notice stays', async () => {
+    const open = jest.spyOn(GlobalData, 'comnLunch').mockResolvedValue();
+    await startWith(encryptedAnswer(startupAnswer({ ap_up_mode: 1, ap_up_lnk: null })));
+    await passTime(1100);
+    await fireEvent.press(screen.getByText('Continue'));
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText('Notice')).toBeOnTheScreen();
+    open.mockRestore();
+  });
+});
+
+describe('a failed start-up', () => {
+  const noConnection = async () => {
+    throw new Failure('No Internet Connection');
+  };
+  const body = (text: string) => async () => ({ statusCode: 200, body: text });
+
+  test.each([
+    ['no network', noConnection, 'No Internet Connection'],
+    ['an empty body', body(''), 'Network Failure/ retry once'],
+    ['a refusal', encryptedAnswer({ response_status: 0, response_data: 'no' }), 'Something Wrong'],
+    [
+      'an unreadable start-up record',
+      encryptedAnswer(startupAnswer({ l_cons: '25.5' })),
+      'Something wrong/ retry once or contact our support',
+    ],
+    [
+      'an answer that is not JSON',
+      body(serverEncrypt('<html>')),
+      'Something wrong/ retry once or contact our support',
+    ],
+  ])('%s shows its toast and stays on the splash', async (_case, answer, message) => {
+    await startWith(answer);
+    await passTime(1100);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    await passTime(5000);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  });
+
+  test('an undecryptable answer shows the error description', async () => {
+    await startWith(body('not hex at all'));
+    await passTime(1100);
+    expect(screen.getByTestId('toast')).toHaveTextContent(/.+/);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  });
+});
+
+describe('push messages', () => {
+  test('a foreground notification shows a banner; a message without one shows nothing', async () => {
+    await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(10);
+    await act(async () => fakePush.deliver({}));
+    expect(screen.queryByTestId('push-banner')).toBeNull();
+
+    await act(async () => fakePush.deliver({ notification: { title: 'Sale' } }));
+    expect(screen.getByText('Sale')).toBeOnTheScreen();
+  });
+
+  test('a refreshed token is kept for the next request', async () => {
+    await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(10);
+    fakePush.refreshToken('fresh');
+    expect(GlobalData.FIRE_TOKEN).toBe('fresh');
+  });
+});

@@ -1,0 +1,24 @@
+import { render, screen } from '@testing-library/react-native';
+import { Fillupinfo } from './page/fillupinfo';
+import { Mainpage } from './page/mainpage';
+import { SplashPage } from './page/splashpage';
+import { Walkthroughflow } from './page/walkthroughflow';
+import { Routes } from './routes';
+
+test.each([
+  ['/walkthrough', Walkthroughflow],
+  ['/splash', SplashPage],
+  ['/fillup', Fillupinfo],
+  ['/mainpage', Mainpage],
+])('%s builds its screen', (name, screenComponent) => {
+  expect(Routes.generateRoute(name)).toBe(screenComponent);
+});
+
+test.each(['/Mainpage', '/mainpage/', 'mainpage', '/', '/settings'])(
+  '%p gets the fallback page naming it',
+  async (name) => {
+    const Screen = Routes.generateRoute(name);
+    await render(<Screen />);
+    expect(screen.getByText(`No route defined for ${name}`)).toBeOnTheScreen();
+  },
+);

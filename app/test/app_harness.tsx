@@ -1,0 +1,69 @@
+import { act, render } from '@testing-library/react-native';
+import { AuthRepository, type ApiResponse } from '../src/api/AuthRepository';
+import { ApiCubit } from '../src/cubit/api_cubit';
+import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
+import { SharedPrefs } from '../src/helper/shared_prefs';
+import { MyApp } from '../src/main';
+import { startupAnswer, type StartupJson } from './fixtures/startup_answer';
+import { serverEncrypt } from './helpers/server_cipher';
+
+type Answer = () => Promise<ApiResponse | undefined>;
+
+/** The start-up request's fields, in the order they were added. */
+export type RequestFields = [name: string, value: string][];
+
+export function fieldsOf(envelope: string): RequestFields {
+  return AppReqEncrypt.decrypt(envelope)
+    .split("|.'.|")
+    .map((field) => field.split('|41:14|') as [string, string]);
+}
+
+/** An answer enciphered the way the server does it. */
+export function encryptedAnswer(json: unknown): Answer {
+  return async () => ({ statusCode: 200, body: serverEncrypt(JSON.stringify(json)) });
+}
+
+/** A repository whose start-up action gives a canned answer and keeps the requests it got. */
+export class FakeRepository extends AuthRepository {
+  readonly startupRequests: RequestFields[] = [];
+
+  constructor(private readonly answer: Answer) {
+    super();
+  }
+
+  override async getUserData(envelope: string): Promise<ApiResponse | undefined> {
+    this.startupRequests.push(fieldsOf(envelope));
+    return this.answer();
+  }
+}
+
+/** Runs the timers of the start-up waits, and the work they release. */
+export async function passTime(milliseconds: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(milliseconds);
+  });
+}
+
+/** Opens the whole app, as a start would, with the given repository under the root holder. */
+export async function startApp(repository: AuthRepository) {
+  await new SharedPrefs().init();
+  let api: ApiCubit | undefined;
+  const rendered = await render(
+    <MyApp
+      createApiCubit={() => {
+        api = new ApiCubit(repository);
+        return api;
+      }}
+    />,
+  );
+  return { ...rendered, api: () => api as ApiCubit };
+}
+
+/** Starts the app with a stored username and the given start-up record, up to the main page. */
+export async function startOnMainPage(changes: StartupJson = {}, username = 'mike') {
+  await new SharedPrefs().init();
+  await new SharedPrefs().addToSF('select_username', username, 1);
+  const started = await startApp(new FakeRepository(encryptedAnswer(startupAnswer(changes))));
+  await passTime(1100);
+  return started;
+}

@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { parseCatalogue } from '../src/catalogue/catalogue.ts';
+import { CatalogueError } from '../src/catalogue/shape.ts';
+import { signPurchase } from '../src/play/dev-licence-key.ts';
+import { readSettings, SettingsError } from '../src/settings.ts';
+import { ApiClient, newDeviceId } from './support/api-client.ts';
+import { shippedCatalogue, writeCatalogue } from './support/catalogue.ts';
+import type { LooseJson } from './support/loose-json.ts';
+import { playPurchase, purchaseFields } from './support/purchases.ts';
+import {
+  removeDir,
+  spawnTool,
+  startServerProcess,
+  temporaryDir,
+} from './support/server-process.ts';
+
+function runUntilExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stderr: string }> {
+  const child = spawnTool('src/main.ts', [], { PORT: '0', ...env });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((done) => child.once('close', (code) => done({ code, stderr })));
+}
+
+describe('catalogue', () => {
+  it('ships a catalogue that passes its own checks', () => {
+    const catalogue = parseCatalogue(shippedCatalogue());
+    assert.ok(catalogue.tools.capt > 0 && catalogue.tools.tags > 0);
+    assert.equal(catalogue.reduced_menu, 0);
+  });
+
+  const cases: [string, (catalogue: LooseJson) => void, string][] = [
+    [
+      'a price of 0',
+      (c) => (c.services.lk[0].slabs[1].cr = 0),
+      'catalogue: services.lk[0].slabs[1].cr must be a positive integer',
+    ],
+    [
+      'a fractional price',
+      (c) => (c.premium[2].slabs[0].cr = 2.5),
+      'catalogue: premium[2].slabs[0].cr must be a positive integer',
+    ],
+    [
+      'a negative starting balance',
+      (c) => (c.starting_balance = -1),
+      'catalogue: starting_balance must be a whole number (0 or more)',
+    ],
+    [
+      'a misspelt key',
+      (c) => (c.services.lk[0].slabz = []),
+      'catalogue: services.lk[0].slabz is not a known key',
+    ],
+    ['a missing pack', (c) => delete c.packs.lucky, 'catalogue: packs.lucky is missing'],
+    [
+      'an unknown entry field',
+      (c) => (c.premium[1].field = 'email'),
+      'catalogue: premium[1].field must be one of "username", "link"',
+    ],
+    [
+      'a repeated quantity',
+      (c) => (c.services.flw[0].slabs[1].q = 25),
+      'catalogue: services.flw[0].slabs[1].q repeats 25',
+    ],
+    [
+      'a repeated product id',
+      (c) => (c.packs.lucky.transaction_id = 'credits_500'),
+      'catalogue: packs.lucky.transaction_id repeats "credits_500"',
+    ],
+    [
+      'a repeated order code',
+      (c) => (c.premium[0].order = 'post_likes'),
+      'catalogue: premium[0].order repeats "post_likes"',
+    ],
+    [
+      'a lucky pack whose maximum is below its minimum',
+      (c) => (c.packs.lucky.max = 10),
+      'catalogue: packs.lucky.max must not be below packs.lucky.min',
+    ],
+    [
+      'a profile address without its slash',
+      (c) => (c.links.profile_base = 'https://www.instagram.com'),
+      'catalogue: links.profile_base must end with "/"',
+    ],
+    [
+      'an update notice leading nowhere',
+      (c) => Object.assign(c.update, { mode: 1, link: '' }),
+      'catalogue: update.link must be an http or https address',
+    ],
+    [
+      'a service kind without services',
+      (c) => (c.services.rl = []),
+      'catalogue: services.rl must be a list of at least 1',
+    ],
+    [
+      'a menu switch given as text',
+      (c) => (c.reduced_menu = '0'),
+      'catalogue: reduced_menu must be one of 0, 1',
+    ],
+    [
+      'a premium pack without its label',
+      (c) => (c.premium[0].slabs[0].sp = ' '),
+      'catalogue: premium[0].slabs[0].sp must be a non-empty text',
+    ],
+  ];
+  for (const [name, change, message] of cases) {
+    it(`names the bad key of ${name}`, () => {
+      const catalogue = shippedCatalogue();
+      change(catalogue);
+      assert.throws(() => parseCatalogue(catalogue), { name: 'Error', message });
+      assert.throws(() => parseCatalogue(catalogue), CatalogueError);
+    });
+  }
+
+  it('keeps the server from starting with a bad catalogue, saying why', async () => {
+    const dir = temporaryDir();
+    try {
+      const bad = writeCatalogue(dir, (c) => (c.tools.capt = -5));
+      const notJson = join(dir, 'broken.json');
+      writeFileSync(notJson, '{ "starting_balance": ');
+      for (const [file, message] of [
+        [bad, 'cannot start: catalogue: tools.capt must be a whole number (0 or more)'],
+        [notJson, `cannot start: catalogue: ${notJson} is not valid JSON`],
+        [join(dir, 'missing.json'), 'cannot start: catalogue: cannot read'],
+      ] as const) {
+        const run = await runUntilExit({ CATALOGUE_FILE: file, DATA_DIR: join(dir, 'data') });
+        assert.equal(run.code, 1);
+        assert.ok(run.stderr.startsWith(message), run.stderr);
+      }
+    } finally {
+      removeDir(dir);
+    }
+  });
+});
+
+describe('settings', () => {
+  it('has defaults for everything', () => {
+    const settings = readSettings({});
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.dataDir, resolve('data'));
+    assert.match(settings.catalogueFile, /server[/\\]catalogue\.json$/);
+    assert.equal(settings.envelope.key.toString(), 'QW7RZ2KX9NLP4HJT');
+    assert.equal(settings.envelope.iv.toString(), 'M3VY8PQ2LZ6RKD5W');
+    assert.equal(settings.bodyLimit, 64 * 1024);
+    assert.equal(settings.fulfilmentDelayMs, 60_000);
+    assert.equal(settings.playLicenceKey, undefined);
+    assert.equal(settings.captionWriter, undefined);
+  });
+
+  for (const [env, message] of [
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
+    [{ BODY_LIMIT: '0' }, 'BODY_LIMIT must be a whole number from 1 to 16777216'],
+    [{ FULFILMENT_DELAY_MS: '-1' }, 'FULFILMENT_DELAY_MS must be a whole number'],
+    [{ CIPHER_KEY: 'short' }, 'CIPHER_KEY must be exactly 16 printable ASCII characters'],
+    [{ CIPHER_IV: 'ÄÖÜäöüÄÖÜäöüÄÖÜä' }, 'CIPHER_IV must be exactly 16 printable ASCII characters'],
+    [{ WEB_DIR: '/no/such/dir' }, 'WEB_DIR must name an existing directory'],
+    [
+      { PLAY_LICENSE_PUBLIC_KEY: 'bm90IGEga2V5' },
+      'PLAY_LICENSE_PUBLIC_KEY must be the base64 RSA public key',
+    ],
+    [
+      { CAPTION_WRITER_URL: 'ftp://127.0.0.1/v1', CAPTION_WRITER_MODEL: 'm' },
+      'CAPTION_WRITER_URL must be an http or https address',
+    ],
+    [
+      { CAPTION_WRITER_URL: 'http://127.0.0.1/v1' },
+      'CAPTION_WRITER_MODEL must be set with CAPTION_WRITER_URL',
+    ],
+  ] as const) {
+    it(`refuses ${Object.entries(env)
+      .map(([key, value]) => `${key}=${value}`)
+      .join(' ')}`, () => {
+      assert.throws(
+        () => readSettings(env),
+        (error: Error) => error instanceof SettingsError && error.message.startsWith(message),
+      );
+    });
+  }
+
+  it('keeps the server from starting with a bad setting', async () => {
+    const run = await runUntilExit({ PORT: 'eighty' });
+    assert.equal(run.code, 1);
+    assert.equal(run.stderr.trim(), 'cannot start: PORT must be a whole number from 0 to 65535');
+  });
+});
+
+describe('Play licence key setting', () => {
+  const dataDir = temporaryDir();
+  const elsewhere = temporaryDir();
+  after(() => [dataDir, elsewhere].forEach(removeDir));
+
+  it('checks purchases against the configured key and makes no development key', async () => {
+    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const server = await startServerProcess({
+      dataDir,
+      env: {
+        PLAY_LICENSE_PUBLIC_KEY: publicKey
+          .export({ type: 'spki', format: 'der' })
+          .toString('base64'),
+      },
+    });
+    try {
+      const api = new ApiClient(server.url);
+      const device = newDeviceId();
+      await api.register(device);
+      assert.ok(!existsSync(join(dataDir, 'keys')), 'no development key pair');
+      const devSigned = playPurchase(elsewhere, 'credits_500');
+      const refused = await api.call(
+        'svPrchUser',
+        purchaseFields(device, 'credits_500', devSigned),
+      );
+      assert.equal(refused.response_status, 0);
+      const genuine = {
+        paymentData: devSigned.paymentData,
+        sign: signPurchase(devSigned.paymentData, privateKey),
+      };
+      const credited = await api.call('svPrchUser', purchaseFields(device, 'credits_500', genuine));
+      assert.equal(credited.response_status, 1, String(credited.response_data));
+    } finally {
+      await server.stop();
+    }
+  });
+});

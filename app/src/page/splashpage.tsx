@@ -22,10 +22,10 @@ import { useAppNavigation, type RouteName } from './navigation';
 import { ForcedUpdateNotice } from './updateinfo';
 import { wait } from './wait';
 
-export const PUSH_TOPIC = 'all_user_2';
-export const SEND_DELAY_MS = 1000;
+const PUSH_TOPIC = 'all_user_2';
+const SEND_DELAY_MS = 1000;
 /** Half a millisecond: the timer rounds it to the shortest wait it has. */
-export const NAVIGATE_DELAY_MS = 0.5;
+const NAVIGATE_DELAY_MS = 0.5;
 
 export const splashGradient = diagonalGradient('#d7f5e9', '#f1e4ff');
 
@@ -33,11 +33,11 @@ function appVersionName(): string {
   return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
 }
 
-export function showNotification(title: string, body: string): void {
+function showNotification(title: string, body: string): void {
   showBanner(title, body);
 }
 
-export function subsTopic(): void {
+function subsTopic(): void {
   push.subscribeToTopic(PUSH_TOPIC).catch(debugLog);
 }
 

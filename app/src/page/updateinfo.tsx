@@ -73,6 +73,7 @@ export function AppUpdateInfoDiag() {
       <Button
         mode="contained"
         buttonColor={palette.white}
+        textColor={palette.darkGreen}
         labelStyle={styles.buttonLabel}
         style={styles.button}
         onPress={() => navigation.goBack()}

@@ -39,7 +39,7 @@ export function MyApp({
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <CubitProvider create={createApiCubit}>
+        <CubitProvider type={ApiCubit} create={createApiCubit}>
           <AppNavigator />
         </CubitProvider>
         <BannerHost />

@@ -31,7 +31,7 @@ export const APP_TITLE = 'Quorvane & Followers';
 
 function FeedRoute() {
   return (
-    <CubitProvider create={() => new PaymentCubit(new AuthRepository())}>
+    <CubitProvider type={PaymentCubit} create={() => new PaymentCubit(new AuthRepository())}>
       <ComingSoonPage feature="Store" />
     </CubitProvider>
   );

@@ -45,7 +45,7 @@ describe('CubitProvider and useCubit', () => {
   test('creates the holder on its first lookup, once', async () => {
     const create = jest.fn(() => new CountCubit('made'));
     await render(
-      <CubitProvider create={create}>
+      <CubitProvider type={CountCubit} create={create}>
         <Text>no lookup yet</Text>
       </CubitProvider>,
     );
@@ -53,7 +53,7 @@ describe('CubitProvider and useCubit', () => {
 
     const found: CountCubit[] = [];
     await render(
-      <CubitProvider create={create}>
+      <CubitProvider type={CountCubit} create={create}>
         <Lookup type={CountCubit} onFound={(cubit) => found.push(cubit)} />
         <Lookup type={CountCubit} onFound={(cubit) => found.push(cubit)} />
       </CubitProvider>,
@@ -62,21 +62,23 @@ describe('CubitProvider and useCubit', () => {
     expect(found[0]).toBe(found[1]);
   });
 
-  test('finds the nearest provider of the asked type, passing others by', async () => {
+  test('finds the nearest provider of the asked type, passing others by unmade', async () => {
     let found: CountCubit | undefined;
     const outer = new CountCubit('outer');
     const inner = new CountCubit('inner');
+    const createOther = jest.fn(() => new OtherCubit());
     await render(
-      <CubitProvider create={() => outer}>
-        <CubitProvider create={() => new OtherCubit()}>
+      <CubitProvider type={CountCubit} create={() => outer}>
+        <CubitProvider type={OtherCubit} create={createOther}>
           <Lookup type={CountCubit} onFound={(cubit) => (found = cubit)} />
         </CubitProvider>
-        <CubitProvider create={() => inner}>
+        <CubitProvider type={CountCubit} create={() => inner}>
           <Count />
         </CubitProvider>
       </CubitProvider>,
     );
     expect(found).toBe(outer);
+    expect(createOther).not.toHaveBeenCalled();
     expect(screen.getByTestId('count')).toHaveTextContent('inner:0');
   });
 
@@ -84,7 +86,7 @@ describe('CubitProvider and useCubit', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(
       render(
-        <CubitProvider create={() => new OtherCubit()}>
+        <CubitProvider type={OtherCubit} create={() => new OtherCubit()}>
           <Count />
         </CubitProvider>,
       ),
@@ -97,7 +99,7 @@ describe('CubitProvider and useCubit', () => {
       <>
         <Text>page below</Text>
         {shown && (
-          <CubitProvider create={() => cubit}>
+          <CubitProvider type={CountCubit} create={() => cubit}>
             <Count />
           </CubitProvider>
         )}
@@ -116,7 +118,7 @@ describe('useCubitState and useCubitListener', () => {
   test('the state renders again on each emission', async () => {
     const cubit = new CountCubit('n');
     await render(
-      <CubitProvider create={() => cubit}>
+      <CubitProvider type={CountCubit} create={() => cubit}>
         <Count />
       </CubitProvider>,
     );

@@ -12,14 +12,22 @@ import {
 
 import type { Cubit } from './Cubit';
 
+type CubitType<C> = abstract new (...args: never[]) => C;
+
 /** One provider's holder, created on its first lookup and closed with the provider. */
 class LazyCubit {
   private cubit: Cubit<unknown> | undefined;
 
   constructor(
+    readonly type: CubitType<Cubit<unknown>>,
     private readonly create: () => Cubit<unknown>,
     readonly parent: LazyCubit | null,
   ) {}
+
+  /** Whether this provider's holder is a `type`, answered without creating the holder. */
+  provides(type: CubitType<unknown>): boolean {
+    return this.type === type || this.type.prototype instanceof type;
+  }
 
   get(): Cubit<unknown> {
     this.cubit ??= this.create();
@@ -33,23 +41,26 @@ class LazyCubit {
 
 const NearestCubit = createContext<LazyCubit | null>(null);
 
-/** Provides a holder to `children`, creating it lazily on first lookup and closing it on unmount. */
+/**
+ * Provides a holder of class `type` to `children`, creating it lazily on first lookup and
+ * closing it on unmount.
+ */
 export function CubitProvider<C extends Cubit<unknown>>(props: {
+  type: CubitType<C>;
   create: () => C;
   children: ReactNode;
 }): JSX.Element {
   const parent = useContext(NearestCubit);
-  const [lazyCubit] = useState(() => new LazyCubit(props.create, parent));
+  const [lazyCubit] = useState(() => new LazyCubit(props.type, props.create, parent));
   useEffect(() => () => lazyCubit.close(), [lazyCubit]);
   return <NearestCubit.Provider value={lazyCubit}>{props.children}</NearestCubit.Provider>;
 }
 
 /** The holder of the nearest provider above whose holder is a `type`. */
-export function useCubit<C>(type: abstract new (...args: never[]) => C): C {
+export function useCubit<C>(type: CubitType<C>): C {
   for (let scope = useContext(NearestCubit); scope !== null; scope = scope.parent) {
-    const cubit = scope.get();
-    if (cubit instanceof type) {
-      return cubit;
+    if (scope.provides(type)) {
+      return scope.get() as C;
     }
   }
   throw new Error(`useCubit(${type.name}) was called outside any provider of a ${type.name}`);

@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import { ApiClient, newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import type { LooseJson } from './support/loose-json.ts';
-import { playPurchase, purchaseFields, signedWithDevelopmentKey } from './support/purchases.ts';
+import { devPlayPurchase, devSignedPurchase } from '../src/play/dev-licence-key.ts';
+import { purchaseFields } from './support/purchases.ts';
 import { startServerProcess, removeDir, type ServerProcess } from './support/server-process.ts';
 
 const STARTING_BALANCE = 100;
@@ -32,7 +33,7 @@ describe('purchases', () => {
     const answer = await report(
       device,
       'credits_1200',
-      playPurchase(server.dataDir, 'credits_1200'),
+      devPlayPurchase(server.dataDir, 'credits_1200'),
     );
     assert.equal(answer.response_status, 1, String(answer.response_data));
     assert.deepEqual(answer.response_data, { l_cons: STARTING_BALANCE + 1200 });
@@ -43,7 +44,7 @@ describe('purchases', () => {
     for (const together of [false, true]) {
       const device = newDeviceId();
       await api.register(device);
-      const purchase = playPurchase(server.dataDir, 'credits_500');
+      const purchase = devPlayPurchase(server.dataDir, 'credits_500');
       const send = () => report(device, 'credits_500', purchase);
       const answers = together
         ? await Promise.all(Array.from({ length: 5 }, send))
@@ -66,7 +67,7 @@ describe('purchases', () => {
       const answer = await report(
         device,
         'credits_lucky',
-        playPurchase(server.dataDir, 'credits_lucky'),
+        devPlayPurchase(server.dataDir, 'credits_lucky'),
       );
       const now = (answer.response_data as { l_cons: number }).l_cons;
       const amount = now - balance;
@@ -84,7 +85,7 @@ describe('purchases', () => {
     await report(
       device,
       'credits_welcome_2500',
-      playPurchase(server.dataDir, 'credits_welcome_2500'),
+      devPlayPurchase(server.dataDir, 'credits_welcome_2500'),
     );
     assert.deepEqual(offered(await api.register(device)), {});
   });
@@ -94,12 +95,12 @@ describe('purchases', () => {
     const other = newDeviceId();
     await api.register(device);
     await api.register(other);
-    const genuine = playPurchase(server.dataDir, 'credits_500');
+    const genuine = devPlayPurchase(server.dataDir, 'credits_500');
     await report(other, 'credits_500', genuine);
     const tamperedData = genuine.paymentData.replace('credits_500', 'credits_45000');
     const flippedSign = (genuine.sign.startsWith('A') ? 'B' : 'A') + genuine.sign.slice(1);
     const signed = (productId: string, changes: Record<string, unknown>) =>
-      playPurchase(server.dataDir, productId, changes);
+      devPlayPurchase(server.dataDir, productId, changes);
     const cases: [string, string, { paymentData: string; sign: string }, RegExp][] = [
       [
         'tampered payment data',
@@ -110,7 +111,7 @@ describe('purchases', () => {
       [
         'a tampered signature',
         'credits_500',
-        { ...playPurchase(server.dataDir, 'credits_500'), sign: flippedSign },
+        { ...devPlayPurchase(server.dataDir, 'credits_500'), sign: flippedSign },
         /could not be verified/,
       ],
       [
@@ -123,19 +124,19 @@ describe('purchases', () => {
       [
         'signed text that is not JSON',
         'credits_500',
-        signedWithDevelopmentKey(server.dataDir, 'credits_500'),
+        devSignedPurchase(server.dataDir, 'credits_500'),
         /could not be verified/,
       ],
       [
         'another product than the pack',
         'credits_45000',
-        playPurchase(server.dataDir, 'credits_500'),
+        devPlayPurchase(server.dataDir, 'credits_500'),
         /does not match/,
       ],
       [
         'a product the catalogue does not sell',
         'credits_9',
-        playPurchase(server.dataDir, 'credits_9'),
+        devPlayPurchase(server.dataDir, 'credits_9'),
         /not on sale/,
       ],
       [

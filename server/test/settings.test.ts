@@ -5,12 +5,12 @@ import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { parseCatalogue } from '../src/catalogue/catalogue.ts';
 import { CatalogueError } from '../src/catalogue/shape.ts';
-import { signPurchase } from '../src/play/dev-licence-key.ts';
+import { devPlayPurchase, signPurchase } from '../src/play/dev-licence-key.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { ApiClient, newDeviceId } from './support/api-client.ts';
 import { shippedCatalogue, writeCatalogue } from './support/catalogue.ts';
 import type { LooseJson } from './support/loose-json.ts';
-import { playPurchase, purchaseFields } from './support/purchases.ts';
+import { purchaseFields } from './support/purchases.ts';
 import {
   removeDir,
   spawnTool,
@@ -210,7 +210,7 @@ describe('Play licence key setting', () => {
       const device = newDeviceId();
       await api.register(device);
       assert.ok(!existsSync(join(dataDir, 'keys')), 'no development key pair');
-      const devSigned = playPurchase(elsewhere, 'credits_500');
+      const devSigned = devPlayPurchase(elsewhere, 'credits_500');
       const refused = await api.call(
         'svPrchUser',
         purchaseFields(device, 'credits_500', devSigned),

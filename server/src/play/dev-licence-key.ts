@@ -2,6 +2,7 @@ import {
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
+  randomUUID,
   sign,
   type KeyObject,
 } from 'node:crypto';
@@ -55,4 +56,32 @@ export function devSigningKey(dataDir: string): KeyObject {
 /** The `sign` value Google Play would give for this purchase JSON. */
 export function signPurchase(paymentData: string, signingKey: KeyObject): string {
   return sign('sha1', Buffer.from(paymentData, 'utf8'), signingKey).toString('base64');
+}
+
+/** A purchase as Google Play hands it to the app, signed with the development key. */
+export function devPlayPurchase(
+  dataDir: string,
+  productId: string,
+  changes: Readonly<Record<string, unknown>> = {},
+): { paymentData: string; sign: string } {
+  const paymentData = JSON.stringify({
+    orderId: `GPA.DEV-${randomUUID()}`,
+    packageName: 'com.quorvane.followers',
+    productId,
+    purchaseTime: Date.now(),
+    purchaseState: 0,
+    purchaseToken: randomUUID(),
+    quantity: 1,
+    acknowledged: false,
+    ...changes,
+  });
+  return devSignedPurchase(dataDir, paymentData);
+}
+
+/** Any purchase text with the `sign` the development key gives it. */
+export function devSignedPurchase(
+  dataDir: string,
+  paymentData: string,
+): { paymentData: string; sign: string } {
+  return { paymentData, sign: signPurchase(paymentData, devSigningKey(dataDir)) };
 }

@@ -1,0 +1,28 @@
+import { closeSync, openSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { spawnTool } from '../test/support/server-process.ts';
+
+/**
+ * Starts the server writing its log to a file, as in production: a log read through a pipe by
+ * the busy load generator would hold the server back.
+ */
+export async function startServerWithLogFile(dataDir: string, env: Record<string, string>) {
+  const logFile = join(dataDir, 'server.log');
+  const log = openSync(logFile, 'w');
+  const child = spawnTool(
+    'src/main.ts',
+    [],
+    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    ['ignore', log, log],
+  );
+  closeSync(log);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  for (let waited = 0; waited < 20_000; waited += 50) {
+    const url = /^listening on (http:\/\/\S+)$/m.exec(readFileSync(logFile, 'utf8'))?.[1];
+    if (url) return { url, stop: () => (child.kill('SIGTERM'), exited) };
+    await sleep(50);
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the server did not start: ${readFileSync(logFile, 'utf8')}`);
+}

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
+import { describe, it } from 'node:test';
+import { newDeviceId, orderFields } from './support/api-client.ts';
 import { ledgerMismatches } from './support/database.ts';
-import {
-  removeDir,
-  spawnTool,
-  startServerProcess,
-  temporaryDir,
-  type ServerProcess,
-} from './support/server-process.ts';
+import { removeDir, spawnTool, temporaryDir } from './support/server-process.ts';
+import { suiteServer } from './support/suite-server.ts';
 
 interface ToolRun {
   code: number | null;
@@ -26,23 +21,14 @@ function admin(dataDir: string, ...args: string[]): Promise<ToolRun> {
 }
 
 describe('admin tool', () => {
-  let server: ServerProcess;
-  let api: ApiClient;
-  before(async () => {
-    server = await startServerProcess();
-    api = new ApiClient(server.url);
-  });
-  after(async () => {
-    await server.stop();
-    removeDir(server.dataDir);
-  });
+  const suite = suiteServer();
 
   const placeOrder = async (device: string) => {
-    const answer = await api.call('newUserCampaign', orderFields(device));
+    const answer = await suite.api.call('newUserCampaign', orderFields(device));
     return (answer.response_data as { order_id: string }).order_id;
   };
   const statusOf = async (device: string, orderId: string) => {
-    const answer = await api.call('getOrderList', [['device_id', device]]);
+    const answer = await suite.api.call('getOrderList', [['device_id', device]]);
     return (answer.response_data as { order_id: string; status: string }[]).find(
       (order) => order.order_id === orderId,
     )?.status;
@@ -50,14 +36,14 @@ describe('admin tool', () => {
 
   it('lists orders by user code or device, newest first', async () => {
     const device = newDeviceId();
-    const code = (await api.register(device)).u_id as string;
+    const code = (await suite.api.register(device)).u_id as string;
     const first = await placeOrder(device);
     const second = await placeOrder(device);
     for (const filter of [
       ['--user', code],
       ['--device', device],
     ]) {
-      const run = await admin(server.dataDir, 'orders', ...filter);
+      const run = await admin(suite.server.dataDir, 'orders', ...filter);
       assert.equal(run.code, 0, run.stderr);
       const lines = run.stdout.trim().split('\n');
       assert.match(lines[0] ?? '', /^id\s+placed\s+user\s+status\s+credits\s+pack\s+link$/);
@@ -72,37 +58,44 @@ describe('admin tool', () => {
         ),
       );
     }
-    const none = await admin(server.dataDir, 'orders', '--user', "x' OR '1'='1");
+    const none = await admin(suite.server.dataDir, 'orders', '--user', "x' OR '1'='1");
     assert.equal(none.stdout.trim(), 'no orders');
   });
 
   it('sets a status by hand, and gives the credits back when it cancels', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     const orderId = await placeOrder(device);
-    assert.equal(await api.balance(device), 50);
-    const completed = await admin(server.dataDir, 'set-status', orderId, 'completed');
+    assert.equal(await suite.api.balance(device), 50);
+    const completed = await admin(suite.server.dataDir, 'set-status', orderId, 'completed');
     assert.equal(completed.stdout.trim(), `order ${orderId} is completed`);
     assert.equal(await statusOf(device, orderId), 'completed');
-    const cancelled = await admin(server.dataDir, 'set-status', orderId, 'cancelled');
+    const cancelled = await admin(suite.server.dataDir, 'set-status', orderId, 'cancelled');
     assert.equal(cancelled.stdout.trim(), `order ${orderId} is cancelled; 50 credits given back`);
     assert.equal(await statusOf(device, orderId), 'cancelled');
-    assert.equal(await api.balance(device), 100);
-    const again = await admin(server.dataDir, 'set-status', orderId, 'cancelled');
+    assert.equal(await suite.api.balance(device), 100);
+    const again = await admin(suite.server.dataDir, 'set-status', orderId, 'cancelled');
     assert.equal(again.stdout.trim(), `order ${orderId} is cancelled`, 'no second refund');
-    assert.equal(await api.balance(device), 100);
-    const reopened = await admin(server.dataDir, 'set-status', orderId, 'in progress');
+    assert.equal(await suite.api.balance(device), 100);
+    const reopened = await admin(suite.server.dataDir, 'set-status', orderId, 'in progress');
     assert.equal(reopened.code, 1);
     assert.match(reopened.stderr, /cancelled and stays so/);
-    assert.deepEqual(ledgerMismatches(server.dataDir), []);
+    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('grants credits to a user code', async () => {
     const device = newDeviceId();
-    const code = (await api.register(device)).u_id as string;
-    const run = await admin(server.dataDir, 'grant', code, '250', '--note', 'support ticket 42');
+    const code = (await suite.api.register(device)).u_id as string;
+    const run = await admin(
+      suite.server.dataDir,
+      'grant',
+      code,
+      '250',
+      '--note',
+      'support ticket 42',
+    );
     assert.equal(run.stdout.trim(), `granted 250 credits to ${code}; balance 350`);
-    assert.equal(await api.balance(device), 350);
+    assert.equal(await suite.api.balance(device), 350);
   });
 
   it('explains a command it cannot run', async () => {
@@ -115,7 +108,7 @@ describe('admin tool', () => {
       [['set-status', '1', 'lost'], 2, /status must be one of: in progress, completed, cancelled/],
       [['orders', '--colour', 'red'], 2, /Unknown option '--colour'/],
     ] as const) {
-      const run = await admin(server.dataDir, ...args);
+      const run = await admin(suite.server.dataDir, ...args);
       assert.equal(run.code, code, args.join(' '));
       assert.match(run.stderr, message, args.join(' '));
     }

@@ -4,7 +4,7 @@ import { ApiClient, newDeviceId, orderFields, type Fields } from './support/api-
 import { snapshot } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import { startFakeChatEndpoint } from './support/fake-chat-endpoint.ts';
-import { removeDir, startServerProcess, type ServerProcess } from './support/server-process.ts';
+import { suiteServer } from './support/suite-server.ts';
 
 const STARTING_BALANCE = 100;
 const CAPTION_COST = 10;
@@ -30,42 +30,36 @@ async function texts(api: ApiClient, fields: Fields): Promise<{ coins: number; t
 }
 
 describe('caption maker with the built-in writer', () => {
-  let server: ServerProcess;
-  let api: ApiClient;
-  before(async () => {
-    server = await startServerProcess();
-    api = new ApiClient(server.url);
-  });
-  after(async () => {
-    await server.stop();
-    removeDir(server.dataDir);
-  });
+  const suite = suiteServer();
 
   it('writes captions about the topic in the chosen tone, for the caption cost', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     const friendly = await texts(
-      api,
+      suite.api,
       captionFields(device, '  having best Pizza in town  ', 'Friendly'),
     );
     assert.equal(friendly.coins, STARTING_BALANCE - CAPTION_COST);
     assert.ok(friendly.texts.length >= 5 && friendly.texts.length <= 8);
     assert.equal(new Set(friendly.texts).size, friendly.texts.length, 'no repeats');
     for (const text of friendly.texts) assert.match(text, /pizza/i);
-    const witty = await texts(api, captionFields(device, 'having best Pizza in town', 'Witty'));
+    const witty = await texts(
+      suite.api,
+      captionFields(device, 'having best Pizza in town', 'Witty'),
+    );
     assert.equal(witty.coins, STARTING_BALANCE - 2 * CAPTION_COST);
     const firstLines = (list: string[]) => new Set(list.map((text) => text.split('\n')[0]));
     const shared = [...firstLines(witty.texts)].filter((line) =>
       firstLines(friendly.texts).has(line),
     );
     assert.deepEqual(shared, [], 'each tone has its own phrasing');
-    assert.equal(await api.balance(device), STARTING_BALANCE - 2 * CAPTION_COST);
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE - 2 * CAPTION_COST);
   });
 
   it('writes lower-case hashtag sets from the topic, for the hashtag cost', async () => {
     const device = newDeviceId();
-    await api.register(device);
-    const result = await texts(api, tagFields(device, 'watching sunrise from Amarnath'));
+    await suite.api.register(device);
+    const result = await texts(suite.api, tagFields(device, 'watching sunrise from Amarnath'));
     assert.equal(result.coins, STARTING_BALANCE - TAGS_COST);
     assert.ok(result.texts.length >= 5 && result.texts.length <= 8);
     for (const set of result.texts) {
@@ -81,17 +75,17 @@ describe('caption maker with the built-in writer', () => {
 
   it('accepts a topic typed over several lines', async () => {
     const device = newDeviceId();
-    await api.register(device);
-    const result = await texts(api, captionFields(device, 'my coolest look\nin blue denim'));
+    await suite.api.register(device);
+    const result = await texts(suite.api, captionFields(device, 'my coolest look\nin blue denim'));
     assert.ok(result.texts.some((text) => text.includes('coolest look in blue denim')));
   });
 
   it('refuses what it cannot write or the balance cannot pay, and takes nothing', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     // Leave 10 credits: enough for one caption and then no more.
-    await api.call('newUserCampaign', orderFields(device, { quantity: '100' }));
-    await texts(api, captionFields(device, 'sunset'));
+    await suite.api.call('newUserCampaign', orderFields(device, { quantity: '100' }));
+    await texts(suite.api, captionFields(device, 'sunset'));
     const cases: [string, Fields, RegExp][] = [
       [
         'not enough credits',
@@ -120,50 +114,46 @@ describe('caption maker with the built-in writer', () => {
         /at most 100 characters/,
       ],
     ];
-    const start = snapshot(server.dataDir);
+    const start = snapshot(suite.server.dataDir);
     for (const [name, fields, reason] of cases) {
-      const answer = await api.call('getCaptionTags', fields);
+      const answer = await suite.api.call('getCaptionTags', fields);
       assert.equal(answer.response_status, 0, name);
       assert.match(String(answer.response_data), reason, name);
     }
-    const withoutTone = await api.postInfo(
+    const withoutTone = await suite.api.postInfo(
       'getCaptionTags',
       sealRequest(captionFields(device, 'sunset').slice(0, 3)),
     );
     assert.equal(withoutTone.status, 400);
     assert.match(withoutTone.text, /missing field post_tone/);
-    assert.deepEqual(snapshot(server.dataDir), start);
+    assert.deepEqual(snapshot(suite.server.dataDir), start);
   });
 });
 
 describe('caption maker with a chat endpoint', () => {
   const API_KEY = 'sk-test-0123456789-secret';
   let endpoint: Awaited<ReturnType<typeof startFakeChatEndpoint>>;
-  let server: ServerProcess;
-  let api: ApiClient;
   before(async () => {
     endpoint = await startFakeChatEndpoint();
-    server = await startServerProcess({
-      env: {
-        CAPTION_WRITER_URL: endpoint.url,
-        CAPTION_WRITER_MODEL: 'test-model',
-        CAPTION_WRITER_API_KEY: API_KEY,
-        CAPTION_WRITER_TIMEOUT_MS: '500',
-      },
-    });
-    api = new ApiClient(server.url);
   });
-  after(async () => {
-    await server.stop();
-    await endpoint.close();
-    removeDir(server.dataDir);
+  after(() => endpoint.close());
+  const suite = suiteServer({
+    env: () => ({
+      CAPTION_WRITER_URL: endpoint.url,
+      CAPTION_WRITER_MODEL: 'test-model',
+      CAPTION_WRITER_API_KEY: API_KEY,
+      CAPTION_WRITER_TIMEOUT_MS: '500',
+    }),
   });
 
   it('answers the texts the endpoint writes, asking with the model, the key and the topic', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     endpoint.setMode('captions');
-    const result = await texts(api, captionFields(device, 'having best Pizza in town', 'Luxury'));
+    const result = await texts(
+      suite.api,
+      captionFields(device, 'having best Pizza in town', 'Luxury'),
+    );
     assert.deepEqual(
       result.texts,
       Array.from({ length: 6 }, (_, i) => `Remote caption ${i + 1}`),
@@ -179,9 +169,9 @@ describe('caption maker with a chat endpoint', () => {
 
   it('keeps only lower-case hashtags from the endpoint', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     endpoint.setMode('hashtags');
-    const result = await texts(api, tagFields(device, 'pizza'));
+    const result = await texts(suite.api, tagFields(device, 'pizza'));
     assert.deepEqual(
       result.texts,
       Array.from({ length: 5 }, (_, i) => `#remote${i} #pizza`),
@@ -191,17 +181,17 @@ describe('caption maker with a chat endpoint', () => {
   for (const mode of ['server error', 'not a list', 'too few', 'silent'] as const) {
     it(`falls back to the built-in writer when the endpoint sends ${mode === 'silent' ? 'nothing in time' : mode}`, async () => {
       const device = newDeviceId();
-      await api.register(device);
+      await suite.api.register(device);
       endpoint.setMode(mode);
-      const result = await texts(api, captionFields(device, 'having best Pizza in town'));
+      const result = await texts(suite.api, captionFields(device, 'having best Pizza in town'));
       assert.ok(result.texts.length >= 5);
       for (const text of result.texts) assert.match(text, /pizza/i);
       assert.equal(result.coins, STARTING_BALANCE - CAPTION_COST);
-      assert.ok(server.output.some((line) => line.includes('caption writer failed')));
+      assert.ok(suite.server.output.some((line) => line.includes('caption writer failed')));
     });
   }
 
   it('never writes the key to its output', () => {
-    assert.ok(!server.output.join('\n').includes(API_KEY));
+    assert.ok(!suite.server.output.join('\n').includes(API_KEY));
   });
 });

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ApiClient, newDeviceId, orderFields, type Fields } from './support/api-client.ts';
-import { writeCatalogue } from './support/catalogue.ts';
+import { newDeviceId, orderFields, type Fields } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
-import {
-  removeDir,
-  startServerProcess,
-  temporaryDir,
-  type ServerProcess,
-} from './support/server-process.ts';
+import { suiteServer } from './support/suite-server.ts';
 
 /** Enough for ten of the cheapest like packs (50 credits). */
 const STARTING_BALANCE = 500;
@@ -25,34 +19,22 @@ interface HistoryEntry {
 }
 
 describe('orders', () => {
-  let server: ServerProcess;
-  let api: ApiClient;
-  let dir: string;
-  before(async () => {
-    dir = temporaryDir();
-    const catalogueFile = writeCatalogue(dir, (catalogue) => {
+  const suite = suiteServer({
+    env: { FULFILMENT_DELAY_MS: String(FULFILMENT_DELAY_MS) },
+    catalogue: (catalogue) => {
       catalogue.starting_balance = STARTING_BALANCE;
-    });
-    server = await startServerProcess({
-      env: { CATALOGUE_FILE: catalogueFile, FULFILMENT_DELAY_MS: String(FULFILMENT_DELAY_MS) },
-    });
-    api = new ApiClient(server.url);
-  });
-  after(async () => {
-    await server.stop();
-    removeDir(dir);
-    removeDir(server.dataDir);
+    },
   });
 
   const history = async (device: string) => {
-    const answer = await api.call('getOrderList', [['device_id', device]]);
+    const answer = await suite.api.call('getOrderList', [['device_id', device]]);
     assert.equal(answer.response_status, 1);
     return answer.response_data as HistoryEntry[];
   };
 
   it('takes the catalogue price for each kind of promotion and lists the order', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     let balance = STARTING_BALANCE;
     for (const [kind, orType, link, quantity, price, pack] of [
       ['lk', 'likes', ' https://www.instagram.com/p/C0ffee123/ ', '50', 50, '50 Likes'],
@@ -68,7 +50,7 @@ describe('orders', () => {
     ] as const) {
       const before = Date.now();
       // Price fields sent along change nothing: the price is the catalogue's.
-      const answer = await api.call('newUserCampaign', [
+      const answer = await suite.api.call('newUserCampaign', [
         ...orderFields(device, { kind, orType, link, quantity }),
         ['cr', '0'],
         ['price', '0'],
@@ -92,12 +74,12 @@ describe('orders', () => {
       );
       assert.ok(latest && latest.time >= before - 5 && latest.time <= Date.now() + 5);
     }
-    assert.equal(await api.balance(device), balance);
+    assert.equal(await suite.api.balance(device), balance);
   });
 
   it('places premium orders for a username or a link', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     for (const [service, content, quantity, link, pack] of [
       [
         'story_views',
@@ -114,7 +96,7 @@ describe('orders', () => {
         '100 Saves',
       ],
     ] as const) {
-      const answer = await api.call('addPremiumCampaign', [
+      const answer = await suite.api.call('addPremiumCampaign', [
         ['device_id', device],
         ['service_type', service],
         ['or_content', content],
@@ -129,164 +111,114 @@ describe('orders', () => {
 
   it('refuses what it cannot sell, with a clear text, and stores nothing', async () => {
     const device = newDeviceId();
-    await api.register(device);
-    const premium = (service: string, content: string, quantity = '500'): Fields => [
-      ['device_id', device],
-      ['service_type', service],
-      ['or_content', content],
-      ['quantity', quantity],
-    ];
-    const cases: [string, string, Fields, RegExp][] = [
+    await suite.api.register(device);
+    type Order = Parameters<typeof orderFields>[1];
+    const ordinary = (order: Order) => ['newUserCampaign', orderFields(device, order)] as const;
+    const premium = (service: string, content: string, quantity = '500') =>
+      [
+        'addPremiumCampaign',
+        [
+          ['device_id', device],
+          ['service_type', service],
+          ['or_content', content],
+          ['quantity', quantity],
+        ],
+      ] as const;
+    const followers = { kind: 'flw', orType: 'followers', quantity: '25' };
+    const cases: [string, readonly [string, Fields], RegExp][] = [
       [
         'a quantity not in the catalogue',
-        'newUserCampaign',
-        orderFields(device, { quantity: '51' }),
+        ordinary({ quantity: '51' }),
         /choose one of the offered packages/i,
       ],
-      [
-        'a quantity that is no number',
-        'newUserCampaign',
-        orderFields(device, { quantity: '50.0' }),
-        /offered packages/,
-      ],
-      [
-        'a negative quantity',
-        'newUserCampaign',
-        orderFields(device, { quantity: '-50' }),
-        /offered packages/,
-      ],
-      [
-        'an unknown service',
-        'newUserCampaign',
-        orderFields(device, { kind: 'cm' }),
-        /service is not available/,
-      ],
-      [
-        'an unknown order type',
-        'newUserCampaign',
-        orderFields(device, { orType: 'comments' }),
-        /service is not available/,
-      ],
+      ['a quantity that is no number', ordinary({ quantity: '50.0' }), /offered packages/],
+      ['a negative quantity', ordinary({ quantity: '-50' }), /offered packages/],
+      ['SQL as the quantity', ordinary({ quantity: '50; DELETE FROM orders' }), /offered packages/],
+      ['an unknown service', ordinary({ kind: 'cm' }), /service is not available/],
+      ['an unknown order type', ordinary({ orType: 'comments' }), /service is not available/],
       [
         'a link without a scheme',
-        'newUserCampaign',
-        orderFields(device, { link: 'www.instagram.com/p/C0ffee123/' }),
+        ordinary({ link: 'www.instagram.com/p/C0ffee123/' }),
         /starting with https:\/\//,
       ],
       [
         'a link of another scheme',
-        'newUserCampaign',
-        orderFields(device, { link: 'javascript:alert(1)' }),
+        ordinary({ link: 'javascript:alert(1)' }),
         /starting with https:\/\//,
       ],
-      ['an empty link', 'newUserCampaign', orderFields(device, { link: '  ' }), /enter a link/],
-      [
-        'a bare site',
-        'newUserCampaign',
-        orderFields(device, { link: 'https://www.instagram.com/' }),
-        /link of the post itself/,
-      ],
+      ['an empty link', ordinary({ link: '  ' }), /enter a link/],
+      ['a bare site', ordinary({ link: 'https://www.instagram.com/' }), /link of the post itself/],
       [
         'a bare profile address',
-        'newUserCampaign',
-        orderFields(device, {
-          kind: 'flw',
-          orType: 'followers',
-          quantity: '25',
-          link: 'https://www.instagram.com/',
-        }),
+        ordinary({ ...followers, link: 'https://www.instagram.com/' }),
         /username of the profile/,
       ],
       [
         'a link with a fragment',
-        'newUserCampaign',
-        orderFields(device, { link: 'https://www.instagram.com/p/abc/#top' }),
+        ordinary({ link: 'https://www.instagram.com/p/abc/#top' }),
         /cannot be used/,
       ],
       [
         'a link with a password',
-        'newUserCampaign',
-        orderFields(device, { link: 'https://me:pw@instagram.com/p/abc/' }),
+        ordinary({ link: 'https://me:pw@instagram.com/p/abc/' }),
         /cannot be used/,
       ],
       [
         'SQL in a link',
-        'newUserCampaign',
-        orderFields(device, { link: "https://www.instagram.com/p/1'OR'1'='1" }),
+        ordinary({ link: "https://www.instagram.com/p/1'OR'1'='1" }),
         /cannot be used/,
       ],
       [
         'SQL with spaces in a link',
-        'newUserCampaign',
-        orderFields(device, { link: "https://x.com/p/'; DROP TABLE orders; --" }),
+        ordinary({ link: "https://x.com/p/'; DROP TABLE orders; --" }),
         /spaces/,
       ],
-      [
-        'SQL as the quantity',
-        'newUserCampaign',
-        orderFields(device, { quantity: '50; DELETE FROM orders' }),
-        /offered packages/,
-      ],
-      [
-        'an unknown premium service',
-        'addPremiumCampaign',
-        premium('story_likes', 'someone'),
-        /service is not available/,
-      ],
+      ['an unknown premium service', premium('story_likes', 'someone'), /service is not available/],
       [
         'a premium quantity not offered',
-        'addPremiumCampaign',
         premium('story_views', 'someone', '50'),
         /offered packages/,
       ],
-      [
-        'a username with spaces',
-        'addPremiumCampaign',
-        premium('story_views', 'some one'),
-        /valid username/,
-      ],
-      [
-        'SQL as a username',
-        'addPremiumCampaign',
-        premium('story_views', "x' OR '1'='1"),
-        /valid username/,
-      ],
-      ['an empty username', 'addPremiumCampaign', premium('story_views', ''), /enter a username/],
+      ['a username with spaces', premium('story_views', 'some one'), /valid username/],
+      ['SQL as a username', premium('story_views', "x' OR '1'='1"), /valid username/],
+      ['an empty username', premium('story_views', ''), /enter a username/],
       [
         'a premium link without a scheme',
-        'addPremiumCampaign',
         premium('post_saves', 'instagram.com/p/abc', '100'),
         /starting with https:\/\//,
       ],
     ];
-    const start = snapshot(server.dataDir);
-    for (const [name, action, fields, reason] of cases) {
-      const answer = await api.call(action, fields);
+    const start = snapshot(suite.server.dataDir);
+    for (const [name, [action, fields], reason] of cases) {
+      const answer = await suite.api.call(action, fields);
       assert.equal(answer.response_status, 0, name);
       assert.match(String(answer.response_data), reason, name);
     }
-    assert.deepEqual(snapshot(server.dataDir), start);
-    assert.equal(await api.balance(device), STARTING_BALANCE);
+    assert.deepEqual(snapshot(suite.server.dataDir), start);
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE);
   });
 
   it('refuses an order the balance does not cover, saying what it costs', async () => {
     const device = newDeviceId();
-    await api.register(device);
-    const answer = await api.call('newUserCampaign', orderFields(device, { quantity: '1000' }));
+    await suite.api.register(device);
+    const answer = await suite.api.call(
+      'newUserCampaign',
+      orderFields(device, { quantity: '1000' }),
+    );
     assert.equal(answer.response_status, 0);
     assert.match(
       String(answer.response_data),
       /Not enough credits: this costs 750 credits and your balance is 500/,
     );
-    assert.equal(await api.balance(device), STARTING_BALANCE);
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE);
     assert.deepEqual(await history(device), []);
   });
 
   it('accepts exactly as many of 50 concurrent orders as the balance covers', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () => api.call('newUserCampaign', orderFields(device))),
+      Array.from({ length: 50 }, () => suite.api.call('newUserCampaign', orderFields(device))),
     );
     const accepted = answers.filter((answer) => answer.response_status === 1);
     const refused = answers.filter((answer) => answer.response_status === 0);
@@ -298,17 +230,17 @@ describe('orders', () => {
       balances.sort((a, b) => b - a),
       [450, 400, 350, 300, 250, 200, 150, 100, 50, 0],
     );
-    assert.equal(await api.balance(device), 0);
+    assert.equal(await suite.api.balance(device), 0);
     assert.equal((await history(device)).length, 10);
-    assert.deepEqual(ledgerMismatches(server.dataDir), []);
+    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('lists orders newest first, and completes them after the fulfilment delay', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     const placed: string[] = [];
     for (const quantity of ['50', '100']) {
-      const answer = await api.call('newUserCampaign', orderFields(device, { quantity }));
+      const answer = await suite.api.call('newUserCampaign', orderFields(device, { quantity }));
       placed.push((answer.response_data as { order_id: string }).order_id);
     }
     const fresh = await history(device);

@@ -1,50 +1,41 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { ApiClient, newDeviceId } from './support/api-client.ts';
+import { describe, it } from 'node:test';
+import { newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import type { LooseJson } from './support/loose-json.ts';
 import { devPlayPurchase, devSignedPurchase } from '../src/play/dev-licence-key.ts';
 import { purchaseFields } from './support/purchases.ts';
-import { startServerProcess, removeDir, type ServerProcess } from './support/server-process.ts';
+import { suiteServer } from './support/suite-server.ts';
 
 const STARTING_BALANCE = 100;
 
 describe('purchases', () => {
-  let server: ServerProcess;
-  let api: ApiClient;
-  before(async () => {
-    server = await startServerProcess();
-    api = new ApiClient(server.url);
-  });
-  after(async () => {
-    await server.stop();
-    removeDir(server.dataDir);
-  });
+  const suite = suiteServer();
 
   const report = (
     device: string,
     productId: string,
     purchase: { paymentData: string; sign: string },
-  ) => api.call('svPrchUser', purchaseFields(device, productId, purchase));
+  ) => suite.api.call('svPrchUser', purchaseFields(device, productId, purchase));
 
   it('credits a regular pack and answers the new balance', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     const answer = await report(
       device,
       'credits_1200',
-      devPlayPurchase(server.dataDir, 'credits_1200'),
+      devPlayPurchase(suite.server.dataDir, 'credits_1200'),
     );
     assert.equal(answer.response_status, 1, String(answer.response_data));
     assert.deepEqual(answer.response_data, { l_cons: STARTING_BALANCE + 1200 });
-    assert.equal(await api.balance(device), STARTING_BALANCE + 1200);
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 1200);
   });
 
   it('credits a purchase reported five times only once, one after the other or all at once', async () => {
     for (const together of [false, true]) {
       const device = newDeviceId();
-      await api.register(device);
-      const purchase = devPlayPurchase(server.dataDir, 'credits_500');
+      await suite.api.register(device);
+      const purchase = devPlayPurchase(suite.server.dataDir, 'credits_500');
       const send = () => report(device, 'credits_500', purchase);
       const answers = together
         ? await Promise.all(Array.from({ length: 5 }, send))
@@ -53,21 +44,21 @@ describe('purchases', () => {
         assert.equal(answer.response_status, 1, 'a repeated report still ends consistent');
         assert.deepEqual(answer.response_data, { l_cons: STARTING_BALANCE + 500 });
       }
-      assert.equal(await api.balance(device), STARTING_BALANCE + 500);
+      assert.equal(await suite.api.balance(device), STARTING_BALANCE + 500);
     }
-    assert.deepEqual(ledgerMismatches(server.dataDir), []);
+    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('credits the lucky pack with an amount from its minimum to its maximum', async () => {
     const device = newDeviceId();
-    await api.register(device);
+    await suite.api.register(device);
     let balance = STARTING_BALANCE;
     const credited = new Set<number>();
     for (let i = 0; i < 5; i += 1) {
       const answer = await report(
         device,
         'credits_lucky',
-        devPlayPurchase(server.dataDir, 'credits_lucky'),
+        devPlayPurchase(suite.server.dataDir, 'credits_lucky'),
       );
       const now = (answer.response_data as { l_cons: number }).l_cons;
       const amount = now - balance;
@@ -81,26 +72,26 @@ describe('purchases', () => {
   it('stops offering the one-time pack once it is bought', async () => {
     const device = newDeviceId();
     const offered = (record: LooseJson) => (record.cons_bnr as LooseJson).onetime as LooseJson;
-    assert.equal(offered(await api.register(device)).transaction_id, 'credits_welcome_2500');
+    assert.equal(offered(await suite.api.register(device)).transaction_id, 'credits_welcome_2500');
     await report(
       device,
       'credits_welcome_2500',
-      devPlayPurchase(server.dataDir, 'credits_welcome_2500'),
+      devPlayPurchase(suite.server.dataDir, 'credits_welcome_2500'),
     );
-    assert.deepEqual(offered(await api.register(device)), {});
+    assert.deepEqual(offered(await suite.api.register(device)), {});
   });
 
   it('refuses purchases it cannot trust or sell, and credits nothing', async () => {
     const device = newDeviceId();
     const other = newDeviceId();
-    await api.register(device);
-    await api.register(other);
-    const genuine = devPlayPurchase(server.dataDir, 'credits_500');
+    await suite.api.register(device);
+    await suite.api.register(other);
+    const genuine = devPlayPurchase(suite.server.dataDir, 'credits_500');
     await report(other, 'credits_500', genuine);
     const tamperedData = genuine.paymentData.replace('credits_500', 'credits_45000');
     const flippedSign = (genuine.sign.startsWith('A') ? 'B' : 'A') + genuine.sign.slice(1);
     const signed = (productId: string, changes: Record<string, unknown>) =>
-      devPlayPurchase(server.dataDir, productId, changes);
+      devPlayPurchase(suite.server.dataDir, productId, changes);
     const cases: [string, string, { paymentData: string; sign: string }, RegExp][] = [
       [
         'tampered payment data',
@@ -111,7 +102,7 @@ describe('purchases', () => {
       [
         'a tampered signature',
         'credits_500',
-        { ...devPlayPurchase(server.dataDir, 'credits_500'), sign: flippedSign },
+        { ...devPlayPurchase(suite.server.dataDir, 'credits_500'), sign: flippedSign },
         /could not be verified/,
       ],
       [
@@ -124,19 +115,19 @@ describe('purchases', () => {
       [
         'signed text that is not JSON',
         'credits_500',
-        devSignedPurchase(server.dataDir, 'credits_500'),
+        devSignedPurchase(suite.server.dataDir, 'credits_500'),
         /could not be verified/,
       ],
       [
         'another product than the pack',
         'credits_45000',
-        devPlayPurchase(server.dataDir, 'credits_500'),
+        devPlayPurchase(suite.server.dataDir, 'credits_500'),
         /does not match/,
       ],
       [
         'a product the catalogue does not sell',
         'credits_9',
-        devPlayPurchase(server.dataDir, 'credits_9'),
+        devPlayPurchase(suite.server.dataDir, 'credits_9'),
         /not on sale/,
       ],
       [
@@ -153,13 +144,13 @@ describe('purchases', () => {
       ],
       ['a purchase credited to another device', 'credits_500', genuine, /another account/],
     ];
-    const start = snapshot(server.dataDir);
+    const start = snapshot(suite.server.dataDir);
     for (const [name, productId, purchase, reason] of cases) {
       const answer = await report(device, productId, purchase);
       assert.equal(answer.response_status, 0, name);
       assert.match(String(answer.response_data), reason, name);
     }
-    assert.deepEqual(snapshot(server.dataDir), start);
-    assert.equal(await api.balance(device), STARTING_BALANCE);
+    assert.deepEqual(snapshot(suite.server.dataDir), start);
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE);
   });
 });

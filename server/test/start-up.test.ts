@@ -1,37 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { USER_CODE_PATTERN } from '../src/db/user-code.ts';
-import { ApiClient, newDeviceId } from './support/api-client.ts';
-import { startServerProcess, type ServerProcess } from './support/server-process.ts';
+import { newDeviceId } from './support/api-client.ts';
 import type { LooseJson } from './support/loose-json.ts';
 import { readStartupAnswer } from './support/startup-record-rules.ts';
+import { suiteServer } from './support/suite-server.ts';
 
 const STARTING_BALANCE = 100;
 
 describe('start-up registration', () => {
-  let server: ServerProcess;
-  let api: ApiClient;
-  before(async () => {
-    server = await startServerProcess();
-    api = new ApiClient(server.url);
-  });
-  after(() => server.stop());
+  const suite = suiteServer();
 
   it('gives a new device a user code and the starting balance, and the same user again', async () => {
     const device = newDeviceId();
-    const first = await api.register(device);
+    const first = await suite.api.register(device);
     assert.match(first.u_id as string, USER_CODE_PATTERN);
     assert.equal(first.l_cons, STARTING_BALANCE);
     assert.equal(first.f_cons, 0);
-    const second = await api.register(device);
+    const second = await suite.api.register(device);
     assert.equal(second.u_id, first.u_id);
-    assert.equal(await api.balance(device), STARTING_BALANCE);
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE);
   });
 
   it('gives every device its own user, also when they all start at once', async () => {
     const devices = Array.from({ length: 20 }, () => newDeviceId());
     const records = await Promise.all(
-      [...devices, ...devices].map((device) => api.register(device)),
+      [...devices, ...devices].map((device) => suite.api.register(device)),
     );
     const codes = new Map<string, string>();
     records.forEach((record, index) => {
@@ -45,7 +39,7 @@ describe('start-up registration', () => {
   });
 
   it('answers a start-up record that the app reads without a fault', async () => {
-    const answer = await api.call('dvcDataGet', [['device_id', newDeviceId()]]);
+    const answer = await suite.api.call('dvcDataGet', [['device_id', newDeviceId()]]);
     readStartupAnswer(answer);
     const record = answer.response_data as LooseJson;
     assert.equal(answer.response_status, 1);
@@ -64,7 +58,7 @@ describe('start-up registration', () => {
   });
 
   it('sends store packs with every member the store needs', async () => {
-    const record = (await api.register(newDeviceId())) as LooseJson;
+    const record = (await suite.api.register(newDeviceId())) as LooseJson;
     const { p0, lucky, onetime } = record.cons_bnr;
     assert.ok(p0.length >= 3);
     for (const pack of p0) {
@@ -95,7 +89,7 @@ describe('start-up registration', () => {
         ],
       ],
     ] as const) {
-      const answer = await api.call(action, fields);
+      const answer = await suite.api.call(action, fields);
       assert.equal(answer.response_status, 0, action);
       assert.match(String(answer.response_data), /not registered/);
     }

@@ -92,19 +92,17 @@ function premiumService(service: PremiumService): Record<string, unknown> {
 }
 
 function creditPack(pack: CreditPack): Record<string, string> {
-  return {
-    coins: String(pack.coins),
-    total_price: pack.total_price,
-    transaction_id: pack.transaction_id,
-    type: pack.type,
-    discount: pack.discount,
-  };
+  return storePack(pack, pack.coins);
 }
 
 /** The store shows the lucky pack's `coins` as the guaranteed minimum. */
 function luckyPack(pack: LuckyPack): Record<string, string> {
+  return storePack(pack, pack.min);
+}
+
+function storePack(pack: CreditPack | LuckyPack, coins: number): Record<string, string> {
   return {
-    coins: String(pack.min),
+    coins: String(coins),
     total_price: pack.total_price,
     transaction_id: pack.transaction_id,
     type: pack.type,

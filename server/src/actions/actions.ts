@@ -9,7 +9,7 @@ import { svPrchUser } from './purchase.ts';
 import { astUserInfo } from './user-info.ts';
 
 /** The actions of the API, by the name the app sends in `act_data`. */
-const ACTIONS: Readonly<Record<string, Action>> = {
+const ACTIONS = {
   dvcDataGet,
   astUserInfo,
   getOrderList,
@@ -17,22 +17,22 @@ const ACTIONS: Readonly<Record<string, Action>> = {
   addPremiumCampaign,
   svPrchUser,
   getCaptionTags,
-};
+} as const satisfies Record<string, Action>;
 
-export function isActionName(name: string | undefined): name is string {
+export type ActionName = keyof typeof ACTIONS;
+
+export function isActionName(name: string | undefined): name is ActionName {
   return name !== undefined && Object.hasOwn(ACTIONS, name);
 }
 
 /** Runs an action; a refusal becomes the answer that carries its text. */
 export async function runAction(
-  name: string,
+  name: ActionName,
   fields: RequestFields,
   context: ActionContext,
 ): Promise<Answer> {
-  const action = ACTIONS[name];
-  if (!action) throw new Error(`no action ${name}`);
   try {
-    return await action(fields, context);
+    return await ACTIONS[name](fields, context);
   } catch (error) {
     if (error instanceof Refusal) return refused(error);
     throw error;

@@ -102,7 +102,7 @@ export class Orders {
     return this.ofUserStatement.all(userId, limit);
   }
 
-  find(orderId: number): Order | undefined {
+  private find(orderId: number): Order | undefined {
     return this.byId.get(orderId);
   }
 

@@ -7,7 +7,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 /**
  * A development stand-in for the Play Console's licence key pair, kept in the data directory so
@@ -36,7 +36,7 @@ export function devSigningKey(dataDir: string): KeyObject {
     if ((error as { code?: string }).code !== 'ENOENT') throw error;
   }
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  mkdirSync(join(files.privateKey, '..'), { recursive: true, mode: 0o700 });
+  mkdirSync(dirname(files.privateKey), { recursive: true, mode: 0o700 });
   try {
     // 'wx': a second server starting at the same moment keeps the first one's key.
     writeFileSync(files.privateKey, privateKey.export({ type: 'pkcs8', format: 'pem' }), {

@@ -28,10 +28,8 @@ describe('admin tool', () => {
     return (answer.response_data as { order_id: string }).order_id;
   };
   const statusOf = async (device: string, orderId: string) => {
-    const answer = await suite.api.call('getOrderList', [['device_id', device]]);
-    return (answer.response_data as { order_id: string; status: string }[]).find(
-      (order) => order.order_id === orderId,
-    )?.status;
+    const orders = await suite.api.orderHistory(device);
+    return orders.find((order) => order.order_id === orderId)?.status;
   };
 
   it('lists orders by user code or device, newest first', async () => {

@@ -9,15 +9,6 @@ import { suiteServer } from './support/suite-server.ts';
 const STARTING_BALANCE = 500;
 const FULFILMENT_DELAY_MS = 1500;
 
-interface HistoryEntry {
-  order_id: string;
-  pack: string;
-  credits: number;
-  link: string;
-  time: number;
-  status: string;
-}
-
 describe('orders', () => {
   const suite = suiteServer({
     env: { FULFILMENT_DELAY_MS: String(FULFILMENT_DELAY_MS) },
@@ -25,12 +16,6 @@ describe('orders', () => {
       catalogue.starting_balance = STARTING_BALANCE;
     },
   });
-
-  const history = async (device: string) => {
-    const answer = await suite.api.call('getOrderList', [['device_id', device]]);
-    assert.equal(answer.response_status, 1);
-    return answer.response_data as HistoryEntry[];
-  };
 
   it('takes the catalogue price for each kind of promotion and lists the order', async () => {
     const device = newDeviceId();
@@ -60,7 +45,7 @@ describe('orders', () => {
       const data = answer.response_data as { l_cons: number; f_cons: number; order_id: string };
       assert.equal(data.l_cons, balance);
       assert.equal(data.f_cons, 0);
-      const [latest] = await history(device);
+      const [latest] = await suite.api.orderHistory(device);
       assert.deepEqual(
         { ...latest, time: undefined },
         {
@@ -103,7 +88,7 @@ describe('orders', () => {
         ['quantity', quantity],
       ]);
       assert.equal(answer.response_status, 1, String(answer.response_data));
-      const [latest] = await history(device);
+      const [latest] = await suite.api.orderHistory(device);
       assert.equal(latest?.link, link);
       assert.equal(latest?.pack, pack);
     }
@@ -211,7 +196,7 @@ describe('orders', () => {
       /Not enough credits: this costs 750 credits and your balance is 500/,
     );
     assert.equal(await suite.api.balance(device), STARTING_BALANCE);
-    assert.deepEqual(await history(device), []);
+    assert.deepEqual(await suite.api.orderHistory(device), []);
   });
 
   it('accepts exactly as many of 50 concurrent orders as the balance covers', async () => {
@@ -231,7 +216,7 @@ describe('orders', () => {
       [450, 400, 350, 300, 250, 200, 150, 100, 50, 0],
     );
     assert.equal(await suite.api.balance(device), 0);
-    assert.equal((await history(device)).length, 10);
+    assert.equal((await suite.api.orderHistory(device)).length, 10);
     assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
   });
 
@@ -243,7 +228,7 @@ describe('orders', () => {
       const answer = await suite.api.call('newUserCampaign', orderFields(device, { quantity }));
       placed.push((answer.response_data as { order_id: string }).order_id);
     }
-    const fresh = await history(device);
+    const fresh = await suite.api.orderHistory(device);
     assert.deepEqual(
       fresh.map((order) => order.order_id),
       placed.reverse(),
@@ -260,7 +245,7 @@ describe('orders', () => {
       waited += 200
     ) {
       await sleep(200);
-      statuses = (await history(device)).map((order) => order.status);
+      statuses = (await suite.api.orderHistory(device)).map((order) => order.status);
     }
     assert.deepEqual(statuses, ['completed', 'completed']);
   });

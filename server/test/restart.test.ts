@@ -9,16 +9,6 @@ import { removeDir, startServerProcess, temporaryDir } from './support/server-pr
 const STARTING_BALANCE = 5000;
 const PRICE = 50;
 
-interface HistoryEntry {
-  order_id: string;
-  credits: number;
-  status: string;
-}
-
-async function history(api: ApiClient, device: string): Promise<HistoryEntry[]> {
-  return (await api.call('getOrderList', [['device_id', device]])).response_data as HistoryEntry[];
-}
-
 describe('restarts', () => {
   const dirs: string[] = [];
   const dir = () => {
@@ -66,7 +56,7 @@ describe('restarts', () => {
     const again = new ApiClient(second.url);
     try {
       for (const device of devices) {
-        const stored = await history(again, device);
+        const stored = await again.orderHistory(device);
         const storedIds = new Set(stored.map((order) => order.order_id));
         for (const id of acknowledged.get(device) ?? []) {
           assert.ok(storedIds.has(id), `acknowledged order ${id} is kept`);
@@ -94,10 +84,10 @@ describe('restarts', () => {
     const second = await startServerProcess({ dataDir, env });
     try {
       const again = new ApiClient(second.url);
-      let status = (await history(again, device))[0]?.status;
+      let status = (await again.orderHistory(device))[0]?.status;
       for (let waited = 0; waited < 10_000 && status !== 'completed'; waited += 200) {
         await sleep(200);
-        status = (await history(again, device))[0]?.status;
+        status = (await again.orderHistory(device))[0]?.status;
       }
       assert.equal(status, 'completed');
     } finally {

@@ -9,6 +9,16 @@ export interface Answer {
   readonly [key: string]: unknown;
 }
 
+/** One order of the history. */
+export interface HistoryEntry {
+  readonly order_id: string;
+  readonly pack: string;
+  readonly credits: number;
+  readonly link: string;
+  readonly time: number;
+  readonly status: string;
+}
+
 export interface Reply {
   readonly status: number;
   readonly text: string;
@@ -50,6 +60,15 @@ export class ApiClient {
     if (answer.response_status !== 1)
       throw new Error(`dvcDataGet refused: ${String(answer.response_data)}`);
     return answer.response_data as Record<string, unknown>;
+  }
+
+  /** The device's order history; fails unless the server accepts the request. */
+  async orderHistory(deviceId: string): Promise<HistoryEntry[]> {
+    const answer = await this.call('getOrderList', [['device_id', deviceId]]);
+    if (answer.response_status !== 1) {
+      throw new Error(`getOrderList refused: ${String(answer.response_data)}`);
+    }
+    return answer.response_data as HistoryEntry[];
   }
 
   async balance(deviceId: string): Promise<number> {

@@ -21,8 +21,10 @@ export function appUnderTest(catalogue: Catalogue): AppUnderTest {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
+  // One after the other, so that a failed start leaves nothing the closing hook cannot reach.
   before(async () => {
-    [server, browser] = await Promise.all([startServer(catalogue), launchBrowser()]);
+    browser = await launchBrowser();
+    server = await startServer(catalogue);
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));

@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { SCREEN_TIMEOUT_MS } from './screen.ts';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -37,6 +38,7 @@ export function launchBrowser(): Promise<Browser> {
 /** A context with empty storage: the app starts as on a newly installed device. */
 export async function newInstall(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE_CONTEXT);
+  context.setDefaultTimeout(SCREEN_TIMEOUT_MS);
   await answerOutsideAddresses(context);
   return context;
 }

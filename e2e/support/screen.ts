@@ -3,24 +3,65 @@ import type { Locator, Page } from 'playwright-core';
 /** The app waits about a second before its first request; ten leave room on a slow machine. */
 export const SCREEN_TIMEOUT_MS = 10_000;
 
-/** An element whose whole text is `text`. */
+/**
+ * The first visible element whose whole text is `text`. Screens covered by another stay in the
+ * page, hidden, so only visible elements count.
+ */
 export function text(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true });
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
 /** Waits until an element with exactly this text is visible, and returns it. */
 export async function waitForText(page: Page, shown: string): Promise<Locator> {
-  const element = text(page, shown).first();
-  await element.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
+  const element = text(page, shown);
+  await explained(page, `"${shown}" to be shown`, element.waitFor({ state: 'visible' }));
   return element;
 }
 
 /** Waits until no element with exactly this text is visible. */
 export async function waitForTextGone(page: Page, gone: string): Promise<void> {
-  await text(page, gone).first().waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
+  await explained(page, `"${gone}" to go`, text(page, gone).waitFor({ state: 'hidden' }));
 }
 
 /** Whether an element with exactly this text is visible right now. */
 export function isShown(page: Page, shown: string): Promise<boolean> {
-  return text(page, shown).first().isVisible();
+  return text(page, shown).isVisible();
+}
+
+/**
+ * Waits until the text lies wholly inside the window, for screens that keep their off-screen
+ * parts drawn (such as the pages of a horizontal pager).
+ */
+export async function waitForTextOnScreen(page: Page, shown: string): Promise<void> {
+  const element = await (await waitForText(page, shown)).elementHandle();
+  const inWindow = page.waitForFunction((node) => {
+    const box = node!.getBoundingClientRect();
+    return box.left >= 0 && box.right <= window.innerWidth;
+  }, element);
+  await explained(page, `"${shown}" to come into view`, inWindow);
+}
+
+/** A failed wait says what the screen showed instead. */
+async function explained(page: Page, awaited: string, wait: Promise<unknown>): Promise<void> {
+  try {
+    await wait;
+  } catch (error) {
+    const screen = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '(the page is gone)');
+    throw new Error(`waited for ${awaited}; the screen shows:\n${screen}`, { cause: error });
+  }
+}
+
+/** Waits until the text field holds exactly `value`; the app updates fields asynchronously. */
+export async function waitForFieldValue(field: Locator, value: string): Promise<void> {
+  const input = await field.elementHandle();
+  const holds = field
+    .page()
+    .waitForFunction(([node, wanted]) => (node as HTMLInputElement).value === wanted, [
+      input,
+      value,
+    ] as const);
+  await explained(field.page(), `the field to hold "${value}"`, holds);
 }

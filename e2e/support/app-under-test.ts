@@ -14,12 +14,13 @@ export interface AppUnderTest {
 /**
  * Registers the hooks of a suite that runs the web app against one server with `catalogue`:
  * the server and the browser are shared by the suite's tests; each test's contexts are closed
- * after it.
+ * after it, and a test fails if the app threw an uncaught error meanwhile.
  */
 export function appUnderTest(catalogue: Catalogue): AppUnderTest {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const uncaughtErrors: string[] = [];
 
   // One after the other, so that a failed start leaves nothing the closing hook cannot reach.
   before(async () => {
@@ -28,6 +29,8 @@ export function appUnderTest(catalogue: Catalogue): AppUnderTest {
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
+    const errors = uncaughtErrors.splice(0);
+    if (errors.length > 0) throw new Error(`the app threw:\n${errors.join('\n')}`);
   });
   after(async () => {
     await browser?.close();
@@ -44,6 +47,7 @@ export function appUnderTest(catalogue: Catalogue): AppUnderTest {
     openOnNewInstall: async (path = '/') => {
       const context = await newInstall(started(browser, 'the browser'));
       contexts.push(context);
+      context.on('weberror', (error) => uncaughtErrors.push(error.error().stack ?? String(error)));
       const page = await context.newPage();
       await page.goto(new URL(path, started(server, 'the server').url).href);
       return page;

@@ -82,6 +82,7 @@ describe('the main page with the full menu', () => {
       assert.ok(await page.getByRole('button', { name }).isVisible(), `${name} button`);
     }
     assert.equal(await page.title(), 'Quorvane & Followers');
+    assert.equal(await isShown(page, 'App update required!'), false, 'no update notice');
   });
 
   for (const { card, dialogTitle, typed, opens } of ORDER_CASES) {

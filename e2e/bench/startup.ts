@@ -7,9 +7,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newInstall } from '../support/browser.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { onboard, restart } from '../support/journeys.ts';
-import { SCREEN_TIMEOUT_MS } from '../support/screen.ts';
 import { startServer } from '../support/server.ts';
-import { MAIN_PAGE_MARK, recordMainPageShown } from './main-page-mark.ts';
+import { mainPageShownAt, recordMainPageShown } from './main-page-mark.ts';
 
 const STARTS = 20;
 const WAIT_BEFORE_REQUEST_MS = 1000;
@@ -24,20 +23,15 @@ interface StartTimes {
 
 async function measureStart(page: Page): Promise<StartTimes> {
   await restart(page);
-  await page.waitForFunction((mark) => mark in window, MAIN_PAGE_MARK, {
-    timeout: SCREEN_TIMEOUT_MS,
-  });
-  return page.evaluate((mark) => {
-    const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
-      (entry) => entry.name.includes('/iapiv4/'),
+  const mainPageShown = await mainPageShownAt(page);
+  const request = await page.evaluate(() => {
+    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+      (resource) => resource.name.includes('/iapiv4/'),
     );
-    if (request === undefined) throw new Error('no registration request was made');
-    return {
-      requestStart: request.startTime,
-      answerEnd: request.responseEnd,
-      mainPageShown: (window as unknown as Record<string, number>)[mark]!,
-    };
-  }, MAIN_PAGE_MARK);
+    return entry && { start: entry.startTime, end: entry.responseEnd };
+  });
+  if (request === undefined) throw new Error('no registration request was made');
+  return { requestStart: request.start, answerEnd: request.end, mainPageShown };
 }
 
 function summary(label: string, values: readonly number[]): string {
@@ -65,37 +59,18 @@ async function main(): Promise<void> {
     for (let run = 0; run < STARTS; run += 1) starts.push(await measureStart(page));
 
     const appWaits = WAIT_BEFORE_REQUEST_MS + WAIT_BEFORE_NAVIGATING_MS;
-    console.log(`returning user, ${STARTS} starts, web build in Chromium, local server`);
-    console.log(
-      summary(
-        'page opened -> main page shown',
-        starts.map((s) => s.mainPageShown),
-      ),
-    );
-    console.log(
-      summary(
-        '  beyond the app waits',
-        starts.map((s) => s.mainPageShown - appWaits),
-      ),
-    );
-    console.log(
-      summary(
-        '    loading until the request',
-        starts.map((s) => s.requestStart - WAIT_BEFORE_REQUEST_MS),
-      ),
-    );
-    console.log(
-      summary(
-        '    request and answer',
-        starts.map((s) => s.answerEnd - s.requestStart),
-      ),
-    );
-    console.log(
-      summary(
+    const rows: readonly [string, (start: StartTimes) => number][] = [
+      ['page opened -> main page shown', (start) => start.mainPageShown],
+      ['  beyond the app waits', (start) => start.mainPageShown - appWaits],
+      ['    loading until the request', (start) => start.requestStart - WAIT_BEFORE_REQUEST_MS],
+      ['    request and answer', (start) => start.answerEnd - start.requestStart],
+      [
         '    answer -> main page shown',
-        starts.map((s) => s.mainPageShown - s.answerEnd - WAIT_BEFORE_NAVIGATING_MS),
-      ),
-    );
+        (start) => start.mainPageShown - start.answerEnd - WAIT_BEFORE_NAVIGATING_MS,
+      ],
+    ];
+    console.log(`returning user, ${STARTS} starts, web build in Chromium, local server`);
+    for (const [label, value] of rows) console.log(summary(label, starts.map(value)));
   } finally {
     await browser.close();
     await server.stop();

@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Catalogue } from './catalogues.ts';
 import { SERVER_DIR, WEB_BUILD_DIR } from './paths.ts';
 
 export interface RunningServer {
@@ -16,14 +17,14 @@ export interface RunningServer {
 
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
-/** Orders complete quickly, so an order history seen in a test shows both states. */
+/** Orders placed in a journey are fulfilled while the journey lasts. */
 const FULFILMENT_DELAY_MS = '500';
 const LISTENING = /listening on (http:\/\/\S+)/;
 /** How much of the server's output a start failure reports. */
 const OUTPUT_LINES_KEPT = 50;
 
 /** Starts the reference server on a free port with its own catalogue and an empty database. */
-export async function startServer(catalogue: object): Promise<RunningServer> {
+export async function startServer(catalogue: Catalogue): Promise<RunningServer> {
   const workDir = await mkdtemp(join(tmpdir(), 'quorvane-e2e-'));
   const dataDir = join(workDir, 'data');
   const catalogueFile = join(workDir, 'catalogue.json');

@@ -23,12 +23,14 @@ describe('the forced update notice', () => {
     const page = await app.openOnNewInstall();
     await waitForText(page, 'Notice');
     await waitForText(page, UPDATE_TEXT);
+    await page.mouse.click(5, 5); // outside the dialog, which must not close it
     await saveScreenshot(page, 'update-notice');
+    assert.ok(await isShown(page, 'Notice'), 'a tap outside leaves the notice up');
 
     const opened = await addressOpenedBy(page, () => text(page, 'Continue').click());
     assert.equal(opened, UPDATE_LINK);
     await page.bringToFront();
-    await waitForText(page, 'Notice');
+    assert.ok(await isShown(page, 'Notice'), 'the notice is still up');
     assert.equal(await isShown(page, 'Welcome!'), false, 'the splash does not go on');
   });
 });

@@ -41,6 +41,41 @@ export async function waitForTextOnScreen(page: Page, shown: string): Promise<vo
   await explained(page, `"${shown}" to come into view`, inWindow);
 }
 
+/** The page counts as still once nothing in it has changed for this long. */
+const STILL_FOR_MS = 250;
+/** Looping animations never hold still; the wait ends after this at the latest. */
+const LONGEST_WAIT_MS = 2000;
+
+/**
+ * Waits until the screen's animations (such as a dialog fading in) have ended. Polls rather than
+ * nesting named callbacks: the test's compiler names those with a helper the page lacks.
+ */
+export function waitUntilStill(page: Page): Promise<void> {
+  return page.evaluate(
+    async ({ stillForMs, longestWaitMs, pollMs }) => {
+      const startedAt = performance.now();
+      let changedAt = startedAt;
+      const observer = new MutationObserver(() => {
+        changedAt = performance.now();
+      });
+      observer.observe(document.body, {
+        attributes: true,
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      while (
+        performance.now() - changedAt < stillForMs &&
+        performance.now() - startedAt < longestWaitMs
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+      observer.disconnect();
+    },
+    { stillForMs: STILL_FOR_MS, longestWaitMs: LONGEST_WAIT_MS, pollMs: 25 },
+  );
+}
+
 /** A failed wait says what the screen showed instead. */
 async function explained(page: Page, awaited: string, wait: Promise<unknown>): Promise<void> {
   try {

@@ -12,6 +12,7 @@ import {
   waitForFieldValue,
   waitForText,
   waitForTextGone,
+  waitUntilStill,
 } from '../support/screen.ts';
 
 const ENTRIES = [
@@ -65,6 +66,7 @@ const ORDER_CASES: readonly OrderCase[] = [
 async function openOrderDialog(page: Page, card: string, dialogTitle: string): Promise<void> {
   await text(page, card).click();
   await waitForText(page, dialogTitle);
+  await waitUntilStill(page);
 }
 
 describe('the main page with the full menu', () => {

@@ -96,7 +96,11 @@ export function Mainpage() {
   const fullMenu = GlobalData.MN_SHOW === 0;
 
   useEffect(() => {
-    if (GlobalData.UPDATE_MODE === 2) navigation.push('AppUpdateInfoDiag');
+    if (GlobalData.UPDATE_MODE !== 2) return;
+    // After the first frame, so that the page's own arrival (often a replace) has settled in the
+    // screen history before the notice goes on top of it.
+    const frame = requestAnimationFrame(() => navigation.push('AppUpdateInfoDiag'));
+    return () => cancelAnimationFrame(frame);
   }, [navigation]);
 
   const setCredits = () => {

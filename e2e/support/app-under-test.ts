@@ -47,7 +47,10 @@ export function appUnderTest(catalogue: Catalogue): AppUnderTest {
     openOnNewInstall: async (path = '/') => {
       const context = await newInstall(started(browser, 'the browser'));
       contexts.push(context);
-      context.on('weberror', (error) => uncaughtErrors.push(error.error().stack ?? String(error)));
+      context.on('weberror', (webError) => {
+        const thrown = webError.error();
+        uncaughtErrors.push(thrown.stack || thrown.message || thrown.name);
+      });
       const page = await context.newPage();
       await page.goto(new URL(path, started(server, 'the server').url).href);
       return page;

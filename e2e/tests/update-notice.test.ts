@@ -60,12 +60,13 @@ describe('the optional update page', () => {
 
     await restart(page);
     await waitForUpdatePage(page);
+    await page.goBack(); // on a later start too, back closes it onto the main page
+    await waitForText(page, 'Go With');
   });
 
   const closings: readonly {
     readonly way: string;
     readonly close: (page: Page) => Promise<void>;
-    readonly knownBug?: string;
   }[] = [
     { way: 'Remind Me Later', close: (page) => text(page, 'Remind Me Later').click() },
     {
@@ -83,14 +84,11 @@ describe('the optional update page', () => {
       close: async (page) => {
         await page.goBack();
       },
-      knownBug:
-        'the update page adds no browser history entry, so browser back leaves the main page ' +
-        '(to the replaced username form, or to the entry before the app) instead of closing it',
     },
   ];
 
-  for (const { way, close, knownBug } of closings) {
-    test(`${way} closes it onto the main page`, { todo: knownBug ?? false }, async () => {
+  for (const { way, close } of closings) {
+    test(`${way} closes it onto the main page`, async () => {
       const page = await mainPageUnderUpdatePage();
       await close(page);
       await waitForTextGone(page, 'App update required!');

@@ -62,11 +62,17 @@ async function firstFrameWork(): Promise<string> {
   const versionName = appVersionName();
   if (!pushListening) {
     pushListening = true;
-    push.onForegroundMessage(({ notification }) => {
-      if (notification) showNotification(notification.title ?? '', notification.body ?? '');
-    });
-    push.onMessageOpenedApp(() => undefined);
-    push.onTokenRefresh(storeToken);
+    // A device without push messaging (no Firebase set-up) still registers: it only misses
+    // the banners.
+    try {
+      push.onForegroundMessage(({ notification }) => {
+        if (notification) showNotification(notification.title ?? '', notification.body ?? '');
+      });
+      push.onMessageOpenedApp(() => undefined);
+      push.onTokenRefresh(storeToken);
+    } catch (error) {
+      debugLog(error);
+    }
   }
   push.getInitialMessage().catch(debugLog);
   return versionName;

@@ -1,4 +1,5 @@
 import { serve, type ServerType } from '@hono/node-server';
+import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { ActionContext } from './actions/context.ts';
 import { loadCatalogue } from './catalogue/load-catalogue.ts';
@@ -9,7 +10,8 @@ import { Purchases } from './db/purchases.ts';
 import { Users } from './db/users.ts';
 import { startFulfilment } from './fulfilment.ts';
 import { createApp } from './http/create-app.ts';
-import { devLicenceKey, devLicenceKeyFiles } from './play/dev-licence-key.ts';
+import { DEV_STORE_PATH } from './http/dev-store-route.ts';
+import { devLicenceKeyFiles, devSigningKey } from './play/dev-licence-key.ts';
 import type { Settings } from './settings.ts';
 import { BuiltInWriter } from './writers/builtin-writer.ts';
 import type { CaptionWriter } from './writers/caption-writer.ts';
@@ -33,6 +35,7 @@ export async function startServer(
   const db = openDatabase(settings.dataDir);
   const ledger = new Ledger(db);
   const orders = new Orders(db, ledger);
+  const keys = licenceKeys(settings, log);
   const context: ActionContext = {
     catalogue,
     users: new Users(db, ledger),
@@ -40,7 +43,11 @@ export async function startServer(
     purchases: new Purchases(db, ledger),
     ledger,
     captionWriter: captionWriter(settings, log),
-    playLicenceKey: settings.playLicenceKey ?? developmentKey(settings.dataDir, log),
+    playLicenceKey: keys.licenceKey,
+    appStore: {
+      rootCertificate: settings.appStoreRootCertificate,
+      bundleId: settings.appStoreBundleId,
+    },
     fulfilmentDelayMs: settings.fulfilmentDelayMs,
   };
   const app = createApp({
@@ -48,8 +55,12 @@ export async function startServer(
     bodyLimit: settings.bodyLimit,
     webDir: settings.webDir,
     context,
+    devStoreSigningKey: keys.devStoreSigningKey,
     log,
   });
+  if (settings.appStoreRootCertificate === undefined) {
+    log('APP_STORE_ROOT_CERT is not set: App Store purchases are refused');
+  }
   const server = await listen(app.fetch, settings);
   const fulfilment = startFulfilment(orders, log);
   return {
@@ -69,13 +80,24 @@ function captionWriter(settings: Settings, log: (line: string) => void): Caption
     : builtIn;
 }
 
-function developmentKey(dataDir: string, log: (line: string) => void) {
-  const key = devLicenceKey(dataDir);
+/**
+ * The key purchase signatures are checked against. Without a configured one, the development
+ * key pair, whose private half also opens the development store.
+ */
+function licenceKeys(
+  settings: Settings,
+  log: (line: string) => void,
+): { licenceKey: KeyObject; devStoreSigningKey: KeyObject | undefined } {
+  if (settings.playLicenceKey) {
+    return { licenceKey: settings.playLicenceKey, devStoreSigningKey: undefined };
+  }
+  const signingKey = devSigningKey(settings.dataDir);
   log(
     'PLAY_LICENSE_PUBLIC_KEY is not set: purchases are checked against the development key ' +
-      devLicenceKeyFiles(dataDir).publicKey,
+      devLicenceKeyFiles(settings.dataDir).publicKey,
   );
-  return key;
+  log(`development store open at ${DEV_STORE_PATH}/: it signs a purchase of any pack for anyone`);
+  return { licenceKey: createPublicKey(signingKey), devStoreSigningKey: signingKey };
 }
 
 function listen(

@@ -1,5 +1,5 @@
-import { existsSync, statSync } from 'node:fs';
-import { createPublicKey, type KeyObject } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EnvelopeSecret } from './envelope.ts';
@@ -23,6 +23,9 @@ export interface Settings {
   readonly fulfilmentDelayMs: number;
   /** Google Play licence key; unset means the development key kept in the data directory. */
   readonly playLicenceKey: KeyObject | undefined;
+  /** The root certificate that App Store transactions must chain to; unset refuses them. */
+  readonly appStoreRootCertificate: X509Certificate | undefined;
+  readonly appStoreBundleId: string;
   readonly captionWriter: CaptionWriterSettings | undefined;
 }
 
@@ -47,6 +50,8 @@ export function readSettings(env: Environment): Settings {
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1, 16 * 1024 * 1024),
     fulfilmentDelayMs: integer(env, 'FULFILMENT_DELAY_MS', 60_000, 0, 30 * 24 * 3600 * 1000),
     playLicenceKey: playLicenceKey(env),
+    appStoreRootCertificate: appStoreRootCertificate(env),
+    appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? 'com.quorvane.followers',
     captionWriter: captionWriter(env),
   };
 }
@@ -106,6 +111,20 @@ function playLicenceKey(env: Environment): KeyObject | undefined {
   }
   throw new SettingsError(
     'PLAY_LICENSE_PUBLIC_KEY must be the base64 RSA public key of the Play Console',
+  );
+}
+
+function appStoreRootCertificate(env: Environment): X509Certificate | undefined {
+  const file = value(env, 'APP_STORE_ROOT_CERT');
+  if (file === undefined) return undefined;
+  try {
+    const certificate = new X509Certificate(readFileSync(resolve(file)));
+    if (certificate.ca) return certificate;
+  } catch {
+    // reported below
+  }
+  throw new SettingsError(
+    `APP_STORE_ROOT_CERT must name a file holding a CA certificate, PEM or DER (${resolve(file)})`,
   );
 }
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import type { LooseJson } from './support/loose-json.ts';
-import { devPlayPurchase, devSignedPurchase } from '../src/play/dev-licence-key.ts';
+import { devPlayPurchase, devSignedPurchase, signPurchase } from '../src/play/dev-licence-key.ts';
 import { purchaseFields } from './support/purchases.ts';
 import { suiteServer } from './support/suite-server.ts';
 
@@ -49,6 +50,25 @@ describe('purchases', () => {
     assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
   });
 
+  it('credits one purchase reported at once from two devices to one of them, once', async () => {
+    const devices = [newDeviceId(), newDeviceId()];
+    for (const device of devices) await suite.api.register(device);
+    const purchase = devPlayPurchase(suite.server.dataDir, 'credits_3500');
+    const answers = await Promise.all(
+      [0, 1, 0, 1, 0, 1].map((index) => report(devices[index] ?? '', 'credits_3500', purchase)),
+    );
+    const accepted = answers.flatMap((answer, index) =>
+      answer.response_status === 1 ? [index % 2] : [],
+    );
+    assert.equal(new Set(accepted).size, 1, 'only one device is credited');
+    const balances = await Promise.all(devices.map((device) => suite.api.balance(device)));
+    assert.deepEqual(
+      balances.toSorted((a, b) => a - b),
+      [STARTING_BALANCE, STARTING_BALANCE + 3500],
+    );
+    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+  });
+
   it('credits the lucky pack with an amount from its minimum to its maximum', async () => {
     const device = newDeviceId();
     await suite.api.register(device);
@@ -89,6 +109,7 @@ describe('purchases', () => {
     const genuine = devPlayPurchase(suite.server.dataDir, 'credits_500');
     await report(other, 'credits_500', genuine);
     const tamperedData = genuine.paymentData.replace('credits_500', 'credits_45000');
+    const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     const flippedSign = (genuine.sign.startsWith('A') ? 'B' : 'A') + genuine.sign.slice(1);
     const signed = (productId: string, changes: Record<string, unknown>) =>
       devPlayPurchase(suite.server.dataDir, productId, changes);
@@ -109,6 +130,12 @@ describe('purchases', () => {
         'a signature that is not base64',
         'credits_500',
         { ...genuine, sign: "'; DROP TABLE purchases; --" },
+        /could not be verified/,
+      ],
+      [
+        're-signed with another key',
+        'credits_45000',
+        { paymentData: tamperedData, sign: signPurchase(tamperedData, otherKey) },
         /could not be verified/,
       ],
       ['no signature', 'credits_500', { ...genuine, sign: '' }, /could not be verified/],

@@ -149,6 +149,8 @@ describe('settings', () => {
     assert.equal(settings.bodyLimit, 64 * 1024);
     assert.equal(settings.fulfilmentDelayMs, 60_000);
     assert.equal(settings.playLicenceKey, undefined);
+    assert.equal(settings.appStoreRootCertificate, undefined);
+    assert.equal(settings.appStoreBundleId, 'com.quorvane.followers');
     assert.equal(settings.captionWriter, undefined);
   });
 
@@ -164,6 +166,7 @@ describe('settings', () => {
       { PLAY_LICENSE_PUBLIC_KEY: 'bm90IGEga2V5' },
       'PLAY_LICENSE_PUBLIC_KEY must be the base64 RSA public key',
     ],
+    [{ APP_STORE_ROOT_CERT: '/no/such/root.cer' }, 'APP_STORE_ROOT_CERT must name a file'],
     [
       { CAPTION_WRITER_URL: 'ftp://127.0.0.1/v1', CAPTION_WRITER_MODEL: 'm' },
       'CAPTION_WRITER_URL must be an http or https address',
@@ -222,6 +225,9 @@ describe('Play licence key setting', () => {
       };
       const credited = await api.call('svPrchUser', purchaseFields(device, 'credits_500', genuine));
       assert.equal(credited.response_status, 1, String(credited.response_data));
+      const devStore = await fetch(`${server.url}/dev-store/products`);
+      assert.equal(devStore.status, 404, 'no development store beside a real licence key');
+      assert.ok(!server.output.some((line) => line.includes('development store')));
     } finally {
       await server.stop();
     }

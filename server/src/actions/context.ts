@@ -1,4 +1,5 @@
 import type { KeyObject } from 'node:crypto';
+import type { AppStoreCheck } from '../app-store/verify-transaction.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { Orders } from '../db/orders.ts';
@@ -17,6 +18,7 @@ export interface ActionContext {
   readonly ledger: Ledger;
   readonly captionWriter: CaptionWriter;
   readonly playLicenceKey: KeyObject;
+  readonly appStore: AppStoreCheck;
   readonly fulfilmentDelayMs: number;
 }
 

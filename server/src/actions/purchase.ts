@@ -1,21 +1,27 @@
 import { randomInt } from 'node:crypto';
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
 import type { RequestFields } from '../request-fields.ts';
+import { verifyAppStoreTransaction } from '../app-store/verify-transaction.ts';
 import { verifyPlayPurchase } from '../play/verify-purchase.ts';
 import { accepted, Refusal, type Answer } from './answer.ts';
 import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';
 
 /**
- * `svPrchUser`: credits a Google Play purchase once its signature is checked, once per purchase
- * token however often it is reported; a repeated report answers the current balance.
+ * `svPrchUser`: credits a store purchase once its signature is checked, once per purchase
+ * however often it is reported; a repeated report answers the current balance. A Google Play
+ * purchase comes as its purchase JSON and `sign`; an App Store purchase as its signed
+ * transaction in `payment_data` with an empty `sign`, since the transaction carries its own.
  */
 export function svPrchUser(fields: RequestFields, context: ActionContext): Answer {
   const signature = fields.require('sign');
   const paymentData = fields.require('payment_data');
   const productId = fields.require('transaction_id');
   const user = knownUser(fields, context);
-  const check = verifyPlayPurchase(paymentData, signature, context.playLicenceKey);
+  const check =
+    signature === ''
+      ? verifyAppStoreTransaction(paymentData, context.appStore)
+      : verifyPlayPurchase(paymentData, signature, context.playLicenceKey);
   if (!check.ok) throw new Refusal(check.reason);
   if (check.purchase.productId !== productId) {
     throw new Refusal('This purchase does not match the chosen pack. Please contact support.');

@@ -2,10 +2,12 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { join } from 'node:path';
+import type { KeyObject } from 'node:crypto';
 import type { ActionContext } from '../actions/context.ts';
 import { BadRequest } from '../bad-request.ts';
 import type { EnvelopeSecret } from '../envelope.ts';
 import { apiRoute } from './api-route.ts';
+import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { requestLog } from './request-log.ts';
 
 export interface AppOptions {
@@ -14,6 +16,8 @@ export interface AppOptions {
   /** The app's web build, served at / with index.html for every other path. */
   readonly webDir: string | undefined;
   readonly context: ActionContext;
+  /** The development licence key's private half: set, the development store is open. */
+  readonly devStoreSigningKey: KeyObject | undefined;
   readonly log: (line: string) => void;
 }
 
@@ -32,6 +36,12 @@ export function createApp(options: AppOptions): Hono {
   app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], API_PATHS, (c) =>
     c.text('use POST', 405, { allow: 'POST' }),
   );
+  if (options.devStoreSigningKey !== undefined) {
+    app.route(
+      DEV_STORE_PATH,
+      devStoreRoutes(options.context.catalogue, options.devStoreSigningKey),
+    );
+  }
   if (options.webDir !== undefined) {
     app.get('*', serveStatic({ root: options.webDir }));
     app.get('*', serveStatic({ path: join(options.webDir, 'index.html') }));

@@ -1,6 +1,5 @@
 import {
   createPrivateKey,
-  createPublicKey,
   generateKeyPairSync,
   randomUUID,
   sign,
@@ -22,12 +21,7 @@ export function devLicenceKeyFiles(dataDir: string): { privateKey: string; publi
   };
 }
 
-/** The development licence key, created on first use. */
-export function devLicenceKey(dataDir: string): KeyObject {
-  return createPublicKey(devSigningKey(dataDir));
-}
-
-/** The private half, for signing test purchases. */
+/** The development licence key's private half, created on first use. */
 export function devSigningKey(dataDir: string): KeyObject {
   const files = devLicenceKeyFiles(dataDir);
   try {
@@ -58,13 +52,12 @@ export function signPurchase(paymentData: string, signingKey: KeyObject): string
   return sign('sha1', Buffer.from(paymentData, 'utf8'), signingKey).toString('base64');
 }
 
-/** A purchase as Google Play hands it to the app, signed with the development key. */
-export function devPlayPurchase(
-  dataDir: string,
+/** The purchase JSON Google Play would hand the app for one paid pack. */
+export function playPurchaseJson(
   productId: string,
   changes: Readonly<Record<string, unknown>> = {},
-): { paymentData: string; sign: string } {
-  const paymentData = JSON.stringify({
+): string {
+  return JSON.stringify({
     orderId: `GPA.DEV-${randomUUID()}`,
     packageName: 'com.quorvane.followers',
     productId,
@@ -75,7 +68,15 @@ export function devPlayPurchase(
     acknowledged: false,
     ...changes,
   });
-  return devSignedPurchase(dataDir, paymentData);
+}
+
+/** A purchase as Google Play hands it to the app, signed with the development key. */
+export function devPlayPurchase(
+  dataDir: string,
+  productId: string,
+  changes: Readonly<Record<string, unknown>> = {},
+): { paymentData: string; sign: string } {
+  return devSignedPurchase(dataDir, playPurchaseJson(productId, changes));
 }
 
 /** Any purchase text with the `sign` the development key gives it. */

@@ -1,0 +1,134 @@
+import { verify, X509Certificate } from 'node:crypto';
+import type { VerifiedPurchase } from '../db/purchases.ts';
+import type { PurchaseCheck } from '../play/verify-purchase.ts';
+
+/** How the server checks App Store transactions; no root certificate means none are accepted. */
+export interface AppStoreCheck {
+  /** The certificate authority whose chain must sign every transaction (Apple Root CA - G3). */
+  readonly rootCertificate: X509Certificate | undefined;
+  readonly bundleId: string;
+}
+
+const NOT_VERIFIED = 'This purchase could not be verified. Please contact support.';
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * Purchase tokens of both stores share one unique column; App Store transaction ids live under
+ * their own prefix so that the two stores can never claim each other's purchases.
+ */
+export const APP_STORE_TOKEN_PREFIX = 'app-store:';
+
+/**
+ * Checks a StoreKit signed transaction (compact JWS, ES256): its `x5c` chain leads from the
+ * signing certificate through an intermediate authority to the configured root, every
+ * certificate is valid now, the signature holds, and the transaction is an unrevoked purchase of
+ * one consumable of this app.
+ */
+export function verifyAppStoreTransaction(
+  jws: string,
+  check: AppStoreCheck,
+  now: Date = new Date(),
+): PurchaseCheck {
+  const parts = jws.split('.');
+  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) {
+    return { ok: false, reason: NOT_VERIFIED };
+  }
+  if (check.rootCertificate === undefined) {
+    return {
+      ok: false,
+      reason: 'App Store purchases cannot be checked at the moment. Please contact support.',
+    };
+  }
+  const [header, payload, signature] = parts as [string, string, string];
+  const leaf = trustedSigner(readJson(header), check.rootCertificate, now);
+  if (leaf === undefined) return { ok: false, reason: NOT_VERIFIED };
+  const signed = verify(
+    'sha256',
+    Buffer.from(`${header}.${payload}`, 'ascii'),
+    { key: leaf.publicKey, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  );
+  if (!signed) return { ok: false, reason: NOT_VERIFIED };
+  return readTransaction(readJson(payload), check.bundleId);
+}
+
+/** The leaf certificate, when the header names ES256 and its chain ends in the trusted root. */
+function trustedSigner(
+  header: Record<string, unknown> | undefined,
+  root: X509Certificate,
+  now: Date,
+): X509Certificate | undefined {
+  if (header?.alg !== 'ES256' || !Array.isArray(header.x5c) || header.x5c.length !== 3) {
+    return undefined;
+  }
+  let certificates: X509Certificate[];
+  try {
+    certificates = header.x5c.map((entry: unknown) => {
+      if (typeof entry !== 'string') throw new TypeError('x5c entry is not text');
+      return new X509Certificate(Buffer.from(entry, 'base64'));
+    });
+  } catch {
+    return undefined;
+  }
+  const [leaf, intermediate, sentRoot] = certificates as [
+    X509Certificate,
+    X509Certificate,
+    X509Certificate,
+  ];
+  const trusted =
+    sentRoot.fingerprint256 === root.fingerprint256 &&
+    intermediate.ca &&
+    !leaf.ca &&
+    leaf.checkIssued(intermediate) &&
+    leaf.verify(intermediate.publicKey) &&
+    intermediate.checkIssued(root) &&
+    intermediate.verify(root.publicKey) &&
+    [leaf, intermediate, root].every((certificate) => validAt(certificate, now)) &&
+    leaf.publicKey.asymmetricKeyType === 'ec';
+  return trusted ? leaf : undefined;
+}
+
+function validAt(certificate: X509Certificate, now: Date): boolean {
+  return new Date(certificate.validFrom) <= now && now <= new Date(certificate.validTo);
+}
+
+function readJson(part: string): Record<string, unknown> | undefined {
+  try {
+    const json: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readTransaction(
+  payload: Record<string, unknown> | undefined,
+  bundleId: string,
+): PurchaseCheck {
+  if (payload === undefined) return { ok: false, reason: NOT_VERIFIED };
+  const { transactionId, originalTransactionId, productId, bundleId: sentBundleId } = payload;
+  if (
+    typeof transactionId !== 'string' ||
+    transactionId === '' ||
+    typeof productId !== 'string' ||
+    sentBundleId !== bundleId ||
+    payload.type !== 'Consumable' ||
+    payload.quantity !== 1
+  ) {
+    return { ok: false, reason: NOT_VERIFIED };
+  }
+  if (payload.revocationDate !== undefined) {
+    return { ok: false, reason: 'This purchase has been refunded.' };
+  }
+  const purchase: VerifiedPurchase = {
+    token: APP_STORE_TOKEN_PREFIX + transactionId,
+    storeOrderId: typeof originalTransactionId === 'string' ? originalTransactionId : transactionId,
+    productId,
+    purchasedAt: Number.isSafeInteger(payload.purchaseDate)
+      ? (payload.purchaseDate as number)
+      : Date.now(),
+  };
+  return { ok: true, purchase };
+}

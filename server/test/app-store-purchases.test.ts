@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { newDeviceId } from './support/api-client.ts';
+import { ledgerMismatches, snapshot } from './support/database.ts';
+import { purchaseFields } from './support/purchases.ts';
+import { removeDir, temporaryDir } from './support/server-process.ts';
+import { suiteServer } from './support/suite-server.ts';
+import { consumableTransaction, testAuthority } from './support/test-authority.ts';
+
+describe('App Store purchases', () => {
+  const authority = testAuthority('Test App Store');
+  const certificates = temporaryDir();
+  after(() => removeDir(certificates));
+  const suite = suiteServer({
+    env: () => {
+      const file = join(certificates, 'root.cer');
+      writeFileSync(file, authority.root.raw);
+      return { APP_STORE_ROOT_CERT: file };
+    },
+  });
+  let nextTransaction = 2_000_000_000;
+  const transactionId = () => String((nextTransaction += 1));
+  const report = (device: string, productId: string, signedTransaction: string) =>
+    suite.api.call(
+      'svPrchUser',
+      purchaseFields(device, productId, { paymentData: signedTransaction, sign: '' }),
+    );
+  const registered = async () => {
+    const device = newDeviceId('ios');
+    await suite.api.register(device);
+    return { device, balance: await suite.api.balance(device) };
+  };
+
+  it('credits a signed transaction once, however often and from however many devices', async () => {
+    const buyer = await registered();
+    const other = await registered();
+    const jws = authority.signTransaction(consumableTransaction('credits_3500', transactionId()));
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => report(buyer.device, 'credits_3500', jws)),
+      ...Array.from({ length: 4 }, () => report(other.device, 'credits_3500', jws)),
+    ]);
+    const accepted = answers.flatMap((answer, index) =>
+      answer.response_status === 1 ? [Math.floor(index / 4)] : [],
+    );
+    assert.equal(new Set(accepted).size, 1, 'only one device is credited');
+    const gained = await Promise.all(
+      [buyer, other].map(async (user) => (await suite.api.balance(user.device)) - user.balance),
+    );
+    assert.deepEqual(
+      gained.toSorted((a, b) => a - b),
+      [0, 3500],
+    );
+    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+  });
+
+  it('refuses transactions it cannot trust, and credits nothing', async () => {
+    const { device, balance } = await registered();
+    const other = testAuthority('Another Authority');
+    const expired = testAuthority('Test App Store', { leafExpired: true });
+    const genuine = authority.signTransaction(
+      consumableTransaction('credits_500', transactionId()),
+    );
+    const [header, payload, signature] = genuine.split('.') as [string, string, string];
+    const richer = Buffer.from(
+      JSON.stringify(consumableTransaction('credits_45000', transactionId())),
+    ).toString('base64url');
+    const signed = (changes: Record<string, unknown>) =>
+      authority.signTransaction(consumableTransaction('credits_500', transactionId(), changes));
+    const cases: [string, string, string, RegExp][] = [
+      [
+        'signed by another authority',
+        'credits_500',
+        other.signTransaction(consumableTransaction('credits_500', transactionId())),
+        /could not be verified/,
+      ],
+      [
+        'a payload changed after signing',
+        'credits_45000',
+        `${header}.${richer}.${signature}`,
+        /could not be verified/,
+      ],
+      [
+        "another authority's chain sent with the trusted root",
+        'credits_500',
+        swapRoot(other.signTransaction(consumableTransaction('credits_500', transactionId()))),
+        /could not be verified/,
+      ],
+      [
+        'an expired signing certificate',
+        'credits_500',
+        expired.signTransaction(consumableTransaction('credits_500', transactionId())),
+        /could not be verified/,
+      ],
+      ['another app', 'credits_500', signed({ bundleId: 'com.example.other' }), /not be verified/],
+      ['two at once', 'credits_500', signed({ quantity: 2 }), /could not be verified/],
+      ['a refunded purchase', 'credits_500', signed({ revocationDate: Date.now() }), /refunded/],
+      ['another product than the pack', 'credits_1200', genuine, /does not match/],
+      ['not a signed transaction', 'credits_500', `${header}.${payload}`, /could not be verified/],
+    ];
+    const start = snapshot(suite.server.dataDir);
+    for (const [name, productId, jws, reason] of cases) {
+      const answer = await report(device, productId, jws);
+      assert.equal(answer.response_status, 0, name);
+      assert.match(String(answer.response_data), reason, name);
+    }
+    assert.deepEqual(snapshot(suite.server.dataDir), start);
+    assert.equal(await suite.api.balance(device), balance);
+
+    function swapRoot(jws: string): string {
+      const [ownHeader, ...rest] = jws.split('.');
+      const decoded = JSON.parse(Buffer.from(ownHeader ?? '', 'base64url').toString()) as {
+        x5c: string[];
+      };
+      decoded.x5c[2] = authority.root.raw.toString('base64');
+      return [Buffer.from(JSON.stringify(decoded)).toString('base64url'), ...rest].join('.');
+    }
+  });
+});
+
+describe('App Store purchases without a root certificate', () => {
+  const suite = suiteServer();
+
+  it('are refused, and the server says so at start', async () => {
+    assert.ok(
+      suite.server.output.includes(
+        'APP_STORE_ROOT_CERT is not set: App Store purchases are refused',
+      ),
+    );
+    const device = newDeviceId('ios');
+    await suite.api.register(device);
+    const jws = testAuthority('Any').signTransaction(consumableTransaction('credits_500', '1'));
+    const answer = await suite.api.call(
+      'svPrchUser',
+      purchaseFields(device, 'credits_500', { paymentData: jws, sign: '' }),
+    );
+    assert.equal(answer.response_status, 0);
+    assert.match(String(answer.response_data), /cannot be checked/);
+  });
+});

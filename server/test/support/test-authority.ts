@@ -1,0 +1,157 @@
+import { generateKeyPairSync, sign, X509Certificate, type KeyObject } from 'node:crypto';
+
+/**
+ * A certificate authority of the test's own, shaped as the App Store's is (root, intermediate,
+ * signing certificate, all P-256 with ECDSA-SHA256), and a signer of StoreKit transactions
+ * under it. Certificates are written in DER by hand, since node:crypto only reads them.
+ */
+export interface TestAuthority {
+  readonly root: X509Certificate;
+  /** A compact JWS of `payload`, with the x5c chain in its header. */
+  signTransaction(payload: Record<string, unknown>): string;
+}
+
+interface Issued {
+  readonly name: string;
+  readonly certificate: X509Certificate;
+  readonly privateKey: KeyObject;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+export function testAuthority(
+  name: string,
+  options: { leafExpired?: boolean } = {},
+): TestAuthority {
+  const root = issue(`${name} Root CA`, undefined, { ca: true });
+  const intermediate = issue(`${name} Intermediate CA`, root, { ca: true });
+  const leaf = issue(`${name} Store Signing`, intermediate, {
+    ca: false,
+    expired: options.leafExpired ?? false,
+  });
+  const x5c = [leaf, intermediate, root].map((issued) => issued.certificate.raw.toString('base64'));
+  return {
+    root: root.certificate,
+    signTransaction(payload) {
+      const header = base64url({ alg: 'ES256', x5c });
+      const body = base64url(payload);
+      const signature = sign('sha256', Buffer.from(`${header}.${body}`), {
+        key: leaf.privateKey,
+        dsaEncoding: 'ieee-p1363',
+      });
+      return `${header}.${body}.${signature.toString('base64url')}`;
+    },
+  };
+}
+
+/** A consumable's signed transaction payload, as StoreKit writes it. */
+export function consumableTransaction(
+  productId: string,
+  transactionId: string,
+  changes: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const now = Date.now();
+  return {
+    transactionId,
+    originalTransactionId: transactionId,
+    bundleId: 'com.quorvane.followers',
+    productId,
+    purchaseDate: now,
+    originalPurchaseDate: now,
+    quantity: 1,
+    type: 'Consumable',
+    inAppOwnershipType: 'PURCHASED',
+    signedDate: now,
+    environment: 'Sandbox',
+    ...changes,
+  };
+}
+
+function base64url(json: unknown): string {
+  return Buffer.from(JSON.stringify(json)).toString('base64url');
+}
+
+let serial = 1;
+
+function issue(
+  subject: string,
+  issuer: Issued | undefined,
+  options: { ca: boolean; expired?: boolean },
+): Issued {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const now = Date.now();
+  const [from, to] = options.expired
+    ? [now - 30 * DAY_MS, now - DAY_MS]
+    : [now - DAY_MS, now + 365 * DAY_MS];
+  serial += 1;
+  const tbs = sequence(
+    explicit(0, integer(2)),
+    integer(serial),
+    ECDSA_WITH_SHA256,
+    distinguishedName(issuer?.name ?? subject),
+    sequence(utcTime(new Date(from)), utcTime(new Date(to))),
+    distinguishedName(subject),
+    publicKey.export({ type: 'spki', format: 'der' }),
+    explicit(3, sequence(basicConstraints(options.ca))),
+  );
+  const signature = sign('sha256', tbs, issuer?.privateKey ?? privateKey);
+  const der = sequence(tbs, ECDSA_WITH_SHA256, bitString(signature));
+  return { name: subject, certificate: new X509Certificate(der), privateKey };
+}
+
+function tlv(tag: number, content: Buffer): Buffer {
+  const length = content.length;
+  const lengthBytes =
+    length < 0x80
+      ? Buffer.from([length])
+      : length < 0x100
+        ? Buffer.from([0x81, length])
+        : Buffer.from([0x82, length >> 8, length & 0xff]);
+  return Buffer.concat([Buffer.from([tag]), lengthBytes, content]);
+}
+
+function sequence(...items: Buffer[]): Buffer {
+  return tlv(0x30, Buffer.concat(items));
+}
+
+function explicit(tagNumber: number, content: Buffer): Buffer {
+  return tlv(0xa0 + tagNumber, content);
+}
+
+function integer(value: number): Buffer {
+  const bytes: number[] = [];
+  for (let rest = value; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
+  if (bytes.length === 0 || (bytes[0] ?? 0) >= 0x80) bytes.unshift(0);
+  return tlv(0x02, Buffer.from(bytes));
+}
+
+function oid(dotted: string): Buffer {
+  const [first = 0, second = 0, ...rest] = dotted.split('.').map(Number);
+  const bytes = [first * 40 + second];
+  for (const arc of rest) {
+    const chunk: number[] = [arc & 0x7f];
+    for (let high = arc >> 7; high > 0; high >>= 7) chunk.unshift((high & 0x7f) | 0x80);
+    bytes.push(...chunk);
+  }
+  return tlv(0x06, Buffer.from(bytes));
+}
+
+const ECDSA_WITH_SHA256 = sequence(oid('1.2.840.10045.4.3.2'));
+
+function distinguishedName(commonName: string): Buffer {
+  return sequence(tlv(0x31, sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from(commonName)))));
+}
+
+function utcTime(date: Date): Buffer {
+  const text = date.toISOString().replace(/[-:T]/g, '').slice(2, 14) + 'Z';
+  return tlv(0x17, Buffer.from(text, 'ascii'));
+}
+
+function bitString(bytes: Buffer): Buffer {
+  return tlv(0x03, Buffer.concat([Buffer.from([0]), bytes]));
+}
+
+function basicConstraints(ca: boolean): Buffer {
+  const value = ca ? sequence(tlv(0x01, Buffer.from([0xff]))) : sequence();
+  return sequence(oid('2.5.29.19'), tlv(0x01, Buffer.from([0xff])), tlv(0x04, value));
+}

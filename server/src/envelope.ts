@@ -13,6 +13,17 @@ const HEX_TEXT = /^[0-9a-fA-F]+$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
+ * The one answer to every envelope that cannot be opened and read. Telling bad padding apart from
+ * anything found after it would let a client decrypt captured envelopes without the key, one
+ * guessed byte at a time; so nothing about the failure is told.
+ */
+export class UnreadableEnvelope extends BadRequest {
+  constructor() {
+    super('info is not a readable envelope');
+  }
+}
+
+/**
  * Encrypts an answer with PKCS#7 padding only: the app keeps any zero bytes it finds before the
  * padding, and they would break its JSON reading.
  */
@@ -26,19 +37,14 @@ export function sealAnswer(answer: unknown, secret: EnvelopeSecret): string {
 /** Decrypts the `info` text of a request into its plaintext. */
 export function openEnvelope(hex: string, secret: EnvelopeSecret): string {
   if (hex.length === 0 || hex.length % BLOCK_HEX_LENGTH !== 0 || !HEX_TEXT.test(hex)) {
-    throw new BadRequest('info is not an encrypted envelope');
+    throw new UnreadableEnvelope();
   }
-  let plain: Buffer;
   try {
     const decipher = createDecipheriv(ALGORITHM, secret.key, secret.iv);
-    plain = Buffer.concat([decipher.update(Buffer.from(hex, 'hex')), decipher.final()]);
-  } catch {
-    throw new BadRequest('info cannot be decrypted');
-  }
-  try {
+    const plain = Buffer.concat([decipher.update(Buffer.from(hex, 'hex')), decipher.final()]);
     return utf8.decode(withoutZeroFill(plain));
   } catch {
-    throw new BadRequest('info is not UTF-8 text');
+    throw new UnreadableEnvelope();
   }
 }
 

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import { BadRequest } from './bad-request.ts';
+import type { EnvelopeIdentity } from './db/envelope-answers.ts';
+import { UnreadableEnvelope } from './envelope.ts';
 
 const FIELD_SEPARATOR = "|.'.|";
 const NAME_SEPARATOR = '|41:14|';
@@ -10,35 +13,47 @@ const LINE_BREAKS: ReadonlySet<number> = new Set([0x09, 0x0a, 0x0d]);
 const MULTI_LINE_FIELDS: ReadonlySet<string> = new Set(['post_topic']);
 
 /** The named fields of one request envelope. */
-export class RequestFields {
-  private constructor(private readonly values: ReadonlyMap<string, string>) {}
+export class RequestFields implements EnvelopeIdentity {
+  private constructor(
+    private readonly values: ReadonlyMap<string, string>,
+    /** The action the envelope was sent for. */
+    readonly action: string,
+    /**
+     * What makes the request unique: the digest of its action and plaintext. A copy of the
+     * request (a double tap, a network retry, a replay) has the same digest, since the envelope
+     * has a fixed IV and a request time in whole seconds.
+     */
+    readonly digest: Buffer,
+  ) {}
 
   /**
-   * Reads a decrypted envelope: fields joined by the field separator, each a name and a value
-   * joined by the name separator, closed by the request time. A name sent twice keeps its last
-   * value, the one the request itself added.
+   * Reads a decrypted envelope sent for `action`: fields joined by the field separator, each a
+   * name and a value joined by the name separator, closed by the request time. Every fault is
+   * the same `UnreadableEnvelope`, so that a reader without the key learns nothing from it. A
+   * name may appear once only: a value holding separators must not add a second `device_id`.
    */
-  static parse(plaintext: string): RequestFields {
+  static parse(action: string, plaintext: string): RequestFields {
     const values = new Map<string, string>();
     const parts = plaintext.split(FIELD_SEPARATOR);
     parts.forEach((part, index) => {
       // An envelope without fields begins with the separator.
       if (index === 0 && part === '') return;
       const at = part.indexOf(NAME_SEPARATOR);
-      if (at <= 0) throw new BadRequest('info holds a field without a name');
+      if (at <= 0) throw new UnreadableEnvelope();
       const name = part.slice(0, at);
       const value = part.slice(at + NAME_SEPARATOR.length);
-      checkText(name, value);
+      if (values.has(name) || !isPlainText(name, value)) throw new UnreadableEnvelope();
       values.set(name, value);
     });
     const requestTime = parts.at(-1) ?? '';
-    if (!requestTime.startsWith(REQUEST_TIME + NAME_SEPARATOR)) {
-      throw new BadRequest('info does not end with the request time');
+    if (
+      !requestTime.startsWith(REQUEST_TIME + NAME_SEPARATOR) ||
+      !DIGITS.test(values.get(REQUEST_TIME) ?? '')
+    ) {
+      throw new UnreadableEnvelope();
     }
-    if (!DIGITS.test(values.get(REQUEST_TIME) ?? '')) {
-      throw new BadRequest('request_time must be a number of seconds');
-    }
-    return new RequestFields(values);
+    const digest = createHash('sha256').update(action).update('\n').update(plaintext).digest();
+    return new RequestFields(values, action, digest);
   }
 
   /** The value of a field the action cannot do without. */
@@ -49,13 +64,10 @@ export class RequestFields {
   }
 }
 
-function checkText(name: string, value: string): void {
-  if (hasControlCharacters(name, false)) {
-    throw new BadRequest('a field name holds control characters');
-  }
-  if (hasControlCharacters(value, MULTI_LINE_FIELDS.has(name))) {
-    throw new BadRequest(`field ${name.slice(0, 40)} holds control characters`);
-  }
+function isPlainText(name: string, value: string): boolean {
+  return (
+    !hasControlCharacters(name, false) && !hasControlCharacters(value, MULTI_LINE_FIELDS.has(name))
+  );
 }
 
 /** C0 and C1 control characters and DEL. */

@@ -1,8 +1,10 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { startReleasingAbandonedHolds } from './abandoned-holds.ts';
 import type { ActionContext } from './actions/context.ts';
 import { loadCatalogue } from './catalogue/load-catalogue.ts';
+import { EnvelopeAnswers } from './db/envelope-answers.ts';
 import { Ledger } from './db/ledger.ts';
 import { openDatabase } from './db/open-database.ts';
 import { Orders } from './db/orders.ts';
@@ -36,12 +38,14 @@ export async function startServer(
   const ledger = new Ledger(db);
   const orders = new Orders(db, ledger);
   const keys = licenceKeys(settings, log);
+  const envelopes = new EnvelopeAnswers(db, ledger);
   const context: ActionContext = {
     catalogue,
     users: new Users(db, ledger),
     orders,
     purchases: new Purchases(db, ledger),
     ledger,
+    envelopes,
     captionWriter: captionWriter(settings, log),
     playLicenceKey: keys.licenceKey,
     appStore: {
@@ -63,10 +67,12 @@ export async function startServer(
   }
   const server = await listen(app.fetch, settings);
   const fulfilment = startFulfilment(orders, log);
+  const holds = startReleasingAbandonedHolds(envelopes, log);
   return {
     port: (server.address() as AddressInfo).port,
     close: async () => {
       fulfilment.stop();
+      holds.stop();
       await closeServer(server);
       db.close();
     },

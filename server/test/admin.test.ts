@@ -23,8 +23,11 @@ function admin(dataDir: string, ...args: string[]): Promise<ToolRun> {
 describe('admin tool', () => {
   const suite = suiteServer();
 
-  const placeOrder = async (device: string) => {
-    const answer = await suite.api.call('newUserCampaign', orderFields(device));
+  const placeOrder = async (device: string, link?: string) => {
+    const answer = await suite.api.call(
+      'newUserCampaign',
+      orderFields(device, link === undefined ? {} : { link }),
+    );
     return (answer.response_data as { order_id: string }).order_id;
   };
   const statusOf = async (device: string, orderId: string) => {
@@ -35,7 +38,7 @@ describe('admin tool', () => {
   it('lists orders by user code or device, newest first', async () => {
     const device = newDeviceId();
     const code = (await suite.api.register(device)).u_id as string;
-    const first = await placeOrder(device);
+    const first = await placeOrder(device, 'https://www.instagram.com/p/Earlier1/');
     const second = await placeOrder(device);
     for (const filter of [
       ['--user', code],

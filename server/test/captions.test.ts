@@ -89,7 +89,7 @@ describe('caption maker with the built-in writer', () => {
     const cases: [string, Fields, RegExp][] = [
       [
         'not enough credits',
-        captionFields(device, 'sunset'),
+        captionFields(device, 'sunset at sea'),
         /Not enough credits: this costs 10 credits and your balance is 0/,
       ],
       [

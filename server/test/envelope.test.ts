@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BadRequest } from '../src/bad-request.ts';
-import { openEnvelope, sealAnswer } from '../src/envelope.ts';
+import { openEnvelope, sealAnswer, UnreadableEnvelope } from '../src/envelope.ts';
 import { RequestFields } from '../src/request-fields.ts';
 import {
   APP_SECRET,
@@ -19,7 +18,7 @@ describe('envelope', () => {
     assert.equal(hex.length, 160);
     assert.match(hex, /^[0-9a-f]+$/);
     assert.equal(openEnvelope(hex, APP_SECRET), plaintext);
-    const fields = RequestFields.parse(openEnvelope(hex, APP_SECRET));
+    const fields = RequestFields.parse('dvcDataGet', openEnvelope(hex, APP_SECRET));
     assert.equal(fields.require('device_id'), 'abc');
     assert.equal(fields.require('request_time'), '1700000000');
   });
@@ -55,7 +54,7 @@ describe('envelope', () => {
       requestPlaintext([['post_topic', 'café au lait ☕']], 1_700_000_000_000),
     );
     assert.equal(
-      RequestFields.parse(openEnvelope(hex, APP_SECRET)).require('post_topic'),
+      RequestFields.parse('dvcDataGet', openEnvelope(hex, APP_SECRET)).require('post_topic'),
       'café au lait ☕',
     );
   });
@@ -69,33 +68,48 @@ describe('envelope', () => {
     ['bad padding', '00'.repeat(32)],
     ['another key', sealRequestText('device_id|41:14|abc', wrongKey)],
   ] as const) {
-    it(`refuses ${name}`, () => {
-      assert.throws(() => openEnvelope(hex, APP_SECRET), BadRequest);
+    it(`refuses ${name}, as an unreadable envelope`, () => {
+      assert.throws(() => openEnvelope(hex, APP_SECRET), UnreadableEnvelope);
     });
   }
 });
 
 describe('request fields', () => {
   it('reads an envelope without fields', () => {
-    const fields = RequestFields.parse("|.'.|request_time|41:14|1700000000");
+    const fields = RequestFields.parse('astUserInfo', "|.'.|request_time|41:14|1700000000");
     assert.throws(() => fields.require('device_id'), /missing field device_id/);
   });
 
-  it('splits a value on the first name separator only, and keeps the last of a repeated name', () => {
+  it('splits a value on the first name separator only', () => {
     const fields = RequestFields.parse(
-      "device_id|41:14|old|.'.|device_id|41:14|a|41:14|b|.'.|request_time|41:14|1",
+      'astUserInfo',
+      "device_id|41:14|a|41:14|b|.'.|request_time|41:14|1",
     );
     assert.equal(fields.require('device_id'), 'a|41:14|b');
   });
 
+  it('gives a copy of a request the same digest, and another action or time another', () => {
+    const plaintext = "device_id|41:14|a|.'.|request_time|41:14|1";
+    const digest = (action: string, text: string) =>
+      RequestFields.parse(action, text).digest.toString('hex');
+    assert.equal(digest('newUserCampaign', plaintext), digest('newUserCampaign', plaintext));
+    assert.notEqual(digest('newUserCampaign', plaintext), digest('svPrchUser', plaintext));
+    assert.notEqual(
+      digest('newUserCampaign', plaintext),
+      digest('newUserCampaign', plaintext.replace(/1$/, '2')),
+    );
+  });
+
   it('lets the topic hold line breaks but no other control characters', () => {
     const ok = RequestFields.parse(
+      'getCaptionTags',
       "post_topic|41:14|line one\nline two\t!|.'.|request_time|41:14|1",
     );
     assert.equal(ok.require('post_topic'), 'line one\nline two\t!');
     assert.throws(
-      () => RequestFields.parse("post_topic|41:14|a\u0000b|.'.|request_time|41:14|1"),
-      BadRequest,
+      () =>
+        RequestFields.parse('getCaptionTags', "post_topic|41:14|a\u0000b|.'.|request_time|41:14|1"),
+      UnreadableEnvelope,
     );
   });
 
@@ -107,9 +121,14 @@ describe('request fields', () => {
     ['a line break in the device id', "device_id|41:14|a\nb|.'.|request_time|41:14|1"],
     ['an escape character', "device_id|41:14|a\u001b[2Jb|.'.|request_time|41:14|1"],
     ['a C1 control character', "device_id|41:14|a\u0085b|.'.|request_time|41:14|1"],
+    [
+      'a repeated name, also when a value smuggles it in',
+      "device_id|41:14|mine|.'.|quantity|41:14|5|.'.|device_id|41:14|theirs|.'.|request_time|41:14|1",
+    ],
+    ['a repeated request time', "request_time|41:14|1|.'.|request_time|41:14|1"],
   ] as const) {
-    it(`refuses ${name}`, () => {
-      assert.throws(() => RequestFields.parse(plaintext), BadRequest);
+    it(`refuses ${name}, as an unreadable envelope`, () => {
+      assert.throws(() => RequestFields.parse('newUserCampaign', plaintext), UnreadableEnvelope);
     });
   }
 });

@@ -203,7 +203,12 @@ describe('orders', () => {
     const device = newDeviceId();
     await suite.api.register(device);
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () => suite.api.call('newUserCampaign', orderFields(device))),
+      Array.from({ length: 50 }, (_, i) =>
+        suite.api.call(
+          'newUserCampaign',
+          orderFields(device, { link: `https://www.instagram.com/p/Post${i}/` }),
+        ),
+      ),
     );
     const accepted = answers.filter((answer) => answer.response_status === 1);
     const refused = answers.filter((answer) => answer.response_status === 0);

@@ -113,7 +113,7 @@ describe('wire', () => {
         'info that is not hex',
         () => api.postInfo('dvcDataGet', 'not an envelope'),
         400,
-        /not an encrypted envelope/,
+        /^info is not a readable envelope$/,
       ],
       [
         'info under another key',
@@ -167,13 +167,13 @@ describe('wire', () => {
             ]),
           ),
         400,
-        /field c_code holds control characters/,
+        /^info is not a readable envelope$/,
       ],
       [
         'no request time',
         () => api.postInfo('dvcDataGet', sealRequestText(`device_id|41:14|${device}`)),
         400,
-        /request time/,
+        /^info is not a readable envelope$/,
       ],
     ];
     const start = snapshot(server.dataDir);

@@ -1,9 +1,11 @@
+import { CopyOfEnvelope } from '../db/envelope-answers.ts';
 import type { RequestFields } from '../request-fields.ts';
 import { refused, Refusal, type Answer } from './answer.ts';
 import { getCaptionTags } from './caption-tags.ts';
 import { addPremiumCampaign, newUserCampaign } from './campaigns.ts';
 import type { Action, ActionContext } from './context.ts';
 import { dvcDataGet } from './device-data.ts';
+import { firstAnswer } from './first-answer.ts';
 import { getOrderList } from './order-list.ts';
 import { svPrchUser } from './purchase.ts';
 import { astUserInfo } from './user-info.ts';
@@ -25,16 +27,21 @@ export function isActionName(name: string | undefined): name is ActionName {
   return name !== undefined && Object.hasOwn(ACTIONS, name);
 }
 
-/** Runs an action; a refusal becomes the answer that carries its text. */
+/**
+ * Runs an action; a refusal becomes the answer that carries its text. An envelope that has
+ * changed state already gets its first answer again, and the action does not run.
+ */
 export async function runAction(
   name: ActionName,
   fields: RequestFields,
   context: ActionContext,
 ): Promise<Answer> {
   try {
-    return await ACTIONS[name](fields, context);
+    return (await firstAnswer(fields, context.envelopes)) ?? (await ACTIONS[name](fields, context));
   } catch (error) {
     if (error instanceof Refusal) return refused(error);
+    // A copy arrived at the same moment and made the change first: its answer is recorded now.
+    if (error instanceof CopyOfEnvelope) return runAction(name, fields, context);
     throw error;
   }
 }

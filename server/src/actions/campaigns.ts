@@ -23,7 +23,7 @@ export function newUserCampaign(fields: RequestFields, context: ActionContext): 
     : undefined;
   if (!service) throw new Refusal(UNKNOWN_SERVICE);
   const offer = offerFor(service.slabs, quantity);
-  return place(context, user, {
+  return place(context, fields, user, {
     service: service.order,
     pack: `${offer.q} ${service.suff}`,
     quantity: offer.q,
@@ -45,7 +45,7 @@ export function addPremiumCampaign(fields: RequestFields, context: ActionContext
     service.field === 'link'
       ? checkedLink(content, 'post')
       : context.catalogue.links.profile_base + checkedUsername(content);
-  return place(context, user, {
+  return place(context, fields, user, {
     service: service.order,
     pack: offer.sp,
     quantity: offer.q,
@@ -58,8 +58,10 @@ function isOrdinaryKind(kind: string): kind is OrdinaryKind {
   return (ORDINARY_KINDS as readonly string[]).includes(kind);
 }
 
-function place(context: ActionContext, user: User, order: NewOrder): Answer {
-  const result = context.orders.place(user.id, order, context.fulfilmentDelayMs);
-  if (!result.placed) throw notEnoughCredits(order.credits, result.balance);
-  return accepted({ ...balances(result.balance), order_id: String(result.orderId) });
+function place(context: ActionContext, fields: RequestFields, user: User, order: NewOrder): Answer {
+  return context.envelopes.once(fields, user.id, () => {
+    const result = context.orders.place(user.id, order, context.fulfilmentDelayMs);
+    if (!result.placed) throw notEnoughCredits(order.credits, result.balance);
+    return accepted({ ...balances(result.balance), order_id: String(result.orderId) });
+  });
 }

@@ -1,11 +1,14 @@
+import { CopyOfEnvelope } from '../db/envelope-answers.ts';
 import type { RequestFields } from '../request-fields.ts';
 import { TONES, type Tone, type WritingRequest } from '../writers/caption-writer.ts';
-import { accepted, notEnoughCredits, Refusal, type Answer } from './answer.ts';
+import { accepted, notEnoughCredits, refused, Refusal, type Answer } from './answer.ts';
 import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';
 
 /** The app's own limits on the topic field. */
 const MAX_TOPIC_LENGTH = { caption: 200, tags: 100 } as const;
+const NOT_WRITTEN =
+  'Your texts could not be written just now. Your credits were given back; please try again.';
 
 /** `getCaptionTags`: written captions or hashtag sets for a described post, paid in credits. */
 export async function getCaptionTags(
@@ -31,13 +34,22 @@ export async function getCaptionTags(
     postType === 'caption'
       ? { kind: 'caption', topic, tone: tone(fields) }
       : { kind: 'tags', topic };
-  const before = context.ledger.balanceOf(user.id);
-  // Checked before writing so that nobody waits for texts they cannot pay for.
-  if (before < cost) throw notEnoughCredits(cost, before);
-  const texts = await context.captionWriter.write(request);
-  const after = context.ledger.spend(user.id, cost, { reason: postType });
+  // Paid before writing, so that a burst of requests on one balance asks the writer only for
+  // what the balance pays; given back when nothing could be written.
+  const after = context.envelopes.hold(fields, user.id, cost, postType);
   if (after === undefined) throw notEnoughCredits(cost, context.ledger.balanceOf(user.id));
-  return accepted(texts, { coins: after });
+  let texts: string[];
+  try {
+    texts = await context.captionWriter.write(request);
+  } catch {
+    const answer = refused(new Refusal(NOT_WRITTEN));
+    context.envelopes.release(fields, answer);
+    return answer;
+  }
+  const answer = accepted(texts, { coins: after });
+  // A hold given up meanwhile has been answered already: that answer stands.
+  if (!context.envelopes.settle(fields, answer)) throw new CopyOfEnvelope();
+  return answer;
 }
 
 function tone(fields: RequestFields): Tone {

@@ -1,6 +1,7 @@
 import type { KeyObject } from 'node:crypto';
 import type { AppStoreCheck } from '../app-store/verify-transaction.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
+import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { Orders } from '../db/orders.ts';
 import type { Purchases } from '../db/purchases.ts';
@@ -16,6 +17,8 @@ export interface ActionContext {
   readonly orders: Orders;
   readonly purchases: Purchases;
   readonly ledger: Ledger;
+  /** Every state change goes through it, so that each envelope acts once. */
+  readonly envelopes: EnvelopeAnswers;
   readonly captionWriter: CaptionWriter;
   readonly playLicenceKey: KeyObject;
   readonly appStore: AppStoreCheck;

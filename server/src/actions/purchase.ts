@@ -28,11 +28,14 @@ export function svPrchUser(fields: RequestFields, context: ActionContext): Answe
   }
   const pack = packFor(context.catalogue, productId);
   if (!pack) throw new Refusal('This pack is not on sale any more. Please contact support.');
-  const result = context.purchases.credit(user.id, check.purchase, creditsOf(pack));
-  if (result.kind === 'claimed-by-other-user') {
-    throw new Refusal('This purchase has already been credited to another account.');
-  }
-  return accepted({ l_cons: result.balance });
+  const credits = creditsOf(pack);
+  return context.envelopes.once(fields, user.id, () => {
+    const result = context.purchases.credit(user.id, check.purchase, credits);
+    if (result.kind === 'claimed-by-other-user') {
+      throw new Refusal('This purchase has already been credited to another account.');
+    }
+    return accepted({ l_cons: result.balance });
+  });
 }
 
 function packFor(catalogue: Catalogue, productId: string): CreditPack | LuckyPack | undefined {

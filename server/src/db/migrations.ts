@@ -63,6 +63,25 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ledger_of_user ON ledger (user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'the first answer to each envelope that changed state',
+    sql: `
+      -- written in the transaction of the change itself, so that a copy of the envelope can
+      -- never change anything again and gets this answer instead
+      CREATE TABLE envelope_answers (
+        digest BLOB PRIMARY KEY,
+        action TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        -- NULL while work paid in advance is under way
+        answer TEXT,
+        -- credits taken in advance for that work, given back if it fails or is abandoned
+        held_credits INTEGER NOT NULL CHECK (held_credits >= 0),
+        created_at INTEGER NOT NULL
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX envelope_answers_pending ON envelope_answers (created_at) WHERE answer IS NULL;
+    `,
+  },
 ];
 
 export function migrate(db: Database): void {

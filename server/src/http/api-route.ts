@@ -12,7 +12,7 @@ export function apiRoute(secret: EnvelopeSecret, context: ActionContext) {
   return async (c: Context) => {
     const action = c.req.query('act_data');
     if (!isActionName(action)) throw new BadRequest('unknown action', 404);
-    const fields = RequestFields.parse(openEnvelope(await infoField(c), secret));
+    const fields = RequestFields.parse(action, openEnvelope(await infoField(c), secret));
     const answer = await runAction(action, fields, context);
     return c.text(sealAnswer(answer, secret));
   };

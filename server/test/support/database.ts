@@ -25,7 +25,7 @@ export function snapshot(dataDir: string): Record<string, number> {
   }
 }
 
-/** Balances that do not equal the sum of their ledger entries. */
+/** Balances that do not equal the sum of their ledger entries, or are negative. */
 export function ledgerMismatches(dataDir: string): unknown[] {
   const db = openDatabaseReadOnly(dataDir);
   try {
@@ -33,7 +33,7 @@ export function ledgerMismatches(dataDir: string): unknown[] {
       .prepare(
         `SELECT u.user_code, u.balance, coalesce(sum(l.delta), 0) AS ledger
          FROM users u LEFT JOIN ledger l ON l.user_id = u.id
-         GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0)`,
+         GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0) OR u.balance < 0`,
       )
       .all();
   } finally {

@@ -15,7 +15,11 @@ export function requestPlaintext(fields: readonly (readonly [string, string])[],
 
 /** Encrypts as the app does: zero fill to whole blocks, then PKCS#7 padding. */
 export function sealRequestText(plaintext: string, secret: EnvelopeSecret = APP_SECRET): string {
-  const bytes = Buffer.from(plaintext, 'utf8');
+  return sealRequestBytes(Buffer.from(plaintext, 'utf8'), secret);
+}
+
+/** The same for any bytes, text or not. */
+export function sealRequestBytes(bytes: Buffer, secret: EnvelopeSecret = APP_SECRET): string {
   const filled = Buffer.concat([bytes, Buffer.alloc((16 - (bytes.length % 16)) % 16)]);
   const cipher = createCipheriv('aes-128-cbc', secret.key, secret.iv);
   return Buffer.concat([cipher.update(filled), cipher.final()]).toString('hex');

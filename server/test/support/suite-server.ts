@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { ApiClient } from './api-client.ts';
 import { writeCatalogue } from './catalogue.ts';
+import { ledgerMismatches } from './database.ts';
 import type { LooseJson } from './loose-json.ts';
 import {
   removeDir,
@@ -16,7 +18,7 @@ export interface SuiteServer {
 
 /**
  * One server for the tests of the calling suite, on its own data directory (with the shipped
- * catalogue changed by `catalogue`, if given); stopped and removed after them.
+ * catalogue changed by `catalogue`, if given); stopped after them, its ledger checked, and removed.
  */
 export function suiteServer(
   options: {
@@ -36,6 +38,8 @@ export function suiteServer(
   after(async () => {
     if (!running) return;
     await running.server.stop();
+    // Whatever the suite did, every balance is still the sum of its ledger.
+    assert.deepEqual(ledgerMismatches(running.server.dataDir), [], 'balances match the ledger');
     removeDir(running.server.dataDir);
   });
   const started = () => {

@@ -1,0 +1,34 @@
+import { refused, Refusal } from './actions/answer.ts';
+import type { EnvelopeAnswers } from './db/envelope-answers.ts';
+
+/** Longer than any paid work may take (the caption writer's longest time-out). */
+const ABANDONED_AFTER_MS = 10 * 60_000;
+const CHECK_MS = 60_000;
+
+const GIVEN_BACK =
+  'Your request could not be finished. Your credits were given back; please try again.';
+
+/**
+ * Gives back the credits held for work that a stopped or killed server process never finished,
+ * now and then every minute. Several server processes on one database may run it side by side.
+ */
+export function startReleasingAbandonedHolds(
+  envelopes: EnvelopeAnswers,
+  log: (line: string) => void,
+): { stop(): void } {
+  const release = () => {
+    try {
+      const released = envelopes.releaseAbandoned(
+        Date.now() - ABANDONED_AFTER_MS,
+        refused(new Refusal(GIVEN_BACK)),
+      );
+      if (released > 0) log(`gave back the credits of ${released} unfinished request(s)`);
+    } catch (error) {
+      log(`giving back unfinished requests failed: ${(error as Error).message}`);
+    }
+  };
+  release();
+  const timer = setInterval(release, CHECK_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}

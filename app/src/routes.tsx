@@ -8,7 +8,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { AuthRepository } from './api/AuthRepository';
 import { CubitProvider } from './cubit/provider';
@@ -62,7 +62,9 @@ export const Routes = {
 
 /** A path that names no route, opened in the browser. */
 function NotFoundScreen({ route }: NativeStackScreenProps<RootStackParamList, 'NotFound'>) {
-  const Screen = useMemo(() => Routes.generateRoute(route.params.name), [route.params.name]);
+  const { name } = route.params;
+  if (!isRouteName(name)) return <NoRoutePage name={name} />;
+  const Screen = NAMED_SCREENS[name];
   return <Screen />;
 }
 

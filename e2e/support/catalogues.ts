@@ -12,9 +12,9 @@ export interface Catalogue {
 }
 
 /** The full menu, every tool on, a premium list, no update notice. */
-export const fullCatalogue: Catalogue = JSON.parse(
+export const fullCatalogue = JSON.parse(
   readFileSync(join(FIXTURES_DIR, 'catalogue.json'), 'utf8'),
-);
+) as Catalogue;
 
 export function withReducedMenu(catalogue: Catalogue): Catalogue {
   return { ...catalogue, reduced_menu: 1 };

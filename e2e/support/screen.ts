@@ -35,7 +35,7 @@ export function isShown(page: Page, shown: string): Promise<boolean> {
 export async function waitForTextOnScreen(page: Page, shown: string): Promise<void> {
   const element = await (await waitForText(page, shown)).elementHandle();
   const inWindow = page.waitForFunction((node) => {
-    const box = node!.getBoundingClientRect();
+    const box = node.getBoundingClientRect();
     return box.left >= 0 && box.right <= window.innerWidth;
   }, element);
   await explained(page, `"${shown}" to come into view`, inWindow);

@@ -3,7 +3,7 @@ import {
   reply,
   startAnswerServer,
   unreachableBaseUrl,
-  useApiBaseUrl,
+  pointApiAt,
 } from '../../test/helpers/answer_server';
 import { Failure } from '../model/Failure';
 import { AuthRepository } from './AuthRepository';
@@ -29,7 +29,7 @@ afterEach(async () => {
 
 async function serve(status: number, body: string): Promise<AnswerServer> {
   server = await startAnswerServer(reply(status, body));
-  useApiBaseUrl(server.baseUrl);
+  pointApiAt(server.baseUrl);
   return server;
 }
 
@@ -75,7 +75,7 @@ describe('AuthRepository', () => {
   test.each(operations)(
     '%s raises Failure "No Internet Connection" when the server cannot be reached',
     async (operation) => {
-      useApiBaseUrl(await unreachableBaseUrl());
+      pointApiAt(await unreachableBaseUrl());
       const call = new AuthRepository()[operation]('00');
       await expect(call).rejects.toBeInstanceOf(Failure);
       await expect(call).rejects.toHaveProperty('message', 'No Internet Connection');

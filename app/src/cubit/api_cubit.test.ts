@@ -5,7 +5,7 @@ import {
   type Replier,
   reply,
   startAnswerServer,
-  useApiBaseUrl,
+  pointApiAt,
 } from '../../test/helpers/answer_server';
 import { recordStates } from '../../test/helpers/recorded_states';
 import { serverEncrypt } from '../../test/helpers/server_cipher';
@@ -29,7 +29,7 @@ const prefs = new SharedPrefs();
 
 async function serve(replier: Replier): Promise<AnswerServer> {
   server = await startAnswerServer(replier);
-  useApiBaseUrl(server.baseUrl);
+  pointApiAt(server.baseUrl);
   return server;
 }
 

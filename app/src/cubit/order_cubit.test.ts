@@ -2,7 +2,7 @@ import {
   type AnswerServer,
   encryptedReply,
   startAnswerServer,
-  useApiBaseUrl,
+  pointApiAt,
 } from '../../test/helpers/answer_server';
 import { recordStates } from '../../test/helpers/recorded_states';
 import { AuthRepository } from '../api/AuthRepository';
@@ -12,7 +12,7 @@ import { OrderData, OrderLoadingState, OrderSelect } from './order_state';
 let server: AnswerServer;
 beforeEach(async () => {
   server = await startAnswerServer(encryptedReply({ response_status: 1 }));
-  useApiBaseUrl(server.baseUrl);
+  pointApiAt(server.baseUrl);
 });
 afterEach(async () => {
   jest.restoreAllMocks();

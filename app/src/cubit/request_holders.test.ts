@@ -5,7 +5,7 @@ import {
   reply,
   startAnswerServer,
   unreachableBaseUrl,
-  useApiBaseUrl,
+  pointApiAt,
 } from '../../test/helpers/answer_server';
 import { AuthRepository } from '../api/AuthRepository';
 import { AppReqEncrypt } from '../encryption/AppReqEncrypt';
@@ -134,7 +134,7 @@ let server: AnswerServer | undefined;
 
 async function serve(replier: Replier): Promise<AnswerServer> {
   server = await startAnswerServer(replier);
-  useApiBaseUrl(server.baseUrl);
+  pointApiAt(server.baseUrl);
   return server;
 }
 
@@ -189,7 +189,7 @@ describe.each(holders)('$name', (target) => {
   });
 
   test('with the network off it ends in "No Internet Connection"', async () => {
-    useApiBaseUrl(await unreachableBaseUrl());
+    pointApiAt(await unreachableBaseUrl());
     const [loading, final] = await statesOf(target, 'abc123');
     expect(loading).toBeInstanceOf(target.loading);
     expect(final).toBeInstanceOf(target.error);

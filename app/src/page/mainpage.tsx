@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Card, Dialog, FAB, Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog } from '../debug';
@@ -179,7 +179,7 @@ export function Mainpage() {
           color={palette.black}
           icon={({ size }) => (
             <Image
-              source={require('../../assets/order_his.png')}
+              source={require('../../assets/order_his.png') as ImageSourcePropType}
               style={{ width: 28, height: size }}
               resizeMode="contain"
             />

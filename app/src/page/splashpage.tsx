@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import * as Application from 'expo-application';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AnimationObject } from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
 import { debugLog } from '../debug';
 import { ApiCubit } from '../cubit/api_cubit';
@@ -179,7 +180,10 @@ export function SplashPage() {
 
   return (
     <View style={[styles.screen, splashGradient]} testID="splash">
-      <LoopingAnimation source={require('../../assets/loadingtext.json')} width={250} />
+      <LoopingAnimation
+        source={require('../../assets/loadingtext.json') as AnimationObject}
+        width={250}
+      />
       {forcedUpdate && <ForcedUpdateNotice />}
     </View>
   );

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GlobalData } from '../helper/GolbalData';
@@ -49,7 +49,7 @@ export function AppUpdateInfoDiag() {
     >
       <ScrollView contentContainerStyle={styles.content}>
         <Image
-          source={require('../../assets/app_icon_logo.png')}
+          source={require('../../assets/app_icon_logo.png') as ImageSourcePropType}
           style={styles.logo}
           resizeMode="contain"
         />
@@ -63,9 +63,8 @@ export function AppUpdateInfoDiag() {
         textColor={palette.black}
         labelStyle={styles.buttonLabel}
         style={styles.button}
-        onPress={async () => {
-          await openUpdateLink();
-          navigation.goBack();
+        onPress={() => {
+          void openUpdateLink().then(() => navigation.goBack());
         }}
       >
         Continue

@@ -23,21 +23,21 @@ interface IntroPage {
 
 const INTRO_PAGES: readonly IntroPage[] = [
   {
-    image: require('../../assets/walk1.png'),
+    image: require('../../assets/walk1.png') as ImageSourcePropType,
     imageHeight: 320,
     title: 'Welcome!',
     description:
       'You are at right place to grow your instaGram Account organically.Just go real to experience a gradual but impactful grow.',
   },
   {
-    image: require('../../assets/walk2.png'),
+    image: require('../../assets/walk2.png') as ImageSourcePropType,
     imageHeight: undefined,
     title: 'Quorvane! that matters',
     description:
       'Reach out your awesome post to relevant audience & get likes, views from genuine people, who truly loves your posts and waiting for next one to come!',
   },
   {
-    image: require('../../assets/walk3.png'),
+    image: require('../../assets/walk3.png') as ImageSourcePropType,
     imageHeight: undefined,
     title: 'More Followers, Fans & Success',
     description:

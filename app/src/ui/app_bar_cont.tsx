@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { ApiCubit } from '../cubit/api_cubit';
 import { CoinsUpdate } from '../cubit/api_state';
@@ -23,6 +23,14 @@ async function storedBalance(): Promise<string> {
   return String((await new SharedPrefs().getIntToSF('app_lcredits')) ?? 0);
 }
 
+async function storedIdentity(): Promise<Shown> {
+  const prefs = new SharedPrefs();
+  const username = (await prefs.getStringToSF('select_username')) ?? '';
+  const balance = await storedBalance();
+  const userCode = (await prefs.getStringToSF('app_usr_code')) ?? '';
+  return { name: `@${username}`, balance, userCode };
+}
+
 /** The main page's top bar: who is signed in, their code and their credit balance. */
 export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
   const api = useCubit(ApiCubit);
@@ -32,13 +40,7 @@ export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
     if (state instanceof CoinsUpdate) setShown((current) => ({ ...current, balance: state.data }));
   });
 
-  const setValue = useCallback(async () => {
-    const prefs = new SharedPrefs();
-    const username = (await prefs.getStringToSF('select_username')) ?? '';
-    const balance = await storedBalance();
-    const userCode = (await prefs.getStringToSF('app_usr_code')) ?? '';
-    setShown({ name: `@${username}`, balance, userCode });
-  }, []);
+  const setValue = useCallback(async () => setShown(await storedIdentity()), []);
   const setCredits = useCallback(async () => {
     const balance = await storedBalance();
     setShown((current) => ({ ...current, balance }));
@@ -46,8 +48,14 @@ export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
   useImperativeHandle(ref, () => ({ setValue, setCredits }), [setValue, setCredits]);
 
   useEffect(() => {
-    void setValue();
-  }, [setValue]);
+    let shownOnScreen = true;
+    void storedIdentity().then((stored) => {
+      if (shownOnScreen) setShown(stored);
+    });
+    return () => {
+      shownOnScreen = false;
+    };
+  }, []);
 
   return (
     <Appbar.Header style={styles.bar}>
@@ -56,7 +64,10 @@ export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
         <Text style={styles.code}>{` (${shown.userCode})`}</Text>
       </Text>
       <View style={styles.balance}>
-        <Image source={require('../../assets/coins.png')} style={styles.coin} />
+        <Image
+          source={require('../../assets/coins.png') as ImageSourcePropType}
+          style={styles.coin}
+        />
         <Text style={styles.amount} testID="balance">
           {shown.balance}
         </Text>

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { diagonalGradient } from './gradient';
@@ -26,7 +26,10 @@ export function BannerHost() {
   return (
     <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 15 }]}>
       <View testID="push-banner" style={[styles.card, diagonalGradient('#ffe29f', '#ffa99f')]}>
-        <Image source={require('../../assets/app_icon_logo.png')} style={styles.logo} />
+        <Image
+          source={require('../../assets/app_icon_logo.png') as ImageSourcePropType}
+          style={styles.logo}
+        />
         <View style={styles.texts}>
           <Text style={styles.title}>{banner.title}</Text>
           <Text style={styles.body}>{banner.body}</Text>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { palette } from './theme';
 import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
@@ -32,9 +32,8 @@ export function showSnackBar(
 export function SnackBarHost() {
   const shown = useQueuedItem(snackBars);
   // The last message stays in the bar while it slides away.
-  const last = useRef<SnackBarMessage | undefined>(undefined);
-  if (shown !== undefined) last.current = shown;
-  const message = last.current;
+  const [message, setMessage] = useState<SnackBarMessage | undefined>(undefined);
+  if (shown !== undefined && shown !== message) setMessage(shown);
   return (
     <Snackbar
       visible={shown !== undefined}

@@ -56,7 +56,7 @@ async function formFields(body: Buffer, contentType: string): Promise<Record<str
   }).formData();
   const fields: Record<string, string> = {};
   form.forEach((value, name) => {
-    fields[name] = String(value);
+    if (typeof value === 'string') fields[name] = value;
   });
   return fields;
 }
@@ -100,6 +100,6 @@ export async function unreachableBaseUrl(): Promise<string> {
 }
 
 /** Points the app's API address at `baseUrl` for the current test file. */
-export function useApiBaseUrl(baseUrl: string): void {
+export function pointApiAt(baseUrl: string): void {
   jest.replaceProperty(config, 'apiBaseUrl', baseUrl);
 }

@@ -29,7 +29,7 @@ export function record<const K extends string>(
   for (const key of keys) {
     if (!(key in entries)) throw new CatalogueError(`catalogue: ${child(path, key)} is missing`);
   }
-  return entries as Record<K, unknown>;
+  return entries;
 }
 
 export function list<T>(

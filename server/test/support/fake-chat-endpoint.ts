@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type EndpointMode =
@@ -14,7 +14,7 @@ export interface SeenRequest {
 export async function startFakeChatEndpoint() {
   let mode: EndpointMode = 'captions';
   const seen: SeenRequest[] = [];
-  const server = createServer(async (request, response) => {
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const body = JSON.parse(await readBody(request)) as SeenRequest['body'];
     seen.push({ path: request.url ?? '', authorization: request.headers.authorization, body });
     const reply = (content: string) => {
@@ -42,7 +42,8 @@ export async function startFakeChatEndpoint() {
       case 'silent':
         return; // never answers
     }
-  });
+  };
+  const server = createServer((request, response) => void handle(request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,

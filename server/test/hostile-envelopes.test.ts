@@ -76,7 +76,7 @@ describe('hostile and repeated envelopes', () => {
         device,
         'credits_500',
         devPlayPurchase(suite.server.dataDir, 'credits_500'),
-      ) as Fields,
+      ),
     );
     const reports = await sendCopies('svPrchUser', report, 10);
     assert.equal(new Set(reports).size, 1);

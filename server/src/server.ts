@@ -9,11 +9,13 @@ import { Ledger } from './db/ledger.ts';
 import { openDatabase } from './db/open-database.ts';
 import { Orders } from './db/orders.ts';
 import { Purchases } from './db/purchases.ts';
+import { Rewards } from './db/rewards.ts';
 import { Users } from './db/users.ts';
 import { startFulfilment } from './fulfilment.ts';
 import { createApp } from './http/create-app.ts';
 import { DEV_STORE_PATH } from './http/dev-store-route.ts';
 import { devLicenceKeyFiles, devSigningKey } from './play/dev-licence-key.ts';
+import { devAdNetwork, devKeyFiles, devOfferwallKey } from './rewards/dev-networks.ts';
 import type { Settings } from './settings.ts';
 import { BuiltInWriter } from './writers/builtin-writer.ts';
 import type { CaptionWriter } from './writers/caption-writer.ts';
@@ -54,12 +56,21 @@ export async function startServer(
     },
     fulfilmentDelayMs: settings.fulfilmentDelayMs,
   };
+  const rewardKeyring = rewardKeys(settings, log);
   const app = createApp({
     envelope: settings.envelope,
     bodyLimit: settings.bodyLimit,
     webDir: settings.webDir,
     context,
     devStoreSigningKey: keys.devStoreSigningKey,
+    rewardCallbacks: {
+      users: context.users,
+      rewards: new Rewards(db, ledger),
+      adReward: catalogue.ad.reward,
+      adVerifierKeys: rewardKeyring.adVerifierKeys,
+      offerwallPrivateKey: rewardKeyring.offerwallPrivateKey,
+    },
+    devNetworks: rewardKeyring.devNetworks,
     log,
   });
   if (settings.appStoreRootCertificate === undefined) {
@@ -104,6 +115,33 @@ function licenceKeys(
   );
   log(`development store open at ${DEV_STORE_PATH}/: it signs a purchase of any pack for anyone`);
   return { licenceKey: createPublicKey(signingKey), devStoreSigningKey: signingKey };
+}
+
+/**
+ * The keys that reward callbacks are checked against; for each network whose real key is not set,
+ * a development key and a stand-in network that signs with it.
+ */
+function rewardKeys(settings: Settings, log: (line: string) => void) {
+  const ad = settings.adVerifierKeys === undefined ? devAdNetwork(settings.dataDir) : undefined;
+  const offerwallPrivateKey =
+    settings.offerwallPrivateKey === undefined ? devOfferwallKey(settings.dataDir) : undefined;
+  if (ad) {
+    log(
+      'AD_VERIFIER_KEYS_FILE is not set: ad rewards are checked against the development key ' +
+        `${ad.keysFile}, and /dev/ad-network/ signs them`,
+    );
+  }
+  if (offerwallPrivateKey !== undefined) {
+    log(
+      'OFFERWALL_PRIVATE_KEY is not set: offerwall rewards are checked against the development ' +
+        `key in ${devKeyFiles(settings.dataDir).offerwallKey}, and /dev/offerwall/ signs them`,
+    );
+  }
+  return {
+    adVerifierKeys: settings.adVerifierKeys ?? ad?.keys ?? new Map(),
+    offerwallPrivateKey: settings.offerwallPrivateKey ?? offerwallPrivateKey ?? '',
+    devNetworks: { ad, offerwallPrivateKey },
+  };
 }
 
 function listen(

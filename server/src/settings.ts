@@ -3,6 +3,11 @@ import { createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EnvelopeSecret } from './envelope.ts';
+import {
+  AdVerifierKeysError,
+  parseAdVerifierKeys,
+  type AdVerifierKeys,
+} from './rewards/ad-verifier-keys.ts';
 
 export interface CaptionWriterSettings {
   readonly url: URL;
@@ -27,6 +32,10 @@ export interface Settings {
   readonly appStoreRootCertificate: X509Certificate | undefined;
   readonly appStoreBundleId: string;
   readonly captionWriter: CaptionWriterSettings | undefined;
+  /** The ad network's reward-signing keys; unset means the development network's key. */
+  readonly adVerifierKeys: AdVerifierKeys | undefined;
+  /** The offerwall's private key; unset means a development key kept in the data directory. */
+  readonly offerwallPrivateKey: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -53,6 +62,8 @@ export function readSettings(env: Environment): Settings {
     appStoreRootCertificate: appStoreRootCertificate(env),
     appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? 'com.quorvane.followers',
     captionWriter: captionWriter(env),
+    adVerifierKeys: adVerifierKeys(env),
+    offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
   };
 }
 
@@ -126,6 +137,25 @@ function appStoreRootCertificate(env: Environment): X509Certificate | undefined 
   throw new SettingsError(
     `APP_STORE_ROOT_CERT must name a file holding a CA certificate, PEM or DER (${resolve(file)})`,
   );
+}
+
+function adVerifierKeys(env: Environment): AdVerifierKeys | undefined {
+  const file = value(env, 'AD_VERIFIER_KEYS_FILE');
+  if (file === undefined) return undefined;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new SettingsError(`AD_VERIFIER_KEYS_FILE cannot be read (${resolve(file)})`);
+  }
+  try {
+    return parseAdVerifierKeys(text);
+  } catch (error) {
+    if (error instanceof AdVerifierKeysError) {
+      throw new SettingsError(`AD_VERIFIER_KEYS_FILE ${error.message}`);
+    }
+    throw error;
+  }
 }
 
 function captionWriter(env: Environment): CaptionWriterSettings | undefined {

@@ -5,13 +5,14 @@ import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { parseCatalogue } from '../src/catalogue/catalogue.ts';
 import { CatalogueError } from '../src/catalogue/shape.ts';
-import { devPlayPurchase, signPurchase } from '../src/play/dev-licence-key.ts';
+import { devLicenceKeyFiles, devPlayPurchase, signPurchase } from '../src/play/dev-licence-key.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { ApiClient, newDeviceId } from './support/api-client.ts';
 import { shippedCatalogue, writeCatalogue } from './support/catalogue.ts';
 import type { LooseJson } from './support/loose-json.ts';
 import { purchaseFields } from './support/purchases.ts';
 import {
+  SERVER_ROOT,
   removeDir,
   spawnTool,
   startServerProcess,
@@ -152,6 +153,8 @@ describe('settings', () => {
     assert.equal(settings.appStoreRootCertificate, undefined);
     assert.equal(settings.appStoreBundleId, 'com.quorvane.followers');
     assert.equal(settings.captionWriter, undefined);
+    assert.equal(settings.adVerifierKeys, undefined);
+    assert.equal(settings.offerwallPrivateKey, undefined);
   });
 
   for (const [env, message] of [
@@ -167,6 +170,11 @@ describe('settings', () => {
       'PLAY_LICENSE_PUBLIC_KEY must be the base64 RSA public key',
     ],
     [{ APP_STORE_ROOT_CERT: '/no/such/root.cer' }, 'APP_STORE_ROOT_CERT must name a file'],
+    [{ AD_VERIFIER_KEYS_FILE: '/no/such/keys.json' }, 'AD_VERIFIER_KEYS_FILE cannot be read'],
+    [
+      { AD_VERIFIER_KEYS_FILE: resolve(SERVER_ROOT, 'catalogue.json') },
+      'AD_VERIFIER_KEYS_FILE must have a non-empty "keys" list',
+    ],
     [
       { CAPTION_WRITER_URL: 'ftp://127.0.0.1/v1', CAPTION_WRITER_MODEL: 'm' },
       'CAPTION_WRITER_URL must be an http or https address',
@@ -212,7 +220,7 @@ describe('Play licence key setting', () => {
       const api = new ApiClient(server.url);
       const device = newDeviceId();
       await api.register(device);
-      assert.ok(!existsSync(join(dataDir, 'keys')), 'no development key pair');
+      assert.ok(!existsSync(devLicenceKeyFiles(dataDir).privateKey), 'no development key pair');
       const devSigned = devPlayPurchase(elsewhere, 'credits_500');
       const refused = await api.call(
         'svPrchUser',

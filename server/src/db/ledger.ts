@@ -1,12 +1,13 @@
 import type { Database, Statement } from 'better-sqlite3';
 
 export type LedgerReason =
-  'signup' | 'order' | 'purchase' | 'caption' | 'tags' | 'grant' | 'refund';
+  'signup' | 'order' | 'purchase' | 'caption' | 'tags' | 'grant' | 'refund' | 'ad' | 'offerwall';
 
 export interface LedgerEntry {
   readonly reason: LedgerReason;
   readonly orderId?: number;
   readonly purchaseId?: number;
+  readonly rewardId?: number;
   readonly note?: string;
 }
 
@@ -21,8 +22,8 @@ export class Ledger {
       'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance',
     );
     this.record = db.prepare(
-      `INSERT INTO ledger (user_id, delta, reason, order_id, purchase_id, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO ledger (user_id, delta, reason, order_id, purchase_id, reward_id, note, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.readBalance = db
       .prepare<[number], number>('SELECT balance FROM users WHERE id = ?')
@@ -58,6 +59,7 @@ export class Ledger {
         entry.reason,
         entry.orderId ?? null,
         entry.purchaseId ?? null,
+        entry.rewardId ?? null,
         entry.note ?? null,
         Date.now(),
       );

@@ -82,6 +82,42 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX envelope_answers_pending ON envelope_answers (created_at) WHERE answer IS NULL;
     `,
   },
+  {
+    version: 3,
+    name: 'rewards from watched ads and completed offers, credited once per network event',
+    sql: `
+      CREATE TABLE rewards (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        source TEXT NOT NULL CHECK (source IN ('ad', 'offerwall')),
+        -- the ad network's transaction id or the offerwall's event id
+        event_id TEXT NOT NULL,
+        credits INTEGER NOT NULL CHECK (credits > 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (source, event_id)
+      ) STRICT;
+
+      -- the ledger learns the two new reasons and points at the reward that caused the entry
+      CREATE TABLE ledger_new (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        delta INTEGER NOT NULL,
+        reason TEXT NOT NULL
+          CHECK (reason IN ('signup', 'order', 'purchase', 'caption', 'tags', 'grant', 'refund',
+                            'ad', 'offerwall')),
+        order_id INTEGER REFERENCES orders (id),
+        purchase_id INTEGER REFERENCES purchases (id),
+        reward_id INTEGER REFERENCES rewards (id),
+        note TEXT,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO ledger_new (id, user_id, delta, reason, order_id, purchase_id, note, created_at)
+        SELECT id, user_id, delta, reason, order_id, purchase_id, note, created_at FROM ledger;
+      DROP TABLE ledger;
+      ALTER TABLE ledger_new RENAME TO ledger;
+      CREATE INDEX ledger_of_user ON ledger (user_id);
+    `,
+  },
 ];
 
 export function migrate(db: Database): void {

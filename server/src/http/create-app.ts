@@ -8,6 +8,8 @@ import { BadRequest } from '../bad-request.ts';
 import type { EnvelopeSecret } from '../envelope.ts';
 import { apiRoute } from './api-route.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
+import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
+import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { requestLog } from './request-log.ts';
 
 export interface AppOptions {
@@ -18,6 +20,9 @@ export interface AppOptions {
   readonly context: ActionContext;
   /** The development licence key's private half: set, the development store is open. */
   readonly devStoreSigningKey: KeyObject | undefined;
+  readonly rewardCallbacks: RewardCallbackOptions;
+  /** The stand-in networks, present only while the server runs on development keys. */
+  readonly devNetworks: DevNetworks;
   readonly log: (line: string) => void;
 }
 
@@ -42,6 +47,8 @@ export function createApp(options: AppOptions): Hono {
       devStoreRoutes(options.context.catalogue, options.devStoreSigningKey),
     );
   }
+  addRewardCallbacks(app, options.rewardCallbacks);
+  addDevNetworks(app, options.devNetworks);
   if (options.webDir !== undefined) {
     app.get('*', serveStatic({ root: options.webDir }));
     app.get('*', serveStatic({ path: join(options.webDir, 'index.html') }));

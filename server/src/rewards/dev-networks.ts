@@ -1,0 +1,71 @@
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  randomBytes,
+} from 'node:crypto';
+import { join } from 'node:path';
+import { readOrCreateKeyFile } from '../dev-key-file.ts';
+import {
+  formatAdVerifierKeys,
+  parseAdVerifierKeys,
+  type AdVerifierKeys,
+} from './ad-verifier-keys.ts';
+import type { KeyObject } from 'node:crypto';
+
+/** The development ad network's signing key and the key file it publishes. */
+export interface DevAdNetwork {
+  readonly keyId: string;
+  readonly signingKey: KeyObject;
+  readonly keys: AdVerifierKeys;
+  readonly keysFile: string;
+}
+
+export function devKeyFiles(dataDir: string) {
+  const dir = join(dataDir, 'keys');
+  return {
+    adSigningKey: join(dir, 'ad-network-dev-private.pem'),
+    adVerifierKeys: join(dir, 'ad-verifier-keys.json'),
+    offerwallKey: join(dir, 'offerwall-dev-private-key.txt'),
+  };
+}
+
+/**
+ * A stand-in for the ad network's reward signing, made on first start in the data directory: a
+ * P-256 key pair and the public key file in the network's format. Real deployments set
+ * AD_VERIFIER_KEYS_FILE to the network's own keys and have no private key at all.
+ */
+export function devAdNetwork(dataDir: string): DevAdNetwork {
+  const files = devKeyFiles(dataDir);
+  const signingKey = createPrivateKey(
+    readOrCreateKeyFile(files.adSigningKey, () =>
+      generateKeyPairSync('ec', { namedCurve: 'P-256' })
+        .privateKey.export({ type: 'pkcs8', format: 'pem' })
+        .toString(),
+    ),
+  );
+  const publicKey = createPublicKey(signingKey);
+  const keyId = keyIdOf(publicKey);
+  const keys = parseAdVerifierKeys(
+    readOrCreateKeyFile(files.adVerifierKeys, () =>
+      formatAdVerifierKeys([{ keyId, key: publicKey }]),
+    ),
+  );
+  return { keyId: String(keyId), signingKey, keys, keysFile: files.adVerifierKeys };
+}
+
+/** A key id the way the network numbers its keys: a 32-bit number, here taken from the key. */
+function keyIdOf(key: KeyObject): number {
+  return createHash('sha256')
+    .update(key.export({ type: 'spki', format: 'der' }))
+    .digest()
+    .readUInt32BE(0);
+}
+
+/** The offerwall's private key for development runs, made on first start in the data directory. */
+export function devOfferwallKey(dataDir: string): string {
+  return readOrCreateKeyFile(devKeyFiles(dataDir).offerwallKey, () =>
+    randomBytes(24).toString('hex'),
+  ).trim();
+}

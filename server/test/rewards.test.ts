@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { signAdCallback } from '../src/rewards/ad-callback.ts';
+import { formatAdVerifierKeys } from '../src/rewards/ad-verifier-keys.ts';
+import { offerSignature } from '../src/rewards/offerwall-callback.ts';
+import { newDeviceId, type ApiClient } from './support/api-client.ts';
+import { ledgerMismatches, snapshot } from './support/database.ts';
+import { suiteServer, type SuiteServer } from './support/suite-server.ts';
+import { temporaryDir } from './support/server-process.ts';
+
+const STARTING_BALANCE = 100;
+/** ad.reward of the shipped catalogue. */
+const AD_REWARD = 25;
+
+interface Reply {
+  readonly status: number;
+  readonly text: string;
+}
+
+async function get(baseUrl: string, pathAndQuery: string): Promise<Reply> {
+  const response = await fetch(`${baseUrl}${pathAndQuery}`);
+  return { status: response.status, text: await response.text() };
+}
+
+/** A registered user: its device and the user code the app gives the networks as user id. */
+async function newUser(api: ApiClient): Promise<{ device: string; code: string }> {
+  const device = newDeviceId();
+  const record = await api.register(device);
+  return { device, code: String(record.u_id) };
+}
+
+/** A callback signed by the server's stand-in network, as the web build's ad and offerwall get it. */
+async function devCallback(
+  suite: SuiteServer,
+  network: 'ad-network/rewards' | 'offerwall/commissions',
+  body: Record<string, unknown>,
+): Promise<string> {
+  const response = await fetch(`${suite.server.url}/dev/${network}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  return ((await response.json()) as { callback: string }).callback;
+}
+
+const adFields = (userCode: string, transactionId: string): [string, string][] => [
+  ['ad_network', '5450213213286189855'],
+  ['ad_unit', '1234567890'],
+  ['reward_amount', '1'],
+  ['reward_item', 'Reward'],
+  ['timestamp', String(Date.now())],
+  ['transaction_id', transactionId],
+  ['user_id', userCode],
+];
+
+const p256 = () => generateKeyPairSync('ec', { namedCurve: 'P-256' });
+
+describe('rewarded-ad callbacks on the development network', () => {
+  const suite = suiteServer();
+  const adCallback = (code: string) =>
+    devCallback(suite, 'ad-network/rewards', { user_id: code, ad_unit: 'web-unit' });
+
+  it('credits the ad reward once per transaction, sent again or many times at once', async () => {
+    const { device, code } = await newUser(suite.api);
+    const callback = await adCallback(code);
+
+    assert.deepEqual(await get(suite.server.url, callback), { status: 200, text: 'ok' });
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + AD_REWARD);
+
+    const copies = await Promise.all(
+      Array.from({ length: 6 }, () => get(suite.server.url, callback)),
+    );
+    assert.ok(copies.every((copy) => copy.status === 200));
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + AD_REWARD);
+
+    await get(suite.server.url, await adCallback(code));
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 2 * AD_REWARD);
+    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+  });
+
+  it('refuses a forged, re-keyed or altered callback and credits nothing', async () => {
+    const { code } = await newUser(suite.api);
+    const other = await newUser(suite.api);
+    const genuine = await adCallback(code);
+    const [path, query] = genuine.split('?') as [string, string];
+    const keyId = new URLSearchParams(query).get('key_id') ?? '';
+    const signedBy = (key: KeyObject, id: string) =>
+      `${path}?${signAdCallback(adFields(code, `forged-${id}`), key, id)}`;
+    const cases: [string, string][] = [
+      ['another user put in', genuine.replace(`user_id=${code}`, `user_id=${other.code}`)],
+      ['a stranger key under our key id', signedBy(p256().privateKey, keyId)],
+      ['an unknown key id', signedBy(p256().privateKey, '42')],
+      ['no signature', genuine.slice(0, genuine.indexOf('&signature='))],
+      ['a parameter after key_id', `${genuine}&user_id=${other.code}`],
+      ['a signature that is not base64', genuine.replace(/signature=[^&]+/, 'signature=%%%')],
+    ];
+    const before = snapshot(suite.server.dataDir);
+    for (const [name, forged] of cases) {
+      const reply = await get(suite.server.url, forged);
+      assert.equal(reply.status, 403, `${name}: ${reply.text}`);
+    }
+    assert.deepEqual(snapshot(suite.server.dataDir), before);
+  });
+
+  it('refuses a genuine callback for a user it does not know', async () => {
+    const before = snapshot(suite.server.dataDir);
+    const reply = await get(suite.server.url, await adCallback('QF-NOBODY'));
+    assert.equal(reply.status, 404);
+    assert.deepEqual(snapshot(suite.server.dataDir), before);
+  });
+});
+
+describe('offerwall callbacks on the development network', () => {
+  const suite = suiteServer();
+  const offerCallback = (code: string, rewards: unknown) =>
+    devCallback(suite, 'offerwall/commissions', { user_id: code, rewards });
+
+  it('credits the offer once per event id and answers "<event id>:OK" each time', async () => {
+    const { device, code } = await newUser(suite.api);
+    const callback = await offerCallback(code, 700);
+    const eventId = new URLSearchParams(callback.split('?')[1]).get('eventId');
+
+    const replies = [
+      await get(suite.server.url, callback),
+      ...(await Promise.all(Array.from({ length: 5 }, () => get(suite.server.url, callback)))),
+    ];
+    for (const reply of replies) assert.deepEqual(reply, { status: 200, text: `${eventId}:OK` });
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 700);
+    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+  });
+
+  it('refuses a callback whose fields were changed after signing', async () => {
+    const { code } = await newUser(suite.api);
+    const other = await newUser(suite.api);
+    const genuine = await offerCallback(code, 300);
+    const before = snapshot(suite.server.dataDir);
+    const cases: [string, string][] = [
+      ['more rewards', genuine.replace('rewards=300', 'rewards=3000')],
+      ['another user', genuine.replace(`appUserId=${code}`, `appUserId=${other.code}`)],
+      ['a new event id', genuine.replace(/eventId=[^&]+/, 'eventId=fresh')],
+      ['no signature', genuine.replace(/&signature=[^&]+/, '')],
+    ];
+    for (const [name, forged] of cases) {
+      assert.equal((await get(suite.server.url, forged)).status, 403, name);
+    }
+    assert.deepEqual(snapshot(suite.server.dataDir), before);
+  });
+
+  it('signs only offers from 1 to 10000 credits', async () => {
+    const { code } = await newUser(suite.api);
+    for (const rewards of [0, 10_001, 2.5, '50']) {
+      const response = await fetch(`${suite.server.url}/dev/offerwall/commissions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user_id: code, rewards }),
+      });
+      assert.equal(response.status, 400, `rewards ${String(rewards)}`);
+    }
+  });
+});
+
+describe('reward callbacks with the networks\u2019 real keys configured', () => {
+  const keysDir = temporaryDir();
+  const [current, next] = [p256(), p256()];
+  const OFFERWALL_KEY = 'offerwall-private-key-of-the-app';
+  const suite = suiteServer({
+    env: () => {
+      const keysFile = join(keysDir, 'verifier-keys.json');
+      writeFileSync(
+        keysFile,
+        formatAdVerifierKeys([
+          { keyId: 3335741209, key: current.publicKey },
+          { keyId: 1916455855, key: next.publicKey },
+        ]),
+      );
+      return { AD_VERIFIER_KEYS_FILE: keysFile, OFFERWALL_PRIVATE_KEY: OFFERWALL_KEY };
+    },
+  });
+
+  it('accepts ads signed by any key of the file, under its own key id only', async () => {
+    const { device, code } = await newUser(suite.api);
+    const callback = (key: KeyObject, keyId: string, transaction: string) =>
+      `/rewards/ad?${signAdCallback(adFields(code, transaction), key, keyId)}`;
+
+    assert.equal(
+      (await get(suite.server.url, callback(current.privateKey, '3335741209', 't1'))).status,
+      200,
+    );
+    assert.equal(
+      (await get(suite.server.url, callback(next.privateKey, '1916455855', 't2'))).status,
+      200,
+    );
+    assert.equal(
+      (await get(suite.server.url, callback(next.privateKey, '3335741209', 't3'))).status,
+      403,
+    );
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 2 * AD_REWARD);
+  });
+
+  it('accepts offers signed with the configured private key', async () => {
+    const { device, code } = await newUser(suite.api);
+    const fields = { timestamp: '1766200000', eventId: 'evt-1', userId: code, rewards: '120' };
+    const query = new URLSearchParams({
+      appUserId: code,
+      rewards: '120',
+      eventId: 'evt-1',
+      timestamp: fields.timestamp,
+      signature: offerSignature(fields, OFFERWALL_KEY),
+    });
+    assert.deepEqual(await get(suite.server.url, `/rewards/offerwall?${query}`), {
+      status: 200,
+      text: 'evt-1:OK',
+    });
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 120);
+  });
+
+  it('has no development networks', async () => {
+    for (const network of ['ad-network/rewards', 'offerwall/commissions']) {
+      const response = await fetch(`${suite.server.url}/dev/${network}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      assert.equal(response.status, 404, network);
+    }
+  });
+});

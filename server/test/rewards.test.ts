@@ -211,7 +211,7 @@ describe('reward callbacks with the networks\u2019 real keys configured', () => 
       timestamp: fields.timestamp,
       signature: offerSignature(fields, OFFERWALL_KEY),
     });
-    assert.deepEqual(await get(suite.server.url, `/rewards/offerwall?${query}`), {
+    assert.deepEqual(await get(suite.server.url, `/rewards/offerwall?${query.toString()}`), {
       status: 200,
       text: 'evt-1:OK',
     });

@@ -66,7 +66,7 @@ export function addDevNetworks(app: Hono, networks: DevNetworks): void {
         timestamp: fields.timestamp,
         signature: offerSignature(fields, offerwallPrivateKey),
       });
-      return c.json({ callback: `${OFFERWALL_CALLBACK_PATH}?${query}` });
+      return c.json({ callback: `${OFFERWALL_CALLBACK_PATH}?${query.toString()}` });
     });
   }
 }

@@ -1,9 +1,10 @@
 import { cbc } from '@noble/ciphers/aes.js';
 
-import { config } from '../config';
 import { decodeHex, encodeHex } from './hex';
 
 const BLOCK_SIZE = 16;
+
+type BlockCipher = ReturnType<typeof cbc>;
 
 function settingBytes(name: string, text: string): Uint8Array {
   const bytes = new TextEncoder().encode(text);
@@ -14,21 +15,27 @@ function settingBytes(name: string, text: string): Uint8Array {
 }
 
 /**
- * AES-128-CBC with PKCS#7 padding under the configured key and IV, the cipher that our server
- * speaks. Plaintext is zero-filled to whole blocks before PKCS#7 is applied, so every envelope
- * carries one extra block of padding; the server expects exactly that layout.
+ * AES-128-CBC with PKCS#7 padding under a fixed key and IV, the cipher that our server speaks.
+ * Plaintext is zero-filled to whole blocks before PKCS#7 is applied, so every envelope carries
+ * one extra block of padding; the server expects exactly that layout.
  */
 export class AppEncCls {
   private readonly iv: Uint8Array;
   private readonly key: Uint8Array;
+  /** Deciphering holds no state between calls, so one instance serves every answer. */
+  private readonly decipher: BlockCipher;
+  private readonly utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
-  constructor() {
-    this.iv = settingBytes('IV', config.cipherIv);
-    this.key = settingBytes('key', config.cipherKey);
+  constructor(keyText: string, ivText: string) {
+    this.iv = settingBytes('IV', ivText);
+    this.key = settingBytes('key', keyText);
+    this.decipher = cbc(this.key, this.iv);
   }
 
   encrypt(text: string): string {
     const plaintext = this.pad(new TextEncoder().encode(text));
+    // The library lets an instance encrypt once (it guards against IV reuse); the fixed IV is
+    // the wire format's, so each envelope takes a fresh one.
     return encodeHex(cbc(this.key, this.iv).encrypt(plaintext));
   }
 
@@ -44,12 +51,13 @@ export class AppEncCls {
     }
     let plaintext: Uint8Array;
     try {
-      plaintext = cbc(this.key, this.iv).decrypt(ciphertext);
+      // In place: the deciphered bytes are only read once, by the text decoder below.
+      plaintext = this.decipher.decrypt(ciphertext, ciphertext);
     } catch {
       throw new Error('Invalid ciphertext: the padding of the last block is not valid');
     }
     // Zero fill in front of the padding is kept: answers are expected to carry PKCS#7 only.
-    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(plaintext);
+    return this.utf8.decode(plaintext);
   }
 
   /** Zero fill to a whole number of blocks; input already on a block boundary is returned as is. */

@@ -1,6 +1,11 @@
 import { serverDecrypt, serverEncrypt } from '../../test/helpers/server_cipher';
 import { AppEncCls } from './AppEncCls';
 import { AppReqEncrypt } from './AppReqEncrypt';
+import { config } from '../config';
+
+function appCipher(): AppEncCls {
+  return new AppEncCls(config.cipherKey, config.cipherIv);
+}
 
 const TRAILER = "|.'.|request_time|41:14|";
 
@@ -81,7 +86,7 @@ describe('AppEncCls', () => {
     [32, 96],
     [33, 128],
   ])('a %i-byte plaintext gives %i hex characters', (bytes, hexLength) => {
-    const envelope = new AppEncCls().encrypt('x'.repeat(bytes));
+    const envelope = appCipher().encrypt('x'.repeat(bytes));
     expect(envelope).toHaveLength(hexLength);
     expect(serverDecrypt(envelope).toString('utf8')).toBe(
       'x'.repeat(bytes) + '\0'.repeat(hexLength / 2 - 16 - bytes),
@@ -89,24 +94,33 @@ describe('AppEncCls', () => {
   });
 
   test('pad zero-fills to the next block boundary only', () => {
-    const cipher = new AppEncCls();
+    const cipher = appCipher();
     expect([...cipher.pad(new Uint8Array([1, 2, 3]))]).toEqual([1, 2, 3, ...new Array(13).fill(0)]);
     expect(cipher.pad(new Uint8Array(32))).toHaveLength(32);
     expect(cipher.pad(new Uint8Array(0))).toHaveLength(0);
   });
 
+  test('one cipher reads answer after answer, a refused one in between', () => {
+    const cipher = appCipher();
+    expect(cipher.decrypt(serverEncrypt('first'))).toBe('first');
+    expect(() => cipher.decrypt('00'.repeat(16))).toThrow(/padding/);
+    expect(cipher.decrypt(serverEncrypt('second answer, two blocks'))).toBe(
+      'second answer, two blocks',
+    );
+  });
+
   test('decrypt accepts upper-case hex', () => {
-    expect(new AppEncCls().decrypt(serverEncrypt('Hello').toUpperCase())).toBe('Hello');
+    expect(appCipher().decrypt(serverEncrypt('Hello').toUpperCase())).toBe('Hello');
   });
 
   test('decrypt keeps zero fill in front of the padding as U+0000', () => {
-    const cipher = new AppEncCls();
+    const cipher = appCipher();
     expect(cipher.decrypt(cipher.encrypt('{"a":1}'))).toBe('{"a":1}' + '\0'.repeat(9));
   });
 
   test('decrypt replaces malformed UTF-8 and keeps a byte order mark', () => {
     const bytes = Buffer.from([0xef, 0xbb, 0xbf, 0x61, 0xff, 0x62, 0xc3]);
-    expect(new AppEncCls().decrypt(serverEncrypt(bytes))).toBe('\ufeffa\ufffdb\ufffd');
+    expect(appCipher().decrypt(serverEncrypt(bytes))).toBe('\ufeffa\ufffdb\ufffd');
   });
 
   test.each([
@@ -116,6 +130,6 @@ describe('AppEncCls', () => {
     ['a partial block', '00'.repeat(20), /whole number of 16-byte blocks/],
     ['bad padding', serverEncrypt('Hello').slice(0, 32) + '00'.repeat(16), /padding/],
   ])('decrypt fails clearly on %s', (_case, hex, message) => {
-    expect(() => new AppEncCls().decrypt(hex)).toThrow(message);
+    expect(() => appCipher().decrypt(hex)).toThrow(message);
   });
 });

@@ -1,8 +1,17 @@
+import { config } from '../config';
 import { AppEncCls } from './AppEncCls';
 
 const NAME_VALUE_SEPARATOR = '|41:14|';
 const FIELD_SEPARATOR = "|.'.|";
 const REQUEST_TIME_FIELD = 'request_time';
+
+let appCipher: AppEncCls | undefined;
+
+/** The cipher under the configured key and IV, built on first use and kept for every request. */
+function cipher(): AppEncCls {
+  appCipher ??= new AppEncCls(config.cipherKey, config.cipherIv);
+  return appCipher;
+}
 
 /**
  * The fields of one request, sealed once into its encrypted envelope. Each request has a builder
@@ -31,11 +40,11 @@ export class AppReqEncrypt {
       REQUEST_TIME_FIELD +
       NAME_VALUE_SEPARATOR +
       requestTime;
-    return new AppEncCls().encrypt(plaintext);
+    return cipher().encrypt(plaintext);
   }
 
   static decrypt(hex: string): string {
-    return new AppEncCls().decrypt(hex);
+    return cipher().decrypt(hex);
   }
 
   private assertOpen(): void {

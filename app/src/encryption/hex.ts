@@ -1,35 +1,106 @@
-/** Strict hexadecimal codec: lowercase out, either case in, and a clear error for anything else. */
+/**
+ * Strict hexadecimal codec: lowercase out, either case in, and a clear error for anything else.
+ *
+ * Both directions work two characters at a time through tables keyed by the 16-bit pair of
+ * character codes, with the text moved in and out by the engine's own UTF-8 codec: answers run
+ * to tens of kilobytes and this is several times faster than per-character string work.
+ */
 
 const DIGITS = '0123456789abcdef';
+const NOT_A_PAIR = -1;
+
+/**
+ * Two character codes as the 16-bit unit a typed view reads them as. Every platform we ship on
+ * (ARM and x86 phones and browsers) is little-endian, so the first code is the low byte.
+ */
+function pairKey(first: number, second: number): number {
+  return first | (second << 8);
+}
+
+/** Each byte's two lowercase digits as one 16-bit unit. */
+const DIGIT_PAIRS = new Uint16Array(256);
+/** The byte that each pair of hex digit codes (either case) stands for, else NOT_A_PAIR. */
+const PAIR_VALUES = new Int16Array(1 << 16).fill(NOT_A_PAIR);
+
+const digitCodes = [...(DIGITS + DIGITS.slice(10).toUpperCase())].map((digit) => ({
+  code: digit.charCodeAt(0),
+  value: parseInt(digit, 16),
+}));
+for (const high of digitCodes) {
+  for (const low of digitCodes) {
+    PAIR_VALUES[pairKey(high.code, low.code)] = (high.value << 4) | low.value;
+  }
+}
+for (let byte = 0; byte < 256; byte++) {
+  DIGIT_PAIRS[byte] = pairKey(DIGITS.charCodeAt(byte >> 4), DIGITS.charCodeAt(byte & 0x0f));
+}
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8');
 
 export function encodeHex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) {
-    text += DIGITS[byte >> 4]! + DIGITS[byte & 0x0f]!;
+  const pairs = new Uint16Array(bytes.length);
+  for (let index = 0; index < bytes.length; index++) {
+    pairs[index] = DIGIT_PAIRS[bytes[index]!]!;
   }
-  return text;
+  // Hex digits are ASCII, which UTF-8 decodes one byte to one character.
+  return utf8Decoder.decode(pairs);
 }
 
-function digitValue(code: number): number {
-  if (code >= 0x30 && code <= 0x39) return code - 0x30; // 0-9
-  if (code >= 0x61 && code <= 0x66) return code - 0x61 + 10; // a-f
-  if (code >= 0x41 && code <= 0x46) return code - 0x41 + 10; // A-F
-  return -1;
+/** Where the first character that is not a hex digit sits, for the error message. */
+function firstNonDigit(text: string): number {
+  return text.search(/[^0-9a-fA-F]/);
 }
+
+function unexpectedCharacter(text: string): Error {
+  return new Error(
+    `Invalid hexadecimal text: unexpected character at position ${firstNonDigit(text)}`,
+  );
+}
+
+/**
+ * The character codes of the text being decoded, four to a word. Kept between calls (it never
+ * leaves this module) so that a large answer does not allocate and clear it each time.
+ */
+let quads = new Uint32Array(0);
 
 export function decodeHex(text: string): Uint8Array {
-  if (text.length % 2 !== 0) {
-    throw new Error(`Invalid hexadecimal text: odd length ${text.length}`);
+  const length = text.length;
+  if (length % 2 !== 0) {
+    throw new Error(`Invalid hexadecimal text: odd length ${length}`);
   }
-  const bytes = new Uint8Array(text.length / 2);
-  for (let index = 0; index < text.length; index += 2) {
-    const high = digitValue(text.charCodeAt(index));
-    const low = digitValue(text.charCodeAt(index + 1));
-    if (high < 0 || low < 0) {
-      const position = high < 0 ? index : index + 1;
-      throw new Error(`Invalid hexadecimal text: unexpected character at position ${position}`);
-    }
-    bytes[index / 2] = (high << 4) | low;
+  const words = (length + 3) >> 2;
+  if (quads.length < words) {
+    quads = new Uint32Array(words);
+  }
+  // Hex digits are ASCII, so valid text encodes to exactly one byte per character; anything
+  // else changes those counts or, failing that, fails the pair lookup below.
+  const { read, written } = utf8Encoder.encodeInto(
+    text,
+    new Uint8Array(quads.buffer, 0, words * 4),
+  );
+  if (read !== length || written !== length) {
+    throw unexpectedCharacter(text);
+  }
+  const bytes = new Uint8Array(length >> 1);
+  const wholeWords = length >> 2;
+  let union = 0;
+  for (let word = 0, index = 0; word < wholeWords; word++, index += 2) {
+    // Little-endian: the word's low half holds the first two characters.
+    const codes = quads[word]!;
+    const first = PAIR_VALUES[codes & 0xffff]!;
+    const second = PAIR_VALUES[codes >>> 16]!;
+    union |= first | second;
+    bytes[index] = first;
+    bytes[index + 1] = second;
+  }
+  if (length % 4 !== 0) {
+    const last = PAIR_VALUES[quads[wholeWords]! & 0xffff]!;
+    union |= last;
+    bytes[bytes.length - 1] = last;
+  }
+  if (union < 0) {
+    throw unexpectedCharacter(text);
   }
   return bytes;
 }

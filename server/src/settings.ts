@@ -10,10 +10,11 @@ import {
 } from './rewards/ad-verifier-keys.ts';
 
 export interface CaptionWriterSettings {
+  /** The endpoint's address, without the user name and password it may have been given with. */
   readonly url: URL;
   readonly model: string;
-  /** Sent as a bearer token; never logged. */
-  readonly apiKey: string | undefined;
+  /** The Authorization header: the API key as a bearer token, or the address's user and password. */
+  readonly authorization: string | undefined;
   readonly timeoutMs: number;
 }
 
@@ -168,10 +169,33 @@ function captionWriter(env: Environment): CaptionWriterSettings | undefined {
   if (model === undefined) {
     throw new SettingsError('CAPTION_WRITER_MODEL must be set with CAPTION_WRITER_URL');
   }
+  const address = new URL(url);
   return {
-    url: new URL(url),
+    url: withoutLogin(address),
     model,
-    apiKey: value(env, 'CAPTION_WRITER_API_KEY'),
+    authorization: writerAuthorization(address, value(env, 'CAPTION_WRITER_API_KEY')),
     timeoutMs: integer(env, 'CAPTION_WRITER_TIMEOUT_MS', 15_000, 1, 300_000),
   };
+}
+
+/** The API key as a bearer token, or the address's user name and password as basic credentials. */
+function writerAuthorization(address: URL, apiKey: string | undefined): string | undefined {
+  const login = address.username !== '' || address.password !== '';
+  if (apiKey !== undefined && login) {
+    throw new SettingsError(
+      'CAPTION_WRITER_URL holds a user name or password and CAPTION_WRITER_API_KEY is set: keep one',
+    );
+  }
+  if (apiKey !== undefined) return `Bearer ${apiKey}`;
+  if (!login) return undefined;
+  const credentials = `${decodeURIComponent(address.username)}:${decodeURIComponent(address.password)}`;
+  return `Basic ${Buffer.from(credentials).toString('base64')}`;
+}
+
+/** The address without its user name and password, so that it can appear in a log line. */
+function withoutLogin(address: URL): URL {
+  const bare = new URL(address);
+  bare.username = '';
+  bare.password = '';
+  return bare;
 }

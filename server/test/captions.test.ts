@@ -73,6 +73,20 @@ describe('caption maker with the built-in writer', () => {
     );
   });
 
+  it('writes a topic holding replacement patterns as typed', async () => {
+    const device = newDeviceId();
+    await suite.api.register(device);
+    for (const pattern of ['$&', "$'", '$`', '$$']) {
+      const topic = `pizza ${pattern} deals`;
+      const result = await texts(suite.api, captionFields(device, topic));
+      const asTyped = (text: string) => text.toLowerCase().includes(topic);
+      assert.ok(result.texts.some(asTyped), pattern);
+      for (const text of result.texts) {
+        assert.ok(asTyped(text) || !text.includes('$'), `${pattern}: ${text}`);
+      }
+    }
+  });
+
   it('accepts a topic typed over several lines', async () => {
     const device = newDeviceId();
     await suite.api.register(device);
@@ -178,6 +192,26 @@ describe('caption maker with a chat endpoint', () => {
     );
   });
 
+  it('asks the endpoint only as often as the balance pays, however many requests come at once', async () => {
+    const device = newDeviceId();
+    await suite.api.register(device);
+    // Leave 10 credits: enough for one caption.
+    await suite.api.call('newUserCampaign', orderFields(device, { quantity: '100' }));
+    endpoint.setMode('captions');
+    const callsBefore = endpoint.seen.length;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        suite.api.call('getCaptionTags', captionFields(device, `pizza night ${i}`)),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.response_status === 1).length, 1);
+    for (const answer of answers.filter((answer) => answer.response_status === 0)) {
+      assert.match(String(answer.response_data), /Not enough credits/);
+    }
+    assert.equal(endpoint.seen.length - callsBefore, 1);
+    assert.equal(await suite.api.balance(device), 0);
+  });
+
   for (const mode of ['server error', 'not a list', 'too few', 'silent'] as const) {
     it(`falls back to the built-in writer when the endpoint sends ${mode === 'silent' ? 'nothing in time' : mode}`, async () => {
       const device = newDeviceId();
@@ -193,5 +227,41 @@ describe('caption maker with a chat endpoint', () => {
 
   it('never writes the key to its output', () => {
     assert.ok(!suite.server.output.join('\n').includes(API_KEY));
+  });
+});
+
+describe('caption maker with a chat endpoint addressed with a user name and password', () => {
+  const PASSWORD = 'pa55-w0rd-secret';
+  let endpoint: Awaited<ReturnType<typeof startFakeChatEndpoint>>;
+  before(async () => {
+    endpoint = await startFakeChatEndpoint();
+  });
+  after(() => endpoint.close());
+  const suite = suiteServer({
+    env: () => {
+      const url = new URL(endpoint.url);
+      url.username = 'writer';
+      url.password = PASSWORD;
+      return {
+        CAPTION_WRITER_URL: url.href,
+        CAPTION_WRITER_MODEL: 'test-model',
+        CAPTION_WRITER_TIMEOUT_MS: '500',
+      };
+    },
+  });
+
+  it('sends them as basic credentials and never writes them to its output', async () => {
+    const device = newDeviceId();
+    await suite.api.register(device);
+    for (const mode of ['server error', 'captions'] as const) {
+      endpoint.setMode(mode);
+      await texts(suite.api, captionFields(device, `pizza ${mode}`));
+    }
+    assert.deepEqual(
+      endpoint.seen.map((request) => request.authorization),
+      Array(2).fill(`Basic ${Buffer.from(`writer:${PASSWORD}`).toString('base64')}`),
+    );
+    assert.ok(suite.server.output.some((line) => line.includes('caption writer failed')));
+    assert.ok(!suite.server.output.join('\n').includes(PASSWORD));
   });
 });

@@ -60,7 +60,7 @@ export class EnvelopeAnswers {
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.answerHeld = db.prepare(
-      `UPDATE envelope_answers SET answer = ?, held_credits = 0
+      `UPDATE envelope_answers SET answer = ?
        WHERE digest = ? AND answer IS NULL
        RETURNING user_id AS userId, held_credits AS credits`,
     );

@@ -43,11 +43,12 @@ function captions(words: TopicWords, tone: Tone, count: number, random: SeededRa
     });
 }
 
+/** Replacement functions throughout: a replacement text would expand a typed `$&` or `$'`. */
 function fill(template: string, words: TopicWords, random: SeededRandom): string {
   const word = () => (words.subjects.length > 0 ? random.pick(words.subjects) : words.phrase);
   return template
-    .replaceAll('{topic}', words.phrase)
-    .replaceAll('{Topic}', capitalised(words.phrase))
+    .replaceAll('{topic}', () => words.phrase)
+    .replaceAll('{Topic}', () => capitalised(words.phrase))
     .replaceAll('{word}', word)
     .replaceAll('{Word}', () => capitalised(word()));
 }

@@ -25,8 +25,9 @@ export class ChatWriter implements CaptionWriter {
 
   async write(request: WritingRequest): Promise<string[]> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (this.settings.apiKey !== undefined)
-      headers.authorization = `Bearer ${this.settings.apiKey}`;
+    if (this.settings.authorization !== undefined) {
+      headers.authorization = this.settings.authorization;
+    }
     const response = await fetch(this.endpoint, {
       method: 'POST',
       headers,

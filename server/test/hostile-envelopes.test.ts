@@ -72,11 +72,7 @@ describe('hostile and repeated envelopes', () => {
     const device = newDeviceId();
     await suite.api.register(device);
     const report = sealRequest(
-      purchaseFields(
-        device,
-        'credits_500',
-        devPlayPurchase(suite.server.dataDir, 'credits_500'),
-      ),
+      purchaseFields(device, 'credits_500', devPlayPurchase(suite.server.dataDir, 'credits_500')),
     );
     const reports = await sendCopies('svPrchUser', report, 10);
     assert.equal(new Set(reports).size, 1);

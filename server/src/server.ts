@@ -49,7 +49,7 @@ export async function startServer(
     ledger,
     envelopes,
     captionWriter: captionWriter(settings, log),
-    playLicenceKey: keys.licenceKey,
+    play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName },
     appStore: {
       rootCertificate: settings.appStoreRootCertificate,
       bundleId: settings.appStoreBundleId,

@@ -32,6 +32,8 @@ export interface Settings {
   /** The root certificate that App Store transactions must chain to; unset refuses them. */
   readonly appStoreRootCertificate: X509Certificate | undefined;
   readonly appStoreBundleId: string;
+  /** The Android app's package name, which Google Play purchases of the app carry. */
+  readonly playPackageName: string;
   readonly captionWriter: CaptionWriterSettings | undefined;
   /** The ad network's reward-signing keys; unset means the development network's key. */
   readonly adVerifierKeys: AdVerifierKeys | undefined;
@@ -45,6 +47,8 @@ type Environment = Readonly<Record<string, string | undefined>>;
 
 const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEFAULT_WEB_DIR = resolve(SERVER_ROOT, '../app/dist');
+/** The app's id in both stores. */
+const APP_ID = 'com.quorvane.followers';
 
 export function readSettings(env: Environment): Settings {
   return {
@@ -61,7 +65,8 @@ export function readSettings(env: Environment): Settings {
     fulfilmentDelayMs: integer(env, 'FULFILMENT_DELAY_MS', 60_000, 0, 30 * 24 * 3600 * 1000),
     playLicenceKey: playLicenceKey(env),
     appStoreRootCertificate: appStoreRootCertificate(env),
-    appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? 'com.quorvane.followers',
+    appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? APP_ID,
+    playPackageName: value(env, 'PLAY_PACKAGE_NAME') ?? APP_ID,
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),

@@ -89,6 +89,25 @@ describe('purchases', () => {
     assert.ok(credited.size > 1, 'the amounts vary');
   });
 
+  it('credits the one-time pack once per user, also for purchases reported at the same moment', async () => {
+    const device = newDeviceId();
+    await suite.api.register(device);
+    const answers = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        report(
+          device,
+          'credits_welcome_2500',
+          devPlayPurchase(suite.server.dataDir, 'credits_welcome_2500'),
+        ),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.response_status === 1).length, 1);
+    for (const answer of answers.filter((answer) => answer.response_status === 0)) {
+      assert.match(String(answer.response_data), /once only, and this purchase was not credited/);
+    }
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 2500);
+  });
+
   it('stops offering the one-time pack once it is bought', async () => {
     const device = newDeviceId();
     const offered = (record: LooseJson) => (record.cons_bnr as LooseJson).onetime as LooseJson;
@@ -170,6 +189,36 @@ describe('purchases', () => {
         /could not be verified/,
       ],
       ['a purchase credited to another device', 'credits_500', genuine, /another account/],
+      [
+        "another app's purchase",
+        'credits_500',
+        signed('credits_500', { packageName: 'com.example.other' }),
+        /could not be verified/,
+      ],
+      [
+        'a purchase of several packs at once',
+        'credits_500',
+        signed('credits_500', { quantity: 3 }),
+        /one pack can be bought at a time/,
+      ],
+      [
+        'payment data naming its product twice',
+        'credits_45000',
+        devSignedPurchase(
+          suite.server.dataDir,
+          genuine.paymentData.replace(/}$/, ',"productId":"credits_45000"}'),
+        ),
+        /could not be verified/,
+      ],
+      [
+        'payment data repeating a name written with an escape',
+        'credits_500',
+        devSignedPurchase(
+          suite.server.dataDir,
+          signed('credits_500', {}).paymentData.replace(/}$/, ',"purchase\\u0054oken":"other"}'),
+        ),
+        /could not be verified/,
+      ],
     ];
     const start = snapshot(suite.server.dataDir);
     for (const [name, productId, purchase, reason] of cases) {

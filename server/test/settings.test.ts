@@ -152,6 +152,7 @@ describe('settings', () => {
     assert.equal(settings.playLicenceKey, undefined);
     assert.equal(settings.appStoreRootCertificate, undefined);
     assert.equal(settings.appStoreBundleId, 'com.quorvane.followers');
+    assert.equal(settings.playPackageName, 'com.quorvane.followers');
     assert.equal(settings.captionWriter, undefined);
     assert.equal(settings.adVerifierKeys, undefined);
     assert.equal(settings.offerwallPrivateKey, undefined);

@@ -1,4 +1,3 @@
-import type { KeyObject } from 'node:crypto';
 import type { AppStoreCheck } from '../app-store/verify-transaction.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
@@ -6,6 +5,7 @@ import type { Ledger } from '../db/ledger.ts';
 import type { Orders } from '../db/orders.ts';
 import type { Purchases } from '../db/purchases.ts';
 import type { Users } from '../db/users.ts';
+import type { PlayCheck } from '../play/verify-purchase.ts';
 import type { RequestFields } from '../request-fields.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import type { Answer } from './answer.ts';
@@ -20,7 +20,7 @@ export interface ActionContext {
   /** Every state change goes through it, so that each envelope acts once. */
   readonly envelopes: EnvelopeAnswers;
   readonly captionWriter: CaptionWriter;
-  readonly playLicenceKey: KeyObject;
+  readonly play: PlayCheck;
   readonly appStore: AppStoreCheck;
   readonly fulfilmentDelayMs: number;
 }

@@ -21,7 +21,7 @@ export function svPrchUser(fields: RequestFields, context: ActionContext): Answe
   const check =
     signature === ''
       ? verifyAppStoreTransaction(paymentData, context.appStore)
-      : verifyPlayPurchase(paymentData, signature, context.playLicenceKey);
+      : verifyPlayPurchase(paymentData, signature, context.play);
   if (!check.ok) throw new Refusal(check.reason);
   if (check.purchase.productId !== productId) {
     throw new Refusal('This purchase does not match the chosen pack. Please contact support.');
@@ -30,9 +30,16 @@ export function svPrchUser(fields: RequestFields, context: ActionContext): Answe
   if (!pack) throw new Refusal('This pack is not on sale any more. Please contact support.');
   const credits = creditsOf(pack);
   return context.envelopes.once(fields, user.id, () => {
-    const result = context.purchases.credit(user.id, check.purchase, credits);
+    const oncePerUser = pack === context.catalogue.packs.onetime;
+    const result = context.purchases.credit(user.id, check.purchase, credits, oncePerUser);
     if (result.kind === 'claimed-by-other-user') {
       throw new Refusal('This purchase has already been credited to another account.');
+    }
+    if (result.kind === 'bought-before') {
+      throw new Refusal(
+        'The one-time pack can be bought once only, and this purchase was not credited. ' +
+          'Please contact support for a refund.',
+      );
     }
     return accepted({ l_cons: result.balance });
   });

@@ -1,5 +1,6 @@
 import { verify, X509Certificate } from 'node:crypto';
 import type { VerifiedPurchase } from '../db/purchases.ts';
+import { readJsonObject } from '../json-object.ts';
 import type { PurchaseCheck } from '../play/verify-purchase.ts';
 
 /** How the server checks App Store transactions; no root certificate means none are accepted. */
@@ -93,14 +94,7 @@ function validAt(certificate: X509Certificate, now: Date): boolean {
 }
 
 function readJson(part: string): Record<string, unknown> | undefined {
-  try {
-    const json: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  return readJsonObject(Buffer.from(part, 'base64url').toString('utf8'));
 }
 
 function readTransaction(

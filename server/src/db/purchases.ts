@@ -13,7 +13,9 @@ export type CreditResult =
   | { readonly kind: 'credited'; readonly credits: number; readonly balance: number }
   /** The same purchase reported again by its buyer: nothing more is credited. */
   | { readonly kind: 'repeat'; readonly balance: number }
-  | { readonly kind: 'claimed-by-other-user' };
+  | { readonly kind: 'claimed-by-other-user' }
+  /** Another purchase of a pack that each user may buy once only. */
+  | { readonly kind: 'bought-before' };
 
 export class Purchases {
   private readonly ownerOfToken: Statement<[string], number>;
@@ -39,8 +41,16 @@ export class Purchases {
       .pluck();
   }
 
-  /** Credits a purchase once per purchase token, however often it is reported. */
-  credit(userId: number, purchase: VerifiedPurchase, credits: number): CreditResult {
+  /**
+   * Credits a purchase once per purchase token, however often it is reported; a pack that is
+   * `oncePerUser` is credited only for the user's first purchase of it.
+   */
+  credit(
+    userId: number,
+    purchase: VerifiedPurchase,
+    credits: number,
+    oncePerUser: boolean,
+  ): CreditResult {
     return this.db
       .transaction((): CreditResult => {
         const owner = this.ownerOfToken.get(purchase.token);
@@ -48,6 +58,9 @@ export class Purchases {
           return owner === userId
             ? { kind: 'repeat', balance: this.ledger.balanceOf(userId) }
             : { kind: 'claimed-by-other-user' };
+        }
+        if (oncePerUser && this.hasBought(userId, purchase.productId)) {
+          return { kind: 'bought-before' };
         }
         const { id } = this.insert.get(
           userId,

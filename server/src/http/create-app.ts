@@ -44,7 +44,11 @@ export function createApp(options: AppOptions): Hono {
   if (options.devStoreSigningKey !== undefined) {
     app.route(
       DEV_STORE_PATH,
-      devStoreRoutes(options.context.catalogue, options.devStoreSigningKey),
+      devStoreRoutes(
+        options.context.catalogue,
+        options.devStoreSigningKey,
+        options.context.play.packageName,
+      ),
     );
   }
   addRewardCallbacks(app, options.rewardCallbacks);

@@ -18,7 +18,11 @@ export const DEV_STORE_PATH = '/dev-store';
  * development licence key exactly as Google Play signs them, so that the purchase report runs
  * the same road as on a device. Mounted only while the server checks against that key.
  */
-export function devStoreRoutes(catalogue: Catalogue, signingKey: KeyObject): Hono {
+export function devStoreRoutes(
+  catalogue: Catalogue,
+  signingKey: KeyObject,
+  packageName: string,
+): Hono {
   const products = storeProducts(catalogue);
   const app = new Hono();
   app.get('/products', (c) => c.json({ products }));
@@ -33,7 +37,7 @@ export function devStoreRoutes(catalogue: Catalogue, signingKey: KeyObject): Hon
     if (!products.some((product) => product.productId === productId)) {
       return c.text('no such product', 404);
     }
-    const paymentData = playPurchaseJson(productId as string);
+    const paymentData = playPurchaseJson(productId as string, { packageName });
     return c.json({ paymentData, sign: signPurchase(paymentData, signingKey) });
   });
   return app;

@@ -1,5 +1,6 @@
 import { verify, type KeyObject } from 'node:crypto';
 import type { VerifiedPurchase } from '../db/purchases.ts';
+import { readJsonObject } from '../json-object.ts';
 
 export type PurchaseCheck =
   | { readonly ok: true; readonly purchase: VerifiedPurchase }
@@ -11,25 +12,39 @@ const PURCHASED = 0;
 
 const NOT_VERIFIED = 'This purchase could not be verified. Please contact support.';
 
+/** How the server checks Google Play purchases. */
+export interface PlayCheck {
+  /** The app's licence key from the Play Console. */
+  readonly licenceKey: KeyObject;
+  /** The app's package name, which every purchase of the app carries. */
+  readonly packageName: string;
+}
+
 /**
  * Checks a Google Play purchase: `signature` is the base64 RSA-SHA1 (PKCS#1 v1.5) signature of
- * `paymentData` under the app's licence key, and the purchase is paid.
+ * `paymentData` under the app's licence key, the purchase is of this app, of one pack, and paid.
  */
 export function verifyPlayPurchase(
   paymentData: string,
   signature: string,
-  licenceKey: KeyObject,
+  check: PlayCheck,
 ): PurchaseCheck {
   if (signature === '' || !BASE64.test(signature)) return { ok: false, reason: NOT_VERIFIED };
   const signed = verify(
     'sha1',
     Buffer.from(paymentData, 'utf8'),
-    licenceKey,
+    check.licenceKey,
     Buffer.from(signature, 'base64'),
   );
   if (!signed) return { ok: false, reason: NOT_VERIFIED };
   const purchase = readPurchase(paymentData);
-  if (!purchase) return { ok: false, reason: NOT_VERIFIED };
+  if (!purchase || purchase.packageName !== check.packageName) {
+    return { ok: false, reason: NOT_VERIFIED };
+  }
+  // Purchases of one pack at a time carry no quantity, or 1.
+  if (purchase.quantity !== undefined && purchase.quantity !== 1) {
+    return { ok: false, reason: 'Only one pack can be bought at a time. Please contact support.' };
+  }
   if (purchase.state !== PURCHASED) {
     return { ok: false, reason: 'The payment for this purchase is not complete yet.' };
   }
@@ -38,22 +53,18 @@ export function verifyPlayPurchase(
 
 function readPurchase(
   paymentData: string,
-): { verified: VerifiedPurchase; state: unknown } | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(paymentData);
-  } catch {
-    return undefined;
-  }
-  if (typeof json !== 'object' || json === null) return undefined;
-  const { productId, purchaseToken, orderId, purchaseTime, purchaseState } = json as Record<
-    string,
-    unknown
-  >;
+):
+  | { verified: VerifiedPurchase; state: unknown; packageName: unknown; quantity: unknown }
+  | undefined {
+  const json = readJsonObject(paymentData);
+  if (!json) return undefined;
+  const { productId, purchaseToken, orderId, purchaseTime, purchaseState } = json;
   if (typeof productId !== 'string' || typeof purchaseToken !== 'string' || purchaseToken === '') {
     return undefined;
   }
   return {
+    packageName: json.packageName,
+    quantity: json.quantity,
     verified: {
       token: purchaseToken,
       // Test purchases of licence testers carry no order id.

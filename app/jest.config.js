@@ -9,10 +9,12 @@ const shared = {
     '<rootDir>/test/setup-ui.ts',
     '<rootDir>/test/setup-text-encoding.ts',
   ],
+  setupFilesAfterEnv: ['<rootDir>/test/reset-messages.ts'],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/shims/expo-sqlite.ts',
     // The ads SDK has no JavaScript-only mode; its stand-in keeps the SDK's event order.
     '^react-native-google-mobile-ads$': '<rootDir>/test/fakes/react-native-google-mobile-ads.ts',
+    '^expo-clipboard$': '<rootDir>/test/fakes/expo-clipboard.ts',
   },
 };
 

@@ -29,6 +29,11 @@ export function showSnackBar(
   snackBars.show({ text, tone, durationMs });
 }
 
+/** Removes the snack bar showing and those waiting, as a new run of the app starts without any. */
+export function clearSnackBars(): void {
+  snackBars.clear();
+}
+
 export function SnackBarHost() {
   const shown = useQueuedItem(snackBars);
   // The last message stays in the bar while it slides away.

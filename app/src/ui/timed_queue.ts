@@ -31,6 +31,12 @@ export class TimedQueue<T extends TimedItem> {
     this.display(item);
   }
 
+  /** Ends the current message and drops the waiting ones. */
+  clear(): void {
+    this.waiting.length = 0;
+    this.display(undefined);
+  }
+
   /** Ends the current message early; the next one waiting follows at once. */
   dismiss(): void {
     this.display(this.waiting.shift());

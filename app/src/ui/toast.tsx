@@ -18,10 +18,19 @@ export const toast = {
   short(text: string, background: string = palette.darkTranslucent): void {
     toasts.show({ text, background, durationMs: SHORT_TOAST_MS });
   },
+  /** A short toast shown at once: a toast still showing, and any waiting, are removed first. */
+  shortAlone(text: string, background: string = palette.darkTranslucent): void {
+    toasts.replace({ text, background, durationMs: SHORT_TOAST_MS });
+  },
   long(text: string, background: string = palette.darkTranslucent): void {
     toasts.show({ text, background, durationMs: LONG_TOAST_MS });
   },
 };
+
+/** Removes the toast showing and those waiting, as a new run of the app starts without any. */
+export function clearToasts(): void {
+  toasts.clear();
+}
 
 export function ToastHost() {
   const shown = useQueuedItem(toasts);

@@ -1,0 +1,20 @@
+/**
+ * A stand-in for expo-clipboard, whose native side does not exist under Jest: one clipboard for
+ * the test file, read back through `fakeClipboard`.
+ */
+let content: string | undefined;
+
+export const fakeClipboard = {
+  /** What was last put on the clipboard; undefined when nothing was. */
+  get text(): string | undefined {
+    return content;
+  },
+  reset(): void {
+    content = undefined;
+  },
+};
+
+export async function setStringAsync(text: string): Promise<boolean> {
+  content = text;
+  return true;
+}

@@ -13,8 +13,10 @@ import { Platform } from 'react-native';
 import { AuthRepository } from './api/AuthRepository';
 import { CubitProvider } from './cubit/provider';
 import { PaymentCubit } from './cubit/payment_cubit';
+import { ToolsCubit } from './cubit/tools_cubit';
 import { ComingSoonPage } from './page/comingsoon';
 import { Fillupinfo } from './page/fillupinfo';
+import { HashtagPage } from './page/hashtagpage';
 import { Mainpage } from './page/mainpage';
 import {
   isRouteName,
@@ -23,7 +25,10 @@ import {
   type RouteName,
 } from './page/navigation';
 import { NoRoutePage } from './page/noroute';
+import { SettingsPage } from './page/settingspage';
 import { SplashPage } from './page/splashpage';
+import { ToolsSection } from './page/toolsection';
+import { AiOutput } from './page/toolsoutput';
 import { AppUpdateInfoDiag } from './page/updateinfo';
 import { Walkthroughflow } from './page/walkthroughflow';
 
@@ -37,17 +42,13 @@ function FeedRoute() {
   );
 }
 
-function HashtagRoute() {
-  return <ComingSoonPage feature="Hashtags" />;
-}
-
 const NAMED_SCREENS: Record<RouteName, ComponentType> = {
   '/walkthrough': Walkthroughflow,
   '/splash': SplashPage,
   '/fillup': Fillupinfo,
   '/mainpage': Mainpage,
   '/feed': FeedRoute,
-  '/hashtag': HashtagRoute,
+  '/hashtag': HashtagPage,
 };
 
 export const Routes = {
@@ -72,6 +73,19 @@ function ComingSoonScreen({ route }: NativeStackScreenProps<RootStackParamList, 
   return <ComingSoonPage feature={route.params.feature} detail={route.params.detail} />;
 }
 
+/** The tools screen with a holder of its own, closed when the screen goes. */
+function ToolsSectionScreen({ route }: NativeStackScreenProps<RootStackParamList, 'ToolsSection'>) {
+  return (
+    <CubitProvider type={ToolsCubit} create={() => new ToolsCubit(new AuthRepository())}>
+      <ToolsSection mode={route.params.mode} />
+    </CubitProvider>
+  );
+}
+
+function AiOutputScreen({ route }: NativeStackScreenProps<RootStackParamList, 'AiOutput'>) {
+  return <AiOutput title={route.params.title} mode={route.params.mode} />;
+}
+
 type RootState = NavigationState | PartialState<NavigationState>;
 
 /** The path of the top-most screen that has a route name, or the unknown path shown. */
@@ -86,12 +100,14 @@ function pathOf(state: RootState): string {
   return '/';
 }
 
-// In the browser the route names are the paths. Every screen needs the start-up record, so a
-// fresh page load on any known path starts at the splash; an unknown path gets the fallback.
+// In the browser the route names are the paths. Every screen but the built-in hashtag sets needs
+// the start-up record, so a fresh page load on any other known path starts at the splash; an
+// unknown path gets the fallback.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getStateFromPath: (path) => {
     const name = path.split(/[?#]/)[0] ?? '';
+    if (name === '/hashtag') return { routes: [{ name }] };
     if (name === '' || name === '/' || isRouteName(name)) return undefined;
     return { routes: [{ name: 'NotFound', params: { name } }] };
   },
@@ -112,6 +128,9 @@ export function AppNavigator() {
         ))}
         <Stack.Screen name="NotFound" component={NotFoundScreen} />
         <Stack.Screen name="ComingSoon" component={ComingSoonScreen} />
+        <Stack.Screen name="ToolsSection" component={ToolsSectionScreen} />
+        <Stack.Screen name="AiOutput" component={AiOutputScreen} />
+        <Stack.Screen name="SettingsPage" component={SettingsPage} />
         <Stack.Screen
           name="AppUpdateInfoDiag"
           component={AppUpdateInfoDiag}

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { AuthRepository, type ApiResponse } from '../src/api/AuthRepository';
 import { ApiCubit } from '../src/cubit/api_cubit';
 import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
@@ -66,4 +67,11 @@ export async function startOnMainPage(changes: StartupJson = {}, username = 'mik
   const started = await startApp(new FakeRepository(encryptedAnswer(startupAnswer(changes))));
   await passTime(1100);
   return started;
+}
+
+/** The Android back button: closes the top screen, or the dialog over it. */
+export async function pressSystemBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 }

@@ -46,7 +46,7 @@ export class GlobalData {
   /** Rewarded ads watched to the end since the process started. */
   static AD_COUNT = 0;
   /** The results of the last caption-tool request. */
-  static toolsData: readonly unknown[] = [];
+  static toolsData: readonly string[] = [];
 
   private constructor() {}
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { config } from '../config';
 import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
-import { passTime, startOnMainPage } from '../../test/app_harness';
+import { passTime, pressSystemBack, startOnMainPage } from '../../test/app_harness';
 import { isAbsoluteUri } from './mainpage';
 
 beforeEach(() => jest.useFakeTimers());
@@ -97,6 +97,7 @@ describe('coming back to the main page', () => {
   test.each([
     ['Store', true],
     ['Caption Maker', true],
+    ['Hashtag Generator', true],
     ['Premium Services', true],
     ['Settings', false],
     ['Order History', false],
@@ -105,7 +106,7 @@ describe('coming back to the main page', () => {
     const roundButton = entry === 'Store' || entry === 'Settings';
     await fireEvent.press(roundButton ? screen.getByLabelText(entry) : screen.getByText(entry));
     await new SharedPrefs().addToSF('app_lcredits', 75, 0);
-    await fireEvent.press(screen.getByLabelText('Back'));
+    await pressSystemBack();
     await passTime(10);
     expect(screen.getByTestId('balance')).toHaveTextContent(refreshes ? '75' : '100');
   });

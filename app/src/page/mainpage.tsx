@@ -10,6 +10,7 @@ import { useProgressDialog } from '../ui/progress_dialog';
 import { palette } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation, type RootStackParamList } from './navigation';
+import type { ToolMode } from './tool_mode';
 
 /** 0 likes for a post, 1 followers for a profile, 2 views and likes for a reel. */
 export type OrderKind = 0 | 1 | 2;
@@ -108,13 +109,16 @@ export function Mainpage() {
     else debugLog('null');
   };
 
-  const open = (params: RootStackParamList['ComingSoon'], refreshOnReturn: boolean) => {
-    navigation.push('ComingSoon', params);
-    if (!refreshOnReturn) return;
+  const setCreditsOnReturn = () => {
     const stopListening = navigation.addListener('focus', () => {
       stopListening();
       setCredits();
     });
+  };
+
+  const open = (params: RootStackParamList['ComingSoon'], refreshOnReturn: boolean) => {
+    navigation.push('ComingSoon', params);
+    if (refreshOnReturn) setCreditsOnReturn();
   };
 
   const fetchValue = (link: string, kind: OrderKind) => {
@@ -132,13 +136,16 @@ export function Mainpage() {
     fetchValue(orderLink(text, kind), kind);
   };
 
-  const getToolsWidget = (title: string, subtitle: string, icon: string) => (
+  const getToolsWidget = (title: string, subtitle: string, icon: string, mode: ToolMode) => (
     <EntryCard
       key={title}
       title={title}
       subtitle={subtitle}
       icon={icon}
-      onPress={() => open({ feature: title }, true)}
+      onPress={() => {
+        navigation.push('ToolsSection', { mode });
+        setCreditsOnReturn();
+      }}
     />
   );
 
@@ -160,9 +167,14 @@ export function Mainpage() {
             />
           ))}
         {GlobalData.CAPT_COST !== 0 &&
-          getToolsWidget('Caption Maker', 'Custom Creative & Unique captions ', 'text-box-outline')}
+          getToolsWidget(
+            'Caption Maker',
+            'Custom Creative & Unique captions ',
+            'text-box-outline',
+            1,
+          )}
         {GlobalData.TAGS_COST !== 0 &&
-          getToolsWidget('Hashtag Generator', 'Get trending hashstags for your post', 'pound')}
+          getToolsWidget('Hashtag Generator', 'Get trending hashstags for your post', 'pound', 2)}
         {GlobalData.PRE_SERVICE.length > 0 && (
           <EntryCard
             title="Premium Services"
@@ -193,7 +205,7 @@ export function Mainpage() {
         icon="cog"
         color={palette.white}
         accessibilityLabel="Settings"
-        onPress={() => open({ feature: 'Settings' }, false)}
+        onPress={() => navigation.push('SettingsPage')}
       />
       <FAB
         style={[styles.roundButton, { bottom: insets.bottom + 16 }]}

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ToolMode } from './tool_mode';
 
 /** The names under which screens can be reached by name; every other name has no screen. */
 export const ROUTE_NAMES = [
@@ -22,6 +23,9 @@ export type RootStackParamList = { [name in RouteName]: undefined } & {
   NotFound: { name: string };
   AppUpdateInfoDiag: undefined;
   ComingSoon: { feature: string; detail?: string };
+  ToolsSection: { mode: ToolMode };
+  AiOutput: { title: string; mode: ToolMode };
+  SettingsPage: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,0 +1,28 @@
+import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from './json_record';
+
+/** The answer to a caption or hashtag request, read from its JSON text. */
+export type ToolsAnswer =
+  | {
+      readonly kind: 'accepted';
+      /** The balance after the request: as the server wrote it, and as a whole number. */
+      readonly coins: { readonly text: string; readonly credits: number };
+      /** The written texts, in display order. */
+      readonly texts: readonly string[];
+    }
+  | { readonly kind: 'refused'; readonly reason: string };
+
+/** Reads the answer, throwing a `JsonFormatError` (or a JSON `SyntaxError`) for one it cannot use. */
+export function readToolsAnswer(json: string): ToolsAnswer {
+  const answer: unknown = JSON.parse(json);
+  if (!isJsonObject(answer)) throw new JsonFormatError('(answer)', 'expected an object');
+  const data = answer.response_data;
+  if (answer.response_status !== 1) {
+    const reason = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
+    return { kind: 'refused', reason };
+  }
+  const credits = parseIntFromNumberOrText(answer.coins, 'coins');
+  if (!Array.isArray(data) || !data.every((text) => typeof text === 'string')) {
+    throw new JsonFormatError('response_data', 'expected a list of texts');
+  }
+  return { kind: 'accepted', coins: { text: String(answer.coins), credits }, texts: data };
+}

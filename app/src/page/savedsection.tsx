@@ -1,0 +1,122 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { debugLog } from '../debug';
+import { SavedDetail } from '../model/SavedDetail';
+import { objectbox } from '../objectbox';
+import { ConfirmButton, ConfirmDialog } from '../ui/confirm_dialog';
+import { showSnackBar } from '../ui/snack_bar';
+import { palette } from '../ui/theme';
+import { copyWithSnackBar } from './copy_text';
+import { PillButton, TextCard } from './text_card';
+import { savedKind, type ToolMode } from './tool_mode';
+
+/** One saved text with its counts, Copy, and Delete after an "Are you sure ?". */
+export function SavedItemList({
+  text,
+  id,
+  onDelete,
+}: {
+  text: string;
+  /** The stored object's id, in decimal. */
+  id: string;
+  onDelete: (id: number) => void;
+}) {
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <TextCard text={text}>
+      <PillButton label="Copy" icon="content-copy" onPress={() => void copyWithSnackBar(text)} />
+      <PillButton
+        label="Delete"
+        icon="delete"
+        iconColor={palette.red}
+        onPress={() => setConfirming(true)}
+      />
+      <ConfirmDialog visible={confirming} onCancel={() => setConfirming(false)}>
+        <ConfirmButton
+          icon="arrow-right"
+          label="Continue"
+          onPress={() => {
+            setConfirming(false);
+            onDelete(Number.parseInt(id, 10));
+          }}
+        />
+      </ConfirmDialog>
+    </TextCard>
+  );
+}
+
+function isShown(saved: SavedDetail): saved is SavedDetail & { resultData: string } {
+  return saved.resultData !== undefined && saved.resultData.trim() !== '';
+}
+
+/**
+ * The texts of the tool's kind that the user saved, newest first; read from the store again each
+ * time the tab comes into view and after each deletion.
+ */
+export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }) {
+  const focused = useIsFocused();
+  const [saved, setSaved] = useState<readonly SavedDetail[] | undefined>(undefined);
+
+  const loadStore = useCallback(async (): Promise<readonly SavedDetail[]> => {
+    const query = objectbox()
+      .store.box(SavedDetail)
+      .query({ resultType: savedKind(mode) });
+    try {
+      const found = await query.find();
+      setSaved(found);
+      return found;
+    } catch (error) {
+      // An empty list rather than an endless indicator; the reason is said once.
+      debugLog(error);
+      showSnackBar(error instanceof Error ? error.message : String(error), 'error');
+      setSaved([]);
+      return [];
+    } finally {
+      query.close();
+    }
+  }, [mode]);
+
+  const strDelete = useCallback(
+    async (id: number) => {
+      try {
+        await objectbox().store.box(SavedDetail).remove(id);
+      } catch (error) {
+        debugLog(error);
+        showSnackBar(error instanceof Error ? error.message : String(error), 'error');
+      }
+      await loadStore();
+    },
+    [loadStore],
+  );
+
+  useEffect(() => {
+    if (shown && focused) void loadStore();
+  }, [shown, focused, loadStore]);
+
+  if (saved === undefined) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={palette.blue} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="saved-list">
+      {saved.filter(isShown).map((item) => (
+        <SavedItemList
+          key={item.id}
+          text={item.resultData}
+          id={String(item.id)}
+          onDelete={(id) => void strDelete(id)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingTop: 12, paddingBottom: 24 },
+});

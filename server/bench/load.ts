@@ -1,22 +1,127 @@
-import {
-  ApiClient,
-  newDeviceId,
-  orderFields,
-  startupFields,
-  type Fields,
-} from '../test/support/api-client.ts';
+/**
+ * The API route under load against its ceiling: a bare node:http POST route that reads the same
+ * body, in a process of its own. Rounds alternate between the two so that both see the same
+ * machine; the figures are medians of the rounds, and the ratio is what carries meaning on a
+ * shared machine.
+ */
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../src/db/open-database.ts';
+import { ApiClient, newDeviceId, orderFields, startupFields } from '../test/support/api-client.ts';
 import { writeCatalogue } from '../test/support/catalogue.ts';
-import { openAnswerText, sealRequest } from '../test/support/envelope-client.ts';
+import { sealRequest } from '../test/support/envelope-client.ts';
 import { removeDir, temporaryDir } from '../test/support/server-process.ts';
-import { multipartForm, runLoad, type LoadRequest, type LoadResult } from './http-load.ts';
-import { startServerWithLogFile } from './server-with-log-file.ts';
+import { startBareRoute, startServerWithLogFile } from './server-with-log-file.ts';
 
-/** Requests per route, connections, and the most seconds a route may take. */
-const COUNT = 5000;
-const CONNECTIONS = 32;
-const MAX_SECONDS = 12;
+const CONNECTIONS = 50;
+const ROUNDS = 5;
+const ROUND_SECONDS = 4;
 const DEVICES = 64;
-const WARM_UP = 1000;
+/** Distinct envelopes made in advance of each round: more than a round can use. */
+const POOL = 60_000;
+const BOUNDARY = '----quorvane-bench-boundary';
+const GOAL = { ratio: 0.5, p99Ms: 10 };
+
+interface Round {
+  readonly perSecond: number;
+  readonly p99Ms: number;
+  readonly answers: number;
+  readonly failures: number;
+}
+
+/** Multipart bodies as the app posts them, each with an envelope never sent before. */
+class EnvelopePool {
+  private sealed = 0;
+
+  constructor(private readonly seal: (index: number) => string) {}
+
+  /** The next POOL envelopes, made before the round so that sealing is not measured. */
+  refill(): Bodies {
+    const bodies = Array.from({ length: POOL }, () =>
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="info"\r\n\r\n` +
+          `${this.seal(this.sealed++)}\r\n--${BOUNDARY}--\r\n`,
+      ),
+    );
+    return new Bodies(bodies);
+  }
+}
+
+class Bodies {
+  private next = 0;
+
+  constructor(
+    private readonly bodies: readonly Buffer[],
+    private readonly wrap = false,
+  ) {}
+
+  /** The same bodies again, from the start and round and round. */
+  cycle(): Bodies {
+    return new Bodies(this.bodies, true);
+  }
+
+  take(): Buffer {
+    if (this.next === this.bodies.length) {
+      if (!this.wrap) throw new Error('a round used up its envelopes; raise POOL');
+      this.next = 0;
+    }
+    return this.bodies[this.next++]!;
+  }
+}
+
+async function load(url: string, path: string, bodies: Bodies): Promise<Round> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: ROUND_SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path,
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+        setupRequest: (request) => ({ ...request, body: bodies.take() }),
+      },
+    ],
+  });
+  return {
+    perSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    answers: result['2xx'],
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function report(action: string, ours: readonly Round[], ceiling: readonly Round[]): void {
+  const failures = [...ours, ...ceiling].reduce((sum, round) => sum + round.failures, 0);
+  const ratio = median(ours.map((r) => r.perSecond)) / median(ceiling.map((r) => r.perSecond));
+  const p99 = median(ours.map((r) => r.p99Ms));
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+  console.log(
+    `${action.padEnd(16)} ${median(ours.map((r) => r.perSecond)).toFixed(0)} req/s, ` +
+      `bare route ${median(ceiling.map((r) => r.perSecond)).toFixed(0)} req/s, failed ${failures}\n` +
+      `  ratio ${ratio.toFixed(2)}   goal >= ${GOAL.ratio}: ${verdict(ratio >= GOAL.ratio)}\n` +
+      `  p99 ${p99.toFixed(1)} ms (bare route ${median(ceiling.map((r) => r.p99Ms)).toFixed(1)} ms)` +
+      `   goal <= ${GOAL.p99Ms} ms: ${verdict(p99 <= GOAL.p99Ms)}`,
+  );
+}
+
+/** Every accepted answer of the order rounds stands for an order of its own in the database. */
+function checkEveryAnswerIsAnOrder(dataDir: string, answers: readonly number[]): void {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  const { placed } = db.prepare('SELECT count(*) AS placed FROM orders').get() as {
+    placed: number;
+  };
+  db.close();
+  const answered = answers.reduce((sum, count) => sum + count, 0);
+  console.log(`\norders placed ${placed} for ${answered} answers of the measured order rounds`);
+  if (placed < answered) throw new Error('some answered orders are missing from the database');
+}
 
 const dir = temporaryDir('quorvane-bench-');
 const server = await startServerWithLogFile(dir, {
@@ -25,98 +130,55 @@ const server = await startServerWithLogFile(dir, {
   }),
   FULFILMENT_DELAY_MS: String(3_600_000),
 });
+const bare = await startBareRoute();
 
 try {
   const api = new ApiClient(server.url);
   const devices = Array.from({ length: DEVICES }, () => newDeviceId('bench'));
   for (const device of devices) await api.register(device);
-
-  const apiRequests = (action: string, fields: (device: string) => Fields) => {
-    const forms = devices.map((device) => multipartForm('info', sealRequest(fields(device))));
-    return (index: number): LoadRequest => {
-      const form = forms[index % forms.length] as { body: Buffer; contentType: string };
-      return {
-        method: 'POST',
-        path: `/iapiv4/?act_data=${action}`,
-        headers: { 'content-type': form.contentType },
-        body: form.body,
-      };
-    };
-  };
-  const accepted = (status: number, body: string) =>
-    status === 200 &&
-    (JSON.parse(openAnswerText(body)) as { response_status: number }).response_status === 1;
-
-  const routes: [
-    string,
-    (index: number) => LoadRequest,
-    (status: number, body: string) => boolean,
-  ][] = [
+  const now = Date.now();
+  const actions: [string, (index: number) => string][] = [
+    // A returning device's start-up; each envelope sent at a time of its own.
     [
-      'GET /healthz',
-      () => ({ method: 'GET', path: '/healthz' }),
-      (status, body) => status === 200 && body === 'ok',
+      'dvcDataGet',
+      (index) =>
+        sealRequest(startupFields(devices[index % DEVICES]!), undefined, now - index * 1000),
     ],
-    ['dvcDataGet', apiRequests('dvcDataGet', startupFields), accepted],
-    ['newUserCampaign', apiRequests('newUserCampaign', (device) => orderFields(device)), accepted],
+    // Each request a different order: its own post.
+    [
+      'newUserCampaign',
+      (index) =>
+        sealRequest(
+          orderFields(devices[index % DEVICES]!, {
+            link: `https://www.instagram.com/p/B${index.toString(36)}/`,
+          }),
+        ),
+    ],
   ];
-  const results: [string, LoadResult][] = [];
-  for (const [name, next, ok] of routes) {
-    await runLoad({
-      baseUrl: server.url,
-      connections: CONNECTIONS,
-      count: WARM_UP,
-      maxSeconds: 5,
-      next,
-      ok,
-    });
-    results.push([
-      name,
-      await runLoad({
-        baseUrl: server.url,
-        connections: CONNECTIONS,
-        count: COUNT,
-        maxSeconds: MAX_SECONDS,
-        next,
-        ok,
-      }),
-    ]);
-  }
-  report(results);
-} finally {
-  await server.stop();
-  removeDir(dir);
-}
-
-function report(results: readonly [string, LoadResult][]): void {
-  const baseline = results[0]?.[1];
   console.log(
-    `${CONNECTIONS} keep-alive connections from loopback, up to ${COUNT} requests per route\n`,
+    `${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s per route, alternating ` +
+      'with a bare node:http POST route reading the same body\n',
   );
-  const rows = [
-    [
-      'route',
-      'requests',
-      'failed',
-      'req/s',
-      'p50 ms',
-      'p99 ms',
-      'req/s vs healthz',
-      'p99 vs healthz',
-    ],
-    ...results.map(([name, result]) => [
-      name,
-      String(result.requests),
-      String(result.failures),
-      result.perSecond.toFixed(0),
-      result.p50Ms.toFixed(2),
-      result.p99Ms.toFixed(2),
-      baseline ? (result.perSecond / baseline.perSecond).toFixed(2) : '-',
-      baseline ? (result.p99Ms / baseline.p99Ms).toFixed(2) : '-',
-    ]),
-  ];
-  const widths =
-    rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? [];
-  for (const row of rows)
-    console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
+  const orderAnswers: number[] = [];
+  for (const [action, seal] of actions) {
+    const path = `/iapiv4/?act_data=${action}`;
+    const pool = new EnvelopePool(seal);
+    const ours: Round[] = [];
+    const ceiling: Round[] = [];
+    await load(server.url, path, pool.refill()); // warm-up
+    for (let round = 0; round < ROUNDS; round++) {
+      // The bare route reads the same bodies; only the server needs each to be new.
+      const bodies = pool.refill();
+      ceiling.push(await load(bare.url, path, bodies.cycle()));
+      ours.push(await load(server.url, path, bodies));
+    }
+    if (action === 'newUserCampaign') orderAnswers.push(...ours.map((r) => r.answers));
+    report(action, ours, ceiling);
+  }
+  await server.stop();
+  checkEveryAnswerIsAnOrder(dir, orderAnswers);
+} finally {
+  await server.stop(); // already stopped unless a round failed
+  await bare.stop();
+  removeDir(dir);
 }

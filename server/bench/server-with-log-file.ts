@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -25,4 +26,25 @@ export async function startServerWithLogFile(dataDir: string, env: Record<string
   }
   child.kill('SIGKILL');
   throw new Error(`the server did not start: ${readFileSync(logFile, 'utf8')}`);
+}
+
+/** Starts the bare POST route of bare-post-route.mjs in a process of its own. */
+export async function startBareRoute() {
+  const child = spawn(
+    process.execPath,
+    [new URL('./bare-post-route.mjs', import.meta.url).pathname],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.setEncoding('utf8');
+    child.stdout.once('data', (line: string) => {
+      const found = /^listening on (http:\/\/\S+)$/m.exec(line)?.[1];
+      if (found) resolve(found);
+      else reject(new Error(`the bare route did not start: ${line}`));
+    });
+  });
+  return { url, stop: () => (child.kill('SIGTERM'), exited) };
 }

@@ -129,6 +129,8 @@ const server = await startServerWithLogFile(dir, {
     catalogue.starting_balance = 1_000_000_000;
   }),
   FULFILMENT_DELAY_MS: String(3_600_000),
+  // Every bench device registers from loopback.
+  REGISTRATIONS_PER_NETWORK: String(DEVICES),
 });
 const bare = await startBareRoute();
 

@@ -55,6 +55,7 @@ export async function startServer(
       bundleId: settings.appStoreBundleId,
     },
     fulfilmentDelayMs: settings.fulfilmentDelayMs,
+    registrationsPerNetwork: settings.registrationsPerNetwork,
   };
   const rewardKeyring = rewardKeys(settings, log);
   const app = createApp({
@@ -62,6 +63,7 @@ export async function startServer(
     bodyLimit: settings.bodyLimit,
     webDir: settings.webDir,
     context,
+    trustedProxies: settings.trustProxy,
     devStoreSigningKey: keys.devStoreSigningKey,
     rewardCallbacks: {
       users: context.users,

@@ -27,6 +27,10 @@ export interface Settings {
   readonly envelope: EnvelopeSecret;
   readonly bodyLimit: number;
   readonly fulfilmentDelayMs: number;
+  /** First registrations that one client network may make in 24 hours. */
+  readonly registrationsPerNetwork: number;
+  /** Proxies in front of the server whose X-Forwarded-For entries are believed; 0 for none. */
+  readonly trustProxy: number;
   /** Google Play licence key; unset means the development key kept in the data directory. */
   readonly playLicenceKey: KeyObject | undefined;
   /** The root certificate that App Store transactions must chain to; unset refuses them. */
@@ -63,6 +67,8 @@ export function readSettings(env: Environment): Settings {
     },
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1, 16 * 1024 * 1024),
     fulfilmentDelayMs: integer(env, 'FULFILMENT_DELAY_MS', 60_000, 0, 30 * 24 * 3600 * 1000),
+    registrationsPerNetwork: integer(env, 'REGISTRATIONS_PER_NETWORK', 20, 1, 1_000_000_000),
+    trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
     playLicenceKey: playLicenceKey(env),
     appStoreRootCertificate: appStoreRootCertificate(env),
     appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? APP_ID,

@@ -27,6 +27,11 @@ describe('credits held for work under way', () => {
     users = new Users(db, ledger);
     envelopes = new EnvelopeAnswers(db, ledger);
   });
+  const newUser = (deviceId: string, balance: number) => {
+    const user = users.register(deviceId, balance, { network: '127.0.0.1', perDay: 10 });
+    assert.ok(user);
+    return user;
+  };
   after(() => {
     db.close();
     assert.deepEqual(ledgerMismatches(dir), []);
@@ -34,7 +39,7 @@ describe('credits held for work under way', () => {
   });
 
   it('keeps the credits of settled work and gives back those of released work', () => {
-    const user = users.register('device-held', 100);
+    const user = newUser('device-held', 100);
     const done = envelope('done');
     const failed = envelope('failed');
     assert.equal(envelopes.hold(done, user.id, 10, 'caption'), 90);
@@ -51,7 +56,7 @@ describe('credits held for work under way', () => {
   });
 
   it('takes nothing and records nothing when the balance does not cover the work', () => {
-    const user = users.register('device-poor', 5);
+    const user = newUser('device-poor', 5);
     const poor = envelope('poor');
     assert.equal(envelopes.hold(poor, user.id, 10, 'caption'), undefined);
     assert.deepEqual(envelopes.record(poor), { state: 'new' });
@@ -59,7 +64,7 @@ describe('credits held for work under way', () => {
   });
 
   it('gives back holds left by a stopped process, and the late answer of that work is not kept', () => {
-    const user = users.register('device-abandoned', 100);
+    const user = newUser('device-abandoned', 100);
     const abandoned = envelope('abandoned');
     const recent = envelope('recent');
     envelopes.hold(abandoned, user.id, 10, 'tags');

@@ -3,7 +3,7 @@ import type { RequestFields } from '../request-fields.ts';
 import { refused, Refusal, type Answer } from './answer.ts';
 import { getCaptionTags } from './caption-tags.ts';
 import { addPremiumCampaign, newUserCampaign } from './campaigns.ts';
-import type { Action, ActionContext } from './context.ts';
+import type { Action, ActionContext, Client } from './context.ts';
 import { dvcDataGet } from './device-data.ts';
 import { firstAnswer } from './first-answer.ts';
 import { getOrderList } from './order-list.ts';
@@ -35,13 +35,17 @@ export async function runAction(
   name: ActionName,
   fields: RequestFields,
   context: ActionContext,
+  client: Client,
 ): Promise<Answer> {
   try {
-    return (await firstAnswer(fields, context.envelopes)) ?? (await ACTIONS[name](fields, context));
+    return (
+      (await firstAnswer(fields, context.envelopes)) ??
+      (await ACTIONS[name](fields, context, client))
+    );
   } catch (error) {
     if (error instanceof Refusal) return refused(error);
     // A copy arrived at the same moment and made the change first: its answer is recorded now.
-    if (error instanceof CopyOfEnvelope) return runAction(name, fields, context);
+    if (error instanceof CopyOfEnvelope) return runAction(name, fields, context, client);
     throw error;
   }
 }

@@ -23,6 +23,18 @@ export interface ActionContext {
   readonly play: PlayCheck;
   readonly appStore: AppStoreCheck;
   readonly fulfilmentDelayMs: number;
+  /** First registrations that one client network may make in 24 hours. */
+  readonly registrationsPerNetwork: number;
 }
 
-export type Action = (fields: RequestFields, context: ActionContext) => Answer | Promise<Answer>;
+/** What the server knows of the client beside its envelope. */
+export interface Client {
+  /** The client's network, for limits per client. */
+  readonly network: string;
+}
+
+export type Action = (
+  fields: RequestFields,
+  context: ActionContext,
+  client: Client,
+) => Answer | Promise<Answer>;

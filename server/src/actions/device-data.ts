@@ -1,13 +1,21 @@
 import type { RequestFields } from '../request-fields.ts';
-import { accepted, type Answer } from './answer.ts';
-import type { ActionContext } from './context.ts';
+import { accepted, Refusal, type Answer } from './answer.ts';
+import type { ActionContext, Client } from './context.ts';
 import { deviceId } from './known-user.ts';
 import { startupRecord } from './startup-record.ts';
 
 /** `dvcDataGet`: registers a device on first sight and answers the start-up record. */
-export function dvcDataGet(fields: RequestFields, context: ActionContext): Answer {
+export function dvcDataGet(fields: RequestFields, context: ActionContext, client: Client): Answer {
   const { catalogue, purchases } = context;
-  const user = context.users.register(deviceId(fields), catalogue.starting_balance);
+  const user = context.users.register(deviceId(fields), catalogue.starting_balance, {
+    network: client.network,
+    perDay: context.registrationsPerNetwork,
+  });
+  if (!user) {
+    throw new Refusal(
+      'Too many new devices have signed up from your network today. Please try again tomorrow.',
+    );
+  }
   const onetime = catalogue.packs.onetime;
   const offerOnetimePack =
     onetime !== null && !purchases.hasBought(user.id, onetime.transaction_id);

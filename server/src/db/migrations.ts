@@ -118,6 +118,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ledger_of_user ON ledger (user_id);
     `,
   },
+  {
+    version: 4,
+    name: 'the client network each device registered from',
+    sql: `
+      -- an IPv4 address or an IPv6 /64 network; NULL for devices registered before
+      ALTER TABLE users ADD COLUMN registered_from TEXT;
+      CREATE INDEX users_registered_from ON users (registered_from, created_at);
+    `,
+  },
 ];
 
 export function migrate(db: Database): void {

@@ -18,6 +18,8 @@ export interface AppOptions {
   /** The app's web build, served at / with index.html for every other path. */
   readonly webDir: string | undefined;
   readonly context: ActionContext;
+  /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
+  readonly trustedProxies: number;
   /** The development licence key's private half: set, the development store is open. */
   readonly devStoreSigningKey: KeyObject | undefined;
   readonly rewardCallbacks: RewardCallbackOptions;
@@ -36,7 +38,7 @@ export function createApp(options: AppOptions): Hono {
     'POST',
     API_PATHS,
     bodyLimit({ maxSize: options.bodyLimit, onError: (c) => c.text('body too large', 413) }),
-    apiRoute(options.envelope, options.context),
+    apiRoute(options.envelope, options.context, options.trustedProxies),
   );
   app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], API_PATHS, (c) =>
     c.text('use POST', 405, { allow: 'POST' }),

@@ -49,6 +49,8 @@ export async function startServerProcess(
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     FULFILMENT_DELAY_MS: '60000',
+    // Every test device registers from loopback; the limit has tests of its own.
+    REGISTRATIONS_PER_NETWORK: '1000000',
     ...options.env,
   });
   const output: string[] = [];

@@ -1,0 +1,44 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
+import { isIP } from 'node:net';
+
+/**
+ * The client's network for limits per client: its IPv4 address, or the /64 network of its IPv6
+ * address, since one IPv6 host may use any address of its /64. Behind `trustedProxies` proxies,
+ * the address that the outermost of them saw, from the X-Forwarded-For entries they appended;
+ * without them the header is anyone's to write and is ignored.
+ */
+export function clientNetwork(c: Context, trustedProxies: number): string {
+  const peer = getConnInfo(c).remote.address ?? '';
+  const chain = [
+    ...(c.req.header('x-forwarded-for') ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+    peer,
+  ];
+  const client =
+    trustedProxies === 0 ? peer : chain[Math.max(0, chain.length - 1 - trustedProxies)];
+  return networkOf(client !== undefined && isIP(client) !== 0 ? client : peer);
+}
+
+function networkOf(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  return `${ipv6Groups(address).slice(0, 4).join(':')}::/64`;
+}
+
+/** The eight groups of an IPv6 address, without leading zeros. */
+function ipv6Groups(address: string): string[] {
+  const [bare = ''] = address.split('%');
+  const [head = '', tail] = bare.split('::');
+  const groups = (part: string | undefined) =>
+    part === undefined || part === ''
+      ? []
+      : part.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group]));
+  const before = groups(head);
+  const after = groups(tail);
+  const zeros = Array<string>(8 - before.length - after.length).fill('0');
+  return [...before, ...zeros, ...after].map((group) => parseInt(group, 16).toString(16));
+}

@@ -17,6 +17,7 @@ const pictureWidths = {
   walk3: 960,
   coins: 128,
   order_his: 128,
+  jackpot: 128,
 };
 
 const animations = { loadingtext: loading, 'feedback-review': review };

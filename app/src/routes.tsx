@@ -27,6 +27,7 @@ import {
 import { NoRoutePage } from './page/noroute';
 import { SettingsPage } from './page/settingspage';
 import { SplashPage } from './page/splashpage';
+import { StorePage } from './page/storepage';
 import { ToolsSection } from './page/toolsection';
 import { AiOutput } from './page/toolsoutput';
 import { AppUpdateInfoDiag } from './page/updateinfo';
@@ -34,10 +35,11 @@ import { Walkthroughflow } from './page/walkthroughflow';
 
 export const APP_TITLE = 'Quorvane & Followers';
 
+/** The store, with its own holder for purchase reports, new for each visit. */
 function FeedRoute() {
   return (
     <CubitProvider type={PaymentCubit} create={() => new PaymentCubit(new AuthRepository())}>
-      <ComingSoonPage feature="Store" />
+      <StorePage />
     </CubitProvider>
   );
 }

@@ -16,14 +16,17 @@ export class PaymentCubit extends Cubit<PaymentState> {
     super(new PaymentInitial());
   }
 
-  async submitPurchase(envelope: string): Promise<void> {
+  /**
+   * Reports one purchase: emits the loading state, then one final state, which it also returns
+   * so that the store can settle this purchase with the store by this answer and no other.
+   */
+  async submitPurchase(envelope: string): Promise<PaymentState> {
     this.emit(new PaymentLoadingState());
-    this.emit(
-      await decryptedAnswerState<PaymentState>(() => this.repository.submitPurchase(envelope), {
-        data: PaymentData,
-        notValid: PaymentDataNotValid,
-        error: PaymentErrorState,
-      }),
+    const final = await decryptedAnswerState<PaymentState>(
+      () => this.repository.submitPurchase(envelope),
+      { data: PaymentData, notValid: PaymentDataNotValid, error: PaymentErrorState },
     );
+    this.emit(final);
+    return final;
   }
 }

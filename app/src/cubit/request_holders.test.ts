@@ -31,7 +31,7 @@ interface Holder {
   name: string;
   action: string;
   make(): Cubit<object>;
-  call(cubit: Cubit<object>, envelope: string): Promise<void>;
+  call(cubit: Cubit<object>, envelope: string): Promise<unknown>;
   loading: StateClass;
   data: StateClass;
   notValid: StateClass;
@@ -43,7 +43,7 @@ function holder<C extends Cubit<object>>(
   name: string,
   action: string,
   make: (repository: AuthRepository) => C,
-  call: (cubit: C, envelope: string) => Promise<void>,
+  call: (cubit: C, envelope: string) => Promise<unknown>,
   states: Pick<Holder, 'loading' | 'data' | 'notValid' | 'error'>,
   missingResponseMessage = NO_RESPONSE,
 ): Holder {

@@ -83,13 +83,13 @@ describe('the entries', () => {
   );
 
   test.each([
-    ['full', 0, 'Store'],
-    ['reduced', 1, 'Free Credits'],
-  ])('in the %s menu the cart opens its own page', async (_case, menu, feature) => {
+    ['full', 0, 'Store', 'Get Upto +10000 free credits'],
+    ['reduced', 1, 'Free Credits', 'Free Credits is coming soon.'],
+  ])('in the %s menu the cart opens its own page', async (_case, menu, label, shown) => {
     await startOnMainPage({ mn_shw: menu });
     expect(screen.queryByText('Order History') !== null).toBe(menu === 0);
-    await fireEvent.press(screen.getByLabelText(feature));
-    expect(screen.getByText(`${feature} is coming soon.`)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText(label));
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 });
 

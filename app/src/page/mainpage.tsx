@@ -121,6 +121,15 @@ export function Mainpage() {
     if (refreshOnReturn) setCreditsOnReturn();
   };
 
+  const openCart = () => {
+    if (!fullMenu) {
+      open({ feature: 'Free Credits' }, true);
+      return;
+    }
+    navigation.push('/feed');
+    setCreditsOnReturn();
+  };
+
   const fetchValue = (link: string, kind: OrderKind) => {
     progress.show(null, palette.red);
     const valid = isAbsoluteUri(link);
@@ -212,7 +221,7 @@ export function Mainpage() {
         icon="cart"
         color={palette.white}
         accessibilityLabel={fullMenu ? 'Store' : 'Free Credits'}
-        onPress={() => open({ feature: fullMenu ? 'Store' : 'Free Credits' }, true)}
+        onPress={openCart}
       />
 
       <Dialog

@@ -1,0 +1,109 @@
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { palette } from '../../ui/theme';
+import type { StoreProduct } from './types';
+
+/** How the person ended the sheet: paid, closed it, or ended the payment as pending or failed. */
+export type SheetOutcome = 'buy' | 'cancel' | 'pending' | 'fail';
+
+interface OpenSheet {
+  readonly product: StoreProduct;
+  /** Carries out the outcome; the sheet stays up, busy, until it is done. */
+  readonly settle: (outcome: SheetOutcome) => Promise<void>;
+}
+
+let open: OpenSheet | undefined;
+const watchers = new Set<() => void>();
+
+function setOpen(sheet: OpenSheet | undefined): void {
+  open = sheet;
+  watchers.forEach((watcher) => watcher());
+}
+
+export const storeSheet = {
+  get isOpen(): boolean {
+    return open !== undefined;
+  },
+  show(sheet: OpenSheet): void {
+    setOpen(sheet);
+  },
+};
+
+function subscribe(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+/** The browser's store sheet: the product and its price, and the ways a payment can end. */
+export function StoreSheetHost() {
+  const sheet = useSyncExternalStore(subscribe, () => open);
+  const [busy, setBusy] = useState<SheetOutcome | undefined>(undefined);
+
+  const end = (outcome: SheetOutcome) => {
+    if (sheet === undefined || busy !== undefined) return;
+    setBusy(outcome);
+    void sheet.settle(outcome).finally(() => {
+      setBusy(undefined);
+      setOpen(undefined);
+    });
+  };
+
+  return (
+    <Portal>
+      <Modal
+        visible={sheet !== undefined}
+        onDismiss={() => end('cancel')}
+        contentContainerStyle={styles.sheet}
+        style={styles.layer}
+      >
+        {sheet && (
+          <View accessibilityRole="summary" accessibilityLabel="Store sheet">
+            <Text style={styles.store}>Development store</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {sheet.product.title}
+            </Text>
+            <Text style={styles.price}>{sheet.product.price}</Text>
+            <Button
+              mode="contained"
+              buttonColor={palette.blue}
+              textColor={palette.white}
+              loading={busy === 'buy'}
+              disabled={busy !== undefined}
+              onPress={() => end('buy')}
+              style={styles.buy}
+            >
+              Buy
+            </Button>
+            <View style={styles.row}>
+              <Button disabled={busy !== undefined} onPress={() => end('pending')}>
+                End as pending
+              </Button>
+              <Button disabled={busy !== undefined} onPress={() => end('fail')}>
+                End as failed
+              </Button>
+              <Button disabled={busy !== undefined} onPress={() => end('cancel')}>
+                Cancel
+              </Button>
+            </View>
+          </View>
+        )}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 20,
+  },
+  store: { color: palette.darkGrey, fontSize: 12 },
+  title: { color: palette.black, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
+  price: { color: palette.black, fontSize: 16, marginTop: 4 },
+  buy: { marginTop: 16 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+});

@@ -1,0 +1,57 @@
+/** Which store sells the packs: Google Play (and the browser's development store) or the App Store. */
+export type StoreKind = 'play' | 'app-store';
+
+/** A product as the store knows it. */
+export interface StoreProduct {
+  readonly id: string;
+  readonly title: string;
+  /** The store's own price text; the store page shows the catalogue's price instead. */
+  readonly price: string;
+}
+
+/** What the store signed, for the server to check. */
+export type PurchaseProof =
+  /** Google Play's purchase JSON and its base64 RSA signature. */
+  | { readonly store: 'play'; readonly paymentData: string; readonly signature: string }
+  /** The App Store's signed transaction (a compact JWS). */
+  | { readonly store: 'app-store'; readonly signedTransaction: string };
+
+interface UpdateOf<Status extends string> {
+  readonly status: Status;
+  readonly productId: string;
+  /** Google Play's purchase token, by which the purchase is consumed. */
+  readonly purchaseToken: string | undefined;
+  /** The store still waits for the app to complete (acknowledge or finish) the purchase. */
+  readonly pendingCompletePurchase: boolean;
+}
+
+/** One purchase update on the store's update stream. */
+export type PurchaseUpdate =
+  | UpdateOf<'pending'>
+  | (UpdateOf<'purchased' | 'restored'> & { readonly proof: PurchaseProof })
+  | (UpdateOf<'error'> & { readonly error: Error })
+  | UpdateOf<'canceled'>;
+
+export type PurchaseStatus = PurchaseUpdate['status'];
+
+export type Unsubscribe = () => void;
+
+/** The platform's in-app purchase service, for consumable credit packs. */
+export interface Billing {
+  readonly store: StoreKind;
+  /** Delivers every batch of purchase updates until unsubscribed. */
+  updates(listener: (batch: readonly PurchaseUpdate[]) => void): Unsubscribe;
+  /** The products the store knows of these ids; unknown ids are left out. */
+  products(ids: readonly string[]): Promise<StoreProduct[]>;
+  /** Starts the purchase of a consumable, not consumed automatically; the outcome is an update. */
+  buy(product: StoreProduct): Promise<void>;
+  /**
+   * Puts the paid purchases the app has not yet consumed or finished on the update stream again,
+   * as restored, so that a report lost on the way is made once more.
+   */
+  redeliverUnfinished(): Promise<void>;
+  /** Google Play: consumes the purchase by its token, so that the pack can be bought again. */
+  consume(update: PurchaseUpdate): Promise<void>;
+  /** Completes the purchase: an acknowledgement on Google Play, the finished transaction on the App Store. */
+  finish(update: PurchaseUpdate): Promise<void>;
+}

@@ -6,7 +6,7 @@ import {
   encryptedReply,
   startAnswerServer,
   unreachableBaseUrl,
-  useApiBaseUrl,
+  pointApiAt,
   type AnswerServer,
   type Replier,
 } from '../../test/helpers/answer_server';
@@ -40,7 +40,7 @@ let server: AnswerServer | undefined;
 async function useServer(replier: Replier): Promise<AnswerServer> {
   await server?.close();
   server = await startAnswerServer(replier);
-  useApiBaseUrl(server.baseUrl);
+  pointApiAt(server.baseUrl);
   return server;
 }
 
@@ -175,7 +175,7 @@ describe('a paid purchase', () => {
   });
 
   test('whose report cannot reach the server stays unconsumed, and is credited once on the next visit', async () => {
-    useApiBaseUrl(await unreachableBaseUrl());
+    pointApiAt(await unreachableBaseUrl());
     await openStore();
     await buy('1.99');
     const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 import { ApiCubit } from '../cubit/api_cubit';
 import { CoinsUpdate } from '../cubit/api_state';
@@ -31,6 +31,8 @@ const PINK = '#d81b60';
 const BADGE_RED = '#b71c1c';
 const BADGE_BACKGROUND = '#fdecea';
 const luckyGradient = diagonalGradient('#8e24aa', '#4a148c');
+const COIN = require('../../assets/coins.png') as ImageSourcePropType;
+const JACKPOT = require('../../assets/jackpot.png') as ImageSourcePropType;
 
 type PaidUpdate = Extract<PurchaseUpdate, { status: 'purchased' | 'restored' }>;
 
@@ -122,7 +124,7 @@ function CusCardWidget({
   return (
     <Card style={styles.card}>
       <View style={styles.cardRow}>
-        <Image source={require('../../assets/coins.png')} style={styles.coin} />
+        <Image source={COIN} style={styles.coin} />
         <Text style={styles.coins}>{coins}</Text>
         {discount !== '' && <Badge text={discount} />}
         <PriceButton price={price} onPress={() => onBuy(productId)} />
@@ -279,7 +281,7 @@ export function StorePage() {
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Store" titleStyle={styles.title} />
-        <Image source={require('../../assets/coins.png')} style={styles.barCoin} />
+        <Image source={COIN} style={styles.barCoin} />
         <Text style={styles.balance} testID="balance">
           {balance}
         </Text>
@@ -301,7 +303,7 @@ export function StorePage() {
 
       {hasProduct(luckyPack) && (
         <View style={[styles.card, styles.lucky, luckyGradient]}>
-          <Image source={require('../../assets/jackpot.png')} style={styles.jackpot} />
+          <Image source={JACKPOT} style={styles.jackpot} />
           <View style={styles.luckyTexts}>
             <Text style={styles.luckyTitle}>Wins Upto 1,00,000 Credits</Text>
             <Text style={styles.luckyMin}>{`Min ${luckyPack.coins ?? ''} credits guaranteed`}</Text>
@@ -318,7 +320,7 @@ export function StorePage() {
       {hasProduct(onetime) && (
         <Card style={styles.card}>
           <View style={styles.cardRow}>
-            <Image source={require('../../assets/coins.png')} style={styles.coin} />
+            <Image source={COIN} style={styles.coin} />
             <Text style={styles.coins}>{onetime.coins ?? ''}</Text>
             <Badge text="One time offer" />
             <PriceButton

@@ -8,7 +8,7 @@ import {
   reply,
   startAnswerServer,
   unreachableBaseUrl,
-  useApiBaseUrl,
+  pointApiAt,
 } from '../../test/helpers/answer_server';
 import { savedTexts, useSavedTextStore } from '../../test/helpers/saved_texts';
 import { SharedPrefs } from '../helper/shared_prefs';
@@ -32,7 +32,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   fakeClipboard.reset();
   toolsReply = encryptedReply({ response_status: 1, coins: 45, response_data: CAPTIONS });
-  useApiBaseUrl(server.baseUrl);
+  pointApiAt(server.baseUrl);
   firstRequest = server.requests.length;
   await new SharedPrefs().init();
   await new SharedPrefs().addToSF('device_id', 'device-7', 1);
@@ -221,7 +221,7 @@ describe('an answer that brings no texts', () => {
 
   test('with no connection, "No Internet Connection"', async () => {
     await openTool(1);
-    useApiBaseUrl(await unreachableBaseUrl());
+    pointApiAt(await unreachableBaseUrl());
     await typeTopic('sunset');
     await tapCreate();
     await confirmCost('10');

@@ -59,8 +59,14 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   {
-    // jest.mock factories and asset imports (images, animations) are CommonJS requires.
-    files: ['**/test/**', '**/*.test.ts', '**/*.test.tsx', 'app/src/**/*.tsx'],
+    // jest.mock factories and asset imports (images, animations, fonts) are CommonJS requires.
+    files: [
+      '**/test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app/src/**/*.tsx',
+      'app/src/ui/theme/font_files.ts',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -2,7 +2,7 @@
 // files and the web one `.web.ts` files, so each variant of a platform service is tested.
 const shared = {
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble|flatbuffers))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble|flatbuffers))',
   ],
   setupFiles: [
     '<rootDir>/test/setup.ts',

@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -16,13 +15,13 @@ import { push } from './platform/push';
 import { AppNavigator } from './routes';
 import { BannerHost } from './ui/banner_overlay';
 import { SnackBarHost } from './ui/snack_bar';
-import { appTheme, fontAssets } from './ui/theme';
+import { appTheme, loadFonts, spacing, textStyles } from './ui/theme';
 import { ToastHost } from './ui/toast';
 
 /** The start-up steps, in order; the root is shown once they are done. */
 export async function startUp(): Promise<void> {
   // Without its font the app still works, in the platform's own typeface.
-  const fonts = Font.loadAsync(fontAssets).catch(debugLog);
+  const fonts = loadFonts().catch(debugLog);
   // Without push messaging the app still works: no banners, and no token to send.
   await push.initialize().catch(debugLog);
   ads.initialize().catch(debugLog);
@@ -81,6 +80,6 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { textAlign: 'center' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  failureText: { ...textStyles.body, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { palette } from '../ui/theme';
+import { palette, spacing, textStyles } from '../ui/theme';
 import { useAppNavigation } from './navigation';
 
 /** Stands in for a feature whose screen is still being built, so every entry leads somewhere. */
@@ -23,6 +23,11 @@ export function ComingSoonPage({ feature, detail }: { feature: string; detail?: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   bar: { backgroundColor: palette.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  detail: { marginTop: 12, color: palette.darkGrey, textAlign: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  detail: {
+    ...textStyles.bodySmall,
+    marginTop: spacing.md,
+    color: palette.darkGrey,
+    textAlign: 'center',
+  },
 });

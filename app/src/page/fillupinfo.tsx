@@ -3,7 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SharedPrefs } from '../helper/shared_prefs';
-import { palette } from '../ui/theme';
+import { palette, radii, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 import { splashGradient } from './splashpage';
@@ -44,12 +44,13 @@ function CategoryButtons() {
         return (
           <Pressable
             key={category}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
+            // Several can be chosen, so each announces itself as a box that is ticked or not.
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: isSelected }}
             onPress={() => toggle(category)}
             style={[styles.category, isSelected && styles.selectedCategory]}
           >
-            <Text style={{ color: isSelected ? palette.white : palette.black }}>{category}</Text>
+            <Text style={[styles.categoryText, isSelected && styles.selectedText]}>{category}</Text>
           </Pressable>
         );
       })}
@@ -84,6 +85,7 @@ export function Fillupinfo() {
             <TextInput
               mode="outlined"
               placeholder="Enter username"
+              accessibilityLabel="Username"
               value={username}
               onChangeText={setUsername}
               left={<TextInput.Icon icon="account" />}
@@ -112,19 +114,21 @@ export function Fillupinfo() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  heading: { fontSize: 20, fontWeight: '500', marginBottom: 16, textAlign: 'center' },
-  card: { backgroundColor: palette.white, borderRadius: 17, padding: 20 },
-  label: { fontSize: 15, fontWeight: '500', marginTop: 12, marginBottom: 8 },
-  inputOutline: { borderRadius: 30 },
-  categories: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  heading: { ...textStyles.heading, marginBottom: spacing.lg, textAlign: 'center' },
+  card: { backgroundColor: palette.white, borderRadius: radii.formCard, padding: spacing.xl },
+  label: { ...textStyles.label, marginTop: spacing.md, marginBottom: spacing.sm },
+  inputOutline: { borderRadius: radii.field },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   category: {
-    borderRadius: 20,
+    borderRadius: radii.chip,
     borderWidth: 1,
     borderColor: palette.darkGreen,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.md + spacing.xxs,
+    paddingVertical: spacing.xs + spacing.xxs,
   },
   selectedCategory: { backgroundColor: palette.darkGreen },
-  submit: { marginTop: 24, borderRadius: 5 },
+  categoryText: { ...textStyles.bodySmall, color: palette.black },
+  selectedText: { color: palette.white },
+  submit: { marginTop: spacing.xxl, borderRadius: radii.submitButton },
 });

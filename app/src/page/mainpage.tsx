@@ -6,8 +6,9 @@ import { debugLog } from '../debug';
 import { config } from '../config';
 import { GlobalData } from '../helper/GolbalData';
 import { AppBarCont, type AppBarContHandle } from '../ui/app_bar_cont';
+import { useBottomReservation } from '../ui/bottom_clearance';
 import { useProgressDialog } from '../ui/progress_dialog';
-import { palette } from '../ui/theme';
+import { appTheme, fonts, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation, type RootStackParamList } from './navigation';
 import type { ToolMode } from './tool_mode';
@@ -76,16 +77,21 @@ function EntryCard({
   return (
     <Card style={styles.card} onPress={onPress} accessibilityLabel={title}>
       <View style={styles.cardRow}>
-        <Icon source={icon} size={28} color={palette.blue} />
+        <Icon source={icon} size={sizes.largeIcon} color={palette.blue} />
         <View style={styles.cardTexts}>
           <Text style={styles.cardTitle}>{title}</Text>
           <Text style={styles.cardSubtitle}>{subtitle}</Text>
         </View>
-        <Icon source="chevron-right" size={24} />
+        <Icon source="chevron-right" size={sizes.icon} color={palette.mutedInk} />
       </View>
     </Card>
   );
 }
+
+// The history button's label is semi-bold, unlike the other buttons' labels.
+const historyButtonTheme = {
+  fonts: { labelLarge: { ...appTheme.fonts.labelLarge, ...fonts.semiBold } },
+};
 
 export function Mainpage() {
   const navigation = useAppNavigation();
@@ -95,6 +101,7 @@ export function Mainpage() {
   const [typed, setTyped] = useState('');
   const [dialogKind, setDialogKind] = useState<OrderKind | undefined>(undefined);
   const fullMenu = GlobalData.MN_SHOW === 0;
+  useBottomReservation(sizes.floatingButtonsBand);
 
   useEffect(() => {
     if (GlobalData.UPDATE_MODE !== 2) return;
@@ -163,7 +170,12 @@ export function Mainpage() {
   return (
     <View style={styles.screen}>
       <AppBarCont ref={bar} />
-      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 160 }]}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.list,
+          { paddingBottom: insets.bottom + sizes.floatingButtonsBand },
+        ]}
+      >
         <Text style={styles.header}>Go With</Text>
         {fullMenu &&
           SERVICE_CARDS.map((card) => (
@@ -196,28 +208,32 @@ export function Mainpage() {
 
       {fullMenu && (
         <FAB
-          style={[styles.historyButton, { bottom: insets.bottom + 16 }]}
+          style={[styles.historyButton, { bottom: insets.bottom + spacing.lg }]}
           color={palette.black}
           icon={({ size }) => (
             <Image
               source={require('../../assets/order_his.png') as ImageSourcePropType}
-              style={{ width: 28, height: size }}
+              style={{ width: sizes.orderHistoryIcon, height: size }}
               resizeMode="contain"
             />
           )}
           label="Order History"
+          theme={historyButtonTheme}
           onPress={() => open({ feature: 'Order History' }, false)}
         />
       )}
       <FAB
-        style={[styles.roundButton, { bottom: insets.bottom + 88 }]}
+        style={[
+          styles.roundButton,
+          { bottom: insets.bottom + sizes.floatingButton + spacing.lg * 2 },
+        ]}
         icon="cog"
         color={palette.white}
         accessibilityLabel="Settings"
         onPress={() => navigation.push('SettingsPage')}
       />
       <FAB
-        style={[styles.roundButton, { bottom: insets.bottom + 16 }]}
+        style={[styles.roundButton, { bottom: insets.bottom + spacing.lg }]}
         icon="cart"
         color={palette.white}
         accessibilityLabel={fullMenu ? 'Store' : 'Free Credits'}
@@ -282,31 +298,31 @@ export function Mainpage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f8' },
-  list: { padding: 16 },
-  header: { fontSize: 16, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  card: { marginBottom: 12, backgroundColor: palette.white },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  cardTexts: { flex: 1, marginHorizontal: 16 },
-  cardTitle: { fontWeight: 'bold', fontSize: 16 },
-  cardSubtitle: { fontSize: 13, marginTop: 2 },
-  historyButton: { position: 'absolute', left: 16, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: palette.pageGrey },
+  list: { padding: spacing.lg },
+  header: { ...textStyles.title, textAlign: 'center', marginBottom: spacing.md },
+  card: { marginBottom: spacing.md, backgroundColor: palette.white },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg },
+  cardTexts: { flex: 1, marginHorizontal: spacing.lg },
+  cardTitle: textStyles.title,
+  cardSubtitle: { ...textStyles.caption, marginTop: spacing.xxs },
+  historyButton: { position: 'absolute', left: spacing.lg, backgroundColor: palette.white },
   roundButton: {
     position: 'absolute',
-    right: 16,
-    borderRadius: 28,
+    right: spacing.lg,
+    borderRadius: sizes.floatingButton / 2,
     backgroundColor: palette.blue,
   },
-  dialog: { borderRadius: 20, height: 250 },
+  dialog: { borderRadius: radii.dialog, height: sizes.orderDialogHeight },
   dialogBody: {
     flex: 1,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     justifyContent: 'space-between',
   },
-  dialogTitle: { fontWeight: 'bold', fontSize: 16 },
-  inputOutline: { borderRadius: 30 },
-  note: { color: palette.red, fontSize: 12 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
-  dialogButton: { borderRadius: 8 },
+  dialogTitle: textStyles.title,
+  inputOutline: { borderRadius: radii.field },
+  note: { ...textStyles.note, color: palette.red },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
+  dialogButton: { borderRadius: radii.button },
 });

@@ -85,15 +85,15 @@ describe('the username entry', () => {
 
   test('at most three categories are selected; a selected one is deselected by a tap', async () => {
     await openUsernameEntry();
-    const category = (name: string) => screen.getByRole('button', { name });
+    const category = (name: string) => screen.getByRole('checkbox', { name });
     for (const name of ['Art', 'Food', 'Music', 'Travel']) await fireEvent.press(category(name));
-    expect(category('Art')).toBeSelected();
-    expect(category('Music')).toBeSelected();
-    expect(category('Travel')).not.toBeSelected();
+    expect(category('Art')).toBeChecked();
+    expect(category('Music')).toBeChecked();
+    expect(category('Travel')).not.toBeChecked();
 
     await fireEvent.press(category('Art'));
     await fireEvent.press(category('Travel'));
-    expect(category('Art')).not.toBeSelected();
-    expect(category('Travel')).toBeSelected();
+    expect(category('Art')).not.toBeChecked();
+    expect(category('Travel')).toBeChecked();
   });
 });

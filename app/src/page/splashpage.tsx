@@ -17,7 +17,7 @@ import { push } from '../platform/push';
 import { LoopingAnimation } from '../ui/animation';
 import { showBanner } from '../ui/banner_overlay';
 import { diagonalGradient } from '../ui/gradient';
-import { palette } from '../ui/theme';
+import { gradients, palette, sizes } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation, type RouteName } from './navigation';
 import { ForcedUpdateNotice } from './updateinfo';
@@ -28,7 +28,7 @@ const SEND_DELAY_MS = 1000;
 /** Half a millisecond: the timer rounds it to the shortest wait it has. */
 const NAVIGATE_DELAY_MS = 0.5;
 
-export const splashGradient = diagonalGradient('#d7f5e9', '#f1e4ff');
+export const splashGradient = diagonalGradient(...gradients.welcome);
 
 function appVersionName(): string {
   return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
@@ -182,7 +182,7 @@ export function SplashPage() {
     <View style={[styles.screen, splashGradient]} testID="splash">
       <LoopingAnimation
         source={require('../../assets/loadingtext.json') as AnimationObject}
-        width={250}
+        width={sizes.loadingAnimation}
       />
       {forcedUpdate && <ForcedUpdateNotice />}
     </View>

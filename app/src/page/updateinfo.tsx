@@ -3,7 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GlobalData } from '../helper/GolbalData';
 import { diagonalGradient } from '../ui/gradient';
-import { palette } from '../ui/theme';
+import { fonts, gradients, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { useAppNavigation } from './navigation';
 
 async function openUpdateLink(): Promise<void> {
@@ -43,8 +43,8 @@ export function AppUpdateInfoDiag() {
     <View
       style={[
         styles.page,
-        diagonalGradient('#43a047', '#1de9b6'),
-        { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 },
+        diagonalGradient(...gradients.update),
+        { paddingTop: insets.top + spacing.huge, paddingBottom: insets.bottom + spacing.xxl },
       ]}
     >
       <ScrollView contentContainerStyle={styles.content}>
@@ -52,6 +52,8 @@ export function AppUpdateInfoDiag() {
           source={require('../../assets/app_icon_logo.png') as ImageSourcePropType}
           style={styles.logo}
           resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Quorvane & Followers"
         />
         <Text style={styles.heading}>App update required!</Text>
         <Text style={styles.line}>We&apos;ve made few changes for better experience</Text>
@@ -85,20 +87,25 @@ export function AppUpdateInfoDiag() {
 
 const styles = StyleSheet.create({
   forwardIcon: { flexDirection: 'row-reverse' },
-  forcedButton: { borderRadius: 4 },
-  page: { flex: 1, paddingHorizontal: 24 },
+  forcedButton: { borderRadius: radii.forcedUpdateButton },
+  page: { flex: 1, paddingHorizontal: spacing.xxl },
   content: { alignItems: 'center' },
-  logo: { width: 100, height: 100 },
-  heading: { color: palette.white, fontSize: 20, fontWeight: '600', marginTop: 24 },
-  line: { color: palette.white, fontSize: 14, fontWeight: '600', marginTop: 8 },
-  message: {
+  logo: { width: sizes.updateLogo, height: sizes.updateLogo },
+  heading: {
+    ...textStyles.heading,
+    ...fonts.semiBold,
     color: palette.white,
-    fontSize: 14,
-    fontWeight: '500',
-    marginTop: 24,
+    marginTop: spacing.xxl,
+  },
+  line: { ...textStyles.bodySmall, ...fonts.semiBold, color: palette.white, marginTop: spacing.sm },
+  message: {
+    ...textStyles.bodySmall,
+    ...fonts.medium,
+    color: palette.white,
+    marginTop: spacing.xxl,
     alignSelf: 'stretch',
     textAlign: 'left',
   },
-  button: { marginTop: 12, borderRadius: 8 },
-  buttonLabel: { fontSize: 16 },
+  button: { marginTop: spacing.md, borderRadius: radii.button },
+  buttonLabel: { fontSize: textStyles.body.fontSize, lineHeight: textStyles.body.lineHeight },
 });

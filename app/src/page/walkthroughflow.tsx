@@ -11,12 +11,11 @@ import {
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { palette } from '../ui/theme';
+import { fonts, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { useAppNavigation } from './navigation';
 
 interface IntroPage {
   readonly image: ImageSourcePropType;
-  readonly imageHeight: number | undefined;
   readonly title: string;
   readonly description: string;
 }
@@ -24,21 +23,18 @@ interface IntroPage {
 const INTRO_PAGES: readonly IntroPage[] = [
   {
     image: require('../../assets/walk1.png') as ImageSourcePropType,
-    imageHeight: 320,
     title: 'Welcome!',
     description:
       'You are at right place to grow your instaGram Account organically.Just go real to experience a gradual but impactful grow.',
   },
   {
     image: require('../../assets/walk2.png') as ImageSourcePropType,
-    imageHeight: undefined,
     title: 'Quorvane! that matters',
     description:
       'Reach out your awesome post to relevant audience & get likes, views from genuine people, who truly loves your posts and waiting for next one to come!',
   },
   {
     image: require('../../assets/walk3.png') as ImageSourcePropType,
-    imageHeight: undefined,
     title: 'More Followers, Fans & Success',
     description:
       "Isn't it nice to see real followers in your account? Yes, people are waiting to Follow and make regular interaction with you. Want to join & give it a try?",
@@ -77,10 +73,11 @@ export function Walkthroughflow() {
       >
         {INTRO_PAGES.map((intro) => (
           <View key={intro.title} style={[styles.page, { width }]}>
+            {/* The pictures only illustrate the titles, so readers skip them. */}
             <Image
               source={intro.image}
               resizeMode="contain"
-              style={[styles.image, { width: width - 48, height: intro.imageHeight ?? 280 }]}
+              style={[styles.image, { width: width - spacing.xxl * 2 }]}
             />
             <Text style={styles.title}>{intro.title}</Text>
             <Text style={styles.description}>{intro.description}</Text>
@@ -88,13 +85,14 @@ export function Walkthroughflow() {
         ))}
       </ScrollView>
       <View style={styles.controls}>
-        <Button
-          textColor={palette.darkGrey}
-          onPress={onLastPage ? undefined : openUsernameEntry}
-          style={styles.skip}
-        >
-          {onLastPage ? '' : 'SKIP'}
-        </Button>
+        <View style={styles.end}>
+          {/* On the last page the place of SKIP stays, empty and inert. */}
+          {!onLastPage && (
+            <Button textColor={palette.darkGrey} onPress={openUsernameEntry}>
+              SKIP
+            </Button>
+          )}
+        </View>
         <View style={styles.dots}>
           {INTRO_PAGES.map((intro, index) => (
             <View
@@ -104,35 +102,56 @@ export function Walkthroughflow() {
             />
           ))}
         </View>
-        <IconButton
-          icon={onLastPage ? 'check' : 'arrow-right'}
-          accessibilityLabel={onLastPage ? 'Done' : 'Next'}
-          iconColor={palette.white}
-          containerColor={palette.lightGreen}
-          size={28}
-          onPress={next}
-        />
+        <View style={[styles.end, styles.endRight]}>
+          <IconButton
+            icon={onLastPage ? 'check' : 'arrow-right'}
+            accessibilityLabel={onLastPage ? 'Done' : 'Next'}
+            iconColor={palette.white}
+            containerColor={palette.lightGreen}
+            size={sizes.largeIcon}
+            onPress={next}
+          />
+        </View>
       </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f7faf5' },
+  screen: { flex: 1, backgroundColor: palette.pageGreen },
   pager: { flex: 1 },
-  page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  image: { marginBottom: 32 },
-  title: { fontSize: 22, fontWeight: '500', color: palette.darkGrey, marginBottom: 16 },
-  description: { fontSize: 16, fontWeight: '300', color: palette.darkGrey, textAlign: 'center' },
+  page: { alignItems: 'center', paddingTop: spacing.xxl, paddingHorizontal: spacing.xxl },
+  // Every picture gets a box of the same height, so titles and descriptions sit in the same
+  // place on every page.
+  image: { height: sizes.introPicture, marginBottom: spacing.xxxl },
+  title: {
+    ...textStyles.pageTitle,
+    color: palette.darkGrey,
+    marginBottom: spacing.lg,
+    textAlign: 'center',
+  },
+  description: {
+    ...textStyles.body,
+    ...fonts.light,
+    color: palette.darkGrey,
+    textAlign: 'center',
+  },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 16,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
   },
-  skip: { minWidth: 72 },
-  dots: { flexDirection: 'row' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#c5d9c0' },
-  currentDot: { width: 20, backgroundColor: palette.lightGreen },
+  // The two ends are as wide as each other whatever they show, so the dots stay centred.
+  end: { width: sizes.introControl, alignItems: 'flex-start' },
+  endRight: { alignItems: 'flex-end' },
+  dots: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
+  dot: {
+    width: sizes.pageDot,
+    height: sizes.pageDot,
+    borderRadius: radii.round,
+    marginHorizontal: spacing.xs,
+    backgroundColor: palette.dotGreen,
+  },
+  currentDot: { width: sizes.currentPageDot, backgroundColor: palette.lightGreen },
 });

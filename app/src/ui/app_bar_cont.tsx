@@ -5,7 +5,7 @@ import { ApiCubit } from '../cubit/api_cubit';
 import { CoinsUpdate } from '../cubit/api_state';
 import { useCubit, useCubitListener } from '../cubit/provider';
 import { SharedPrefs } from '../helper/shared_prefs';
-import { palette } from './theme';
+import { palette, sizes, spacing, textStyles } from './theme';
 
 export interface AppBarContHandle {
   setValue(): Promise<void>;
@@ -59,14 +59,19 @@ export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
 
   return (
     <Appbar.Header style={styles.bar}>
-      <Text style={styles.identity} numberOfLines={1}>
-        <Text style={styles.name}>{shown.name}</Text>
+      {/* A long name gives way, cut with an ellipsis; the user code always shows whole. */}
+      <View style={styles.identity}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {shown.name}
+        </Text>
         <Text style={styles.code}>{` (${shown.userCode})`}</Text>
-      </Text>
+      </View>
       <View style={styles.balance}>
         <Image
           source={require('../../assets/coins.png') as ImageSourcePropType}
           style={styles.coin}
+          accessibilityRole="image"
+          accessibilityLabel="Credits"
         />
         <Text style={styles.amount} testID="balance">
           {shown.balance}
@@ -77,11 +82,11 @@ export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.white, paddingHorizontal: 16, elevation: 2 },
-  identity: { flex: 1 },
-  name: { color: palette.black, fontSize: 16 },
-  code: { color: palette.blue, fontSize: 12 },
+  bar: { backgroundColor: palette.white, paddingHorizontal: spacing.lg, elevation: 2 },
+  identity: { flex: 1, flexDirection: 'row', alignItems: 'baseline', marginRight: spacing.md },
+  name: { ...textStyles.body, color: palette.black, flexShrink: 1 },
+  code: { ...textStyles.note, color: palette.blue, flexShrink: 0 },
   balance: { flexDirection: 'row', alignItems: 'center' },
-  coin: { width: 25, height: 25, marginRight: 6 },
-  amount: { color: palette.black, fontSize: 15, fontWeight: '500' },
+  coin: { width: sizes.coin, height: sizes.coin, marginRight: spacing.sm },
+  amount: { ...textStyles.label, color: palette.black },
 });

@@ -2,10 +2,12 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { diagonalGradient } from './gradient';
-import { palette } from './theme';
+import { fonts, gradients, palette, radii, sizes, spacing, textStyles } from './theme';
 import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
 
 export const BANNER_MS = 8000;
+/** How far below the top safe area the banner hangs. */
+const BANNER_TOP = 15;
 
 interface Banner extends TimedItem {
   readonly title: string;
@@ -24,8 +26,8 @@ export function BannerHost() {
   const insets = useSafeAreaInsets();
   if (banner === undefined) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 15 }]}>
-      <View testID="push-banner" style={[styles.card, diagonalGradient('#ffe29f', '#ffa99f')]}>
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + BANNER_TOP }]}>
+      <View testID="push-banner" style={[styles.card, diagonalGradient(...gradients.banner)]}>
         <Image
           source={require('../../assets/app_icon_logo.png') as ImageSourcePropType}
           style={styles.logo}
@@ -41,18 +43,18 @@ export function BannerHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 6, right: 6 },
+  layer: { position: 'absolute', left: spacing.xs + spacing.xxs, right: spacing.xs + spacing.xxs },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 6,
-    paddingLeft: 12,
-    paddingVertical: 8,
+    borderRadius: radii.banner,
+    paddingLeft: spacing.md,
+    paddingVertical: spacing.sm,
     elevation: 4,
     boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
   },
-  logo: { width: 40, height: 40, borderRadius: 20 },
-  texts: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 15, fontWeight: '500' },
-  body: { color: palette.black, fontWeight: '500' },
+  logo: { width: sizes.bannerLogo, height: sizes.bannerLogo, borderRadius: radii.round },
+  texts: { flex: 1, marginHorizontal: spacing.md },
+  title: { ...textStyles.label, color: palette.ink },
+  body: { ...textStyles.bodySmall, ...fonts.medium, color: palette.black },
 });

@@ -1,6 +1,7 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
+import { sizes, spacing, textStyles } from './theme';
 
 export const PLEASE_WAIT = 'Please wait..';
 
@@ -41,7 +42,7 @@ export function useProgressDialog(): { progress: ProgressDialog; view: ReactElem
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', minWidth: 220 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingTop: 24 },
-  message: { marginLeft: 20, fontSize: 16 },
+  dialog: { alignSelf: 'center', minWidth: sizes.progressDialogMinWidth },
+  row: { flexDirection: 'row', alignItems: 'center', paddingTop: spacing.xxl },
+  message: { ...textStyles.body, marginLeft: spacing.xl },
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
+import { useBottomClearance } from './bottom_clearance';
 import { palette } from './theme';
 import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
 
@@ -36,6 +37,7 @@ export function clearSnackBars(): void {
 
 export function SnackBarHost() {
   const shown = useQueuedItem(snackBars);
+  const clearance = useBottomClearance();
   // The last message stays in the bar while it slides away.
   const [message, setMessage] = useState<SnackBarMessage | undefined>(undefined);
   if (shown !== undefined && shown !== message) setMessage(shown);
@@ -44,6 +46,7 @@ export function SnackBarHost() {
       visible={shown !== undefined}
       onDismiss={() => snackBars.dismiss()}
       duration={Number.POSITIVE_INFINITY}
+      wrapperStyle={{ bottom: clearance }}
       style={message && { backgroundColor: toneColours[message.tone] }}
     >
       {message?.text ?? ''}

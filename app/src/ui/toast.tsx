@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBottomClearance } from './bottom_clearance';
 import { Text } from 'react-native-paper';
-import { palette } from './theme';
+import { palette, radii, sizes, spacing, textStyles } from './theme';
 import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
 
 export const SHORT_TOAST_MS = 2000;
@@ -34,9 +36,12 @@ export function clearToasts(): void {
 
 export function ToastHost() {
   const shown = useQueuedItem(toasts);
+  const insets = useSafeAreaInsets();
+  const clearance = useBottomClearance();
   if (shown === undefined) return null;
+  const bottom = insets.bottom + Math.max(clearance, sizes.toastLift);
   return (
-    <View pointerEvents="none" style={styles.layer}>
+    <View pointerEvents="none" style={[styles.layer, { bottom }]}>
       <View
         accessibilityRole="alert"
         testID="toast"
@@ -49,7 +54,16 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 24, right: 24, bottom: 72, alignItems: 'center' },
-  toast: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: palette.white, fontSize: 14, textAlign: 'center' },
+  layer: {
+    position: 'absolute',
+    left: spacing.xxl,
+    right: spacing.xxl,
+    alignItems: 'center',
+  },
+  toast: {
+    borderRadius: radii.toast,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + spacing.xxs,
+  },
+  text: { ...textStyles.bodySmall, color: palette.white, textAlign: 'center' },
 });

@@ -1,0 +1,5 @@
+export { gradients, palette } from './colors';
+export { loadFonts } from './load_fonts';
+export { appTheme } from './paper_theme';
+export { radii, sizes, spacing } from './spacing';
+export { fontFaces, fonts, textStyles, type FontWeightName } from './typography';

@@ -1,0 +1,50 @@
+/** The steps of space between and around things, in density-independent units. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+  huge: 48,
+} as const;
+
+/** Corner radii, named by what carries them. */
+export const radii = {
+  forcedUpdateButton: 4,
+  submitButton: 5,
+  banner: 6,
+  button: 8,
+  formCard: 17,
+  chip: 20,
+  dialog: 20,
+  toast: 20,
+  field: 30,
+  round: 999,
+} as const;
+
+/** Sizes of the pictures and icons the screens show. */
+export const sizes = {
+  icon: 24,
+  largeIcon: 28,
+  coin: 25,
+  orderHistoryIcon: 28,
+  bannerLogo: 40,
+  updateLogo: 100,
+  loadingAnimation: 250,
+  introPicture: 320,
+  /** The room each end of the walkthrough's controls takes, whatever it shows. */
+  introControl: 88,
+  pageDot: 8,
+  currentPageDot: 20,
+  /** A floating button's side; the round ones are circles of this width. */
+  floatingButton: 56,
+  /** What the stacked floating buttons take up above the bottom edge, with their margins. */
+  floatingButtonsBand: 152,
+  orderDialogHeight: 250,
+  /** How high a toast floats above the bottom edge when nothing else is there. */
+  toastLift: 64,
+  progressDialogMinWidth: 220,
+} as const;

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, type fireEvent, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { AuthRepository, type ApiResponse } from '../src/api/AuthRepository';
 import { ApiCubit } from '../src/cubit/api_cubit';
@@ -73,5 +73,31 @@ export async function startOnMainPage(changes: StartupJson = {}, username = 'mik
 export async function pressSystemBack(): Promise<void> {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+type Element = Parameters<typeof fireEvent.press>[0];
+
+interface Fiber {
+  readonly memoizedProps?: { readonly onPress?: unknown };
+  readonly return: Fiber | null;
+}
+
+/** The press handler a tap on the element reaches: the nearest one above it, as React sees it. */
+function pressHandlerOf(element: Element): () => void {
+  let fiber = (element as unknown as { unstable_fiber: Fiber | null }).unstable_fiber;
+  for (; fiber !== null; fiber = fiber.return) {
+    const onPress = fiber.memoizedProps?.onPress;
+    if (typeof onPress === 'function') return onPress as () => void;
+  }
+  throw new Error('Nothing above the element takes a press');
+}
+
+/** Two presses delivered in one moment, before the screen can redraw in between: a double tap. */
+export async function pressTwiceAtOnce(element: Element): Promise<void> {
+  const press = pressHandlerOf(element);
+  await act(async () => {
+    press();
+    press();
   });
 }

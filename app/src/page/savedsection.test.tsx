@@ -1,12 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { passTime, startOnMainPage } from '../../test/app_harness';
 import { fakeClipboard } from '../../test/fakes/expo-clipboard';
-import { savedTexts, saveTexts, useSavedTextStore } from '../../test/helpers/saved_texts';
+import { savedTexts, saveTexts, withSavedTextStore } from '../../test/helpers/saved_texts';
 import { SavedDetail } from '../model/SavedDetail';
 
 jest.mock('expo-file-system', () => require('../../test/helpers/saved_texts').documentsMock);
 
-useSavedTextStore();
+withSavedTextStore();
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { debugLog } from '../debug';
@@ -47,6 +47,27 @@ export function SavedItemList({
   );
 }
 
+function reportStoreError(error: unknown): void {
+  debugLog(error);
+  showSnackBar(error instanceof Error ? error.message : String(error), 'error');
+}
+
+/** The saved texts of the mode's kind, highest id (newest) first. */
+async function loadStore(mode: ToolMode): Promise<readonly SavedDetail[]> {
+  const query = objectbox()
+    .store.box(SavedDetail)
+    .query({ resultType: savedKind(mode) });
+  try {
+    return await query.find();
+  } catch (error) {
+    // An empty list rather than an endless indicator; the reason is said once.
+    reportStoreError(error);
+    return [];
+  } finally {
+    query.close();
+  }
+}
+
 function isShown(saved: SavedDetail): saved is SavedDetail & { resultData: string } {
   return saved.resultData !== undefined && saved.resultData.trim() !== '';
 }
@@ -59,41 +80,25 @@ export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }
   const focused = useIsFocused();
   const [saved, setSaved] = useState<readonly SavedDetail[] | undefined>(undefined);
 
-  const loadStore = useCallback(async (): Promise<readonly SavedDetail[]> => {
-    const query = objectbox()
-      .store.box(SavedDetail)
-      .query({ resultType: savedKind(mode) });
+  const strDelete = async (id: number) => {
     try {
-      const found = await query.find();
-      setSaved(found);
-      return found;
+      await objectbox().store.box(SavedDetail).remove(id);
     } catch (error) {
-      // An empty list rather than an endless indicator; the reason is said once.
-      debugLog(error);
-      showSnackBar(error instanceof Error ? error.message : String(error), 'error');
-      setSaved([]);
-      return [];
-    } finally {
-      query.close();
+      reportStoreError(error);
     }
-  }, [mode]);
-
-  const strDelete = useCallback(
-    async (id: number) => {
-      try {
-        await objectbox().store.box(SavedDetail).remove(id);
-      } catch (error) {
-        debugLog(error);
-        showSnackBar(error instanceof Error ? error.message : String(error), 'error');
-      }
-      await loadStore();
-    },
-    [loadStore],
-  );
+    setSaved(await loadStore(mode));
+  };
 
   useEffect(() => {
-    if (shown && focused) void loadStore();
-  }, [shown, focused, loadStore]);
+    if (!shown || !focused) return;
+    let current = true;
+    void loadStore(mode).then((found) => {
+      if (current) setSaved(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [shown, focused, mode]);
 
   if (saved === undefined) {
     return (

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { fieldsOf, passTime, startOnMainPage } from '../../test/app_harness';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fieldsOf, passTime, pressTwiceAtOnce, startOnMainPage } from '../../test/app_harness';
 import { fakeClipboard } from '../../test/fakes/expo-clipboard';
 import {
   type AnswerServer,
@@ -10,12 +10,12 @@ import {
   unreachableBaseUrl,
   pointApiAt,
 } from '../../test/helpers/answer_server';
-import { savedTexts, useSavedTextStore } from '../../test/helpers/saved_texts';
+import { savedTexts, withSavedTextStore } from '../../test/helpers/saved_texts';
 import { SharedPrefs } from '../helper/shared_prefs';
 
 jest.mock('expo-file-system', () => require('../../test/helpers/saved_texts').documentsMock);
 
-useSavedTextStore();
+withSavedTextStore();
 
 const CAPTIONS = ['#travel #fun-times', 'café au lait', 'Golden hour, golden mood'];
 
@@ -133,10 +133,7 @@ describe('the request', () => {
     await typeTopic('sunset');
     await tapCreate();
     const costButton = await screen.findByRole('button', { name: '10' });
-    await act(async () => {
-      fireEvent.press(costButton);
-      fireEvent.press(costButton);
-    });
+    await pressTwiceAtOnce(costButton);
     await screen.findByText('Suggestions');
     expect(sentFields()).toHaveLength(1);
   });
@@ -172,10 +169,7 @@ describe('an accepted answer', () => {
     expect(await screen.findByText('Copied to your clipboard !')).toBeOnTheScreen();
 
     const saveButton = within(card('café au lait')).getByText('Save');
-    await act(async () => {
-      fireEvent.press(saveButton);
-      fireEvent.press(saveButton);
-    });
+    await pressTwiceAtOnce(saveButton);
     expect(within(card('café au lait')).queryByText('Save')).toBeNull();
     await fireEvent.press(within(card('#travel #fun-times')).getByText('Save'));
     expect(screen.getAllByText('Save')).toHaveLength(1);

@@ -1,5 +1,12 @@
 import { useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Chip, Menu, Text, TextInput } from 'react-native-paper';
 import { ApiCubit } from '../cubit/api_cubit';
 import { useCubit, useCubitListener } from '../cubit/provider';
@@ -10,7 +17,7 @@ import { AppReqEncrypt } from '../encryption/AppReqEncrypt';
 import { obtainDeviceId } from '../helper/device_id';
 import { FAILED_DEVICE_ID, GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
-import { readToolsAnswer } from '../model/ToolsAnswer';
+import { readToolsAnswer, type ToolsAnswer } from '../model/ToolsAnswer';
 import { AppBarCont } from '../ui/app_bar_cont';
 import { ConfirmButton, ConfirmDialog } from '../ui/confirm_dialog';
 import { PLEASE_WAIT, useProgressDialog } from '../ui/progress_dialog';
@@ -119,7 +126,7 @@ function ToneSelector({ tone, onChange }: { tone: Tone; onChange: (tone: Tone) =
 function CoinIcon({ size }: { size: number }) {
   return (
     <Image
-      source={require('../../assets/coins.png')}
+      source={require('../../assets/coins.png') as ImageSourcePropType}
       style={{ width: size, height: size }}
       accessibilityIgnoresInvertColors
     />
@@ -170,7 +177,7 @@ export function CreateSection({ mode }: { mode: ToolMode }) {
   };
 
   const showResults = async (json: string) => {
-    let answer;
+    let answer: ToolsAnswer;
     try {
       answer = readToolsAnswer(json);
     } catch (error) {

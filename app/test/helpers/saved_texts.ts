@@ -21,7 +21,7 @@ export const documentsMock = {
 };
 
 /** Opens the saved-text store as start-up does, before the test file's first test. */
-export function useSavedTextStore(): void {
+export function withSavedTextStore(): void {
   beforeAll(async () => setObjectbox(await ObjectBox.create()));
   beforeEach(async () => {
     const box = objectbox().store.box(SavedDetail);

@@ -76,13 +76,25 @@ export function StoreSheetHost() {
               Buy
             </Button>
             <View style={styles.row}>
-              <Button disabled={busy !== undefined} onPress={() => end('pending')}>
+              <Button
+                textColor={palette.blue}
+                disabled={busy !== undefined}
+                onPress={() => end('pending')}
+              >
                 End as pending
               </Button>
-              <Button disabled={busy !== undefined} onPress={() => end('fail')}>
+              <Button
+                textColor={palette.blue}
+                disabled={busy !== undefined}
+                onPress={() => end('fail')}
+              >
                 End as failed
               </Button>
-              <Button disabled={busy !== undefined} onPress={() => end('cancel')}>
+              <Button
+                textColor={palette.blue}
+                disabled={busy !== undefined}
+                onPress={() => end('cancel')}
+              >
                 Cancel
               </Button>
             </View>

@@ -23,14 +23,11 @@ import type { PurchaseUpdate } from '../platform/billing/types';
 import { diagonalGradient } from '../ui/gradient';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { showSnackBar, SNACK_BAR_MS } from '../ui/snack_bar';
-import { palette } from '../ui/theme';
+import { fonts, gradients, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 
-const PINK = '#d81b60';
-const BADGE_RED = '#b71c1c';
-const BADGE_BACKGROUND = '#fdecea';
-const luckyGradient = diagonalGradient('#8e24aa', '#4a148c');
+const luckyGradient = diagonalGradient(...gradients.lucky);
 const COIN = require('../../assets/coins.png') as ImageSourcePropType;
 const JACKPOT = require('../../assets/jackpot.png') as ImageSourcePropType;
 
@@ -292,7 +289,7 @@ export function StorePage() {
           <Text style={styles.freeCredits}>Get Upto +10000 free credits</Text>
           <Button
             mode="outlined"
-            textColor={PINK}
+            textColor={palette.pink}
             style={styles.goButton}
             onPress={openFreeCredits}
           >
@@ -310,7 +307,7 @@ export function StorePage() {
           </View>
           <Button
             mode="contained"
-            buttonColor={PINK}
+            buttonColor={palette.pink}
             textColor={palette.white}
             onPress={() => void requestPurchase(luckyPack.transactionId)}
           >{`$ ${luckyPack.totalPrice ?? ''}`}</Button>
@@ -338,6 +335,7 @@ export function StorePage() {
       ) : (
         <FlatList
           style={styles.list}
+          contentContainerStyle={styles.listContent}
           data={packs}
           keyExtractor={(pack, index) => `${pack.transactionId ?? ''}-${index}`}
           renderItem={({ item }) => (
@@ -368,38 +366,50 @@ async function settle(update: PurchaseUpdate): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f8' },
+  screen: { flex: 1, backgroundColor: palette.pageGrey },
   bar: { backgroundColor: palette.white, elevation: 2 },
-  title: { color: palette.black, fontSize: 15 },
-  barCoin: { width: 23, height: 23, marginRight: 6 },
-  balance: { color: palette.black, fontSize: 15, fontWeight: '500', marginRight: 16 },
-  card: { marginHorizontal: 16, marginTop: 12, backgroundColor: palette.white, borderRadius: 12 },
+  title: { ...fonts.regular, color: palette.black, fontSize: 15 },
+  barCoin: { width: sizes.barCoin, height: sizes.barCoin, marginRight: spacing.sm },
+  balance: { ...textStyles.label, color: palette.black, marginRight: spacing.lg },
+  card: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    backgroundColor: palette.white,
+    borderRadius: radii.card,
+  },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
-  freeCredits: { flex: 1, color: palette.black, fontSize: 15, fontStyle: 'italic' },
-  goButton: { borderColor: PINK, borderWidth: 1, backgroundColor: palette.white },
-  lucky: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  jackpot: { width: 35, height: 35 },
-  luckyTexts: { flex: 1, marginHorizontal: 12 },
-  luckyTitle: { color: palette.white, fontSize: 14, fontWeight: 'bold', fontStyle: 'italic' },
-  luckyMin: { color: palette.white, fontSize: 10, marginTop: 2 },
-  coin: { width: 25, height: 25 },
-  coins: { flex: 1, marginLeft: 10, color: palette.black, fontSize: 15 },
+  freeCredits: {
+    ...fonts.regular,
+    flex: 1,
+    color: palette.black,
+    fontSize: 15,
+    fontStyle: 'italic',
+  },
+  goButton: { borderColor: palette.pink, borderWidth: 1, backgroundColor: palette.white },
+  lucky: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg },
+  jackpot: { width: sizes.jackpot, height: sizes.jackpot },
+  luckyTexts: { flex: 1, marginHorizontal: spacing.md },
+  luckyTitle: { ...fonts.bold, color: palette.white, fontSize: 14, fontStyle: 'italic' },
+  luckyMin: { ...fonts.regular, color: palette.white, fontSize: 10, marginTop: spacing.xxs },
+  coin: { width: sizes.coin, height: sizes.coin },
+  coins: { ...fonts.regular, flex: 1, marginLeft: spacing.md, color: palette.black, fontSize: 15 },
   badge: {
-    backgroundColor: BADGE_BACKGROUND,
-    borderColor: BADGE_RED,
+    backgroundColor: palette.redSoft,
+    borderColor: palette.badgeRed,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    marginRight: 8,
+    borderRadius: radii.button,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    marginRight: spacing.sm,
   },
-  badgeText: { color: BADGE_RED, fontSize: 10, fontWeight: 'bold', fontStyle: 'italic' },
+  badgeText: { ...fonts.bold, color: palette.badgeRed, fontSize: 10, fontStyle: 'italic' },
   priceButton: { borderColor: palette.blue, borderWidth: 1, backgroundColor: palette.white },
   list: { flex: 1 },
+  listContent: { paddingBottom: spacing.lg },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

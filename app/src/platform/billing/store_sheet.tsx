@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
-import { palette } from '../../ui/theme';
+import { palette, radii, spacing, textStyles } from '../../ui/theme';
 import type { StoreProduct } from './types';
 
 /** How the person ended the sheet: paid, closed it, or ended the payment as pending or failed. */
@@ -109,13 +109,18 @@ const styles = StyleSheet.create({
   layer: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: palette.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 20,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+    padding: spacing.xl,
   },
-  store: { color: palette.darkGrey, fontSize: 12 },
-  title: { color: palette.black, fontSize: 18, fontWeight: 'bold', marginTop: 4 },
-  price: { color: palette.black, fontSize: 16, marginTop: 4 },
-  buy: { marginTop: 16 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  store: { ...textStyles.note, color: palette.mutedInk },
+  title: { ...textStyles.heading, color: palette.ink, marginTop: spacing.xs },
+  price: { ...textStyles.body, color: palette.ink, marginTop: spacing.xs },
+  buy: { marginTop: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: spacing.sm,
+  },
 });

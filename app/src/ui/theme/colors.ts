@@ -32,6 +32,10 @@ export const palette = {
   mist: '#e3e8ee',
   charcoal: '#2f3033',
   frost: '#f1f0f4',
+  /** The store's free-credits and lucky-pack buttons; white text on it keeps 5.9:1. */
+  pink: '#c2185b',
+  /** Badge text on `redSoft`, small and bold: 5.3:1 where `red` keeps only 4.1:1. */
+  badgeRed: '#b71c1c',
   darkTranslucent: 'rgba(0, 0, 0, 0.75)',
 } as const;
 
@@ -43,4 +47,6 @@ export const gradients = {
   update: [palette.green, palette.teal],
   /** The push banner, under black text. */
   banner: ['#ffe29f', '#ffa99f'],
+  /** The store's lucky-pack card, under white text. */
+  lucky: ['#8e24aa', '#4a148c'],
 } as const satisfies Record<string, readonly [string, string]>;

@@ -17,6 +17,7 @@ export const radii = {
   submitButton: 5,
   banner: 6,
   button: 8,
+  card: 12,
   formCard: 17,
   chip: 20,
   dialog: 20,
@@ -30,6 +31,9 @@ export const sizes = {
   icon: 24,
   largeIcon: 28,
   coin: 25,
+  /** The coin beside a balance in a top bar. */
+  barCoin: 23,
+  jackpot: 35,
   orderHistoryIcon: 28,
   bannerLogo: 40,
   updateLogo: 100,

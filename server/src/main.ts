@@ -1,6 +1,7 @@
 import { CatalogueError } from './catalogue/shape.ts';
 import { startServer } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { StartupError } from './startup-error.ts';
 
 const log = (line: string) => console.log(line);
 
@@ -18,7 +19,12 @@ try {
   process.on('SIGINT', stop);
 } catch (error) {
   const listenFailed = (error as NodeJS.ErrnoException).syscall === 'listen';
-  if (error instanceof SettingsError || error instanceof CatalogueError || listenFailed) {
+  const explained =
+    error instanceof SettingsError ||
+    error instanceof CatalogueError ||
+    error instanceof StartupError ||
+    listenFailed;
+  if (explained) {
     console.error(`cannot start: ${(error as Error).message}`);
     process.exit(1);
   }

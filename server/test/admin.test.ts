@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { newDeviceId, orderFields } from './support/api-client.ts';
 import { ledgerMismatches } from './support/database.ts';
 import { removeDir, spawnTool, temporaryDir } from './support/server-process.ts';
@@ -112,14 +115,24 @@ describe('admin tool', () => {
       const run = await admin(suite.server.dataDir, ...args);
       assert.equal(run.code, code, args.join(' '));
       assert.match(run.stderr, message, args.join(' '));
+      assert.equal(run.stderr.trim().split('\n').length, 1, `one line: ${run.stderr}`);
     }
   });
 
-  it('refuses to work without a database', async () => {
+  it('refuses to work without a database or with a broken one, in one line', async () => {
     const empty = temporaryDir();
-    const run = await admin(empty, 'orders');
-    assert.equal(run.code, 1);
-    assert.match(run.stderr, /no database in/);
+    const broken = temporaryDir();
+    writeFileSync(join(broken, DATABASE_FILE), 'not a database '.repeat(100));
+    for (const [dataDir, message] of [
+      [empty, /^no database in /],
+      [broken, /quorvane\.db is not a SQLite database or is damaged: restore it from a backup/],
+    ] as const) {
+      const run = await admin(dataDir, 'orders');
+      assert.equal(run.code, 1);
+      assert.match(run.stderr, message);
+      assert.equal(run.stderr.trim().split('\n').length, 1, `one line: ${run.stderr}`);
+    }
     removeDir(empty);
+    removeDir(broken);
   });
 });

@@ -14,19 +14,10 @@ import { purchaseFields } from './support/purchases.ts';
 import {
   SERVER_ROOT,
   removeDir,
-  spawnTool,
+  runServerUntilExit,
   startServerProcess,
   temporaryDir,
 } from './support/server-process.ts';
-
-function runUntilExit(
-  env: Record<string, string>,
-): Promise<{ code: number | null; stderr: string }> {
-  const child = spawnTool('src/main.ts', [], { PORT: '0', ...env });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((done) => child.once('close', (code) => done({ code, stderr })));
-}
 
 describe('catalogue', () => {
   it('ships a catalogue that passes its own checks', () => {
@@ -128,7 +119,7 @@ describe('catalogue', () => {
         [notJson, `cannot start: catalogue: ${notJson} is not valid JSON`],
         [join(dir, 'missing.json'), 'cannot start: catalogue: cannot read'],
       ] as const) {
-        const run = await runUntilExit({ CATALOGUE_FILE: file, DATA_DIR: join(dir, 'data') });
+        const run = await runServerUntilExit({ CATALOGUE_FILE: file, DATA_DIR: join(dir, 'data') });
         assert.equal(run.code, 1);
         assert.ok(run.stderr.startsWith(message), run.stderr);
       }
@@ -196,7 +187,7 @@ describe('settings', () => {
   }
 
   it('keeps the server from starting with a bad setting', async () => {
-    const run = await runUntilExit({ PORT: 'eighty' });
+    const run = await runServerUntilExit({ PORT: 'eighty' });
     assert.equal(run.code, 1);
     assert.equal(run.stderr.trim(), 'cannot start: PORT must be a whole number from 0 to 65535');
   });

@@ -1,12 +1,13 @@
 import {
   createPrivateKey,
+  createPublicKey,
   generateKeyPairSync,
   randomUUID,
   sign,
   type KeyObject,
 } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { devKeyFile } from '../dev-key-file.ts';
 
 /**
  * A development stand-in for the Play Console's licence key pair, kept in the data directory so
@@ -21,30 +22,29 @@ export function devLicenceKeyFiles(dataDir: string): { privateKey: string; publi
   };
 }
 
-/** The development licence key's private half, created on first use. */
+/**
+ * The development licence key's private half, created on first use, with its public half beside
+ * it in the Play Console's form.
+ */
 export function devSigningKey(dataDir: string): KeyObject {
   const files = devLicenceKeyFiles(dataDir);
-  try {
-    return createPrivateKey(readFileSync(files.privateKey));
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'ENOENT') throw error;
-  }
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  mkdirSync(dirname(files.privateKey), { recursive: true, mode: 0o700 });
-  try {
-    // 'wx': a second server starting at the same moment keeps the first one's key.
-    writeFileSync(files.privateKey, privateKey.export({ type: 'pkcs8', format: 'pem' }), {
-      flag: 'wx',
-      mode: 0o600,
-    });
-    writeFileSync(
-      files.publicKey,
-      `${publicKey.export({ type: 'spki', format: 'der' }).toString('base64')}\n`,
-    );
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'EEXIST') throw error;
-  }
-  return createPrivateKey(readFileSync(files.privateKey));
+  const signingKey = devKeyFile(
+    files.privateKey,
+    () =>
+      generateKeyPairSync('rsa', { modulusLength: 2048 })
+        .privateKey.export({ type: 'pkcs8', format: 'pem' })
+        .toString(),
+    (text) => createPrivateKey(text),
+  );
+  const publicKey = createPublicKey(signingKey).export({ type: 'spki', format: 'der' });
+  devKeyFile(
+    files.publicKey,
+    () => `${publicKey.toString('base64')}\n`,
+    (text) => {
+      if (text.trim() !== publicKey.toString('base64')) throw new Error('not this key');
+    },
+  );
+  return signingKey;
 }
 
 /** The `sign` value Google Play would give for this purchase JSON. */

@@ -6,7 +6,7 @@ import {
   randomBytes,
 } from 'node:crypto';
 import { join } from 'node:path';
-import { readOrCreateKeyFile } from '../dev-key-file.ts';
+import { devKeyFile } from '../dev-key-file.ts';
 import {
   formatAdVerifierKeys,
   parseAdVerifierKeys,
@@ -38,19 +38,20 @@ export function devKeyFiles(dataDir: string) {
  */
 export function devAdNetwork(dataDir: string): DevAdNetwork {
   const files = devKeyFiles(dataDir);
-  const signingKey = createPrivateKey(
-    readOrCreateKeyFile(files.adSigningKey, () =>
+  const signingKey = devKeyFile(
+    files.adSigningKey,
+    () =>
       generateKeyPairSync('ec', { namedCurve: 'P-256' })
         .privateKey.export({ type: 'pkcs8', format: 'pem' })
         .toString(),
-    ),
+    (text) => createPrivateKey(text),
   );
   const publicKey = createPublicKey(signingKey);
   const keyId = keyIdOf(publicKey);
-  const keys = parseAdVerifierKeys(
-    readOrCreateKeyFile(files.adVerifierKeys, () =>
-      formatAdVerifierKeys([{ keyId, key: publicKey }]),
-    ),
+  const keys = devKeyFile(
+    files.adVerifierKeys,
+    () => formatAdVerifierKeys([{ keyId, key: publicKey }]),
+    parseAdVerifierKeys,
   );
   return { keyId: String(keyId), signingKey, keys, keysFile: files.adVerifierKeys };
 }
@@ -63,9 +64,19 @@ function keyIdOf(key: KeyObject): number {
     .readUInt32BE(0);
 }
 
+const OFFERWALL_KEY_BYTES = 24;
+
 /** The offerwall's private key for development runs, made on first start in the data directory. */
 export function devOfferwallKey(dataDir: string): string {
-  return readOrCreateKeyFile(devKeyFiles(dataDir).offerwallKey, () =>
-    randomBytes(24).toString('hex'),
-  ).trim();
+  return devKeyFile(
+    devKeyFiles(dataDir).offerwallKey,
+    () => randomBytes(OFFERWALL_KEY_BYTES).toString('hex'),
+    (text) => {
+      const key = text.trim();
+      if (!new RegExp(`^[0-9a-f]{${2 * OFFERWALL_KEY_BYTES}}$`).test(key)) {
+        throw new Error('not a whole key');
+      }
+      return key;
+    },
+  );
 }

@@ -39,6 +39,16 @@ export function spawnTool(
   });
 }
 
+/** Runs `npm start`'s entry point with `env` until it ends by itself, as a bad start does. */
+export function runServerUntilExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stderr: string }> {
+  const child = spawnTool('src/main.ts', [], { PORT: '0', ...env });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((done) => child.once('close', (code) => done({ code, stderr })));
+}
+
 /** Starts `npm start`'s entry point on a free loopback port and waits for its listening line. */
 export async function startServerProcess(
   options: { dataDir?: string; env?: Record<string, string> } = {},

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { diagonalGradient } from '../ui/gradient';
-import { palette } from '../ui/theme';
+import { gradients, palette, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { copyText } from './copy_text';
 import { useAppNavigation } from './navigation';
@@ -94,7 +94,7 @@ export const hashContent: readonly HashContentEntry[] = [
   },
 ];
 
-const background = diagonalGradient('#b3e5fc', '#c8e6c9');
+const background = diagonalGradient(...gradients.hashtags);
 
 function CusCardWidget({ title, text }: { title: string; text: string }) {
   return (
@@ -141,7 +141,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   bar: { backgroundColor: palette.white },
   body: { flex: 1 },
-  list: { paddingHorizontal: 8, paddingTop: 8, paddingBottom: 16 },
-  card: { marginBottom: 8, backgroundColor: palette.white },
-  text: { color: 'rgba(0, 0, 0, 0.6)', margin: 16, marginTop: 0 },
+  list: { paddingHorizontal: spacing.sm, paddingTop: spacing.sm, paddingBottom: spacing.lg },
+  card: { marginBottom: spacing.sm, backgroundColor: palette.white },
+  text: {
+    ...textStyles.bodySmall,
+    color: palette.softInk,
+    margin: spacing.lg,
+    marginTop: 0,
+  },
 });

@@ -7,7 +7,7 @@ import { SavedDetail } from '../model/SavedDetail';
 import { objectbox } from '../objectbox';
 import { ConfirmButton, ConfirmDialog } from '../ui/confirm_dialog';
 import { showSnackBar } from '../ui/snack_bar';
-import { palette } from '../ui/theme';
+import { palette, spacing } from '../ui/theme';
 import { copyWithSnackBar } from './copy_text';
 import { PillButton, TextCard } from './text_card';
 import { savedKind, type ToolMode } from './tool_mode';
@@ -123,5 +123,5 @@ export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingTop: 12, paddingBottom: 24 },
+  list: { paddingTop: spacing.md, paddingBottom: spacing.xxl },
 });

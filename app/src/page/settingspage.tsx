@@ -6,7 +6,7 @@ import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
 import { appPackage } from '../platform/package_info';
 import type { PackageInfo } from '../platform/package_info/types';
-import { palette } from '../ui/theme';
+import { palette, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { copyText } from './copy_text';
 import { useAppNavigation } from './navigation';
@@ -53,7 +53,7 @@ function SettingsRow({
       <View style={styles.rowContent}>
         <Text style={styles.label}>{label}</Text>
         {value === undefined ? (
-          <Icon source="arrow-right" size={22} color={palette.black} />
+          <Icon source="arrow-right" size={sizes.icon} color={palette.black} />
         ) : (
           <Text style={styles.value}>{value}</Text>
         )}
@@ -108,18 +108,18 @@ export function SettingsPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f8' },
+  screen: { flex: 1, backgroundColor: palette.pageGrey },
   bar: { backgroundColor: palette.white },
-  title: { color: palette.black, fontSize: 15 },
-  list: { padding: 12 },
-  row: { marginBottom: 10, backgroundColor: palette.white },
+  title: { ...textStyles.bodyMedium, color: palette.black },
+  list: { padding: spacing.md },
+  row: { marginBottom: spacing.sm + spacing.xxs, backgroundColor: palette.white },
   rowContent: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 18,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg + spacing.xxs,
   },
-  label: { fontSize: 15, fontWeight: '500' },
-  value: { color: palette.blue, fontSize: 12 },
+  label: textStyles.label,
+  value: { ...textStyles.note, color: palette.blue },
 });

@@ -121,7 +121,12 @@ function CusCardWidget({
   return (
     <Card style={styles.card}>
       <View style={styles.cardRow}>
-        <Image source={COIN} style={styles.coin} />
+        <Image
+          source={COIN}
+          style={styles.coin}
+          accessibilityRole="image"
+          accessibilityLabel="Credits"
+        />
         <Text style={styles.coins}>{coins}</Text>
         {discount !== '' && <Badge text={discount} />}
         <PriceButton price={price} onPress={() => onBuy(productId)} />
@@ -278,7 +283,12 @@ export function StorePage() {
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Store" titleStyle={styles.title} />
-        <Image source={COIN} style={styles.barCoin} />
+        <Image
+          source={COIN}
+          style={styles.barCoin}
+          accessibilityRole="image"
+          accessibilityLabel="Credits"
+        />
         <Text style={styles.balance} testID="balance">
           {balance}
         </Text>
@@ -317,7 +327,12 @@ export function StorePage() {
       {hasProduct(onetime) && (
         <Card style={styles.card}>
           <View style={styles.cardRow}>
-            <Image source={COIN} style={styles.coin} />
+            <Image
+              source={COIN}
+              style={styles.coin}
+              accessibilityRole="image"
+              accessibilityLabel="Credits"
+            />
             <Text style={styles.coins}>{onetime.coins ?? ''}</Text>
             <Badge text="One time offer" />
             <PriceButton

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
-import { palette } from '../ui/theme';
+import { palette, radii, spacing, textStyles } from '../ui/theme';
 
 // Runs of ASCII letters, digits, underscores, hyphens and full stops; anything else separates
 // words, accented letters and emoji included.
@@ -59,17 +59,21 @@ export function TextCard({ text, children }: { text: string; children: ReactNode
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginBottom: 10, backgroundColor: palette.white },
-  text: { fontSize: 15, color: palette.black },
+  card: {
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.sm + spacing.xxs,
+    backgroundColor: palette.white,
+  },
+  text: { ...textStyles.bodyMedium, color: palette.black },
   footer: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 10,
+    gap: spacing.sm,
+    marginTop: spacing.sm + spacing.xxs,
   },
-  count: { fontSize: 12, color: palette.darkGrey, marginRight: 4 },
-  pill: { borderRadius: 20 },
-  pillLabel: { fontSize: 13, marginVertical: 4 },
+  count: { ...textStyles.note, color: palette.darkGrey, marginRight: spacing.xs },
+  pill: { borderRadius: radii.chip },
+  pillLabel: { ...textStyles.caption, marginVertical: spacing.xs },
 });

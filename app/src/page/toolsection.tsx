@@ -22,7 +22,7 @@ import { AppBarCont } from '../ui/app_bar_cont';
 import { ConfirmButton, ConfirmDialog } from '../ui/confirm_dialog';
 import { PLEASE_WAIT, useProgressDialog } from '../ui/progress_dialog';
 import { showSnackBar } from '../ui/snack_bar';
-import { palette } from '../ui/theme';
+import { fonts, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 import { SavedSection } from './savedsection';
@@ -328,25 +328,30 @@ export function ToolsSection({ mode }: { mode: ToolMode }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 14 },
-  selectedTab: { backgroundColor: '#e3f2fd' },
-  innerCornerRight: { borderTopRightRadius: 16 },
-  innerCornerLeft: { borderTopLeftRadius: 16 },
-  tabLabel: { fontWeight: 'bold', fontSize: 15, color: '#616161' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md + spacing.xxs },
+  selectedTab: { backgroundColor: palette.tabSelected },
+  innerCornerRight: { borderTopRightRadius: radii.panel },
+  innerCornerLeft: { borderTopLeftRadius: radii.panel },
+  tabLabel: { ...textStyles.label, ...fonts.bold, color: palette.tabInk },
   selectedTabLabel: { color: palette.blue },
   page: { flex: 1 },
   hidden: { display: 'none' },
-  form: { flex: 1, padding: 16 },
-  heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
-  topic: { minHeight: 96, backgroundColor: palette.white },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: palette.darkGrey, marginTop: 4 },
-  examples: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  example: { borderRadius: 16 },
-  exampleText: { fontSize: 13 },
-  toneRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 20 },
-  toneLabel: { fontSize: 16, fontWeight: 'bold' },
-  toneButton: { flex: 1, borderRadius: 8 },
+  form: { flex: 1, padding: spacing.lg },
+  heading: { ...textStyles.heading, ...fonts.bold, marginBottom: spacing.lg },
+  topic: { minHeight: sizes.multilineField, backgroundColor: palette.white },
+  counter: {
+    ...textStyles.note,
+    alignSelf: 'flex-end',
+    color: palette.darkGrey,
+    marginTop: spacing.xs,
+  },
+  examples: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
+  example: { borderRadius: radii.panel },
+  exampleText: textStyles.caption,
+  toneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.xl },
+  toneLabel: textStyles.title,
+  toneButton: { flex: 1, borderRadius: radii.button },
   toneButtonContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  create: { marginTop: 28, borderRadius: 8 },
-  createLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
+  create: { marginTop: spacing.xxl + spacing.xs, borderRadius: radii.button },
+  createLabel: { ...textStyles.body, ...fonts.bold, paddingVertical: spacing.xs },
 });

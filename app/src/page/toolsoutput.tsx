@@ -6,7 +6,7 @@ import { GlobalData } from '../helper/GolbalData';
 import { SavedDetail } from '../model/SavedDetail';
 import { objectbox } from '../objectbox';
 import { showSnackBar } from '../ui/snack_bar';
-import { palette } from '../ui/theme';
+import { palette, spacing } from '../ui/theme';
 import { copyWithSnackBar } from './copy_text';
 import { useAppNavigation } from './navigation';
 import { PillButton, TextCard } from './text_card';
@@ -70,7 +70,7 @@ export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f8' },
+  screen: { flex: 1, backgroundColor: palette.pageGrey },
   bar: { backgroundColor: palette.white },
-  list: { paddingTop: 12, paddingBottom: 24 },
+  list: { paddingTop: spacing.md, paddingBottom: spacing.xxl },
 });

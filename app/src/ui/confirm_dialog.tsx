@@ -1,7 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
-import { palette } from './theme';
+import { palette, radii, textStyles } from './theme';
 
 export const ARE_YOU_SURE = 'Are you sure ?';
 
@@ -68,7 +68,7 @@ export function ConfirmButton({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16 },
-  message: { fontSize: 16 },
-  button: { borderRadius: 8 },
+  dialog: { borderRadius: radii.panel },
+  message: textStyles.body,
+  button: { borderRadius: radii.button },
 });

@@ -36,6 +36,9 @@ export const palette = {
   pink: '#c2185b',
   /** Badge text on `redSoft`, small and bold: 5.3:1 where `red` keeps only 4.1:1. */
   badgeRed: '#b71c1c',
+  softInk: 'rgba(0, 0, 0, 0.6)',
+  tabInk: '#616161',
+  tabSelected: '#e3f2fd',
   darkTranslucent: 'rgba(0, 0, 0, 0.75)',
 } as const;
 
@@ -45,6 +48,8 @@ export const gradients = {
   welcome: ['#d7f5e9', '#dcebfb'],
   /** The optional update page: deep enough at both ends for white text. */
   update: [palette.green, palette.teal],
+  /** The built-in hashtag sets, under white cards. */
+  hashtags: ['#b3e5fc', '#c8e6c9'],
   /** The push banner, under black text. */
   banner: ['#ffe29f', '#ffa99f'],
   /** The store's lucky-pack card, under white text. */

@@ -18,6 +18,7 @@ export const radii = {
   banner: 6,
   button: 8,
   card: 12,
+  panel: 16,
   formCard: 17,
   chip: 20,
   dialog: 20,
@@ -48,6 +49,7 @@ export const sizes = {
   /** What the stacked floating buttons take up above the bottom edge, with their margins. */
   floatingButtonsBand: 152,
   orderDialogHeight: 250,
+  multilineField: 96,
   /** How high a toast floats above the bottom edge when nothing else is there. */
   toastLift: 64,
   progressDialogMinWidth: 220,

@@ -35,7 +35,9 @@ export const textStyles = {
   title: { ...fonts.bold, fontSize: 16, lineHeight: 22 },
   body: { ...fonts.regular, fontSize: 16, lineHeight: 22 },
   label: { ...fonts.medium, fontSize: 15, lineHeight: 20 },
+  bodyMedium: { ...fonts.regular, fontSize: 15, lineHeight: 21 },
   bodySmall: { ...fonts.regular, fontSize: 14, lineHeight: 20 },
   caption: { ...fonts.regular, fontSize: 13, lineHeight: 18 },
   note: { ...fonts.regular, fontSize: 12, lineHeight: 16 },
+  tiny: { ...fonts.regular, fontSize: 10, lineHeight: 14 },
 } as const satisfies Record<string, TextStyle>;

@@ -17,6 +17,7 @@ const shared = {
     '^expo-clipboard$': '<rootDir>/test/fakes/expo-clipboard.ts',
     // The same for the store: the purchase flow of Google Play Billing, steered by the tests.
     '^expo-iap$': '<rootDir>/test/fakes/expo-iap.ts',
+    '^ironsource-mediation$': '<rootDir>/test/fakes/ironsource-mediation.ts',
   },
 };
 

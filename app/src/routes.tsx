@@ -14,7 +14,9 @@ import { AuthRepository } from './api/AuthRepository';
 import { CubitProvider } from './cubit/provider';
 import { PaymentCubit } from './cubit/payment_cubit';
 import { ToolsCubit } from './cubit/tools_cubit';
+import { ApiCubit } from './cubit/api_cubit';
 import { ComingSoonPage } from './page/comingsoon';
+import { FreeCredits } from './page/freecreditspage';
 import { Fillupinfo } from './page/fillupinfo';
 import { HashtagPage } from './page/hashtagpage';
 import { Mainpage } from './page/mainpage';
@@ -84,6 +86,15 @@ function ToolsSectionScreen({ route }: NativeStackScreenProps<RootStackParamList
   );
 }
 
+/** The free-credits page, with a balance holder of its own that closes with it. */
+function FreeCreditsScreen() {
+  return (
+    <CubitProvider type={ApiCubit} create={() => new ApiCubit(new AuthRepository())}>
+      <FreeCredits />
+    </CubitProvider>
+  );
+}
+
 function AiOutputScreen({ route }: NativeStackScreenProps<RootStackParamList, 'AiOutput'>) {
   return <AiOutput title={route.params.title} mode={route.params.mode} />;
 }
@@ -133,6 +144,7 @@ export function AppNavigator() {
         <Stack.Screen name="ToolsSection" component={ToolsSectionScreen} />
         <Stack.Screen name="AiOutput" component={AiOutputScreen} />
         <Stack.Screen name="SettingsPage" component={SettingsPage} />
+        <Stack.Screen name="FreeCredits" component={FreeCreditsScreen} />
         <Stack.Screen
           name="AppUpdateInfoDiag"
           component={AppUpdateInfoDiag}

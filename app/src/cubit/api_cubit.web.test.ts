@@ -1,9 +1,10 @@
 import { AuthRepository } from '../api/AuthRepository';
+import { config } from '../config';
 import { WEB_AD_LOAD_MS } from '../platform/ads';
 import { ApiCubit } from './api_cubit';
-import { RewardAdsError, RewardAdsLoading } from './api_state';
+import { RewardAds, RewardAdsLoading } from './api_state';
 
-test('in the browser no ad unit is configured, so loading a rewarded ad fails', async () => {
+test('in the browser the stand-in ad loads for the configured unit', async () => {
   jest.useFakeTimers();
   const cubit = new ApiCubit(new AuthRepository());
   const states: unknown[] = [];
@@ -13,6 +14,8 @@ test('in the browser no ad unit is configured, so loading a rewarded ad fails', 
   await jest.advanceTimersByTimeAsync(WEB_AD_LOAD_MS);
   await loading;
 
-  expect(states).toEqual([new RewardAdsLoading(), new RewardAdsError()]);
+  expect(states[0]).toBeInstanceOf(RewardAdsLoading);
+  expect(states[1]).toBeInstanceOf(RewardAds);
+  expect((states[1] as RewardAds).ad.unitId).toBe(config.rewardedAdUnitId);
   jest.useRealTimers();
 });

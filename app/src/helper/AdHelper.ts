@@ -3,8 +3,11 @@ import { Platform } from 'react-native';
 import { config } from '../config';
 
 export class AdHelper {
-  /** The rewarded ad unit: configured for Android only, empty (so loading fails) elsewhere. */
+  /**
+   * The rewarded ad unit: configured for Android, and for the browser's stand-in ad, which plays
+   * the Android flow end to end; empty (so loading fails) on iOS, which has no unit of its own.
+   */
   static get fullPageAd(): string {
-    return Platform.OS === 'android' ? config.rewardedAdUnitId : '';
+    return Platform.OS === 'ios' ? '' : config.rewardedAdUnitId;
   }
 }

@@ -84,7 +84,7 @@ describe('the entries', () => {
 
   test.each([
     ['full', 0, 'Store', 'Get Upto +10000 free credits'],
-    ['reduced', 1, 'Free Credits', 'Free Credits is coming soon.'],
+    ['reduced', 1, 'Free Credits', 'Eran Credits'],
   ])('in the %s menu the cart opens its own page', async (_case, menu, label, shown) => {
     await startOnMainPage({ mn_shw: menu });
     expect(screen.queryByText('Order History') !== null).toBe(menu === 0);

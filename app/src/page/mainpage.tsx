@@ -129,11 +129,7 @@ export function Mainpage() {
   };
 
   const openCart = () => {
-    if (!fullMenu) {
-      open({ feature: 'Free Credits' }, true);
-      return;
-    }
-    navigation.push('/feed');
+    navigation.push(fullMenu ? '/feed' : 'FreeCredits');
     setCreditsOnReturn();
   };
 

@@ -22,6 +22,7 @@ export function isRouteName(name: string): name is RouteName {
 export type RootStackParamList = { [name in RouteName]: undefined } & {
   NotFound: { name: string };
   AppUpdateInfoDiag: undefined;
+  FreeCredits: undefined;
   ComingSoon: { feature: string; detail?: string };
   ToolsSection: { mode: ToolMode };
   AiOutput: { title: string; mode: ToolMode };

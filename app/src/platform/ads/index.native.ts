@@ -87,5 +87,7 @@ export const ads: Ads = {
   async initialize() {
     await MobileAds().initialize();
   },
+  // The SDK shows its ads in a screen of its own.
+  Overlay: () => null,
   loadRewarded,
 };

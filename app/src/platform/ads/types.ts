@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 /** Who the reward is for, passed on to the ad network's server-side reward callback. */
 export interface ServerSideVerificationOptions {
   readonly userId?: string;
@@ -42,6 +44,8 @@ export class AdLoadError extends Error {
 
 export interface Ads {
   initialize(): Promise<void>;
+  /** What the service draws over the app while an ad plays; nothing where the SDK draws its own. */
+  readonly Overlay: ComponentType;
   /** Resolves with the loaded ad, or rejects with an `AdLoadError`. */
   loadRewarded(unitId: string, request: RewardedAdRequest): Promise<RewardedAd>;
 }

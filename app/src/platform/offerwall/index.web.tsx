@@ -1,0 +1,168 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { debugLog } from '../../debug';
+import { deliverDevReward } from '../dev_network';
+import { ShownValue, useShownValue } from '../shown_value';
+import type { Offerwall, OfferwallListener } from './types';
+
+interface Offer {
+  readonly title: string;
+  readonly task: string;
+  readonly credits: number;
+}
+
+export const WEB_OFFERS: readonly Offer[] = [
+  { title: 'Tile Garden', task: 'Install the game and reach level 5', credits: 1500 },
+  { title: 'Brightside Weekly', task: 'Subscribe to the newsletter', credits: 400 },
+  { title: 'Two-minute survey', task: 'Answer eight short questions', credits: 120 },
+];
+
+type OfferProgress = 'open' | 'sending' | 'credited' | 'failed';
+
+/** Each offer's progress while the offerwall is open; absent while it is closed. */
+const openWall = new ShownValue<readonly OfferProgress[] | undefined>(undefined);
+
+let started = false;
+let userId = '';
+let listener: OfferwallListener | undefined;
+
+function setProgress(index: number, progress: OfferProgress): void {
+  const current = openWall.current();
+  if (current === undefined) return;
+  openWall.set(current.map((before, at) => (at === index ? progress : before)));
+}
+
+/** Completing an offer: the offerwall's server tells ours, which credits the user once. */
+function complete(index: number): void {
+  const offer = WEB_OFFERS[index];
+  if (offer === undefined) return;
+  setProgress(index, 'sending');
+  deliverDevReward('offerwall/commissions', { user_id: userId, rewards: offer.credits }).then(
+    () => setProgress(index, 'credited'),
+    (error: unknown) => {
+      debugLog('The offer reward did not reach the server:', error);
+      setProgress(index, 'failed');
+    },
+  );
+}
+
+function close(): void {
+  openWall.set(undefined);
+  listener?.onOfferwallClosed();
+}
+
+const ACTION_LABELS: Record<OfferProgress, string> = {
+  open: 'Start',
+  sending: 'Checking…',
+  credited: 'Credited',
+  failed: 'Try again',
+};
+
+function OfferCard({
+  offer,
+  progress,
+  onStart,
+}: {
+  offer: Offer;
+  progress: OfferProgress;
+  onStart: () => void;
+}) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.offer}>
+        <View style={styles.offerTexts}>
+          <Text style={styles.offerTitle}>{offer.title}</Text>
+          <Text style={styles.offerTask}>{offer.task}</Text>
+          <Text style={styles.offerCredits}>{`+${offer.credits} credits`}</Text>
+          {progress === 'failed' && (
+            <Text style={styles.failed}>The offerwall could not be reached.</Text>
+          )}
+        </View>
+        <Button
+          mode="contained"
+          buttonColor="#1565c0"
+          textColor="#ffffff"
+          disabled={progress === 'sending' || progress === 'credited'}
+          accessibilityLabel={`${ACTION_LABELS[progress]}: ${offer.title}`}
+          onPress={onStart}
+        >
+          {ACTION_LABELS[progress]}
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+/** The open offerwall, over the whole app. */
+function WebOfferwallOverlay() {
+  const progress = useShownValue(openWall);
+  if (progress === undefined) return null;
+  return (
+    <View style={styles.layer} role="dialog" aria-modal aria-label="Offerwall">
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Offers" />
+        <Button textColor="#0d47a1" accessibilityLabel="Close offerwall" onPress={close}>
+          Close
+        </Button>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={styles.intro}>Complete an offer to earn free credits.</Text>
+        {WEB_OFFERS.map((offer, index) => (
+          <OfferCard
+            key={offer.title}
+            offer={offer}
+            progress={progress[index] ?? 'open'}
+            onStart={() => complete(index)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The browser has no offerwall service, so this one behaves like it: available once started, a
+ * list of offers whose completion the development server's stand-in offerwall signs and reports
+ * to our server's offerwall callback, and a close that tells the listener.
+ */
+export const offerwall: Offerwall = {
+  async setFrameworkVersion() {},
+  advertiserId: async () => undefined,
+  async setUserId(id) {
+    userId = id;
+  },
+  async trackNetworkState() {},
+  async init(_appKey, initListener) {
+    started = true;
+    setTimeout(() => initListener.onInitializationComplete(), 0);
+  },
+  isOfferwallAvailable: async () => started,
+  setOfferwallListener(offerwallListener) {
+    listener = offerwallListener;
+  },
+  async showOfferwall() {
+    openWall.set(WEB_OFFERS.map(() => 'open'));
+  },
+  Overlay: WebOfferwallOverlay,
+};
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#eef2f7',
+  },
+  bar: { backgroundColor: '#ffffff' },
+  list: { padding: 16 },
+  intro: { fontSize: 15, marginBottom: 12, color: '#212121' },
+  card: { marginBottom: 12, backgroundColor: '#ffffff' },
+  offer: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  offerTexts: { flex: 1 },
+  offerTitle: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
+  offerTask: { fontSize: 14, color: '#424242', marginTop: 2 },
+  offerCredits: { fontSize: 14, color: '#1b5e20', marginTop: 4, fontWeight: 'bold' },
+  failed: { fontSize: 13, color: '#b71c1c', marginTop: 4 },
+});

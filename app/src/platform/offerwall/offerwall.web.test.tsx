@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { PaperProvider } from 'react-native-paper';
+import { fakeDevServer } from '../../../test/helpers/dev_network_fetch';
+import { config } from '../../config';
+import { offerwall, WEB_OFFERS } from './index';
+
+const [firstOffer] = WEB_OFFERS;
+
+async function openOfferwall(onOfferwallClosed: () => void = () => {}) {
+  render(
+    <PaperProvider>
+      <offerwall.Overlay />
+    </PaperProvider>,
+  );
+  await offerwall.setUserId('QF7');
+  await offerwall.init('', { onInitializationComplete: () => {} });
+  offerwall.setOfferwallListener({ onOfferwallClosed });
+  await act(() => offerwall.showOfferwall());
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a completed offer has the server credit the user through the offerwall callback', async () => {
+  const sent = fakeDevServer();
+  await openOfferwall();
+  expect(screen.getByText(`+${firstOffer!.credits} credits`)).toBeTruthy();
+
+  fireEvent.click(screen.getByLabelText(`Start: ${firstOffer!.title}`));
+
+  await waitFor(() => expect(screen.getByLabelText(`Credited: ${firstOffer!.title}`)).toBeTruthy());
+  const origin = new URL(config.apiBaseUrl).origin;
+  expect(sent.map(({ url, body }) => [url, body])).toEqual([
+    [`${origin}/dev/offerwall/commissions`, { user_id: 'QF7', rewards: firstOffer!.credits }],
+    [`${origin}/rewards/signed?transaction_id=t1`, undefined],
+  ]);
+});
+
+test('an offer the server did not take can be tried again', async () => {
+  fakeDevServer({ failing: true });
+  await openOfferwall();
+  fireEvent.click(screen.getByLabelText(`Start: ${firstOffer!.title}`));
+  await waitFor(() => expect(screen.getByText('The offerwall could not be reached.')).toBeTruthy());
+  expect(screen.getByLabelText(`Try again: ${firstOffer!.title}`)).toBeTruthy();
+});
+
+test('closing it tells the listener and leaves the screen', async () => {
+  const onOfferwallClosed = jest.fn();
+  await openOfferwall(onOfferwallClosed);
+  expect(await offerwall.isOfferwallAvailable()).toBe(true);
+
+  fireEvent.click(screen.getByLabelText('Close offerwall'));
+
+  expect(onOfferwallClosed).toHaveBeenCalledTimes(1);
+  expect(screen.queryByLabelText('Offerwall')).toBeNull();
+});

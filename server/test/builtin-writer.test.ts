@@ -59,6 +59,33 @@ describe('built-in writer', () => {
     );
   });
 
+  it('never answers the same hashtag set twice, and each set leads with the topic', async () => {
+    const topics = [
+      ['the and of', []],
+      ['my new car', ['#car', '#newcar']],
+      ['watching sunrise from Amarnath', ['#sunrise', '#amarnath']],
+      ['pizza', ['#pizza']],
+    ] as const;
+    for (const [topic, own] of topics) {
+      for (let moment = 0; moment < 40; moment += 1) {
+        const sets = await at(moment).write({ kind: 'tags', topic });
+        const context = `${topic} at ${moment}`;
+        assert.ok(sets.length >= 5 && sets.length <= 8, context);
+        const tagLists = sets.map((set) => set.split(' '));
+        const asSets = new Set(tagLists.map((tags) => [...tags].sort().join(' ')));
+        assert.equal(asSets.size, sets.length, `${context}: a set repeats`);
+        for (const tags of tagLists) {
+          assert.ok(tags.length >= 12 && tags.length <= 18, context);
+          assert.equal(new Set(tags).size, tags.length, `${context}: a tag repeats in a set`);
+          assert.ok(
+            own.every((tag) => tags.slice(0, 4).includes(tag)),
+            `${context}: ${tags.join(' ')}`,
+          );
+        }
+      }
+    }
+  });
+
   it('still writes for a topic of filler words only', async () => {
     for (const kind of ['caption', 'tags'] as const) {
       const texts = await at(5).write(

@@ -192,6 +192,17 @@ describe('caption maker with a chat endpoint', () => {
     );
   });
 
+  it('answers each set of the endpoint once, whatever the order or case of its tags', async () => {
+    const device = newDeviceId();
+    await suite.api.register(device);
+    endpoint.setMode('repeated sets');
+    const result = await texts(suite.api, tagFields(device, 'pizza'));
+    assert.deepEqual(
+      result.texts,
+      Array.from({ length: 5 }, (_, i) => `#pizza${i} #pizza`),
+    );
+  });
+
   it('asks the endpoint only as often as the balance pays, however many requests come at once', async () => {
     const device = newDeviceId();
     await suite.api.register(device);
@@ -212,7 +223,7 @@ describe('caption maker with a chat endpoint', () => {
     assert.equal(await suite.api.balance(device), 0);
   });
 
-  for (const mode of ['server error', 'not a list', 'too few', 'silent'] as const) {
+  for (const mode of ['server error', 'not a list', 'too few', 'repeats', 'silent'] as const) {
     it(`falls back to the built-in writer when the endpoint sends ${mode === 'silent' ? 'nothing in time' : mode}`, async () => {
       const device = newDeviceId();
       await suite.api.register(device);
@@ -220,6 +231,7 @@ describe('caption maker with a chat endpoint', () => {
       const result = await texts(suite.api, captionFields(device, 'having best Pizza in town'));
       assert.ok(result.texts.length >= 5);
       for (const text of result.texts) assert.match(text, /pizza/i);
+      assert.ok(!result.texts.some((text) => /^(?:pizza night!|slice of heaven)$/i.test(text)));
       assert.equal(result.coins, STARTING_BALANCE - CAPTION_COST);
       assert.ok(suite.server.output.some((line) => line.includes('caption writer failed')));
     });

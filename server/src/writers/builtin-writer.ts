@@ -53,6 +53,9 @@ function fill(template: string, words: TopicWords, random: SeededRandom): string
     .replaceAll('{Word}', () => capitalised(word()));
 }
 
+/** How often a set that repeats an earlier one of the answer is drawn again. */
+const REDRAWS = 20;
+
 function tagSets(words: TopicWords, count: number, random: SeededRandom): string[] {
   const own = topicTags(words);
   const related = [
@@ -62,16 +65,26 @@ function tagSets(words: TopicWords, count: number, random: SeededRandom): string
     ...words.subjects.map((subject) => `insta${subject}`),
   ].filter(fitsTag);
   const themed = themedTags(words.keywords);
-  const sets: string[] = [];
-  for (let i = 0; i < count; i += 1) {
+  const draw = (): string[] => {
     const size = random.between(12, 18);
+    // The topic's own tags lead, then its themes, then tags popular on any post.
     const tags = new Set([
       ...random.shuffle(own).slice(0, 4),
       ...random.shuffle(related).slice(0, 3),
       ...random.shuffle(themed).slice(0, 7),
       ...random.shuffle(GENERAL_TAGS),
     ]);
-    sets.push(hashtags([...tags].slice(0, size)));
+    return [...tags].slice(0, size);
+  };
+  const sets: string[] = [];
+  const seen = new Set<string>();
+  for (let attempt = 0; sets.length < count && attempt < count + REDRAWS; attempt += 1) {
+    const tags = draw();
+    // The same tags in another order are the same set to the user.
+    const key = [...tags].sort().join(' ');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    sets.push(hashtags(tags));
   }
   return sets;
 }

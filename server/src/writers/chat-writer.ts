@@ -43,7 +43,17 @@ export class ChatWriter implements CaptionWriter {
     });
     if (!response.ok) throw new Error(`the caption writer answered HTTP ${response.status}`);
     const texts = readTexts(await response.json());
-    return request.kind === 'tags' ? texts.map(hashtagSet) : texts;
+    const written =
+      request.kind === 'tags'
+        ? distinct(
+            texts.map(hashtagSet).filter((set) => set !== ''),
+            setKey,
+          )
+        : distinct(texts, captionKey);
+    if (written.length < MIN_RESULTS) {
+      throw new Error('the caption writer sent too few different texts');
+    }
+    return written.slice(0, MAX_RESULTS);
   }
 }
 
@@ -72,17 +82,35 @@ function readTexts(answer: unknown): string[] {
     throw new Error('the caption writer did not send a JSON list');
   }
   if (!Array.isArray(texts)) throw new Error('the caption writer did not send a JSON list');
-  const usable = texts
+  return texts
     .filter((text): text is string => typeof text === 'string')
     .map((text) => text.trim())
     .filter((text) => text !== '' && text.length <= MAX_TEXT_LENGTH);
-  if (usable.length < MIN_RESULTS) throw new Error('the caption writer sent too few texts');
-  return usable.slice(0, MAX_RESULTS);
 }
 
-/** Keeps only the hashtags of a set, in lower case and without repeats. */
+/** Keeps only the hashtags of a set, in lower case and without repeats; empty when it has none. */
 function hashtagSet(text: string): string {
   const tags = [...new Set((text.match(HASHTAG) ?? []).map((tag) => tag.toLowerCase()))];
-  if (tags.length === 0) throw new Error('the caption writer sent a hashtag set without hashtags');
   return tags.join(' ');
+}
+
+/** The texts in order, each after the first one that reads the same left out. */
+function distinct(texts: readonly string[], key: (text: string) => string): string[] {
+  const seen = new Set<string>();
+  return texts.filter((text) => {
+    const textKey = key(text);
+    if (seen.has(textKey)) return false;
+    seen.add(textKey);
+    return true;
+  });
+}
+
+/** Captions that differ only in case or spacing read the same. */
+function captionKey(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ');
+}
+
+/** Sets of the same tags in another order are the same set. */
+function setKey(set: string): string {
+  return set.split(' ').sort().join(' ');
 }

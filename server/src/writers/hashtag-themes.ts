@@ -59,6 +59,34 @@ const THEMES: readonly Theme[] = [
     'beauty makeup skincare selfcare glowup makeuplover beautytips selfie hairgoals instabeauty',
   ),
   theme(
+    'car cars bike motorbike motorcycle drive driving ride riding truck',
+    'carsofinstagram carlifestyle instacars drivetastefully carspotting roadtrip wheels ' +
+      'ridewithpride bikelife motorlovers',
+  ),
+  theme(
+    'phone laptop computer gadget gadgets tech code coding setup desk keyboard',
+    'tech technology gadgets techlover setup desksetup innovation coding developer geek',
+  ),
+  theme(
+    'book books reading read novel library study studying',
+    'bookstagram booklover reading bookworm booksofinstagram readersofinstagram bookish ' +
+      'studygram instabook amreading',
+  ),
+  theme(
+    'work office business startup meeting launch team career',
+    'business entrepreneur worklife success motivation teamwork startup hustle goals ' +
+      'officelife',
+  ),
+  theme(
+    'home house interior room decor kitchen bedroom plants',
+    'homedecor interiordesign homesweethome interior decor cozyhome homestyle ' +
+      'interiorinspo plantsofinstagram myhome',
+  ),
+  theme(
+    'football soccer cricket basketball tennis match game stadium team',
+    'sports football soccer cricket gameday matchday sportslife athlete fans teamspirit',
+  ),
+  theme(
     'family friends friend kids baby mom dad sister brother love',
     'family friends familytime love friendship bestfriends together memories grateful happytimes',
   ),
@@ -67,7 +95,9 @@ const THEMES: readonly Theme[] = [
 /** Popular tags that suit any post. */
 export const GENERAL_TAGS: readonly string[] = (
   'instagood photooftheday picoftheday instadaily explorepage reels trending instamood happy ' +
-  'lifestyle'
+  'lifestyle explore viral instagram instalike photography reelsinstagram goodvibes dailypost ' +
+  'inspiration positivevibes smile weekendvibes mood aesthetic instapic igdaily postoftheday ' +
+  'feelgood vibes memories'
 ).split(' ');
 
 /** The themed tags that the topic's words call up, without repeats. */

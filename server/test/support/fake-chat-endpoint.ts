@@ -2,7 +2,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 export type EndpointMode =
-  'captions' | 'hashtags' | 'server error' | 'not a list' | 'too few' | 'silent';
+  | 'captions'
+  | 'hashtags'
+  | 'repeated sets'
+  | 'repeats'
+  | 'server error'
+  | 'not a list'
+  | 'too few'
+  | 'silent';
 
 export interface SeenRequest {
   readonly path: string;
@@ -31,6 +38,27 @@ export async function startFakeChatEndpoint() {
           '```json\n' +
             JSON.stringify(Array.from({ length: 5 }, (_, i) => `#Remote${i} #Pizza, #pizza`)) +
             '\n```',
+        );
+      case 'repeated sets':
+        return reply(
+          JSON.stringify([
+            ...Array.from({ length: 5 }, (_, i) => `#pizza${i} #pizza`),
+            '#pizza #pizza0',
+            '#Pizza1 #PIZZA',
+            '#pizza2 #pizza2 #pizza',
+          ]),
+        );
+      case 'repeats':
+        return reply(
+          JSON.stringify([
+            'Pizza night!',
+            'pizza  night!',
+            'PIZZA NIGHT!',
+            'Slice of heaven',
+            'slice of heaven',
+            'Cheese please',
+            'Cheese please',
+          ]),
         );
       case 'server error':
         response.statusCode = 500;

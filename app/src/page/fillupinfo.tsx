@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SharedPrefs } from '../helper/shared_prefs';
+import { KeyboardDismissArea } from '../ui/keyboard_dismiss_area';
 import { palette, radii, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
@@ -72,11 +73,7 @@ export function Fillupinfo() {
   };
 
   return (
-    <Pressable
-      style={[styles.screen, splashGradient]}
-      onPress={Keyboard.dismiss}
-      accessible={false}
-    >
+    <KeyboardDismissArea style={[styles.screen, splashGradient]}>
       <SafeAreaView style={styles.screen}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>Customize your audiance</Text>
@@ -88,7 +85,8 @@ export function Fillupinfo() {
               accessibilityLabel="Username"
               value={username}
               onChangeText={setUsername}
-              left={<TextInput.Icon icon="account" />}
+              // The icon only decorates: a tap on it focuses the field, and it is not a stop of its own.
+              left={<TextInput.Icon icon="account" focusable={false} aria-hidden />}
               outlineStyle={styles.inputOutline}
               autoCapitalize="none"
               autoCorrect={false}
@@ -108,7 +106,7 @@ export function Fillupinfo() {
           </View>
         </ScrollView>
       </SafeAreaView>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 

@@ -15,9 +15,12 @@ import { offerwall } from './platform/offerwall';
 import { push } from './platform/push';
 import { AppNavigator } from './routes';
 import { BannerHost } from './ui/banner_overlay';
+import { decorativeIcon } from './ui/icon';
 import { SnackBarHost } from './ui/snack_bar';
 import { appTheme, loadFonts, spacing, textStyles } from './ui/theme';
 import { ToastHost } from './ui/toast';
+
+const PAPER_SETTINGS = { icon: decorativeIcon } as const;
 
 /** The start-up steps, in order; the root is shown once they are done. */
 export async function startUp(): Promise<void> {
@@ -38,7 +41,7 @@ export function MyApp({
 }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
         <CubitProvider type={ApiCubit} create={createApiCubit}>
           <AppNavigator />
         </CubitProvider>

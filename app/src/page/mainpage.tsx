@@ -246,6 +246,7 @@ export function Mainpage() {
             <Text style={styles.dialogTitle}>{dialog.title}</Text>
             <TextInput
               mode="outlined"
+              accessibilityLabel={dialog.title}
               value={typed}
               onChangeText={setTyped}
               placeholder={dialog.hint}

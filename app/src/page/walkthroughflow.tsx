@@ -64,6 +64,8 @@ export function Walkthroughflow() {
       <ScrollView
         ref={pager}
         testID="intro-pages"
+        // A keyboard user reaches the pages too, and scrolls them with the arrow keys.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

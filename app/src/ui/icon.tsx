@@ -1,0 +1,25 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import type { PaperProvider } from 'react-native-paper';
+
+type IconRenderer = NonNullable<
+  NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
+>;
+
+/**
+ * How every icon of the app's Material widgets is drawn: as a glyph hidden from assistive
+ * technology, since the button, card or field it sits in carries the name. (The widgets' own
+ * icon is an unnamed image on the web, which a screen reader announces as such.)
+ */
+export const decorativeIcon: IconRenderer = ({ name, color, size, direction, testID }) => (
+  <MaterialCommunityIcons
+    name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    color={color}
+    size={size}
+    style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
+    pointerEvents="none"
+    selectable={false}
+    testID={testID}
+    aria-hidden
+  />
+);

@@ -3,10 +3,11 @@
  * being drawn, over a number of starts, and how much of it lies beyond the app's own waits
  * (one second before the registration request, half a millisecond before navigating).
  */
-import type { Page } from 'playwright-core';
-import { launchBrowser, newInstall } from '../support/browser.ts';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from '../support/chromium.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
-import { onboard, restart } from '../support/journeys.ts';
+import { onboard } from '../support/onboarding.ts';
+import { restart } from '../support/person.ts';
 import { startServer } from '../support/server.ts';
 import { mainPageShownAt, recordMainPageShown } from './main-page-mark.ts';
 
@@ -43,16 +44,21 @@ function summary(label: string, values: readonly number[]): string {
 }
 
 async function main(): Promise<void> {
-  const browser = await launchBrowser();
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: CHROMIUM_ARGS,
+  });
   const server = await startServer(fullCatalogue).catch(async (error: unknown) => {
     await browser.close();
     throw error;
   });
   try {
-    const context = await newInstall(browser);
+    // No routes in this context: Playwright turns the HTTP cache off in one that has them, and a
+    // returning start is measured with the cache it would have.
+    const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     await recordMainPageShown(context);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto('/');
     await onboard(page, 'bench.user');
 
     const starts: StartTimes[] = [];

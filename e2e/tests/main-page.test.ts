@@ -1,19 +1,9 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { appUnderTest } from '../support/app-under-test.ts';
+import type { Page } from '@playwright/test';
 import { saveScreenshot } from '../support/artifacts.ts';
-import { fullCatalogue } from '../support/catalogues.ts';
-import { onboard } from '../support/journeys.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard } from '../support/onboarding.ts';
+import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
 import { deliverPush } from '../support/push.ts';
-import {
-  isShown,
-  text,
-  waitForFieldValue,
-  waitForText,
-  waitForTextGone,
-  waitUntilStill,
-} from '../support/screen.ts';
 
 const ENTRIES = [
   ['Post Promotion', 'Organically promote your post'],
@@ -64,102 +54,109 @@ const ORDER_CASES: readonly OrderCase[] = [
 ];
 
 async function openOrderDialog(page: Page, card: string, dialogTitle: string): Promise<void> {
-  await text(page, card).click();
-  await waitForText(page, dialogTitle);
-  await waitUntilStill(page);
+  await tapText(page, card);
+  await expect(shown(page, dialogTitle)).toBeVisible();
+  await expect(shown(page, NOTE)).toBeVisible();
 }
 
-describe('the main page with the full menu', () => {
-  const app = appUnderTest(fullCatalogue);
-
-  test('shows every entry the start-up record switches on, and the floating buttons', async () => {
-    const page = await app.openOnNewInstall();
+test.describe('the main page with the full menu', () => {
+  test('shows every entry the start-up record switches on, and the floating buttons', async ({
+    page,
+  }) => {
+    await openApp(page);
     await onboard(page, 'entries.user');
     for (const [title, subtitle] of ENTRIES) {
-      await waitForText(page, title);
-      await waitForText(page, subtitle);
+      await expect(shown(page, title)).toBeVisible();
+      await expect(shown(page, subtitle)).toBeVisible();
     }
-    await waitForText(page, 'Order History');
+    await expect(shown(page, 'Order History')).toBeVisible();
     for (const name of ['Settings', 'Store']) {
-      assert.ok(await page.getByRole('button', { name }).isVisible(), `${name} button`);
+      await expect(page.getByRole('button', { name })).toBeVisible();
     }
-    assert.equal(await page.title(), 'Quorvane & Followers');
-    assert.equal(await isShown(page, 'App update required!'), false, 'no update notice');
+    await expect(page).toHaveTitle('Quorvane & Followers');
+    await expect(shown(page, 'App update required!'), 'no update notice').toBeHidden();
   });
 
   for (const { card, dialogTitle, typed, opens } of ORDER_CASES) {
     const outcome = opens === undefined ? 'is refused' : `opens ${opens.heading}`;
-    test(`the order dialog of ${card} with "${typed}" ${outcome}`, async () => {
-      const page = await app.openOnNewInstall();
+    test(`the order dialog of ${card} with "${typed}" ${outcome}`, async ({ page }) => {
+      await openApp(page);
       await onboard(page, 'order.user');
       await openOrderDialog(page, card, dialogTitle);
-      await waitForText(page, NOTE);
-      await page.getByRole('textbox').fill(typed);
+      await typeInto(page.getByRole('textbox'), typed);
+      await expect(page.getByRole('textbox')).toHaveValue(typed);
       if (card === 'Post Promotion' && opens === undefined) {
         await saveScreenshot(page, 'order-dialog');
+        await scanScreen(page);
       }
-      await text(page, 'SUBMIT').click();
+      await tapText(page, 'SUBMIT');
 
       if (opens === undefined) {
-        await waitForText(page, 'Not valid Data');
-        assert.equal(await isShown(page, dialogTitle), false, 'the dialog is not reopened');
+        await expect(shown(page, 'Not valid Data')).toBeVisible();
+        await expect(shown(page, dialogTitle), 'the dialog is not reopened').toBeHidden();
       } else {
-        await waitForText(page, opens.heading);
-        await waitForText(page, opens.link);
-        await waitForTextGone(page, 'Go With');
+        await expect(shown(page, opens.heading)).toBeVisible();
+        await expect(shown(page, opens.link)).toBeVisible();
+        await expect(shown(page, 'Go With')).toBeHidden();
       }
     });
   }
 
-  test('typed text survives Cancel, also into another card, and Submit empties it', async () => {
-    const page = await app.openOnNewInstall();
+  test('typed text survives Cancel, also into another card, and Submit empties it', async ({
+    page,
+  }) => {
+    await openApp(page);
     await onboard(page, 'cancel.user');
     await openOrderDialog(page, 'Post Promotion', 'Post Url');
-    await page.getByRole('textbox').fill('half typed');
-    await text(page, 'CANCEL').click();
-    await waitForTextGone(page, 'Post Url');
+    const field = page.getByRole('textbox');
+    await typeInto(field, 'half typed');
+    await tapText(page, 'CANCEL');
+    await expect(shown(page, 'Post Url')).toBeHidden();
 
     await openOrderDialog(page, 'Reel Promotion', 'Reel Url');
-    const field = page.getByRole('textbox');
-    await waitForFieldValue(field, 'half typed');
-    await page.getByRole('button', { name: 'Clear' }).click();
-    await waitForFieldValue(field, '');
+    await expect(field).toHaveValue('half typed');
+    await page.getByRole('button', { name: 'Clear' }).tap();
+    await expect(field).toHaveValue('');
 
-    await field.fill('https://www.instagram.com/reel/C0ffee/');
-    await text(page, 'SUBMIT').click();
-    await waitForText(page, 'https://www.instagram.com/reel/C0ffee/');
+    await typeInto(field, 'https://www.instagram.com/reel/C0ffee/');
+    await tapText(page, 'SUBMIT');
+    await expect(shown(page, 'https://www.instagram.com/reel/C0ffee/')).toBeVisible();
     await page.goBack();
     await openOrderDialog(page, 'Post Promotion', 'Post Url');
-    await waitForFieldValue(field, '');
+    await expect(field).toHaveValue('');
   });
 
-  test('a push message shows a banner with its title and body until it is closed', async () => {
-    const page = await app.openOnNewInstall();
+  test('a push message shows a banner with its title and body until it is closed', async ({
+    page,
+  }) => {
+    await openApp(page);
     await onboard(page, 'push.user');
     await deliverPush(page, { title: 'Weekend offer', body: 'Double credits until Sunday' });
-    await waitForText(page, 'Weekend offer');
-    await waitForText(page, 'Double credits until Sunday');
+    await expect(shown(page, 'Weekend offer')).toBeVisible();
+    await expect(shown(page, 'Double credits until Sunday')).toBeVisible();
     await saveScreenshot(page, 'push-banner');
+    await scanScreen(page);
 
-    await page.getByRole('button', { name: 'Close' }).click();
-    await waitForTextGone(page, 'Weekend offer');
-    assert.equal(await isShown(page, 'Double credits until Sunday'), false);
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(shown(page, 'Weekend offer')).toBeHidden();
+    await expect(shown(page, 'Double credits until Sunday')).toBeHidden();
   });
 });
 
-describe('paths in the browser', () => {
-  const app = appUnderTest(fullCatalogue);
-
+test.describe('paths in the browser', () => {
   for (const path of ['/nowhere', '/Mainpage', '/mainpage/']) {
-    test(`${path} shows the fallback page`, async () => {
-      const page = await app.openOnNewInstall(path);
-      await waitForText(page, `No route defined for ${path}`);
-      if (path === '/nowhere') await saveScreenshot(page, 'fallback-page');
+    test(`${path} shows the fallback page`, async ({ page }) => {
+      await openApp(page, path);
+      await expect(shown(page, `No route defined for ${path}`)).toBeVisible();
+      if (path === '/nowhere') {
+        await saveScreenshot(page, 'fallback-page');
+        await scanScreen(page);
+      }
     });
   }
 
-  test('a known path opened directly starts the app from the splash', async () => {
-    const page = await app.openOnNewInstall('/mainpage');
-    await waitForText(page, 'Welcome!');
+  test('a known path opened directly starts the app from the splash', async ({ page }) => {
+    await openApp(page, '/mainpage');
+    await expect(shown(page, 'Welcome!')).toBeVisible();
   });
 });

@@ -1,7 +1,4 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { appUnderTest } from '../support/app-under-test.ts';
+import type { Page } from '@playwright/test';
 import { saveScreenshot } from '../support/artifacts.ts';
 import {
   fullCatalogue,
@@ -9,32 +6,36 @@ import {
   withReducedMenu,
   type Catalogue,
 } from '../support/catalogues.ts';
-import { onboard, submitUsername } from '../support/journeys.ts';
-import { isShown, waitForText } from '../support/screen.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard, submitUsername } from '../support/onboarding.ts';
+import { openApp, scanScreen, shown } from '../support/person.ts';
 
 const SERVICES = ['Post Promotion', 'Fan Promotion', 'Reel Promotion', 'Order History'];
 const EXTRAS = ['Caption Maker', 'Hashtag Generator', 'Premium Services'];
 
-async function expectEntries(page: Page, shown: string[], hidden: string[]): Promise<void> {
-  await waitForText(page, 'Go With');
-  for (const entry of shown) await waitForText(page, entry);
-  for (const entry of hidden) assert.equal(await isShown(page, entry), false, `${entry} hidden`);
+async function expectEntries(page: Page, listed: string[], left: string[]): Promise<void> {
+  await expect(shown(page, 'Go With')).toBeVisible();
+  for (const entry of listed) await expect(shown(page, entry)).toBeVisible();
+  for (const entry of left) await expect(shown(page, entry), `${entry} is left out`).toBeHidden();
 }
 
-describe('the reduced menu', () => {
-  const app = appUnderTest(withReducedMenu(fullCatalogue));
+test.describe('the reduced menu', () => {
+  test.use({ catalogue: withReducedMenu(fullCatalogue) });
 
-  test('skips the walkthrough, hides the promotion services, and the cart gives free credits', async () => {
-    const page = await app.openOnNewInstall();
-    await waitForText(page, 'Customize your audiance');
-    assert.equal(await isShown(page, 'Welcome!'), false, 'no walkthrough');
+  test('skips the walkthrough, hides the promotion services, and the cart gives free credits', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(shown(page, 'Customize your audiance')).toBeVisible();
+    await expect(shown(page, 'Welcome!'), 'no walkthrough').toBeHidden();
 
     await submitUsername(page, 'reduced.user');
     await expectEntries(page, EXTRAS, SERVICES);
     await saveScreenshot(page, 'main-page-reduced-menu');
+    await scanScreen(page);
 
-    await page.getByRole('button', { name: 'Free Credits' }).click();
-    await waitForText(page, 'Free Credits');
+    await page.getByRole('button', { name: 'Free Credits' }).tap();
+    await expect(shown(page, 'Free Credits')).toBeVisible();
   });
 });
 
@@ -42,34 +43,31 @@ const WITHOUT_EXTRAS: readonly {
   readonly menu: string;
   readonly catalogue: Catalogue;
   readonly onboard: (page: Page) => Promise<void>;
-  readonly shown: string[];
+  readonly listed: string[];
 }[] = [
   {
     menu: 'full',
     catalogue: withoutExtras(fullCatalogue),
     onboard: (page) => onboard(page, 'plain.user'),
-    shown: SERVICES,
+    listed: SERVICES,
   },
   {
     menu: 'reduced',
     catalogue: withoutExtras(withReducedMenu(fullCatalogue)),
     onboard: (page) => submitUsername(page, 'plain.user'),
-    shown: [],
+    listed: [],
   },
 ];
 
-for (const { menu, catalogue, onboard: onboardOn, shown } of WITHOUT_EXTRAS) {
-  describe(`the ${menu} menu with no tools and no premium services`, () => {
-    const app = appUnderTest(catalogue);
+for (const { menu, catalogue, onboard: onboardOn, listed } of WITHOUT_EXTRAS) {
+  test.describe(`the ${menu} menu with no tools and no premium services`, () => {
+    test.use({ catalogue });
 
-    test('lists no tool and no premium entry', async () => {
-      const page = await app.openOnNewInstall();
+    test('lists no tool and no premium entry', async ({ page }) => {
+      await openApp(page);
       await onboardOn(page);
-      await expectEntries(
-        page,
-        shown,
-        [...SERVICES, ...EXTRAS].filter((e) => !shown.includes(e)),
-      );
+      const left = [...SERVICES, ...EXTRAS].filter((entry) => !listed.includes(entry));
+      await expectEntries(page, listed, left);
     });
   });
 }

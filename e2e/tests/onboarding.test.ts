@@ -1,17 +1,16 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { appUnderTest } from '../support/app-under-test.ts';
 import { saveScreenshot } from '../support/artifacts.ts';
-import { fullCatalogue } from '../support/catalogues.ts';
-import { onboard, restart, skipWalkthrough, submitUsername } from '../support/journeys.ts';
-import { lastRegisteredUser } from '../support/server-database.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard, skipWalkthrough, submitUsername } from '../support/onboarding.ts';
 import {
-  isShown,
-  text,
-  waitForText,
-  waitForTextGone,
-  waitForTextOnScreen,
-} from '../support/screen.ts';
+  clearByKeys,
+  openApp,
+  restart,
+  scanScreen,
+  shown,
+  tapText,
+  typeInto,
+} from '../support/person.ts';
+import { lastRegisteredUser } from '../support/server-database.ts';
 
 const WALKTHROUGH_PAGES = [
   {
@@ -31,66 +30,74 @@ const WALKTHROUGH_PAGES = [
   },
 ] as const;
 
-describe('start-up and onboarding with the full menu', () => {
-  const app = appUnderTest(fullCatalogue);
-
-  test('a first start goes through the walkthrough and the username form to the main page', async () => {
-    const page = await app.openOnNewInstall();
+test.describe('start-up and onboarding with the full menu', () => {
+  test('a first start goes through the walkthrough and the username form to the main page', async ({
+    page,
+    server,
+    catalogue,
+  }) => {
+    await openApp(page);
     for (const [index, { title, description }] of WALKTHROUGH_PAGES.entries()) {
-      await waitForTextOnScreen(page, title);
-      await waitForTextOnScreen(page, description);
+      await expect(shown(page, title)).toBeInViewport({ ratio: 1 });
+      await expect(shown(page, description)).toBeInViewport({ ratio: 1 });
       await saveScreenshot(page, `walkthrough-${index + 1}`);
+      await scanScreen(page);
       if (index < WALKTHROUGH_PAGES.length - 1) {
-        await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByRole('button', { name: 'Next' }).tap();
       }
     }
-    assert.equal(await isShown(page, 'SKIP'), false, 'the last page offers no SKIP');
-    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(shown(page, 'SKIP'), 'the last page offers no SKIP').toBeHidden();
+    await page.getByRole('button', { name: 'Done' }).tap();
 
-    await waitForText(page, 'Customize your audiance');
+    await expect(shown(page, 'Customize your audiance')).toBeVisible();
     await saveScreenshot(page, 'username-form');
-    await page.getByPlaceholder('Enter username').fill('   ');
-    await text(page, 'SUBMIT').click();
-    await waitForText(page, 'Username should not be blank');
-    await waitForTextGone(page, 'Username should not be blank');
+    await scanScreen(page);
+    const field = page.getByPlaceholder('Enter username');
+    await typeInto(field, '   ');
+    await tapText(page, 'SUBMIT');
+    await expect(shown(page, 'Username should not be blank')).toBeVisible();
+    await expect(shown(page, 'Username should not be blank')).toBeHidden();
 
+    await clearByKeys(field);
     await submitUsername(page, 'mike.travels');
-    const registered = lastRegisteredUser(app.server().dataDir);
-    assert.equal(registered.balance, fullCatalogue.starting_balance);
-    await waitForText(page, `@mike.travels (${registered.userCode})`);
-    await waitForText(page, String(registered.balance));
+    await expect(shown(page, 'Go With')).toBeVisible();
+    const registered = lastRegisteredUser(server.dataDir);
+    expect(registered.balance).toBe(catalogue.starting_balance);
+    await expect(shown(page, `@mike.travels (${registered.userCode})`)).toBeVisible();
+    await expect(shown(page, String(registered.balance))).toBeVisible();
     await saveScreenshot(page, 'main-page');
+    await scanScreen(page);
   });
 
-  test('the walkthrough follows a sideways scroll', async () => {
-    const page = await app.openOnNewInstall();
-    await waitForTextOnScreen(page, WALKTHROUGH_PAGES[0].title);
+  test('the walkthrough follows a sideways swipe', async ({ page }) => {
+    await openApp(page);
+    await expect(shown(page, WALKTHROUGH_PAGES[0].title)).toBeInViewport({ ratio: 1 });
     await page.mouse.move(200, 300);
     await page.mouse.wheel(page.viewportSize()!.width, 0);
-    await waitForTextOnScreen(page, WALKTHROUGH_PAGES[1].title);
+    await expect(shown(page, WALKTHROUGH_PAGES[1].title)).toBeInViewport({ ratio: 1 });
 
-    await page.getByRole('button', { name: 'Next' }).click();
-    await waitForTextOnScreen(page, WALKTHROUGH_PAGES[2].title);
-    await page.getByRole('button', { name: 'Done' }).click();
-    await waitForText(page, 'Customize your audiance');
+    await page.getByRole('button', { name: 'Next' }).tap();
+    await expect(shown(page, WALKTHROUGH_PAGES[2].title)).toBeInViewport({ ratio: 1 });
+    await page.getByRole('button', { name: 'Done' }).tap();
+    await expect(shown(page, 'Customize your audiance')).toBeVisible();
   });
 
-  test('a returning user goes straight to the main page', async () => {
-    const page = await app.openOnNewInstall();
+  test('a returning user goes straight to the main page', async ({ page }) => {
+    await openApp(page);
     await onboard(page, 'returning.user');
 
     await restart(page);
-    await waitForText(page, 'Go With');
-    await waitForText(page, '@returning.user');
-    assert.equal(await isShown(page, 'Welcome!'), false);
-    assert.equal(await isShown(page, 'Customize your audiance'), false);
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(page.getByText('@returning.user')).toBeVisible();
+    await expect(shown(page, 'Welcome!')).toBeHidden();
+    await expect(shown(page, 'Customize your audiance')).toBeHidden();
   });
 
-  test('SKIP leads to the username form, above the walkthrough', async () => {
-    const page = await app.openOnNewInstall();
+  test('SKIP leads to the username form, above the walkthrough', async ({ page }) => {
+    await openApp(page);
     await skipWalkthrough(page);
-    await waitForText(page, 'Customize your audiance');
+    await expect(shown(page, 'Customize your audiance')).toBeVisible();
     await page.goBack();
-    await waitForTextOnScreen(page, WALKTHROUGH_PAGES[0].title);
+    await expect(shown(page, WALKTHROUGH_PAGES[0].title)).toBeInViewport({ ratio: 1 });
   });
 });

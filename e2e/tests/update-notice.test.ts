@@ -1,82 +1,81 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { appUnderTest } from '../support/app-under-test.ts';
+import type { Page } from '@playwright/test';
 import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue, withUpdateMode } from '../support/catalogues.ts';
-import { restart, skipWalkthrough, submitUsername } from '../support/journeys.ts';
-import { isShown, text, waitForText, waitForTextGone } from '../support/screen.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { skipWalkthrough, submitUsername } from '../support/onboarding.ts';
+import { openApp, restart, scanScreen, shown, tapText } from '../support/person.ts';
 
 const { text: UPDATE_TEXT, link: UPDATE_LINK } = fullCatalogue.update;
 
-/** Clicks and returns the address of the window the click opens. */
-async function addressOpenedBy(page: Page, click: () => Promise<void>): Promise<string> {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), click()]);
+/** Taps the text and returns the address of the window the tap opens. */
+async function addressOpenedByTapping(page: Page, text: string): Promise<string> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), tapText(page, text)]);
   await popup.waitForLoadState();
-  return popup.url();
+  const address = popup.url();
+  await page.bringToFront();
+  return address;
 }
 
-describe('the forced update notice', () => {
-  const app = appUnderTest(withUpdateMode(fullCatalogue, 1));
+test.describe('the forced update notice', () => {
+  test.use({ catalogue: withUpdateMode(fullCatalogue, 1) });
 
-  test('stops the app at the splash; Continue opens the update link and the notice stays', async () => {
-    const page = await app.openOnNewInstall();
-    await waitForText(page, 'Notice');
-    await waitForText(page, UPDATE_TEXT);
-    await page.mouse.click(5, 5); // outside the dialog, which must not close it
+  test('stops the app at the splash; Continue opens the update link and the notice stays', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(shown(page, 'Notice')).toBeVisible();
+    await expect(shown(page, UPDATE_TEXT)).toBeVisible();
+    await page.touchscreen.tap(5, 5); // outside the dialog, which must not close it
     await saveScreenshot(page, 'update-notice');
-    assert.ok(await isShown(page, 'Notice'), 'a tap outside leaves the notice up');
+    await scanScreen(page);
+    await expect(shown(page, 'Notice'), 'a tap outside leaves the notice up').toBeVisible();
 
-    const opened = await addressOpenedBy(page, () => text(page, 'Continue').click());
-    assert.equal(opened, UPDATE_LINK);
-    await page.bringToFront();
-    assert.ok(await isShown(page, 'Notice'), 'the notice is still up');
-    assert.equal(await isShown(page, 'Welcome!'), false, 'the splash does not go on');
+    expect(await addressOpenedByTapping(page, 'Continue')).toBe(UPDATE_LINK);
+    await expect(shown(page, 'Notice'), 'the notice is still up').toBeVisible();
+    await expect(shown(page, 'Welcome!'), 'the splash does not go on').toBeHidden();
   });
 });
 
-describe('the optional update page', () => {
-  const app = appUnderTest(withUpdateMode(fullCatalogue, 2));
+test.describe('the optional update page', () => {
+  test.use({ catalogue: withUpdateMode(fullCatalogue, 2) });
 
-  async function mainPageUnderUpdatePage(): Promise<Page> {
-    const page = await app.openOnNewInstall();
+  async function expectUpdatePage(page: Page): Promise<void> {
+    await expect(shown(page, 'App update required!')).toBeVisible();
+    await expect(shown(page, "We've made few changes for better experience")).toBeVisible();
+    await expect(shown(page, UPDATE_TEXT)).toBeVisible();
+  }
+
+  async function mainPageUnderUpdatePage(page: Page): Promise<void> {
+    await openApp(page);
     await skipWalkthrough(page);
     await submitUsername(page, 'update.user');
-    await waitForUpdatePage(page);
-    return page;
+    await expectUpdatePage(page);
   }
 
-  async function waitForUpdatePage(page: Page): Promise<void> {
-    await waitForText(page, 'App update required!');
-    await waitForText(page, "We've made few changes for better experience");
-    await waitForText(page, UPDATE_TEXT);
-  }
-
-  test('lies over the main page on the first start and again on every later start', async () => {
-    const page = await mainPageUnderUpdatePage();
+  test('lies over the main page on the first start and again on every later start', async ({
+    page,
+  }) => {
+    await mainPageUnderUpdatePage(page);
     await saveScreenshot(page, 'update-page');
-    await text(page, 'Remind Me Later').click();
-    await waitForText(page, 'Go With');
+    await scanScreen(page);
+    await tapText(page, 'Remind Me Later');
+    await expect(shown(page, 'Go With')).toBeVisible();
 
     await restart(page);
-    await waitForUpdatePage(page);
+    await expectUpdatePage(page);
     await page.goBack(); // on a later start too, back closes it onto the main page
-    await waitForText(page, 'Go With');
+    await expect(shown(page, 'Go With')).toBeVisible();
   });
 
   const closings: readonly {
     readonly way: string;
     readonly close: (page: Page) => Promise<void>;
   }[] = [
-    { way: 'Remind Me Later', close: (page) => text(page, 'Remind Me Later').click() },
+    { way: 'Remind Me Later', close: (page) => tapText(page, 'Remind Me Later') },
     {
       way: 'Continue, after opening the update link',
       close: async (page) => {
-        assert.equal(
-          await addressOpenedBy(page, () => text(page, 'Continue').click()),
-          UPDATE_LINK,
-        );
-        await page.bringToFront();
+        expect(await addressOpenedByTapping(page, 'Continue')).toBe(UPDATE_LINK);
       },
     },
     {
@@ -88,11 +87,11 @@ describe('the optional update page', () => {
   ];
 
   for (const { way, close } of closings) {
-    test(`${way} closes it onto the main page`, async () => {
-      const page = await mainPageUnderUpdatePage();
+    test(`${way} closes it onto the main page`, async ({ page }) => {
+      await mainPageUnderUpdatePage(page);
       await close(page);
-      await waitForTextGone(page, 'App update required!');
-      await waitForText(page, 'Go With');
+      await expect(shown(page, 'App update required!')).toBeHidden();
+      await expect(shown(page, 'Go With')).toBeVisible();
     });
   }
 });

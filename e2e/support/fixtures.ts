@@ -1,0 +1,106 @@
+import { test as base, expect, type BrowserContext, type Request } from '@playwright/test';
+import { fullCatalogue, type Catalogue } from './catalogues.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+export { expect };
+
+/** What the app sent to the server in this test, in order. */
+export interface SentRequests {
+  /** The `act_data` action of each API request, e.g. ["chkDatav2", "chkDatav2"]. */
+  actions(): string[];
+}
+
+interface WorkerFixtures {
+  /** The worker's reference servers, one per catalogue, each started when a test first needs it. */
+  servers: ServerPool;
+}
+
+interface TestFixtures {
+  /** The catalogue this test's server runs with; change it with `test.use({ catalogue })`. */
+  catalogue: Catalogue;
+  /** A reference server on a free port, shared by the worker's tests with the same catalogue. */
+  server: RunningServer;
+  sentRequests: SentRequests;
+}
+
+interface ServerPool {
+  serverFor(catalogue: Catalogue): Promise<RunningServer>;
+}
+
+/**
+ * The journeys' test: each test gets a new browser context (the app on a newly installed
+ * phone) whose base URL is a server with the test's catalogue. Every test also fails when the
+ * app threw an uncaught error or fetched anything from a host other than its own server.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  servers: [
+    // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const started = new Map<string, Promise<RunningServer>>();
+      await use({
+        serverFor: (catalogue) => {
+          const key = JSON.stringify(catalogue);
+          let server = started.get(key);
+          if (server === undefined) {
+            server = startServer(catalogue);
+            started.set(key, server);
+          }
+          return server;
+        },
+      });
+      const servers = await Promise.allSettled(started.values());
+      for (const server of servers) if (server.status === 'fulfilled') await server.value.stop();
+    },
+    { scope: 'worker' },
+  ],
+  catalogue: [fullCatalogue, { option: true }],
+  server: async ({ servers, catalogue }, use) => {
+    await use(await servers.serverFor(catalogue));
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  context: async ({ context }, use) => {
+    const outsideFetches = await answerOutsideAddresses(context);
+    const uncaughtErrors: string[] = [];
+    context.on('weberror', (webError) => {
+      const thrown = webError.error();
+      uncaughtErrors.push(thrown.stack || thrown.message || thrown.name);
+    });
+    await use(context);
+    expect(uncaughtErrors, 'uncaught errors of the app').toEqual([]);
+    expect(outsideFetches, 'what the app fetched from other hosts').toEqual([]);
+  },
+  sentRequests: async ({ context }, use) => {
+    const actions: string[] = [];
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/iapiv4/')) actions.push(url.searchParams.get('act_data') ?? '');
+    });
+    await use({ actions: () => [...actions] });
+  },
+});
+
+/**
+ * Nothing leaves this machine: a request to any other host gets a stand-in page, so an address
+ * the person opens (a store page, a link) loads without a network and its URL can be checked.
+ * Whatever the app fetches by itself from another host (a script, a font, WebAssembly) is
+ * recorded in the returned list.
+ */
+async function answerOutsideAddresses(context: BrowserContext): Promise<string[]> {
+  const fetched: string[] = [];
+  await context.route(
+    (url) => /^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1',
+    async (route) => {
+      if (!isOpenedAddress(route.request())) fetched.push(route.request().url());
+      await route.fulfill({ contentType: 'text/plain', body: 'outside address' });
+    },
+  );
+  return fetched;
+}
+
+/** A page that a window loads, as when the app opens a link: not a fetch of the app's own. */
+function isOpenedAddress(request: Request): boolean {
+  return request.isNavigationRequest() && request.resourceType() === 'document';
+}

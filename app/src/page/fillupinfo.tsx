@@ -47,7 +47,7 @@ function CategoryButtons() {
             key={category}
             // Several can be chosen, so each announces itself as a box that is ticked or not.
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: isSelected }}
+            aria-checked={isSelected}
             onPress={() => toggle(category)}
             style={[styles.category, isSelected && styles.selectedCategory]}
           >

@@ -25,7 +25,7 @@ import type { OfferwallListener } from '../platform/offerwall/types';
 import { LoopingAnimation } from '../ui/animation';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { showSnackBar } from '../ui/snack_bar';
-import { palette } from '../ui/theme';
+import { fonts, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 import { wait } from './wait';
@@ -92,7 +92,7 @@ function RatingOffer({
       <View style={styles.ratingBody}>
         <LoopingAnimation
           source={require('../../assets/feedback-review.json') as AnimationObject}
-          width={140}
+          width={sizes.ratingAnimation}
         />
         <Text style={styles.ratingTitle}>
           {`RATE US AND GET ${GlobalData.RATE_CREDITS} CREDITS`}
@@ -271,19 +271,26 @@ export function FreeCredits() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f8' },
-  bar: { backgroundColor: palette.white, paddingRight: 16 },
-  title: { color: palette.black, fontSize: 15 },
-  barCoin: { width: 23, height: 23, marginRight: 6 },
-  balance: { color: palette.black, fontSize: 15, fontWeight: '500' },
-  list: { padding: 16 },
-  card: { marginBottom: 12, backgroundColor: palette.white },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  cardCoin: { width: 32, height: 32 },
-  cardLabel: { flex: 1, marginHorizontal: 12, fontWeight: '600', fontStyle: 'italic' },
+  screen: { flex: 1, backgroundColor: palette.pageGrey },
+  bar: { backgroundColor: palette.white, elevation: 2 },
+  title: { ...fonts.regular, color: palette.black, fontSize: 15 },
+  barCoin: { width: sizes.barCoin, height: sizes.barCoin, marginRight: spacing.sm },
+  balance: { ...textStyles.label, color: palette.black, marginRight: spacing.lg },
+  list: { padding: spacing.lg },
+  card: { marginBottom: spacing.md, backgroundColor: palette.white, borderRadius: radii.card },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg },
+  cardCoin: { width: sizes.coin, height: sizes.coin },
+  cardLabel: {
+    ...fonts.semiBold,
+    flex: 1,
+    marginHorizontal: spacing.md,
+    color: palette.black,
+    fontSize: 15,
+    fontStyle: 'italic',
+  },
   goButton: { borderColor: palette.blue, borderWidth: 1, backgroundColor: palette.white },
-  rating: { borderRadius: 16 },
-  ratingBody: { alignItems: 'center', padding: 20, gap: 12 },
-  ratingTitle: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
-  ratingMessage: { fontSize: 13, textAlign: 'center' },
+  rating: { borderRadius: radii.dialog },
+  ratingBody: { alignItems: 'center', padding: spacing.xl, gap: spacing.md },
+  ratingTitle: { ...textStyles.title, textAlign: 'center' },
+  ratingMessage: { ...textStyles.caption, textAlign: 'center' },
 });

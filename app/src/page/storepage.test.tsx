@@ -81,6 +81,19 @@ afterEach(async () => {
   server = undefined;
 });
 
+describe('the free-credits card', () => {
+  test('opens the free-credits page, and the store re-reads the stored balance on return', async () => {
+    await openStore(PACKS, 300);
+    await fireEvent.press(screen.getByText('Go'));
+    expect(await screen.findByText('Eran Credits')).toBeOnTheScreen();
+
+    await new SharedPrefs().addToSF('app_lcredits', 450, 0);
+    await fireEvent.press(screen.getByLabelText('Back'));
+
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('450'));
+  });
+});
+
 describe('what the store shows', () => {
   test('the free credits, lucky and one-time cards, and each pack with its badge and price', async () => {
     await useServer(credited(0));

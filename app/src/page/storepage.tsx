@@ -269,7 +269,7 @@ export function StorePage() {
   };
 
   const openFreeCredits = () => {
-    navigation.push('ComingSoon', { feature: 'Free Credits' });
+    navigation.push('FreeCredits');
     const stopListening = navigation.addListener('focus', () => {
       stopListening();
       void setValue();

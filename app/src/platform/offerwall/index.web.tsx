@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { debugLog } from '../../debug';
+import { palette, radii, spacing, textStyles } from '../../ui/theme';
 import { deliverDevReward } from '../dev_network';
 import { ShownValue, useShownValue } from '../shown_value';
 import type { Offerwall, OfferwallListener } from './types';
@@ -80,8 +81,8 @@ function OfferCard({
         </View>
         <Button
           mode="contained"
-          buttonColor="#1565c0"
-          textColor="#ffffff"
+          buttonColor={palette.blue}
+          textColor={palette.white}
           disabled={progress === 'sending' || progress === 'credited'}
           accessibilityLabel={`${ACTION_LABELS[progress]}: ${offer.title}`}
           onPress={onStart}
@@ -101,7 +102,7 @@ function WebOfferwallOverlay() {
     <View style={styles.layer} role="dialog" aria-modal aria-label="Offerwall">
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title="Offers" />
-        <Button textColor="#0d47a1" accessibilityLabel="Close offerwall" onPress={close}>
+        <Button textColor={palette.blue} accessibilityLabel="Close offerwall" onPress={close}>
           Close
         </Button>
       </Appbar.Header>
@@ -153,16 +154,16 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#eef2f7',
+    backgroundColor: palette.pageGrey,
   },
-  bar: { backgroundColor: '#ffffff' },
-  list: { padding: 16 },
-  intro: { fontSize: 15, marginBottom: 12, color: '#212121' },
-  card: { marginBottom: 12, backgroundColor: '#ffffff' },
-  offer: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  bar: { backgroundColor: palette.white },
+  list: { padding: spacing.lg },
+  intro: { ...textStyles.body, marginBottom: spacing.md, color: palette.ink },
+  card: { marginBottom: spacing.md, backgroundColor: palette.white, borderRadius: radii.card },
+  offer: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
   offerTexts: { flex: 1 },
-  offerTitle: { fontSize: 16, fontWeight: 'bold', color: '#212121' },
-  offerTask: { fontSize: 14, color: '#424242', marginTop: 2 },
-  offerCredits: { fontSize: 14, color: '#1b5e20', marginTop: 4, fontWeight: 'bold' },
-  failed: { fontSize: 13, color: '#b71c1c', marginTop: 4 },
+  offerTitle: { ...textStyles.title, color: palette.ink },
+  offerTask: { ...textStyles.bodySmall, color: palette.mutedInk, marginTop: spacing.xxs },
+  offerCredits: { ...textStyles.label, color: palette.darkGreen, marginTop: spacing.xs },
+  failed: { ...textStyles.caption, color: palette.red, marginTop: spacing.xs },
 });

@@ -39,6 +39,7 @@ export const sizes = {
   bannerLogo: 40,
   updateLogo: 100,
   loadingAnimation: 250,
+  ratingAnimation: 140,
   introPicture: 320,
   /** The room each end of the walkthrough's controls takes, whatever it shows. */
   introControl: 88,

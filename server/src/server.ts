@@ -1,4 +1,5 @@
-import { serve, type ServerType } from '@hono/node-server';
+import { serve } from '@hono/node-server';
+import type { Server } from 'node:http';
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { startReleasingAbandonedHolds } from './abandoned-holds.ts';
@@ -12,6 +13,7 @@ import { Purchases } from './db/purchases.ts';
 import { Rewards } from './db/rewards.ts';
 import { Users } from './db/users.ts';
 import { startFulfilment } from './fulfilment.ts';
+import { capConnections, timeoutOptions } from './http/connection-limits.ts';
 import { createApp } from './http/create-app.ts';
 import { DEV_STORE_PATH } from './http/dev-store-route.ts';
 import { devLicenceKeyFiles, devSigningKey } from './play/dev-licence-key.ts';
@@ -149,16 +151,23 @@ function rewardKeys(settings: Settings, log: (line: string) => void) {
 function listen(
   fetch: (request: Request) => Response | Promise<Response>,
   settings: Settings,
-): Promise<ServerType> {
+): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch, port: settings.port, hostname: settings.host }, () =>
-      resolve(server),
-    );
+    const server = serve(
+      {
+        fetch,
+        port: settings.port,
+        hostname: settings.host,
+        serverOptions: timeoutOptions(settings.connections),
+      },
+      () => resolve(server),
+    ) as Server;
+    capConnections(server, settings.connections);
     server.once('error', reject);
   });
 }
 
-function closeServer(server: ServerType): Promise<void> {
+function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => {
     const force = setTimeout(() => {
       if ('closeAllConnections' in server) server.closeAllConnections();

@@ -3,6 +3,8 @@ import { createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EnvelopeSecret } from './envelope.ts';
+import type { ConnectionLimits } from './http/connection-limits.ts';
+import { openFileLimit } from './http/open-file-limit.ts';
 import {
   AdVerifierKeysError,
   parseAdVerifierKeys,
@@ -31,6 +33,7 @@ export interface Settings {
   readonly registrationsPerNetwork: number;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed; 0 for none. */
   readonly trustProxy: number;
+  readonly connections: ConnectionLimits;
   /** Google Play licence key; unset means the development key kept in the data directory. */
   readonly playLicenceKey: KeyObject | undefined;
   /** The root certificate that App Store transactions must chain to; unset refuses them. */
@@ -69,6 +72,7 @@ export function readSettings(env: Environment): Settings {
     fulfilmentDelayMs: integer(env, 'FULFILMENT_DELAY_MS', 60_000, 0, 30 * 24 * 3600 * 1000),
     registrationsPerNetwork: integer(env, 'REGISTRATIONS_PER_NETWORK', 20, 1, 1_000_000_000),
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
+    connections: connectionLimits(env),
     playLicenceKey: playLicenceKey(env),
     appStoreRootCertificate: appStoreRootCertificate(env),
     appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? APP_ID,
@@ -76,6 +80,33 @@ export function readSettings(env: Environment): Settings {
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
+  };
+}
+
+/**
+ * Open files the server keeps for itself beside its connections: the database and its journal,
+ * logs, key files, and its own requests to the caption writer.
+ */
+const FILES_KEPT_FREE = 128;
+
+function connectionLimits(env: Environment): ConnectionLimits {
+  const fileLimit = openFileLimit();
+  const most = Math.max(1, (fileLimit ?? 100_000) - FILES_KEPT_FREE);
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', Math.min(10_000, most), 1, most);
+  const perClient = integer(
+    env,
+    'MAX_CONNECTIONS_PER_CLIENT',
+    Math.min(256, maxConnections),
+    1,
+    maxConnections,
+  );
+  return {
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1, 600_000),
+    bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_MS', 30_000, 1, 600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1, 600_000),
+    maxConnections,
+    // Behind a proxy every connection comes from the proxy.
+    maxConnectionsPerClient: integer(env, 'TRUST_PROXY', 0, 0, 10) > 0 ? undefined : perClient,
   };
 }
 

@@ -6,6 +6,7 @@ import { after, describe, it } from 'node:test';
 import { parseCatalogue } from '../src/catalogue/catalogue.ts';
 import { CatalogueError } from '../src/catalogue/shape.ts';
 import { devLicenceKeyFiles, devPlayPurchase, signPurchase } from '../src/play/dev-licence-key.ts';
+import { openFileLimit } from '../src/http/open-file-limit.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { ApiClient, newDeviceId } from './support/api-client.ts';
 import { shippedCatalogue, writeCatalogue } from './support/catalogue.ts';
@@ -144,6 +145,20 @@ describe('settings', () => {
     assert.equal(settings.appStoreRootCertificate, undefined);
     assert.equal(settings.appStoreBundleId, 'com.quorvane.followers');
     assert.equal(settings.playPackageName, 'com.quorvane.followers');
+    assert.equal(settings.registrationsPerNetwork, 20);
+    assert.equal(settings.trustProxy, 0);
+    assert.deepEqual(
+      { ...settings.connections, maxConnections: undefined },
+      {
+        headersTimeoutMs: 10_000,
+        bodyTimeoutMs: 30_000,
+        keepAliveTimeoutMs: 5_000,
+        maxConnections: undefined,
+        maxConnectionsPerClient: 256,
+      },
+    );
+    assert.ok(settings.connections.maxConnections <= (openFileLimit() ?? Infinity) - 128);
+    assert.equal(readSettings({ TRUST_PROXY: '1' }).connections.maxConnectionsPerClient, undefined);
     assert.equal(settings.captionWriter, undefined);
     assert.equal(settings.adVerifierKeys, undefined);
     assert.equal(settings.offerwallPrivateKey, undefined);

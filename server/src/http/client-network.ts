@@ -19,10 +19,11 @@ export function clientNetwork(c: Context, trustedProxies: number): string {
   ];
   const client =
     trustedProxies === 0 ? peer : chain[Math.max(0, chain.length - 1 - trustedProxies)];
-  return networkOf(client !== undefined && isIP(client) !== 0 ? client : peer);
+  return clientNetworkOf(client !== undefined && isIP(client) !== 0 ? client : peer);
 }
 
-function networkOf(address: string): string {
+/** The network of one address: itself for IPv4, its /64 for IPv6. */
+export function clientNetworkOf(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped?.[1]) return mapped[1];
   if (isIP(address) !== 6) return address;

@@ -35,7 +35,7 @@ test.describe('the reduced menu', () => {
     await scanScreen(page);
 
     await page.getByRole('button', { name: 'Free Credits' }).tap();
-    await expect(shown(page, 'Free Credits')).toBeVisible();
+    await expect(shown(page, 'Eran Credits')).toBeVisible();
   });
 });
 

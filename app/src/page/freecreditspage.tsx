@@ -239,7 +239,12 @@ export function FreeCredits() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        {/* The plain back action draws its arrow as an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Eran Credits" titleStyle={styles.title} />
         <Image source={coins} style={styles.barCoin} />
         <Text style={styles.balance} testID="balance">

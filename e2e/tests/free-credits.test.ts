@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { saveScreenshot } from '../support/artifacts.ts';
+import { fullCatalogue, withReducedMenu } from '../support/catalogues.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard, submitUsername } from '../support/onboarding.ts';
+import { openApp, restart, scanScreen, shown, tapText } from '../support/person.ts';
+
+/** ad.reward of the journeys' catalogue. */
+const AD_REWARD = 20;
+const STARTING_BALANCE = fullCatalogue.starting_balance;
+
+const balance = (page: Page) => page.getByTestId('balance').filter({ visible: true });
+
+/** On the main page of the reduced menu, the cart leads to the free-credits page. */
+async function openFreeCreditsFromCart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Free Credits' }).tap();
+  await expect(shown(page, 'Eran Credits')).toBeVisible();
+}
+
+/** Taps the rewarded-ad card's button and waits for the ad to play. */
+async function startAd(page: Page): Promise<void> {
+  await page.getByRole('button', { name: `Go, +${AD_REWARD} Free credits` }).tap();
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
+}
+
+test.describe('a rewarded ad', () => {
+  test.use({ catalogue: withReducedMenu(fullCatalogue) });
+
+  test('watched to the end raises the balance by the ad reward, and the server keeps it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await submitUsername(page, 'ad.watcher');
+    await openFreeCreditsFromCart(page);
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    await scanScreen(page);
+
+    const credited = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/rewards/ad' && response.ok(),
+    );
+    await startAd(page);
+    await expect(shown(page, 'Reward in 5 s')).toBeVisible();
+    await scanScreen(page);
+    await expect(shown(page, 'Reward earned. You can close the ad.')).toBeVisible();
+    await saveScreenshot(page, 'rewarded-ad-watched');
+    await credited;
+    await page.getByRole('button', { name: 'Close ad' }).tap();
+
+    const rewarded = String(STARTING_BALANCE + AD_REWARD);
+    await expect(balance(page)).toHaveText(rewarded);
+    await saveScreenshot(page, 'free-credits-after-ad');
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(balance(page)).toHaveText(rewarded);
+    await restart(page);
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(balance(page)).toHaveText(rewarded);
+  });
+
+  test('closed before the end gives nothing', async ({ page }) => {
+    const rewardCallbacks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/rewards/'))
+        rewardCallbacks.push(request.url());
+    });
+    await openApp(page);
+    await submitUsername(page, 'ad.skipper');
+    await openFreeCreditsFromCart(page);
+
+    await startAd(page);
+    await expect(shown(page, 'Reward in 4 s')).toBeVisible();
+    await page.getByRole('button', { name: 'Close ad' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
+
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    await restart(page);
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    expect(rewardCallbacks).toEqual([]);
+  });
+});
+
+test('a completed offer on the offerwall shows the server balance once the offerwall closes', async ({
+  page,
+}) => {
+  await openApp(page);
+  await onboard(page, 'offer.taker');
+  await page.getByRole('button', { name: 'Store' }).tap();
+  await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
+  await tapText(page, 'Go');
+  await expect(shown(page, 'Eran Credits')).toBeVisible();
+  await expect(shown(page, '+10000 Upto Free credits')).toBeVisible();
+  await scanScreen(page);
+
+  await page.getByRole('button', { name: 'Go, +10000 Upto Free credits' }).tap();
+  const offerwall = page.getByRole('dialog', { name: 'Offerwall' });
+  await expect(offerwall).toBeVisible();
+  await scanScreen(page);
+  await offerwall.getByRole('button', { name: 'Start: Tile Garden' }).tap();
+  await expect(offerwall.getByRole('button', { name: 'Credited: Tile Garden' })).toBeVisible();
+  await saveScreenshot(page, 'offerwall-offer-credited');
+  await expect(balance(page), 'the page learns it only from the server').toHaveText(
+    String(STARTING_BALANCE),
+  );
+
+  await offerwall.getByRole('button', { name: 'Close offerwall' }).tap();
+  await expect(offerwall).toBeHidden();
+  await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1500));
+  await expect(shown(page, 'Please wait..')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
+  await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1500));
+});

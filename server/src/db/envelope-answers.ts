@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Ledger, LedgerReason } from './ledger.ts';
 
 /** What makes a request unique; `RequestFields` carries it. */
@@ -49,9 +49,21 @@ export class EnvelopeAnswers {
   private readonly insert: Statement<[Buffer, string, number, string | null, number, number]>;
   private readonly answerHeld: Statement<[string, Buffer], { userId: number; credits: number }>;
   private readonly abandoned: Statement<[number], { digest: Buffer }>;
+  private readonly onceTransaction: Transaction<
+    (envelope: EnvelopeIdentity, userId: number, change: () => unknown) => unknown
+  >;
+  private readonly holdTransaction: Transaction<
+    (
+      envelope: EnvelopeIdentity,
+      userId: number,
+      credits: number,
+      reason: LedgerReason,
+    ) => number | undefined
+  >;
+  private readonly releaseTransaction: Transaction<(digest: Buffer, answer: unknown) => void>;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly ledger: Ledger,
   ) {
     this.find = db.prepare('SELECT answer FROM envelope_answers WHERE digest = ?');
@@ -67,19 +79,8 @@ export class EnvelopeAnswers {
     this.abandoned = db.prepare(
       'SELECT digest FROM envelope_answers WHERE answer IS NULL AND created_at < ?',
     );
-  }
-
-  record(envelope: EnvelopeIdentity): EnvelopeRecord {
-    const row = this.find.get(envelope.digest);
-    if (row === undefined) return { state: 'new' };
-    if (row.answer === null) return { state: 'under way' };
-    return { state: 'answered', answer: JSON.parse(row.answer) as unknown };
-  }
-
-  /** Runs `change` and records its answer in one transaction, unless a copy came first. */
-  once<A>(envelope: EnvelopeIdentity, userId: number, change: () => A): A {
-    return this.db
-      .transaction(() => {
+    this.onceTransaction = db.transaction(
+      (envelope: EnvelopeIdentity, userId: number, change: () => unknown) => {
         this.claim(envelope);
         const answer = change();
         this.insert.run(
@@ -91,8 +92,35 @@ export class EnvelopeAnswers {
           Date.now(),
         );
         return answer;
-      })
-      .immediate();
+      },
+    );
+    this.holdTransaction = db.transaction(
+      (envelope: EnvelopeIdentity, userId: number, credits: number, reason: LedgerReason) => {
+        this.claim(envelope);
+        const balance = this.ledger.spend(userId, credits, { reason });
+        if (balance === undefined) return undefined;
+        this.insert.run(envelope.digest, envelope.action, userId, null, credits, Date.now());
+        return balance;
+      },
+    );
+    this.releaseTransaction = db.transaction((digest: Buffer, answer: unknown) => {
+      const held = this.answerHeld.get(JSON.stringify(answer), digest);
+      if (held && held.credits > 0) {
+        this.ledger.apply(held.userId, held.credits, { reason: 'refund' });
+      }
+    });
+  }
+
+  record(envelope: EnvelopeIdentity): EnvelopeRecord {
+    const row = this.find.get(envelope.digest);
+    if (row === undefined) return { state: 'new' };
+    if (row.answer === null) return { state: 'under way' };
+    return { state: 'answered', answer: JSON.parse(row.answer) as unknown };
+  }
+
+  /** Runs `change` and records its answer in one transaction, unless a copy came first. */
+  once<A>(envelope: EnvelopeIdentity, userId: number, change: () => A): A {
+    return this.onceTransaction.immediate(envelope, userId, change) as A;
   }
 
   /**
@@ -105,15 +133,7 @@ export class EnvelopeAnswers {
     credits: number,
     reason: LedgerReason,
   ): number | undefined {
-    return this.db
-      .transaction(() => {
-        this.claim(envelope);
-        const balance = this.ledger.spend(userId, credits, { reason });
-        if (balance === undefined) return undefined;
-        this.insert.run(envelope.digest, envelope.action, userId, null, credits, Date.now());
-        return balance;
-      })
-      .immediate();
+    return this.holdTransaction.immediate(envelope, userId, credits, reason);
   }
 
   /**
@@ -137,14 +157,7 @@ export class EnvelopeAnswers {
   }
 
   private releaseHold(digest: Buffer, answer: unknown): void {
-    this.db
-      .transaction(() => {
-        const held = this.answerHeld.get(JSON.stringify(answer), digest);
-        if (held && held.credits > 0) {
-          this.ledger.apply(held.userId, held.credits, { reason: 'refund' });
-        }
-      })
-      .immediate();
+    this.releaseTransaction.immediate(digest, answer);
   }
 
   private claim(envelope: EnvelopeIdentity): void {

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 
 export type LedgerReason =
   'signup' | 'order' | 'purchase' | 'caption' | 'tags' | 'grant' | 'refund' | 'ad' | 'offerwall';
@@ -16,8 +16,14 @@ export class Ledger {
   private readonly changeBalance: Statement<[number, number], { balance: number }>;
   private readonly record: Statement<unknown[]>;
   private readonly readBalance: Statement<[number], number>;
+  private readonly spendTransaction: Transaction<
+    (userId: number, amount: number, entry: LedgerEntry) => number | undefined
+  >;
+  private readonly applyTransaction: Transaction<
+    (userId: number, delta: number, entry: LedgerEntry) => number
+  >;
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.changeBalance = db.prepare(
       'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance',
     );
@@ -28,15 +34,31 @@ export class Ledger {
     this.readBalance = db
       .prepare<[number], number>('SELECT balance FROM users WHERE id = ?')
       .pluck();
+    this.spendTransaction = db.transaction((userId: number, amount: number, entry: LedgerEntry) =>
+      this.balanceOf(userId) < amount ? undefined : this.apply(userId, -amount, entry),
+    );
+    this.applyTransaction = db.transaction(
+      (userId: number, delta: number, entry: LedgerEntry): number => {
+        const row = this.changeBalance.get(delta, userId);
+        if (row === undefined) throw new Error(`no user ${userId}`);
+        this.record.run(
+          userId,
+          delta,
+          entry.reason,
+          entry.orderId ?? null,
+          entry.purchaseId ?? null,
+          entry.rewardId ?? null,
+          entry.note ?? null,
+          Date.now(),
+        );
+        return row.balance;
+      },
+    );
   }
 
   /** Takes `amount` when the balance covers it; returns the balance after, or undefined. */
   spend(userId: number, amount: number, entry: LedgerEntry): number | undefined {
-    return this.db
-      .transaction(() =>
-        this.balanceOf(userId) < amount ? undefined : this.apply(userId, -amount, entry),
-      )
-      .immediate();
+    return this.spendTransaction.immediate(userId, amount, entry);
   }
 
   balanceOf(userId: number): number {
@@ -50,20 +72,6 @@ export class Ledger {
    * caller checks that the balance covers a debit; the table refuses a negative balance anyway.
    */
   apply(userId: number, delta: number, entry: LedgerEntry): number {
-    return this.db.transaction(() => {
-      const row = this.changeBalance.get(delta, userId);
-      if (row === undefined) throw new Error(`no user ${userId}`);
-      this.record.run(
-        userId,
-        delta,
-        entry.reason,
-        entry.orderId ?? null,
-        entry.purchaseId ?? null,
-        entry.rewardId ?? null,
-        entry.note ?? null,
-        Date.now(),
-      );
-      return row.balance;
-    })();
+    return this.applyTransaction(userId, delta, entry);
   }
 }

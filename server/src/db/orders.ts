@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Ledger } from './ledger.ts';
 
 export const ORDER_STATUSES = ['in progress', 'completed', 'cancelled'] as const;
@@ -49,6 +49,12 @@ export class Orders {
   private readonly byId: Statement<[number], Order>;
   private readonly completeDueStatement: Statement<[number]>;
   private readonly updateStatus: Statement<[OrderStatus, number]>;
+  private readonly placeTransaction: Transaction<
+    (userId: number, order: NewOrder, fulfilmentDelayMs: number) => PlaceResult
+  >;
+  private readonly statusTransaction: Transaction<
+    (orderId: number, status: OrderStatus) => { order: Order; refunded: number }
+  >;
 
   constructor(
     private readonly db: Database,
@@ -69,15 +75,8 @@ export class Orders {
     );
     // A status set by hand is not overridden by fulfilment.
     this.updateStatus = db.prepare('UPDATE orders SET status = ?, due_at = NULL WHERE id = ?');
-  }
-
-  /**
-   * Takes the price and records the order in one transaction, if the balance covers it; the
-   * order falls due for fulfilment after `fulfilmentDelayMs`.
-   */
-  place(userId: number, order: NewOrder, fulfilmentDelayMs: number): PlaceResult {
-    return this.db
-      .transaction((): PlaceResult => {
+    this.placeTransaction = db.transaction(
+      (userId: number, order: NewOrder, fulfilmentDelayMs: number): PlaceResult => {
         const balance = this.ledger.balanceOf(userId);
         if (balance < order.credits) return { placed: false, balance };
         const now = Date.now();
@@ -93,8 +92,31 @@ export class Orders {
         ) as { id: number };
         const after = this.ledger.apply(userId, -order.credits, { reason: 'order', orderId: id });
         return { placed: true, orderId: id, balance: after };
-      })
-      .immediate();
+      },
+    );
+    this.statusTransaction = db.transaction((orderId: number, status: OrderStatus) => {
+      const order = this.find(orderId);
+      if (!order) throw new OrderStatusError(`no order ${orderId}`);
+      if (order.status === 'cancelled' && status !== 'cancelled') {
+        throw new OrderStatusError(`order ${orderId} is cancelled and stays so`);
+      }
+      if (order.status === status && status !== 'in progress') return { order, refunded: 0 };
+      this.updateStatus.run(status, orderId);
+      let refunded = 0;
+      if (status === 'cancelled') {
+        this.ledger.apply(order.userId, order.credits, { reason: 'refund', orderId });
+        refunded = order.credits;
+      }
+      return { order: { ...order, status, dueAt: null }, refunded };
+    });
+  }
+
+  /**
+   * Takes the price and records the order in one transaction, if the balance covers it; the
+   * order falls due for fulfilment after `fulfilmentDelayMs`.
+   */
+  place(userId: number, order: NewOrder, fulfilmentDelayMs: number): PlaceResult {
+    return this.placeTransaction.immediate(userId, order, fulfilmentDelayMs);
   }
 
   /** The user's orders, newest first. */
@@ -141,22 +163,6 @@ export class Orders {
    * cancelled. Returns the credits refunded.
    */
   setStatus(orderId: number, status: OrderStatus): { order: Order; refunded: number } {
-    return this.db
-      .transaction(() => {
-        const order = this.find(orderId);
-        if (!order) throw new OrderStatusError(`no order ${orderId}`);
-        if (order.status === 'cancelled' && status !== 'cancelled') {
-          throw new OrderStatusError(`order ${orderId} is cancelled and stays so`);
-        }
-        if (order.status === status && status !== 'in progress') return { order, refunded: 0 };
-        this.updateStatus.run(status, orderId);
-        let refunded = 0;
-        if (status === 'cancelled') {
-          this.ledger.apply(order.userId, order.credits, { reason: 'refund', orderId });
-          refunded = order.credits;
-        }
-        return { order: { ...order, status, dueAt: null }, refunded };
-      })
-      .immediate();
+    return this.statusTransaction.immediate(orderId, status);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Ledger } from './ledger.ts';
 
 /** A store purchase whose signature has been checked. */
@@ -21,9 +21,17 @@ export class Purchases {
   private readonly ownerOfToken: Statement<[string], number>;
   private readonly insert: Statement<unknown[], { id: number }>;
   private readonly bought: Statement<[number, string], number>;
+  private readonly creditTransaction: Transaction<
+    (
+      userId: number,
+      purchase: VerifiedPurchase,
+      credits: number,
+      oncePerUser: boolean,
+    ) => CreditResult
+  >;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly ledger: Ledger,
   ) {
     this.ownerOfToken = db
@@ -39,20 +47,13 @@ export class Purchases {
         'SELECT 1 FROM purchases WHERE user_id = ? AND product_id = ? LIMIT 1',
       )
       .pluck();
-  }
-
-  /**
-   * Credits a purchase once per purchase token, however often it is reported; a pack that is
-   * `oncePerUser` is credited only for the user's first purchase of it.
-   */
-  credit(
-    userId: number,
-    purchase: VerifiedPurchase,
-    credits: number,
-    oncePerUser: boolean,
-  ): CreditResult {
-    return this.db
-      .transaction((): CreditResult => {
+    this.creditTransaction = db.transaction(
+      (
+        userId: number,
+        purchase: VerifiedPurchase,
+        credits: number,
+        oncePerUser: boolean,
+      ): CreditResult => {
         const owner = this.ownerOfToken.get(purchase.token);
         if (owner !== undefined) {
           return owner === userId
@@ -73,8 +74,21 @@ export class Purchases {
         ) as { id: number };
         const balance = this.ledger.apply(userId, credits, { reason: 'purchase', purchaseId: id });
         return { kind: 'credited', credits, balance };
-      })
-      .immediate();
+      },
+    );
+  }
+
+  /**
+   * Credits a purchase once per purchase token, however often it is reported; a pack that is
+   * `oncePerUser` is credited only for the user's first purchase of it.
+   */
+  credit(
+    userId: number,
+    purchase: VerifiedPurchase,
+    credits: number,
+    oncePerUser: boolean,
+  ): CreditResult {
+    return this.creditTransaction.immediate(userId, purchase, credits, oncePerUser);
   }
 
   hasBought(userId: number, productId: string): boolean {

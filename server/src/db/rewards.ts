@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Ledger } from './ledger.ts';
 
 /** Where free credits come from: a watched rewarded ad, or an offer completed on the offerwall. */
@@ -11,9 +11,12 @@ export type RewardResult =
 
 export class Rewards {
   private readonly insert: Statement<unknown[], { id: number }>;
+  private readonly creditTransaction: Transaction<
+    (userId: number, source: RewardSource, eventId: string, credits: number) => RewardResult
+  >;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly ledger: Ledger,
   ) {
     // The unique (source, event_id) pair makes a repeated or concurrent copy of an event insert
@@ -24,17 +27,18 @@ export class Rewards {
        ON CONFLICT (source, event_id) DO NOTHING
        RETURNING id`,
     );
-  }
-
-  /** Credits `credits` for the network's event `eventId`, once however often it is reported. */
-  credit(userId: number, source: RewardSource, eventId: string, credits: number): RewardResult {
-    return this.db
-      .transaction((): RewardResult => {
+    this.creditTransaction = db.transaction(
+      (userId: number, source: RewardSource, eventId: string, credits: number): RewardResult => {
         const row = this.insert.get(userId, source, eventId, credits, Date.now());
         if (row === undefined) return { kind: 'repeat' };
         const balance = this.ledger.apply(userId, credits, { reason: source, rewardId: row.id });
         return { kind: 'credited', balance };
-      })
-      .immediate();
+      },
+    );
+  }
+
+  /** Credits `credits` for the network's event `eventId`, once however often it is reported. */
+  credit(userId: number, source: RewardSource, eventId: string, credits: number): RewardResult {
+    return this.creditTransaction.immediate(userId, source, eventId, credits);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Ledger } from './ledger.ts';
 import { newUserCode } from './user-code.ts';
 
@@ -25,9 +25,12 @@ export class Users {
   private readonly byCode: Statement<[string], User>;
   private readonly insert: Statement<[string, string, string, number], { id: number }>;
   private readonly registeredSince: Statement<[string, number], number>;
+  private readonly createTransaction: Transaction<
+    (deviceId: string, startingBalance: number, origin: RegistrationOrigin) => User | undefined
+  >;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly ledger: Ledger,
   ) {
     this.byDevice = db.prepare(`SELECT ${COLUMNS} FROM users WHERE device_id = ?`);
@@ -41,6 +44,21 @@ export class Users {
         'SELECT count(*) FROM users WHERE registered_from = ? AND created_at > ?',
       )
       .pluck();
+    this.createTransaction = db.transaction(
+      (deviceId: string, startingBalance: number, origin: RegistrationOrigin) => {
+        // Another request may have registered the device since the first look.
+        const known = this.findByDevice(deviceId);
+        if (known) return known;
+        const since = Date.now() - DAY_MS;
+        if ((this.registeredSince.get(origin.network, since) ?? 0) >= origin.perDay)
+          return undefined;
+        const id = this.insertWithFreshCode(deviceId, origin.network);
+        if (startingBalance > 0) this.ledger.apply(id, startingBalance, { reason: 'signup' });
+        const user = this.findByDevice(deviceId);
+        if (!user) throw new Error('registered user not found');
+        return user;
+      },
+    );
   }
 
   findByDevice(deviceId: string): User | undefined {
@@ -68,21 +86,7 @@ export class Users {
     startingBalance: number,
     origin: RegistrationOrigin,
   ): User | undefined {
-    return this.db
-      .transaction(() => {
-        // Another request may have registered the device since the first look.
-        const known = this.findByDevice(deviceId);
-        if (known) return known;
-        const since = Date.now() - DAY_MS;
-        if ((this.registeredSince.get(origin.network, since) ?? 0) >= origin.perDay)
-          return undefined;
-        const id = this.insertWithFreshCode(deviceId, origin.network);
-        if (startingBalance > 0) this.ledger.apply(id, startingBalance, { reason: 'signup' });
-        const user = this.findByDevice(deviceId);
-        if (!user) throw new Error('registered user not found');
-        return user;
-      })
-      .immediate();
+    return this.createTransaction.immediate(deviceId, startingBalance, origin);
   }
 
   private insertWithFreshCode(deviceId: string, network: string): number {

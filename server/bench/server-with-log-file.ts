@@ -1,22 +1,23 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { spawnTool } from '../test/support/server-process.ts';
+import { SERVER_ROOT } from '../test/support/server-process.ts';
 
 /**
- * Starts the server writing its log to a file, as in production: a log read through a pipe by
- * the busy load generator would hold the server back.
+ * Starts the server as `npm start` runs it, compiled, writing its log to a file as in
+ * production: a log read through a pipe by the busy load generator would hold the server back.
  */
 export async function startServerWithLogFile(dataDir: string, env: Record<string, string>) {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: SERVER_ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the server did not build');
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'w');
-  const child = spawnTool(
-    'src/main.ts',
-    [],
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    ['ignore', log, log],
-  );
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', log, log],
+  });
   closeSync(log);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   for (let waited = 0; waited < 20_000; waited += 50) {

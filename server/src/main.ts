@@ -2,8 +2,9 @@ import { CatalogueError } from './catalogue/shape.ts';
 import { startServer } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { StartupError } from './startup-error.ts';
+import { turnLog } from './line-log.ts';
 
-const log = (line: string) => console.log(line);
+const log = turnLog((text) => process.stdout.write(text));
 
 try {
   const settings = readSettings(process.env);

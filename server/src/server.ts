@@ -2,12 +2,15 @@ import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { startReleasingAbandonedHolds } from './abandoned-holds.ts';
 import type { ActionContext } from './actions/context.ts';
 import { loadCatalogue } from './catalogue/load-catalogue.ts';
 import { EnvelopeAnswers } from './db/envelope-answers.ts';
 import { Ledger } from './db/ledger.ts';
-import { openDatabase } from './db/open-database.ts';
+import { startCheckpoints } from './db/checkpoints.ts';
+import { GroupCommit } from './db/group-commit.ts';
+import { DATABASE_FILE, openDatabase } from './db/open-database.ts';
 import { Orders } from './db/orders.ts';
 import { Purchases } from './db/purchases.ts';
 import { Rewards } from './db/rewards.ts';
@@ -39,6 +42,10 @@ export async function startServer(
 ): Promise<RunningServer> {
   const catalogue = loadCatalogue(settings.catalogueFile);
   const db = openDatabase(settings.dataDir);
+  // Checkpoints run beside the server, never inside a commit that an answer waits for.
+  db.pragma('wal_autocheckpoint = 0');
+  const checkpoints = startCheckpoints(join(settings.dataDir, DATABASE_FILE), log);
+  const commits = new GroupCommit(db);
   const ledger = new Ledger(db);
   const orders = new Orders(db, ledger);
   const keys = licenceKeys(settings, log);
@@ -66,6 +73,7 @@ export async function startServer(
     webDir: settings.webDir,
     context,
     trustedProxies: settings.trustProxy,
+    commits,
     devStoreSigningKey: keys.devStoreSigningKey,
     rewardCallbacks: {
       users: context.users,
@@ -89,6 +97,8 @@ export async function startServer(
       fulfilment.stop();
       holds.stop();
       await closeServer(server);
+      commits.flush();
+      await checkpoints.stop();
       db.close();
     },
   };

@@ -233,7 +233,7 @@ describe('caption maker with a chat endpoint', () => {
       for (const text of result.texts) assert.match(text, /pizza/i);
       assert.ok(!result.texts.some((text) => /^(?:pizza night!|slice of heaven)$/i.test(text)));
       assert.equal(result.coins, STARTING_BALANCE - CAPTION_COST);
-      assert.ok(suite.server.output.some((line) => line.includes('caption writer failed')));
+      await suite.server.lineMatching(/caption writer failed/);
     });
   }
 
@@ -273,7 +273,7 @@ describe('caption maker with a chat endpoint addressed with a user name and pass
       endpoint.seen.map((request) => request.authorization),
       Array(2).fill(`Basic ${Buffer.from(`writer:${PASSWORD}`).toString('base64')}`),
     );
-    assert.ok(suite.server.output.some((line) => line.includes('caption writer failed')));
+    await suite.server.lineMatching(/caption writer failed/);
     assert.ok(!suite.server.output.join('\n').includes(PASSWORD));
   });
 });

@@ -1,37 +1,53 @@
+import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import { isActionName, runAction } from '../actions/actions.ts';
 import type { ActionContext } from '../actions/context.ts';
 import { BadRequest } from '../bad-request.ts';
+import type { GroupCommit } from '../db/group-commit.ts';
 import { openEnvelope, sealAnswer, type EnvelopeSecret } from '../envelope.ts';
 import { RequestFields } from '../request-fields.ts';
 import { clientNetwork } from './client-network.ts';
+import { formField, readBody } from './form-body.ts';
 
 const FORM_TYPES = /^(?:multipart\/form-data|application\/x-www-form-urlencoded)\s*(?:;|$)/i;
 
-/** POST /iapiv4/?act_data=ACTION with the envelope in the form field `info`. */
-export function apiRoute(secret: EnvelopeSecret, context: ActionContext, trustedProxies: number) {
+export interface ApiRouteOptions {
+  readonly secret: EnvelopeSecret;
+  readonly bodyLimit: number;
+  readonly context: ActionContext;
+  readonly commits: GroupCommit;
+  readonly trustedProxies: number;
+}
+
+/**
+ * POST /iapiv4/?act_data=ACTION with the envelope in the form field `info`. The body is read
+ * straight from node's request; the action runs in this turn's shared transaction, and the
+ * answer goes out once that has been committed.
+ */
+export function apiRoute(options: ApiRouteOptions) {
+  const { secret, bodyLimit, context, commits, trustedProxies } = options;
   return async (c: Context) => {
     const action = c.req.query('act_data');
     if (!isActionName(action)) throw new BadRequest('unknown action', 404);
-    const fields = RequestFields.parse(action, openEnvelope(await infoField(c), secret));
+    // The server runs on node, whose adapter hands the request over as it came.
+    const info = await infoField((c.env as HttpBindings).incoming, bodyLimit);
+    const fields = RequestFields.parse(action, openEnvelope(info, secret));
+    const committed = commits.join();
     const answer = await runAction(action, fields, context, {
       network: clientNetwork(c, trustedProxies),
     });
+    await committed;
+    await commits.settled();
     return c.text(sealAnswer(answer, secret));
   };
 }
 
-async function infoField(c: Context): Promise<string> {
-  if (!FORM_TYPES.test(c.req.header('content-type') ?? '')) {
+async function infoField(incoming: HttpBindings['incoming'], bodyLimit: number): Promise<string> {
+  const contentType = incoming.headers['content-type'] ?? '';
+  if (!FORM_TYPES.test(contentType)) {
     throw new BadRequest('the body must be a form with the field info', 415);
   }
-  let form: Record<string, unknown>;
-  try {
-    form = await c.req.parseBody();
-  } catch {
-    throw new BadRequest('the body is not a readable form');
-  }
-  const info = form.info;
-  if (typeof info !== 'string' || info === '') throw new BadRequest('missing field info');
-  return info;
+  const info = formField(await readBody(incoming, bodyLimit), contentType, 'info');
+  if (info?.kind !== 'text' || info.text === '') throw new BadRequest('missing field info');
+  return info.text;
 }

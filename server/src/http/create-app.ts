@@ -1,9 +1,9 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { join } from 'node:path';
 import type { KeyObject } from 'node:crypto';
 import type { ActionContext } from '../actions/context.ts';
+import type { GroupCommit } from '../db/group-commit.ts';
 import { BadRequest } from '../bad-request.ts';
 import type { EnvelopeSecret } from '../envelope.ts';
 import { apiRoute } from './api-route.ts';
@@ -20,6 +20,8 @@ export interface AppOptions {
   readonly context: ActionContext;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
   readonly trustedProxies: number;
+  /** The transaction that each turn's state changes share; every answer waits for its commit. */
+  readonly commits: GroupCommit;
   /** The development licence key's private half: set, the development store is open. */
   readonly devStoreSigningKey: KeyObject | undefined;
   readonly rewardCallbacks: RewardCallbackOptions;
@@ -33,12 +35,22 @@ const API_PATHS = ['/iapiv4/', '/iapiv4'];
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
   app.use(requestLog(options.log));
+  // Changes made outside the API route (reward callbacks) may share this turn's transaction too.
+  app.use(async (_c, next) => {
+    await next();
+    await options.commits.settled();
+  });
   app.get('/healthz', (c) => c.text('ok'));
   app.on(
     'POST',
     API_PATHS,
-    bodyLimit({ maxSize: options.bodyLimit, onError: (c) => c.text('body too large', 413) }),
-    apiRoute(options.envelope, options.context, options.trustedProxies),
+    apiRoute({
+      secret: options.envelope,
+      bodyLimit: options.bodyLimit,
+      context: options.context,
+      commits: options.commits,
+      trustedProxies: options.trustedProxies,
+    }),
   );
   app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], API_PATHS, (c) =>
     c.text('use POST', 405, { allow: 'POST' }),

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 export const SERVER_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -11,11 +12,19 @@ export interface ServerProcess {
   readonly dataDir: string;
   /** Every line the server wrote, stdout and stderr. */
   readonly output: string[];
+  /**
+   * Waits for a line to match: the server writes its log at the end of each event-loop turn,
+   * so a line may arrive just after the answer it goes with. Fails after a few seconds.
+   */
+  lineMatching(pattern: RegExp): Promise<string>;
   /** SIGTERM, then waits for the exit code. */
   stop(): Promise<number | null>;
   /** SIGKILL, then waits for the process to be gone. */
   kill(): Promise<void>;
 }
+
+const LINE_WAIT_MS = 5_000;
+const LINE_POLL_MS = 20;
 
 export function temporaryDir(prefix = 'quorvane-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
@@ -91,6 +100,14 @@ export async function startServerProcess(
     url,
     dataDir,
     output,
+    lineMatching: async (pattern) => {
+      for (let waited = 0; waited < LINE_WAIT_MS; waited += LINE_POLL_MS) {
+        const line = output.find((candidate) => pattern.test(candidate));
+        if (line !== undefined) return line;
+        await sleep(LINE_POLL_MS);
+      }
+      throw new Error(`no line matching ${String(pattern)} in: ${output.join('\n')}`);
+    },
     stop: async () => {
       child.kill('SIGTERM');
       return exited;

@@ -281,7 +281,12 @@ export function StorePage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        {/* The back arrow as a named action: its icon is then drawn as a decorative glyph. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Store" titleStyle={styles.title} />
         <Image
           source={COIN}

@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { fullCatalogue } from '../support/catalogues.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard } from '../support/onboarding.ts';
+import { openApp, scanScreen, shown, tapText } from '../support/person.ts';
+
+const STARTING_BALANCE = fullCatalogue.starting_balance;
+const REPORT = '**/iapiv4/?act_data=svPrchUser';
+
+/** The balance the visible top bar shows. */
+function balance(page: Page) {
+  return page.getByTestId('balance').filter({ visible: true });
+}
+
+/** From the main page, the cart opens the store. */
+async function openStore(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Store' }).tap();
+  await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
+}
+
+/** A price button opens the store sheet with its pack. */
+async function chooseRegularPack(page: Page): Promise<void> {
+  await tapText(page, '$ 1.99');
+  await expect(shown(page, 'Development store')).toBeVisible();
+  await expect(shown(page, '1200 Credits')).toBeVisible();
+}
+
+test.describe('the store', () => {
+  test('a regular pack bought is credited, on the store and on the main page, and the one-time offer goes', async ({
+    page,
+    sentRequests,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'store.buyer');
+    await openStore(page);
+    await expect(shown(page, 'One time offer')).toBeVisible();
+    await expect(shown(page, 'Wins Upto 1,00,000 Credits')).toBeVisible();
+    await scanScreen(page);
+
+    await chooseRegularPack(page);
+    await scanScreen(page);
+    await tapText(page, 'Buy');
+
+    await expect(shown(page, 'Successfully Credited')).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+    await expect(shown(page, 'One time offer')).toBeHidden();
+    expect(sentRequests.actions().filter((action) => action === 'svPrchUser')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+  });
+
+  test('a payment left pending shows that it waits for confirmation and reports nothing', async ({
+    page,
+    sentRequests,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'store.pending');
+    await openStore(page);
+    await chooseRegularPack(page);
+    await tapText(page, 'End as pending');
+    await expect(shown(page, 'Waiting for payment confirmation')).toBeVisible();
+    await expect(shown(page, 'Development store')).toBeHidden();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    expect(sentRequests.actions()).not.toContain('svPrchUser');
+  });
+
+  test('a failed payment says so and reports nothing', async ({ page, sentRequests }) => {
+    await openApp(page);
+    await onboard(page, 'store.declined');
+    await openStore(page);
+    await chooseRegularPack(page);
+    await tapText(page, 'End as failed');
+    await expect(shown(page, 'Purchase failed')).toBeVisible();
+    expect(sentRequests.actions()).not.toContain('svPrchUser');
+  });
+
+  test('a purchase whose report cannot reach the server is credited once when the store opens again', async ({
+    page,
+    sentRequests,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'store.offline');
+    await openStore(page);
+    await page.route(REPORT, (route) => route.abort('internetdisconnected'));
+    await chooseRegularPack(page);
+    await tapText(page, 'Buy');
+    await expect(shown(page, 'No Internet Connection')).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+
+    await page.unroute(REPORT);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await openStore(page);
+    await expect(shown(page, 'Successfully Credited')).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+
+    // Credited and consumed: the next visit has nothing left to report.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await openStore(page);
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+    expect(sentRequests.actions().filter((action) => action === 'svPrchUser')).toHaveLength(2);
+  });
+
+  test('browser back closes the store sheet and leaves the store where it was', async ({
+    page,
+    sentRequests,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'store.back');
+    await openStore(page);
+    await chooseRegularPack(page);
+    await page.goBack();
+    await expect(shown(page, 'Development store')).toBeHidden();
+    await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
+    expect(sentRequests.actions()).not.toContain('svPrchUser');
+  });
+});

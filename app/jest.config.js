@@ -1,3 +1,7 @@
+// Every test runs in one time zone, half an hour off the hour and far from UTC, so that a time
+// shown in UTC instead of local time, or a wrong offset, shows up in the expected texts.
+process.env.TZ = 'Asia/Kolkata';
+
 // The app's tests run under two platform presets: the native one resolves `.native.ts`
 // files and the web one `.web.ts` files, so each variant of a platform service is tested.
 const shared = {

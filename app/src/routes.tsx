@@ -27,6 +27,10 @@ import {
   type RouteName,
 } from './page/navigation';
 import { NoRoutePage } from './page/noroute';
+import { OrderHistoryRoute } from './page/orderhistory';
+import { OrderpageRoute } from './page/orderpage';
+import { Premiumpage } from './page/premium';
+import { PremiumOrderpageRoute } from './page/premiumorder';
 import { SettingsPage } from './page/settingspage';
 import { SplashPage } from './page/splashpage';
 import { StorePage } from './page/storepage';
@@ -74,7 +78,7 @@ function NotFoundScreen({ route }: NativeStackScreenProps<RootStackParamList, 'N
 }
 
 function ComingSoonScreen({ route }: NativeStackScreenProps<RootStackParamList, 'ComingSoon'>) {
-  return <ComingSoonPage feature={route.params.feature} detail={route.params.detail} />;
+  return <ComingSoonPage feature={route.params.feature} />;
 }
 
 /** The tools screen with a holder of its own, closed when the screen goes. */
@@ -145,6 +149,10 @@ export function AppNavigator() {
         <Stack.Screen name="AiOutput" component={AiOutputScreen} />
         <Stack.Screen name="SettingsPage" component={SettingsPage} />
         <Stack.Screen name="FreeCredits" component={FreeCreditsScreen} />
+        <Stack.Screen name="Orderpage" component={OrderpageRoute} />
+        <Stack.Screen name="Premiumpage" component={Premiumpage} />
+        <Stack.Screen name="PremiumOrderpage" component={PremiumOrderpageRoute} />
+        <Stack.Screen name="OrderHistory" component={OrderHistoryRoute} />
         <Stack.Screen
           name="AppUpdateInfoDiag"
           component={AppUpdateInfoDiag}

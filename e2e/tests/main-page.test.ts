@@ -21,9 +21,11 @@ interface OrderCase {
   readonly card: string;
   readonly dialogTitle: string;
   readonly typed: string;
-  /** The order page's heading and link, or undefined when the link is refused. */
-  readonly opens: { readonly heading: string; readonly link: string } | undefined;
+  /** The order page's heading, or undefined when the link is refused. */
+  readonly opens: { readonly heading: string } | undefined;
 }
+
+const ORDER_PAGE_NOTE = '*Campaign completion 24hrs';
 
 const ORDER_CASES: readonly OrderCase[] = [
   {
@@ -36,19 +38,19 @@ const ORDER_CASES: readonly OrderCase[] = [
     card: 'Post Promotion',
     dialogTitle: 'Post Url',
     typed: 'https://www.instagram.com/p/C0ffee/',
-    opens: { heading: 'Like Promotion', link: 'https://www.instagram.com/p/C0ffee/' },
+    opens: { heading: 'Like Promotion' },
   },
   {
     card: 'Reel Promotion',
     dialogTitle: 'Reel Url',
     typed: 'https://www.instagram.com/reel/C0ffee/',
-    opens: { heading: 'Reel Promotion', link: 'https://www.instagram.com/reel/C0ffee/' },
+    opens: { heading: 'Reel Promotion' },
   },
   {
     card: 'Fan Promotion',
     dialogTitle: 'Username',
     typed: 'mike.travels',
-    opens: { heading: 'Fan Promotion', link: 'https://www.instagram.com/mike.travels' },
+    opens: { heading: 'Fan Promotion' },
   },
   { card: 'Fan Promotion', dialogTitle: 'Username', typed: 'mike#travels', opens: undefined },
 ];
@@ -96,7 +98,7 @@ test.describe('the main page with the full menu', () => {
         await expect(shown(page, dialogTitle), 'the dialog is not reopened').toBeHidden();
       } else {
         await expect(shown(page, opens.heading)).toBeVisible();
-        await expect(shown(page, opens.link)).toBeVisible();
+        await expect(shown(page, ORDER_PAGE_NOTE)).toBeVisible();
         await expect(shown(page, 'Go With')).toBeHidden();
       }
     });
@@ -120,7 +122,7 @@ test.describe('the main page with the full menu', () => {
 
     await typeInto(field, 'https://www.instagram.com/reel/C0ffee/');
     await tapText(page, 'SUBMIT');
-    await expect(shown(page, 'https://www.instagram.com/reel/C0ffee/')).toBeVisible();
+    await expect(shown(page, ORDER_PAGE_NOTE)).toBeVisible();
     await page.goBack();
     await openOrderDialog(page, 'Post Promotion', 'Post Url');
     await expect(field).toHaveValue('');

@@ -4,7 +4,7 @@ import { palette, spacing, textStyles } from '../ui/theme';
 import { useAppNavigation } from './navigation';
 
 /** Stands in for a feature whose screen is still being built, so every entry leads somewhere. */
-export function ComingSoonPage({ feature, detail }: { feature: string; detail?: string }) {
+export function ComingSoonPage({ feature }: { feature: string }) {
   const navigation = useAppNavigation();
   return (
     <View style={styles.screen}>
@@ -14,7 +14,6 @@ export function ComingSoonPage({ feature, detail }: { feature: string; detail?: 
       </Appbar.Header>
       <View style={styles.body}>
         <Text variant="titleMedium">{feature} is coming soon.</Text>
-        {detail !== undefined && <Text style={styles.detail}>{detail}</Text>}
       </View>
     </View>
   );
@@ -24,10 +23,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   bar: { backgroundColor: palette.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  detail: {
-    ...textStyles.bodySmall,
-    marginTop: spacing.md,
-    color: palette.darkGrey,
-    textAlign: 'center',
-  },
 });

@@ -3,10 +3,22 @@ import { config } from '../config';
 import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
 import { passTime, pressSystemBack, startOnMainPage } from '../../test/app_harness';
+import { encryptedReply } from '../../test/helpers/answer_server';
+import {
+  choosePack,
+  settle,
+  startOrdering,
+  stopOrdering,
+  submitOrder as submitPack,
+  untilFormFilled,
+} from '../../test/ordering_harness';
 import { isAbsoluteUri } from './mainpage';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await stopOrdering();
+});
 
 const SERVICE_TITLES = ['Post Promotion', 'Fan Promotion', 'Reel Promotion'];
 
@@ -102,9 +114,10 @@ describe('coming back to the main page', () => {
     ['Settings', false],
     ['Order History', false],
   ])('from %s re-reads the stored balance: %p', async (entry, refreshes) => {
-    await startOnMainPage({ l_cons: 100 });
+    await startOrdering(encryptedReply({ response_status: 1, response_data: [] }), { l_cons: 100 });
     const roundButton = entry === 'Store' || entry === 'Settings';
     await fireEvent.press(roundButton ? screen.getByLabelText(entry) : screen.getByText(entry));
+    await passTime(10);
     await new SharedPrefs().addToSF('app_lcredits', 75, 0);
     await pressSystemBack();
     await passTime(10);
@@ -123,29 +136,36 @@ describe('the order dialog', () => {
     expect(screen.getByText('Go With')).toBeOnTheScreen();
   });
 
-  test('an absolute post link opens the order page with the link as typed', async () => {
+  test('an absolute post link opens the order page', async () => {
     await startOnMainPage();
     await openOrderDialog('Reel Promotion');
     await typeLink(' https://www.instagram.com/reel/xyz/');
     await submitOrder();
-    expect(screen.getByText('Reel Promotion is coming soon.')).toBeOnTheScreen();
-    expect(screen.getByText(' https://www.instagram.com/reel/xyz/')).toBeOnTheScreen();
+    await untilFormFilled();
+    expect(screen.getByText('Reel Promotion')).toBeOnTheScreen();
+    expect(screen.getByText('Package 100')).toBeOnTheScreen();
   });
 
   test.each([
-    ['an empty username opens the bare profile address', '', true],
-    ['a username opens its profile address', 'mike', true],
+    ['an empty username orders for the bare profile address', '', true],
+    ['a username orders for its profile address', 'mike', true],
     ['a username with "#" is refused', 'mi#ke', false],
   ])('followers: %s', async (_case, username, opens) => {
-    await startOnMainPage();
+    const run = await startOrdering();
     await openOrderDialog('Fan Promotion');
     expect(screen.getByText('Username')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Ex:mike')).toBeOnTheScreen();
     if (username !== '') await typeLink(username);
     await submitOrder();
     if (opens) {
-      expect(screen.getByText('Fan Promotion is coming soon.')).toBeOnTheScreen();
-      expect(screen.getByText(config.profileUrlBase + username)).toBeOnTheScreen();
+      await untilFormFilled();
+      await choosePack('Package 100');
+      await submitPack();
+      await settle(() => run.sent('newUserCampaign').length > 0);
+      expect(run.sent('newUserCampaign')[0]).toContainEqual([
+        'or_url',
+        config.profileUrlBase + username,
+      ]);
     } else {
       expect(screen.getByText('Not valid Data')).toBeOnTheScreen();
     }

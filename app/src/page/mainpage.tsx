@@ -16,12 +16,6 @@ import type { ToolMode } from './tool_mode';
 /** 0 likes for a post, 1 followers for a profile, 2 views and likes for a reel. */
 export type OrderKind = 0 | 1 | 2;
 
-const ORDER_PAGE_HEADINGS: Record<OrderKind, string> = {
-  0: 'Like Promotion',
-  1: 'Fan Promotion',
-  2: 'Reel Promotion',
-};
-
 const ORDER_DIALOGS: Record<OrderKind, { title: string; hint: string | undefined }> = {
   0: { title: 'Post Url', hint: undefined },
   1: { title: 'Username', hint: 'Ex:mike' },
@@ -137,8 +131,12 @@ export function Mainpage() {
     progress.show(null, palette.red);
     const valid = isAbsoluteUri(link);
     progress.hide();
-    if (valid) open({ feature: ORDER_PAGE_HEADINGS[kind], detail: link }, true);
-    else toast.short('Not valid Data');
+    if (!valid) {
+      toast.short('Not valid Data');
+      return;
+    }
+    navigation.push('Orderpage', { link, kind });
+    setCreditsOnReturn();
   };
 
   const submitOrder = (kind: OrderKind) => {
@@ -197,7 +195,10 @@ export function Mainpage() {
             title="Premium Services"
             subtitle="Exclusive services for you"
             icon="star"
-            onPress={() => open({ feature: 'Premium Services' }, true)}
+            onPress={() => {
+              navigation.push('Premiumpage');
+              setCreditsOnReturn();
+            }}
           />
         )}
       </ScrollView>
@@ -215,7 +216,7 @@ export function Mainpage() {
           )}
           label="Order History"
           theme={historyButtonTheme}
-          onPress={() => open({ feature: 'Order History' }, false)}
+          onPress={() => navigation.push('OrderHistory')}
         />
       )}
       <FAB

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { OrderKind } from './mainpage';
 import type { ToolMode } from './tool_mode';
 
 /** The names under which screens can be reached by name; every other name has no screen. */
@@ -23,10 +24,14 @@ export type RootStackParamList = { [name in RouteName]: undefined } & {
   NotFound: { name: string };
   AppUpdateInfoDiag: undefined;
   FreeCredits: undefined;
-  ComingSoon: { feature: string; detail?: string };
+  ComingSoon: { feature: string };
   ToolsSection: { mode: ToolMode };
   AiOutput: { title: string; mode: ToolMode };
   SettingsPage: undefined;
+  Orderpage: { link: string; kind: OrderKind };
+  Premiumpage: undefined;
+  PremiumOrderpage: { content: string; serviceIndex: number };
+  OrderHistory: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

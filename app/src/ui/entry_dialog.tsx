@@ -1,0 +1,94 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { palette } from './theme';
+
+/** What an entry dialog asks for: its title, the hint in its empty field and its red note. */
+export interface EntryDialogTexts {
+  readonly title: string;
+  readonly hint: string | undefined;
+  readonly note: string;
+}
+
+/**
+ * A dialog with one text field, a red note and Cancel and Submit. The text belongs to the
+ * caller, so what was typed and cancelled shows again at the next opening.
+ */
+export function EntryDialog({
+  texts,
+  height,
+  text,
+  onChangeText,
+  onCancel,
+  onSubmit,
+}: {
+  texts: EntryDialogTexts | undefined;
+  height: number;
+  text: string;
+  onChangeText: (text: string) => void;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <Dialog visible={texts !== undefined} onDismiss={onCancel} style={[styles.dialog, { height }]}>
+      {texts && (
+        <View style={styles.body}>
+          <Text style={styles.title}>{texts.title}</Text>
+          <TextInput
+            mode="outlined"
+            value={text}
+            onChangeText={onChangeText}
+            placeholder={texts.hint}
+            accessibilityLabel={texts.title}
+            outlineStyle={styles.inputOutline}
+            autoCapitalize="none"
+            autoCorrect={false}
+            dense
+            right={
+              <TextInput.Icon
+                icon="close"
+                accessibilityLabel="Clear"
+                onPress={() => onChangeText('')}
+              />
+            }
+          />
+          <Text style={styles.note}>{texts.note}</Text>
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              buttonColor={palette.red}
+              textColor={palette.white}
+              style={styles.button}
+              onPress={onCancel}
+            >
+              {'Cancel'.toUpperCase()}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={palette.blue}
+              textColor={palette.white}
+              style={styles.button}
+              onPress={onSubmit}
+            >
+              {'Submit'.toUpperCase()}
+            </Button>
+          </View>
+        </View>
+      )}
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 20 },
+  body: {
+    flex: 1,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    justifyContent: 'space-between',
+  },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  inputOutline: { borderRadius: 30 },
+  note: { color: palette.red, fontSize: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  button: { borderRadius: 8 },
+});

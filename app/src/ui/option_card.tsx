@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+import { palette } from './theme';
+
+/**
+ * A tappable card of a list of choices: an icon and a thin divider, the title above an optional
+ * description, and a trailing arrow. A card given `selected` has a border, blue while selected.
+ */
+export function OptionCard({
+  icon,
+  title,
+  description,
+  selected,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  description?: string;
+  selected?: boolean;
+  onPress: () => void;
+}) {
+  const border =
+    selected === undefined
+      ? undefined
+      : [styles.border, { borderColor: selected ? palette.blue : palette.white }];
+  return (
+    <Card
+      style={[styles.card, border]}
+      onPress={onPress}
+      accessibilityLabel={title}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+    >
+      <View style={styles.row}>
+        <Icon source={icon} size={28} color={palette.blue} />
+        <View style={styles.divider} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          {description !== undefined && <Text style={styles.description}>{description}</Text>}
+        </View>
+        <Icon source="chevron-right" size={24} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: 12, backgroundColor: palette.white },
+  border: { borderWidth: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: '#d0d4d9', marginLeft: 16 },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontWeight: 'bold', fontSize: 16 },
+  description: { fontSize: 13, marginTop: 2 },
+});

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { palette, spacing, textStyles } from '../ui/theme';
+import { palette, spacing } from '../ui/theme';
 import { useAppNavigation } from './navigation';
 
 /** Stands in for a feature whose screen is still being built, so every entry leads somewhere. */

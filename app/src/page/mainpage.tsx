@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Button, Card, Dialog, FAB, Icon, Text, TextInput } from 'react-native-paper';
+import { Card, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog } from '../debug';
 import { config } from '../config';
 import { GlobalData } from '../helper/GolbalData';
 import { AppBarCont, type AppBarContHandle } from '../ui/app_bar_cont';
 import { useBottomReservation } from '../ui/bottom_clearance';
+import { EntryDialog, type EntryDialogTexts } from '../ui/entry_dialog';
 import { useProgressDialog } from '../ui/progress_dialog';
-import { appTheme, fonts, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
+import { appTheme, fonts, palette, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation, type RootStackParamList } from './navigation';
 import type { ToolMode } from './tool_mode';
@@ -16,10 +17,13 @@ import type { ToolMode } from './tool_mode';
 /** 0 likes for a post, 1 followers for a profile, 2 views and likes for a reel. */
 export type OrderKind = 0 | 1 | 2;
 
-const ORDER_DIALOGS: Record<OrderKind, { title: string; hint: string | undefined }> = {
-  0: { title: 'Post Url', hint: undefined },
-  1: { title: 'Username', hint: 'Ex:mike' },
-  2: { title: 'Reel Url', hint: undefined },
+const ORDER_NOTE =
+  '** Your url may show invalid due to post from private account, removed or restricted post/account, wrong username.';
+
+const ORDER_DIALOGS: Record<OrderKind, EntryDialogTexts> = {
+  0: { title: 'Post Url', hint: undefined, note: ORDER_NOTE },
+  1: { title: 'Username', hint: 'Ex:mike', note: ORDER_NOTE },
+  2: { title: 'Reel Url', hint: undefined, note: ORDER_NOTE },
 };
 
 const SERVICE_CARDS: readonly { title: string; subtitle: string; icon: string; kind: OrderKind }[] =
@@ -159,8 +163,6 @@ export function Mainpage() {
     />
   );
 
-  const dialog = dialogKind === undefined ? undefined : ORDER_DIALOGS[dialogKind];
-
   return (
     <View style={styles.screen}>
       <AppBarCont ref={bar} />
@@ -237,59 +239,16 @@ export function Mainpage() {
         onPress={openCart}
       />
 
-      <Dialog
-        visible={dialog !== undefined}
-        onDismiss={() => setDialogKind(undefined)}
-        style={styles.dialog}
-      >
-        {dialog && dialogKind !== undefined && (
-          <View style={styles.dialogBody}>
-            <Text style={styles.dialogTitle}>{dialog.title}</Text>
-            <TextInput
-              mode="outlined"
-              accessibilityLabel={dialog.title}
-              value={typed}
-              onChangeText={setTyped}
-              placeholder={dialog.hint}
-              outlineStyle={styles.inputOutline}
-              autoCapitalize="none"
-              autoCorrect={false}
-              dense
-              right={
-                <TextInput.Icon
-                  icon="close"
-                  accessibilityLabel="Clear"
-                  onPress={() => setTyped('')}
-                />
-              }
-            />
-            <Text style={styles.note}>
-              ** Your url may show invalid due to post from private account, removed or restricted
-              post/account, wrong username.
-            </Text>
-            <View style={styles.dialogButtons}>
-              <Button
-                mode="contained"
-                buttonColor={palette.red}
-                textColor={palette.white}
-                style={styles.dialogButton}
-                onPress={() => setDialogKind(undefined)}
-              >
-                {'Cancel'.toUpperCase()}
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={palette.blue}
-                textColor={palette.white}
-                style={styles.dialogButton}
-                onPress={() => submitOrder(dialogKind)}
-              >
-                {'Submit'.toUpperCase()}
-              </Button>
-            </View>
-          </View>
-        )}
-      </Dialog>
+      <EntryDialog
+        texts={dialogKind === undefined ? undefined : ORDER_DIALOGS[dialogKind]}
+        height={sizes.orderDialogHeight}
+        text={typed}
+        onChangeText={setTyped}
+        onCancel={() => setDialogKind(undefined)}
+        onSubmit={() => {
+          if (dialogKind !== undefined) submitOrder(dialogKind);
+        }}
+      />
       {progressView}
     </View>
   );
@@ -311,16 +270,4 @@ const styles = StyleSheet.create({
     borderRadius: sizes.floatingButton / 2,
     backgroundColor: palette.blue,
   },
-  dialog: { borderRadius: radii.dialog, height: sizes.orderDialogHeight },
-  dialogBody: {
-    flex: 1,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.lg,
-    justifyContent: 'space-between',
-  },
-  dialogTitle: textStyles.title,
-  inputOutline: { borderRadius: radii.field },
-  note: { ...textStyles.note, color: palette.red },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
-  dialogButton: { borderRadius: radii.button },
 });

@@ -24,10 +24,11 @@ import { isJsonObject, parseIntFromNumberOrText } from '../model/json_record';
 import { appPackage } from '../platform/package_info';
 import type { PackageInfo } from '../platform/package_info/types';
 import { LoopingAnimation } from '../ui/animation';
+import { useBottomReservation } from '../ui/bottom_clearance';
 import { OptionCard } from '../ui/option_card';
 import { PLEASE_WAIT, useProgressDialog } from '../ui/progress_dialog';
 import { showSnackBar, SNACK_BAR_MS } from '../ui/snack_bar';
-import { palette } from '../ui/theme';
+import { palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 import { wait } from './wait';
@@ -122,7 +123,7 @@ function RatingDialog({
       <Dialog.Title style={styles.ratingTitle}>RATE US</Dialog.Title>
       <Dialog.Content style={styles.ratingContent}>
         <Text>Please help us to improve our app</Text>
-        <LoopingAnimation source={FEEDBACK_ANIMATION} width={160} />
+        <LoopingAnimation source={FEEDBACK_ANIMATION} width={sizes.ratingAnimation} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button
@@ -161,6 +162,7 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
   // From Submit until the answer: further taps send nothing, so one order is sent once.
   const ordering = useRef(false);
   const onScreen = useRef(true);
+  useBottomReservation(sizes.orderBottomBar);
 
   useEffect(() => {
     onScreen.current = true;
@@ -252,7 +254,12 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
       <Appbar.Header style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={content.title} titleStyle={styles.barTitle} />
-        <Image source={COINS} style={styles.coin} />
+        <Image
+          source={COINS}
+          style={styles.coin}
+          accessibilityRole="image"
+          accessibilityLabel="Credits"
+        />
         <Text style={styles.amount} testID="balance">
           {shownBalance}
         </Text>
@@ -288,8 +295,13 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
           </ScrollView>
         )}
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
-        <Image source={COINS} style={styles.coin} />
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + spacing.md }]}>
+        <Image
+          source={COINS}
+          style={styles.coin}
+          accessibilityRole="image"
+          accessibilityLabel="Credits"
+        />
         <Text style={styles.price} testID="chosen-price">
           {chosenPrice}
         </Text>
@@ -314,28 +326,28 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f8' },
-  bar: { backgroundColor: palette.white, paddingRight: 16, elevation: 2 },
-  barTitle: { color: palette.black, fontSize: 18 },
-  coin: { width: 25, height: 25, marginRight: 6 },
-  amount: { color: palette.black, fontSize: 15, fontWeight: '500' },
-  body: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  note: { fontSize: 12, marginBottom: 4 },
-  fill: { flex: 1, marginTop: 8 },
-  noPacks: { textAlign: 'center', textAlignVertical: 'center', paddingTop: 48 },
-  packs: { paddingBottom: 16 },
+  screen: { flex: 1, backgroundColor: palette.pageGrey },
+  bar: { backgroundColor: palette.white, paddingRight: spacing.lg, elevation: 2 },
+  barTitle: { ...textStyles.body, color: palette.black },
+  coin: { width: sizes.coin, height: sizes.coin, marginRight: spacing.sm },
+  amount: { ...textStyles.label, color: palette.black },
+  body: { flex: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  heading: { ...textStyles.heading, textAlign: 'center', marginBottom: spacing.sm },
+  note: { ...textStyles.note, marginBottom: spacing.xs },
+  fill: { flex: 1, marginTop: spacing.sm },
+  noPacks: { ...textStyles.body, textAlign: 'center', paddingTop: spacing.huge },
+  packs: { paddingBottom: spacing.lg },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.white,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
     elevation: 8,
   },
-  price: { flex: 1, fontSize: 18, fontWeight: 'bold', color: palette.black },
-  submit: { borderRadius: 8 },
-  ratingDialog: { borderRadius: 20 },
-  ratingTitle: { textAlign: 'center' },
+  price: { ...textStyles.title, flex: 1, color: palette.black },
+  submit: { borderRadius: radii.button },
+  ratingDialog: { borderRadius: radii.dialog },
+  ratingTitle: { ...textStyles.title, textAlign: 'center' },
   ratingContent: { alignItems: 'center' },
 });

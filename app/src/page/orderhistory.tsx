@@ -13,7 +13,7 @@ import { GlobalData } from '../helper/GolbalData';
 import { isJsonObject } from '../model/json_record';
 import { OrderHisModel } from '../model/OrderHistory';
 import { useProgressDialog } from '../ui/progress_dialog';
-import { palette } from '../ui/theme';
+import { fonts, palette, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 
@@ -183,14 +183,19 @@ export function OrderHistoryRoute() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   bar: { backgroundColor: palette.white, elevation: 2 },
-  title: { color: palette.black, fontSize: 15 },
+  title: { ...textStyles.label, color: palette.black },
   list: { flex: 1, backgroundColor: palette.white },
-  card: { paddingHorizontal: 16, paddingVertical: 12 },
+  card: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   cardTexts: { flex: 1 },
-  time: { color: palette.darkGrey, fontSize: 14 },
-  line: { fontSize: 14, marginTop: 2 },
-  status: { fontSize: 14, fontWeight: '800', marginLeft: 12 },
-  endEntry: { height: 72 },
-  noOrders: { textAlign: 'center', padding: 32, color: palette.darkGrey },
+  time: { ...textStyles.bodySmall, color: palette.darkGrey },
+  line: { ...textStyles.bodySmall, marginTop: spacing.xxs },
+  status: { ...textStyles.bodySmall, ...fonts.bold, marginLeft: spacing.md },
+  endEntry: { height: sizes.floatingButton },
+  noOrders: {
+    ...textStyles.body,
+    textAlign: 'center',
+    padding: spacing.xxxl,
+    color: palette.darkGrey,
+  },
 });

@@ -6,7 +6,7 @@ import { AppBarCont, type AppBarContHandle } from '../ui/app_bar_cont';
 import { EntryDialog, type EntryDialogTexts } from '../ui/entry_dialog';
 import { OptionCard } from '../ui/option_card';
 import { useProgressDialog } from '../ui/progress_dialog';
-import { palette } from '../ui/theme';
+import { palette, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { isAbsoluteUri } from './mainpage';
 import { useAppNavigation } from './navigation';
@@ -83,7 +83,7 @@ export function Premiumpage() {
       </View>
       <EntryDialog
         texts={dialogService && entryTexts(dialogService.field)}
-        height={200}
+        height={sizes.premiumDialogHeight}
         text={typed}
         onChangeText={setTyped}
         onCancel={() => setDialogIndex(undefined)}
@@ -95,10 +95,10 @@ export function Premiumpage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f8' },
-  body: { flex: 1, paddingHorizontal: 16, paddingTop: 16 },
-  heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  note: { color: palette.red, fontSize: 12, marginBottom: 4 },
-  list: { flex: 1, marginTop: 8 },
-  listContent: { paddingBottom: 16 },
+  screen: { flex: 1, backgroundColor: palette.pageGrey },
+  body: { flex: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  heading: { ...textStyles.title, textAlign: 'center', marginBottom: spacing.sm },
+  note: { ...textStyles.note, color: palette.red, marginBottom: spacing.xs },
+  list: { flex: 1, marginTop: spacing.sm },
+  listContent: { paddingBottom: spacing.lg },
 });

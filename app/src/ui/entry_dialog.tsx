@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
-import { palette } from './theme';
+import { palette, radii, spacing, textStyles } from './theme';
 
 /** What an entry dialog asks for: its title, the hint in its empty field and its red note. */
 export interface EntryDialogTexts {
@@ -79,16 +79,16 @@ export function EntryDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20 },
+  dialog: { borderRadius: radii.dialog },
   body: {
     flex: 1,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     justifyContent: 'space-between',
   },
-  title: { fontWeight: 'bold', fontSize: 16 },
-  inputOutline: { borderRadius: 30 },
-  note: { color: palette.red, fontSize: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
-  button: { borderRadius: 8 },
+  title: textStyles.title,
+  inputOutline: { borderRadius: radii.field },
+  note: { ...textStyles.note, color: palette.red },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
+  button: { borderRadius: radii.button },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
-import { palette } from './theme';
+import { palette, sizes, spacing, textStyles } from './theme';
 
 /**
  * A tappable card of a list of choices: an icon and a thin divider, the title above an optional
@@ -31,24 +31,29 @@ export function OptionCard({
       accessibilityState={selected === undefined ? undefined : { selected }}
     >
       <View style={styles.row}>
-        <Icon source={icon} size={28} color={palette.blue} />
+        <Icon source={icon} size={sizes.largeIcon} color={palette.blue} />
         <View style={styles.divider} />
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           {description !== undefined && <Text style={styles.description}>{description}</Text>}
         </View>
-        <Icon source="chevron-right" size={24} />
+        <Icon source="chevron-right" size={sizes.icon} color={palette.mutedInk} />
       </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: 12, backgroundColor: palette.white },
+  card: { marginTop: spacing.md, backgroundColor: palette.white },
   border: { borderWidth: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  divider: { width: 1, alignSelf: 'stretch', backgroundColor: '#d0d4d9', marginLeft: 16 },
-  texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontWeight: 'bold', fontSize: 16 },
-  description: { fontSize: 13, marginTop: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg },
+  divider: {
+    width: StyleSheet.hairlineWidth,
+    alignSelf: 'stretch',
+    backgroundColor: palette.outlineSoft,
+    marginLeft: spacing.lg,
+  },
+  texts: { flex: 1, marginHorizontal: spacing.lg },
+  title: textStyles.title,
+  description: { ...textStyles.caption, marginTop: spacing.xxs },
 });

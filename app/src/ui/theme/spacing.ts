@@ -51,6 +51,9 @@ export const sizes = {
   floatingButtonsBand: 152,
   orderDialogHeight: 250,
   multilineField: 96,
+  premiumDialogHeight: 200,
+  /** The order forms' bar of price and Submit, above the bottom safe area. */
+  orderBottomBar: 64,
   /** How high a toast floats above the bottom edge when nothing else is there. */
   toastLift: 64,
   progressDialogMinWidth: 220,

@@ -11,7 +11,7 @@ import { EntryDialog, type EntryDialogTexts } from '../ui/entry_dialog';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { appTheme, fonts, palette, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
-import { useAppNavigation, type RootStackParamList } from './navigation';
+import { useAppNavigation } from './navigation';
 import type { ToolMode } from './tool_mode';
 
 /** 0 likes for a post, 1 followers for a profile, 2 views and likes for a reel. */
@@ -119,11 +119,6 @@ export function Mainpage() {
       stopListening();
       setCredits();
     });
-  };
-
-  const open = (params: RootStackParamList['ComingSoon'], refreshOnReturn: boolean) => {
-    navigation.push('ComingSoon', params);
-    if (refreshOnReturn) setCreditsOnReturn();
   };
 
   const openCart = () => {

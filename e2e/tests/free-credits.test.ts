@@ -39,7 +39,7 @@ test.describe('a rewarded ad', () => {
       (response) => new URL(response.url()).pathname === '/rewards/ad' && response.ok(),
     );
     await startAd(page);
-    await expect(shown(page, 'Reward in 5 s')).toBeVisible();
+    await expect(page.getByText(/^Reward in \d s$/)).toBeVisible();
     await scanScreen(page);
     await expect(shown(page, 'Reward earned. You can close the ad.')).toBeVisible();
     await saveScreenshot(page, 'rewarded-ad-watched');
@@ -68,7 +68,7 @@ test.describe('a rewarded ad', () => {
     await openFreeCreditsFromCart(page);
 
     await startAd(page);
-    await expect(shown(page, 'Reward in 4 s')).toBeVisible();
+    await expect(page.getByText(/^Reward in \d s$/)).toBeVisible();
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
 

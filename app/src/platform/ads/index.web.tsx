@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { config, type WebAdOutcome } from '../../config';
 import { debugLog } from '../../debug';
+import { palette, radii, spacing, textStyles } from '../../ui/theme';
 import { deliverDevReward } from '../dev_network';
 import { ShownValue, useShownValue } from '../shown_value';
 import {
@@ -118,8 +119,8 @@ function WebAdOverlay() {
         <Text style={styles.badge}>Ad</Text>
         <Button
           mode="contained"
-          buttonColor="#ffffff"
-          textColor="#111111"
+          buttonColor={palette.white}
+          textColor={palette.ink}
           accessibilityLabel="Close ad"
           onPress={ad.close}
         >
@@ -159,26 +160,22 @@ export const ads: Ads = {
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#101820',
-    padding: 24,
+    ...StyleSheet.absoluteFill,
+    backgroundColor: palette.charcoal,
+    padding: spacing.xxl,
     justifyContent: 'space-between',
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: {
-    color: '#101820',
-    backgroundColor: '#ffd54f',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 4,
-    fontWeight: 'bold',
+    ...textStyles.label,
+    color: palette.amberDeep,
+    backgroundColor: palette.amberSoft,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: radii.forcedUpdateButton,
   },
   body: { alignItems: 'center' },
-  brand: { color: '#ffffff', fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
-  pitch: { color: '#e0e0e0', fontSize: 16, marginTop: 12, textAlign: 'center' },
-  countdown: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+  brand: { ...textStyles.heading, color: palette.white, fontSize: 28, textAlign: 'center' },
+  pitch: { ...textStyles.body, color: palette.frost, marginTop: spacing.md, textAlign: 'center' },
+  countdown: { ...textStyles.body, color: palette.white, textAlign: 'center' },
 });

@@ -148,14 +148,7 @@ export const offerwall: Offerwall = {
 };
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: palette.pageGrey,
-  },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: palette.pageGrey },
   bar: { backgroundColor: palette.white },
   list: { padding: spacing.lg },
   intro: { ...textStyles.body, marginBottom: spacing.md, color: palette.ink },

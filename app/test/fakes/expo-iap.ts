@@ -123,6 +123,12 @@ export async function getAvailablePurchases(): Promise<FakePurchase[]> {
   return [...fakeStore.unconsumed];
 }
 
+export async function getPendingTransactionsIOS(): Promise<never[]> {
+  throw new Error(
+    'getPendingTransactionsIOS is the App Store road; Android asks for available purchases',
+  );
+}
+
 export async function consumePurchaseAndroid(token: string): Promise<boolean> {
   fakeStore.consumed.push(token);
   fakeStore.unconsumed = fakeStore.unconsumed.filter(

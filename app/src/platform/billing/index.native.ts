@@ -5,6 +5,7 @@ import {
   fetchProducts,
   finishTransaction,
   getAvailablePurchases,
+  getPendingTransactionsIOS,
   initConnection,
   purchaseErrorListener,
   purchaseUpdatedListener,
@@ -129,11 +130,14 @@ export const billing: Billing = {
 
   async redeliverUnfinished() {
     await connected();
-    const unfinished = (await getAvailablePurchases()).filter(
-      (purchase) => purchase.purchaseState === 'purchased',
-    );
-    if (unfinished.length > 0)
+    // Google Play keeps a paid purchase until it is consumed; the App Store keeps a transaction
+    // until it is finished.
+    const held =
+      store === 'app-store' ? await getPendingTransactionsIOS() : await getAvailablePurchases();
+    const unfinished = held.filter((purchase) => purchase.purchaseState === 'purchased');
+    if (unfinished.length > 0) {
       stream.deliver(unfinished.map((purchase) => updateOf(purchase, true)));
+    }
   },
 
   async consume(update) {

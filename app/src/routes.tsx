@@ -38,6 +38,7 @@ import { ToolsSection } from './page/toolsection';
 import { AiOutput } from './page/toolsoutput';
 import { AppUpdateInfoDiag } from './page/updateinfo';
 import { Walkthroughflow } from './page/walkthroughflow';
+import { navigationTheme } from './ui/theme';
 
 export const APP_TITLE = 'Quorvane & Followers';
 
@@ -138,6 +139,7 @@ export function AppNavigator() {
     <NavigationContainer
       linking={Platform.OS === 'web' ? linking : undefined}
       documentTitle={{ formatter: () => APP_TITLE }}
+      theme={navigationTheme}
     >
       <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
         {ROUTE_NAMES.map((name) => (

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { palette, spacing } from '../ui/theme';
 import { useAppNavigation } from './navigation';
+import { BackAction } from '../ui/back_action';
 
 /** Stands in for a feature whose screen is still being built, so every entry leads somewhere. */
 export function ComingSoonPage({ feature }: { feature: string }) {
@@ -9,7 +10,7 @@ export function ComingSoonPage({ feature }: { feature: string }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && <BackAction onPress={() => navigation.goBack()} />}
         <Appbar.Content title={feature} />
       </Appbar.Header>
       <View style={styles.body}>

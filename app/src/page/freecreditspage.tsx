@@ -29,6 +29,7 @@ import { fonts, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 import { wait } from './wait';
+import { BackAction } from '../ui/back_action';
 
 /** The framework version the offerwall's plugin data reports. */
 const OFFERWALL_FRAMEWORK_VERSION = '3.3.4';
@@ -239,12 +240,7 @@ export function FreeCredits() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        {/* The plain back action draws its arrow as an unnamed image on the web. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Eran Credits" titleStyle={styles.title} />
         <Image source={coins} style={styles.barCoin} />
         <Text style={styles.balance} testID="balance">

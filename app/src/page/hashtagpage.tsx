@@ -6,6 +6,7 @@ import { gradients, palette, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { copyText } from './copy_text';
 import { useAppNavigation } from './navigation';
+import { BackAction } from '../ui/back_action';
 
 export interface HashContentEntry {
   readonly title: string;
@@ -123,7 +124,7 @@ export function HashtagPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.black} onPress={back} />
+        <BackAction color={palette.black} onPress={back} />
         <Appbar.Content title="Hashtags" color={palette.black} />
       </Appbar.Header>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.body, background]}>

@@ -10,6 +10,7 @@ import { palette, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { copyText } from './copy_text';
 import { useAppNavigation } from './navigation';
+import { BackAction } from '../ui/back_action';
 
 const MAIL_SUBJECT = 'Help Needed';
 const ADDRESS_WITH_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\S/;
@@ -85,7 +86,7 @@ export function SettingsPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.black} onPress={() => navigation.goBack()} />
+        <BackAction color={palette.black} onPress={() => navigation.goBack()} />
         <Appbar.Content title="Settings" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

@@ -26,6 +26,7 @@ import { showSnackBar, SNACK_BAR_MS } from '../ui/snack_bar';
 import { fonts, gradients, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
+import { BackAction } from '../ui/back_action';
 
 const luckyGradient = diagonalGradient(...gradients.lucky);
 const COIN = require('../../assets/coins.png') as ImageSourcePropType;
@@ -281,12 +282,7 @@ export function StorePage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        {/* The back arrow as a named action: its icon is then drawn as a decorative glyph. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Store" titleStyle={styles.title} />
         <Image
           source={COIN}

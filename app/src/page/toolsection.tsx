@@ -284,14 +284,14 @@ function ToolTabs({
   onSelect: (tab: TabIndex) => void;
 }) {
   return (
-    <View style={styles.tabs} accessibilityRole="tablist">
+    <View style={styles.tabs} role="tablist">
       {TABS.map(({ index, label }) => {
         const isSelected = index === selected;
         return (
           <Pressable
             key={label}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            role="tab"
+            aria-selected={isSelected}
             style={[
               styles.tab,
               isSelected && styles.selectedTab,

@@ -11,6 +11,7 @@ import { copyWithSnackBar } from './copy_text';
 import { useAppNavigation } from './navigation';
 import { PillButton, TextCard } from './text_card';
 import { savedKind, type ToolMode } from './tool_mode';
+import { BackAction } from '../ui/back_action';
 
 export const SAVE_FAILED = 'Could not save the text';
 
@@ -57,7 +58,7 @@ export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

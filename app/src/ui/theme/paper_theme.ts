@@ -38,7 +38,7 @@ export const appTheme: MD3Theme = {
     onError: palette.white,
     errorContainer: palette.redSoft,
     onErrorContainer: palette.redDeep,
-    background: palette.pageGrey,
+    background: palette.white,
     onBackground: palette.ink,
     surface: palette.white,
     onSurface: palette.ink,

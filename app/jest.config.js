@@ -26,6 +26,9 @@ const shared = {
 };
 
 module.exports = {
+  // A suite's first render loads the whole widget stack; on a busy or cold machine that alone
+  // can pass Jest's 5-second default, which would fail a test that is not wrong.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,

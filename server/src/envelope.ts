@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { BadRequest } from './bad-request.ts';
+import { answerJson } from './json-text.ts';
 
 /** Key and IV of the envelope cipher: 16 bytes each, shared with the app. */
 export interface EnvelopeSecret {
@@ -29,9 +30,7 @@ export class UnreadableEnvelope extends BadRequest {
  */
 export function sealAnswer(answer: unknown, secret: EnvelopeSecret): string {
   const cipher = createCipheriv(ALGORITHM, secret.key, secret.iv);
-  return Buffer.concat([cipher.update(JSON.stringify(answer), 'utf8'), cipher.final()]).toString(
-    'hex',
-  );
+  return Buffer.concat([cipher.update(answerJson(answer), 'utf8'), cipher.final()]).toString('hex');
 }
 
 /** Decrypts the `info` text of a request into its plaintext. */

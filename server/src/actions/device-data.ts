@@ -2,7 +2,7 @@ import type { RequestFields } from '../request-fields.ts';
 import { accepted, Refusal, type Answer } from './answer.ts';
 import type { ActionContext, Client } from './context.ts';
 import { deviceId } from './known-user.ts';
-import { startupRecord } from './startup-record.ts';
+import { startupRecordText } from './startup-record.ts';
 
 /** `dvcDataGet`: registers a device on first sight and answers the start-up record. */
 export function dvcDataGet(fields: RequestFields, context: ActionContext, client: Client): Answer {
@@ -19,5 +19,5 @@ export function dvcDataGet(fields: RequestFields, context: ActionContext, client
   const onetime = catalogue.packs.onetime;
   const offerOnetimePack =
     onetime !== null && !purchases.hasBought(user.id, onetime.transaction_id);
-  return accepted(startupRecord(catalogue, user, offerOnetimePack));
+  return accepted(startupRecordText(catalogue, user, offerOnetimePack));
 }

@@ -7,6 +7,7 @@ import type {
   Slab,
 } from '../catalogue/catalogue.ts';
 import type { User } from '../db/users.ts';
+import { JsonText } from '../json-text.ts';
 import { balances } from './balances.ts';
 
 /**
@@ -44,9 +45,8 @@ export function startupRecord(
     ad: { shw_ad: catalogue.ad.reward > 0 ? 1 : 0, ad_id: '', reward: catalogue.ad.reward },
     ap_up_txt: catalogue.update.text,
     ap_up_lnk: catalogue.update.link,
-    ...balances(user.balance),
+    ...userKeys(user),
     dmonds: 0,
-    u_id: user.userCode,
     is_prem: 0,
     is_mem: 0,
     shw_fdbk: 0,
@@ -63,6 +63,42 @@ export function startupRecord(
     exlcv: catalogue.premium.map(premiumService),
     capt_tags: { capt: catalogue.tools.capt, tags: catalogue.tools.tags },
   };
+}
+
+/** The keys of the record that belong to the user; the rest is the catalogue's. */
+function userKeys(user: User): Record<string, unknown> {
+  return { ...balances(user.balance), u_id: user.userCode };
+}
+
+const ANYONE: User = { id: 0, deviceId: '', userCode: '', balance: 0 };
+const USER_KEYS = Object.keys(userKeys(ANYONE));
+
+/** The catalogue's part of the record, with and without the one-time pack, serialised once. */
+const catalogueParts = new WeakMap<Catalogue, { offered: string; bought: string }>();
+
+/**
+ * The start-up record as JSON text: the user's keys written for each request, the catalogue's
+ * part written once per catalogue.
+ */
+export function startupRecordText(
+  catalogue: Catalogue,
+  user: User,
+  offerOnetimePack: boolean,
+): JsonText {
+  let parts = catalogueParts.get(catalogue);
+  if (!parts) {
+    parts = { offered: cataloguePart(catalogue, true), bought: cataloguePart(catalogue, false) };
+    catalogueParts.set(catalogue, parts);
+  }
+  const userPart = JSON.stringify(userKeys(user));
+  const catalogueText = offerOnetimePack ? parts.offered : parts.bought;
+  return new JsonText(`${userPart.slice(0, -1)},${catalogueText.slice(1)}`);
+}
+
+function cataloguePart(catalogue: Catalogue, offerOnetimePack: boolean): string {
+  const record = startupRecord(catalogue, ANYONE, offerOnetimePack);
+  for (const key of USER_KEYS) delete record[key];
+  return JSON.stringify(record);
 }
 
 function slab(offer: Slab): Record<string, unknown> {

@@ -1,0 +1,29 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { accepted } from '../src/actions/answer.ts';
+import { startupRecord, startupRecordText } from '../src/actions/startup-record.ts';
+import { loadCatalogue } from '../src/catalogue/load-catalogue.ts';
+import { answerJson } from '../src/json-text.ts';
+import { SERVER_ROOT } from './support/server-process.ts';
+
+describe('the start-up record serialised once', () => {
+  const catalogue = loadCatalogue(join(SERVER_ROOT, 'catalogue.json'));
+  const users = [
+    { id: 1, deviceId: 'd-1', userCode: 'AB12CD', balance: 0 },
+    { id: 2, deviceId: 'd-2', userCode: 'Q"\\Z', balance: 1_234_567 },
+  ];
+
+  it('is the same document as the record built for each request, for every user', () => {
+    for (const user of users) {
+      for (const offerOnetimePack of [true, false]) {
+        const text = startupRecordText(catalogue, user, offerOnetimePack);
+        const expected = startupRecord(catalogue, user, offerOnetimePack);
+        assert.deepEqual(JSON.parse(text.json), expected);
+        assert.deepEqual(JSON.parse(answerJson(accepted(text))), accepted(expected));
+        // Stored or logged by anything else, it still reads the same.
+        assert.deepEqual(JSON.parse(JSON.stringify(accepted(text))), accepted(expected));
+      }
+    }
+  });
+});

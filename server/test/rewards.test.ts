@@ -116,8 +116,9 @@ describe('rewarded-ad callbacks on the development network', () => {
 
 describe('offerwall callbacks on the development network', () => {
   const suite = suiteServer();
-  const offerCallback = (code: string, rewards: unknown) =>
-    devCallback(suite, 'offerwall/commissions', { user_id: code, rewards });
+  let events = 0;
+  const offerCallback = (code: string, rewards: unknown, eventId = `event-${(events += 1)}`) =>
+    devCallback(suite, 'offerwall/commissions', { user_id: code, rewards, event_id: eventId });
 
   it('credits the offer once per event id and answers "<event id>:OK" each time', async () => {
     const { device, code } = await newUser(suite.api);
@@ -131,6 +132,20 @@ describe('offerwall callbacks on the development network', () => {
     for (const reply of replies) assert.deepEqual(reply, { status: 200, text: `${eventId}:OK` });
     assert.equal(await suite.api.balance(device), STARTING_BALANCE + 700);
     assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+  });
+
+  it('credits a completion sent again under its event id once, even signed anew', async () => {
+    const { device, code } = await newUser(suite.api);
+    const first = await offerCallback(code, 400, 'completion-1');
+    const retry = await offerCallback(code, 400, 'completion-1');
+
+    for (const callback of [first, retry]) {
+      assert.deepEqual(await get(suite.server.url, callback), {
+        status: 200,
+        text: 'completion-1:OK',
+      });
+    }
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 400);
   });
 
   it('refuses a callback whose fields were changed after signing', async () => {
@@ -156,7 +171,7 @@ describe('offerwall callbacks on the development network', () => {
       const response = await fetch(`${suite.server.url}/dev/offerwall/commissions`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ user_id: code, rewards }),
+        body: JSON.stringify({ user_id: code, rewards, event_id: `bounds-${String(rewards)}` }),
       });
       assert.equal(response.status, 400, `rewards ${String(rewards)}`);
     }

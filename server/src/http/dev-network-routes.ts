@@ -54,7 +54,8 @@ export function addDevNetworks(app: Hono, networks: DevNetworks): void {
       }
       const fields = {
         timestamp: String(Math.floor(Date.now() / 1000)),
-        eventId: randomUUID().replaceAll('-', ''),
+        // The offerwall's own id of the completion: sent again with a retry, credited once.
+        eventId: text(body, 'event_id'),
         userId: text(body, 'user_id'),
         rewards: String(rewards),
       };

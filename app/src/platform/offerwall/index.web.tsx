@@ -20,25 +20,44 @@ export const WEB_OFFERS: readonly Offer[] = [
 
 type OfferProgress = 'open' | 'sending' | 'credited' | 'failed';
 
-/** Each offer's progress while the offerwall is open; absent while it is closed. */
-const openWall = new ShownValue<readonly OfferProgress[] | undefined>(undefined);
+/** Whether the offerwall is on screen, and each offer's progress in this run. */
+interface Wall {
+  readonly open: boolean;
+  readonly progress: readonly OfferProgress[];
+}
+
+const wall = new ShownValue<Wall>({ open: false, progress: WEB_OFFERS.map(() => 'open') });
+/** The event id of each offer's completion, kept for its retries: an offer is credited once. */
+const eventIds = new Map<number, string>();
 
 let started = false;
 let userId = '';
 let listener: OfferwallListener | undefined;
 
 function setProgress(index: number, progress: OfferProgress): void {
-  const current = openWall.current();
-  if (current === undefined) return;
-  openWall.set(current.map((before, at) => (at === index ? progress : before)));
+  const current = wall.current();
+  const changed = current.progress.map((before, at) => (at === index ? progress : before));
+  wall.set({ ...current, progress: changed });
+}
+
+function newEventId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Completing an offer: the offerwall's server tells ours, which credits the user once. */
 function complete(index: number): void {
   const offer = WEB_OFFERS[index];
-  if (offer === undefined) return;
+  const progress = wall.current().progress[index];
+  if (offer === undefined || progress === 'sending' || progress === 'credited') return;
+  const eventId = eventIds.get(index) ?? newEventId();
+  eventIds.set(index, eventId);
   setProgress(index, 'sending');
-  deliverDevReward('offerwall/commissions', { user_id: userId, rewards: offer.credits }).then(
+  deliverDevReward('offerwall/commissions', {
+    user_id: userId,
+    rewards: offer.credits,
+    event_id: eventId,
+  }).then(
     () => setProgress(index, 'credited'),
     (error: unknown) => {
       debugLog('The offer reward did not reach the server:', error);
@@ -48,7 +67,7 @@ function complete(index: number): void {
 }
 
 function close(): void {
-  openWall.set(undefined);
+  wall.set({ ...wall.current(), open: false });
   listener?.onOfferwallClosed();
 }
 
@@ -96,8 +115,8 @@ function OfferCard({
 
 /** The open offerwall, over the whole app. */
 function WebOfferwallOverlay() {
-  const progress = useShownValue(openWall);
-  if (progress === undefined) return null;
+  const { open, progress } = useShownValue(wall);
+  if (!open) return null;
   return (
     <View style={styles.layer} role="dialog" aria-modal aria-label="Offerwall">
       <Appbar.Header style={styles.bar}>
@@ -123,8 +142,9 @@ function WebOfferwallOverlay() {
 
 /**
  * The browser has no offerwall service, so this one behaves like it: available once started, a
- * list of offers whose completion the development server's stand-in offerwall signs and reports
- * to our server's offerwall callback, and a close that tells the listener.
+ * list of offers, each completed once, whose completion the development server's stand-in
+ * offerwall signs and reports to our server's offerwall callback, and a close that tells the
+ * listener.
  */
 export const offerwall: Offerwall = {
   async setFrameworkVersion() {},
@@ -142,7 +162,7 @@ export const offerwall: Offerwall = {
     listener = offerwallListener;
   },
   async showOfferwall() {
-    openWall.set(WEB_OFFERS.map(() => 'open'));
+    wall.set({ ...wall.current(), open: true });
   },
   Overlay: WebOfferwallOverlay,
 };

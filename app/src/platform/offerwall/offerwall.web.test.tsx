@@ -4,7 +4,7 @@ import { fakeDevServer } from '../../../test/helpers/dev_network_fetch';
 import { config } from '../../config';
 import { offerwall, WEB_OFFERS } from './index';
 
-const [firstOffer] = WEB_OFFERS;
+const [firstOffer, secondOffer] = WEB_OFFERS;
 
 async function openOfferwall(onOfferwallClosed: () => void = () => {}) {
   render(
@@ -30,17 +30,41 @@ test('a completed offer has the server credit the user through the offerwall cal
   await waitFor(() => expect(screen.getByLabelText(`Credited: ${firstOffer!.title}`)).toBeTruthy());
   const origin = new URL(config.apiBaseUrl).origin;
   expect(sent.map(({ url, body }) => [url, body])).toEqual([
-    [`${origin}/dev/offerwall/commissions`, { user_id: 'QF7', rewards: firstOffer!.credits }],
+    [
+      `${origin}/dev/offerwall/commissions`,
+      { user_id: 'QF7', rewards: firstOffer!.credits, event_id: expect.any(String) },
+    ],
     [`${origin}/rewards/signed?transaction_id=t1`, undefined],
   ]);
 });
 
-test('an offer the server did not take can be tried again', async () => {
-  fakeDevServer({ failing: true });
+test('an offer the server did not take is tried again as the same completion', async () => {
+  const sent = fakeDevServer({ failing: true });
   await openOfferwall();
-  fireEvent.click(screen.getByLabelText(`Start: ${firstOffer!.title}`));
+  fireEvent.click(screen.getByLabelText(`Start: ${secondOffer!.title}`));
   await waitFor(() => expect(screen.getByText('The offerwall could not be reached.')).toBeTruthy());
-  expect(screen.getByLabelText(`Try again: ${firstOffer!.title}`)).toBeTruthy();
+
+  fireEvent.click(screen.getByLabelText(`Try again: ${secondOffer!.title}`));
+  await waitFor(() => expect(sent).toHaveLength(2));
+
+  const [first, retry] = sent.map((request) => request.body as { event_id: string });
+  expect(retry!.event_id).toBe(first!.event_id);
+});
+
+test('a double tap completes an offer once, and it stays completed when opened again', async () => {
+  const sent = fakeDevServer();
+  await openOfferwall();
+  const start = screen.getByLabelText(`Start: ${WEB_OFFERS[2]!.title}`);
+  fireEvent.click(start);
+  fireEvent.click(start);
+  await waitFor(() =>
+    expect(screen.getByLabelText(`Credited: ${WEB_OFFERS[2]!.title}`)).toBeTruthy(),
+  );
+  fireEvent.click(screen.getByLabelText('Close offerwall'));
+  await act(() => offerwall.showOfferwall());
+
+  expect(screen.getByLabelText(`Credited: ${WEB_OFFERS[2]!.title}`)).toBeTruthy();
+  expect(sent.filter((request) => request.method === 'POST')).toHaveLength(1);
 });
 
 test('closing it tells the listener and leaves the screen', async () => {

@@ -35,7 +35,8 @@ test.describe('the reduced menu', () => {
     await scanScreen(page);
 
     await page.getByRole('button', { name: 'Free Credits' }).tap();
-    await expect(shown(page, 'Eran Credits')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Eran Credits' })).toBeVisible();
+    await scanScreen(page);
   });
 });
 

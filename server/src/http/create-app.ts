@@ -1,6 +1,5 @@
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { KeyObject } from 'node:crypto';
 import type { ActionContext } from '../actions/context.ts';
 import type { GroupCommit } from '../db/group-commit.ts';
@@ -11,11 +10,13 @@ import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { requestLog } from './request-log.ts';
+import { securityHeaders } from './security-headers.ts';
+import { webFiles } from './web-files.ts';
 
 export interface AppOptions {
   readonly envelope: EnvelopeSecret;
   readonly bodyLimit: number;
-  /** The app's web build, served at / with index.html for every other path. */
+  /** The app's web build, served at / with index.html for paths without an extension. */
   readonly webDir: string | undefined;
   readonly context: ActionContext;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
@@ -31,6 +32,8 @@ export interface AppOptions {
 }
 
 const API_PATHS = ['/iapiv4/', '/iapiv4'];
+/** The server's own web files, for what the web build lacks: its favicon. */
+const SERVER_FILES = fileURLToPath(new URL('../../assets', import.meta.url));
 
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
@@ -40,6 +43,7 @@ export function createApp(options: AppOptions): Hono {
     await next();
     await options.commits.settled();
   });
+  app.use(securityHeaders());
   app.get('/healthz', (c) => c.text('ok'));
   app.on(
     'POST',
@@ -67,10 +71,10 @@ export function createApp(options: AppOptions): Hono {
   }
   addRewardCallbacks(app, options.rewardCallbacks);
   addDevNetworks(app, options.devNetworks);
-  if (options.webDir !== undefined) {
-    app.get('*', serveStatic({ root: options.webDir }));
-    app.get('*', serveStatic({ path: join(options.webDir, 'index.html') }));
-  }
+  app.get(
+    '*',
+    webFiles(options.webDir === undefined ? [SERVER_FILES] : [options.webDir, SERVER_FILES]),
+  );
   app.notFound((c) => c.text('not found', 404));
   app.onError((error, c) => {
     if (error instanceof BadRequest) return c.text(error.message, error.status);

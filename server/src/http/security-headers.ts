@@ -1,0 +1,33 @@
+import type { MiddlewareHandler } from 'hono';
+
+/**
+ * What the web build may load and do: its own scripts and WebAssembly (the animation player and
+ * the browser database; the player's WebAssembly glue builds functions from text, hence
+ * 'unsafe-eval'), styles that React Native Web writes into the page,
+ * pictures and fonts of its own or made in the page, workers of its own, requests to its own
+ * server only; never inside another site's frame.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers of every answer: no type sniffing, the policy above, no framing. */
+export function securityHeaders(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    c.res.headers.set('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    c.res.headers.set('X-Frame-Options', 'DENY');
+  };
+}

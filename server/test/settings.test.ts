@@ -218,6 +218,8 @@ describe('Play licence key setting', () => {
     const server = await startServerProcess({
       dataDir,
       env: {
+        // A web build would answer the development store's address with the app.
+        WEB_DIR: elsewhere,
         PLAY_LICENSE_PUBLIC_KEY: publicKey
           .export({ type: 'spki', format: 'der' })
           .toString('base64'),

@@ -1,9 +1,10 @@
 /**
  * Start-up time of the web app for a returning user: from navigation start to the main page
  * being drawn, over a number of starts, and how much of it lies beyond the app's own waits
- * (one second before the registration request, half a millisecond before navigating).
+ * (one second before the registration request, half a millisecond before navigating). Before
+ * that, what a first visit transfers on its way to the main page, onboarding included.
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from '../support/chromium.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { onboard } from '../support/onboarding.ts';
@@ -14,6 +15,7 @@ import { mainPageShownAt, recordMainPageShown } from './main-page-mark.ts';
 const STARTS = 20;
 const WAIT_BEFORE_REQUEST_MS = 1000;
 const WAIT_BEFORE_NAVIGATING_MS = 0.5;
+const GOALS = { beyondWaitsMs: 150, firstVisitBytes: 1.2 * 1024 * 1024 };
 
 /** Milliseconds since navigation start, as the page's own clock gives them. */
 interface StartTimes {
@@ -33,6 +35,18 @@ async function measureStart(page: Page): Promise<StartTimes> {
   });
   if (request === undefined) throw new Error('no registration request was made');
   return { requestStart: request.start, answerEnd: request.end, mainPageShown };
+}
+
+/** Counts what crosses the wire for the page and its workers: headers and encoded bodies. */
+async function countTransferred(session: CDPSession): Promise<() => number> {
+  let bytes = 0;
+  session.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  await session.send('Network.enable');
+  return () => bytes;
+}
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'NOT met';
 }
 
 function summary(label: string, values: readonly number[]): string {
@@ -58,8 +72,10 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     await recordMainPageShown(context);
     const page = await context.newPage();
+    const transferred = await countTransferred(await context.newCDPSession(page));
     await page.goto('/');
     await onboard(page, 'bench.user');
+    const firstVisitBytes = transferred();
 
     const starts: StartTimes[] = [];
     for (let run = 0; run < STARTS; run += 1) starts.push(await measureStart(page));
@@ -75,8 +91,18 @@ async function main(): Promise<void> {
         (start) => start.mainPageShown - start.answerEnd - WAIT_BEFORE_NAVIGATING_MS,
       ],
     ];
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    console.log(
+      `first visit of / to the main page: ${kb(firstVisitBytes)} transferred` +
+        `   goal <= ${kb(GOALS.firstVisitBytes)}: ${verdict(firstVisitBytes <= GOALS.firstVisitBytes)}\n`,
+    );
     console.log(`returning user, ${STARTS} starts, web build in Chromium, local server`);
     for (const [label, value] of rows) console.log(summary(label, starts.map(value)));
+    const beyond = starts.map(rows[1]![1]).sort((a, b) => a - b)[Math.floor(STARTS / 2)]!;
+    console.log(
+      `median beyond the app waits ${beyond.toFixed(1)} ms` +
+        `   goal <= ${GOALS.beyondWaitsMs} ms: ${verdict(beyond <= GOALS.beyondWaitsMs)}`,
+    );
   } finally {
     await browser.close();
     await server.stop();

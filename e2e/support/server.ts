@@ -39,6 +39,8 @@ export async function startServer(catalogue: Catalogue): Promise<RunningServer> 
       CATALOGUE_FILE: catalogueFile,
       WEB_DIR: WEB_BUILD_DIR,
       FULFILMENT_DELAY_MS,
+      // Every journey is a newly installed phone on loopback, above the daily limit per network.
+      REGISTRATIONS_PER_NETWORK: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

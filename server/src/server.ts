@@ -133,29 +133,43 @@ function licenceKeys(
 
 /**
  * The keys that reward callbacks are checked against; for each network whose real key is not set,
- * a development key and a stand-in network that signs with it.
+ * a development key, and a stand-in network that signs with it while the server listens on a
+ * loopback address only. Anyone who can reach the stand-ins can have credits signed, so a server
+ * open to a network without the real keys signs nothing, and refuses every reward.
  */
 function rewardKeys(settings: Settings, log: (line: string) => void) {
   const ad = settings.adVerifierKeys === undefined ? devAdNetwork(settings.dataDir) : undefined;
   const offerwallPrivateKey =
     settings.offerwallPrivateKey === undefined ? devOfferwallKey(settings.dataDir) : undefined;
+  const signs = isLoopback(settings.host);
+  const outcome = (path: string) =>
+    signs
+      ? `, and ${path} signs them`
+      : `; ${path} is closed on ${settings.host}, so none is credited`;
   if (ad) {
     log(
       'AD_VERIFIER_KEYS_FILE is not set: ad rewards are checked against the development key ' +
-        `${ad.keysFile}, and /dev/ad-network/ signs them`,
+        ad.keysFile +
+        outcome('/dev/ad-network/'),
     );
   }
   if (offerwallPrivateKey !== undefined) {
     log(
       'OFFERWALL_PRIVATE_KEY is not set: offerwall rewards are checked against the development ' +
-        `key in ${devKeyFiles(settings.dataDir).offerwallKey}, and /dev/offerwall/ signs them`,
+        `key in ${devKeyFiles(settings.dataDir).offerwallKey}${outcome('/dev/offerwall/')}`,
     );
   }
   return {
     adVerifierKeys: settings.adVerifierKeys ?? ad?.keys ?? new Map(),
     offerwallPrivateKey: settings.offerwallPrivateKey ?? offerwallPrivateKey ?? '',
-    devNetworks: { ad, offerwallPrivateKey },
+    devNetworks: signs
+      ? { ad, offerwallPrivateKey }
+      : { ad: undefined, offerwallPrivateKey: undefined },
   };
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 function listen(

@@ -234,13 +234,26 @@ describe('reward callbacks with the networks\u2019 real keys configured', () => 
   });
 
   it('has no development networks', async () => {
-    for (const network of ['ad-network/rewards', 'offerwall/commissions']) {
-      const response = await fetch(`${suite.server.url}/dev/${network}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-      assert.equal(response.status, 404, network);
-    }
+    await assertNoDevNetworks(suite.server.url);
+  });
+});
+
+async function assertNoDevNetworks(baseUrl: string): Promise<void> {
+  for (const network of ['ad-network/rewards', 'offerwall/commissions']) {
+    const response = await fetch(`${baseUrl}/dev/${network}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(response.status, 404, network);
+  }
+}
+
+describe('reward callbacks on a server open to the network without the real keys', () => {
+  const suite = suiteServer({ env: { HOST: '0.0.0.0' } });
+
+  it('signs no reward for anyone', async () => {
+    // Listening on every address; reached here through the loopback one.
+    await assertNoDevNetworks(suite.server.url.replace('0.0.0.0', '127.0.0.1'));
   });
 });

@@ -23,6 +23,14 @@ async function startAd(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
 }
 
+/** Plays an ad to its reward and closes it. */
+async function watchToTheEnd(page: Page): Promise<void> {
+  await startAd(page);
+  await expect(shown(page, 'Reward earned. You can close the ad.')).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
+}
+
 test.describe('a rewarded ad', () => {
   test.use({ catalogue: withReducedMenu(fullCatalogue) });
 
@@ -77,6 +85,40 @@ test.describe('a rewarded ad', () => {
     await expect(shown(page, 'Go With')).toBeVisible();
     await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
     expect(rewardCallbacks).toEqual([]);
+  });
+});
+
+test.describe('the rating offer', () => {
+  test.use({ catalogue: withReducedMenu(fullCatalogue) });
+  const RATING_TITLE = 'RATE US AND GET 150 CREDITS';
+
+  test('comes with the fifth reward of the run, and not again once "Go" is tapped', async ({
+    page,
+  }) => {
+    // Six ads of five seconds each.
+    test.setTimeout(150_000);
+    await openApp(page);
+    await submitUsername(page, 'ad.rater');
+    await openFreeCreditsFromCart(page);
+    for (let ad = 1; ad <= 4; ad += 1) {
+      await watchToTheEnd(page);
+      await expect(shown(page, RATING_TITLE)).toBeHidden();
+    }
+
+    await watchToTheEnd(page);
+    await expect(shown(page, RATING_TITLE)).toBeVisible();
+    await saveScreenshot(page, 'rating-offer');
+    await scanScreen(page);
+    await page.getByRole('button', { name: 'Go', exact: true }).tap();
+    await expect(shown(page, RATING_TITLE), 'the offer stays after "Go"').toBeVisible();
+    await page.touchscreen.tap(12, 120);
+    await expect(shown(page, RATING_TITLE)).toBeHidden();
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await openFreeCreditsFromCart(page);
+    await watchToTheEnd(page);
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 6 * AD_REWARD));
+    await expect(shown(page, RATING_TITLE)).toBeHidden();
   });
 });
 

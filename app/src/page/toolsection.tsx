@@ -157,23 +157,36 @@ export function CreateSection({ mode }: { mode: ToolMode }) {
     setConfirming(true);
   };
 
+  /** Ends a request that brought no texts: the dialog goes and the reason is shown. */
+  const endRequest = (reason: string) => {
+    sending.current = false;
+    progress.hide();
+    showSnackBar(reason, 'error');
+  };
+
   const postOrder = async () => {
     if (sending.current) return;
     sending.current = true;
     progress.show(PLEASE_WAIT, palette.blue);
-    const deviceId = await obtainDeviceId();
-    if (deviceId === '') {
-      sending.current = false;
-      progress.hide();
-      showSnackBar(FAILED_DEVICE_ID, 'error');
+    let envelope: string;
+    try {
+      const deviceId = await obtainDeviceId();
+      if (deviceId === '') {
+        endRequest(FAILED_DEVICE_ID);
+        return;
+      }
+      const request = new AppReqEncrypt();
+      request.AddToList('device_id', deviceId);
+      request.AddToList('post_type', form.postType);
+      request.AddToList('post_topic', confirmedTopic.current);
+      if (mode === 1) request.AddToList('post_tone', tone);
+      envelope = request.GetData();
+    } catch (error) {
+      debugLog(error);
+      endRequest(error instanceof Error ? error.message : String(error));
       return;
     }
-    const request = new AppReqEncrypt();
-    request.AddToList('device_id', deviceId);
-    request.AddToList('post_type', form.postType);
-    request.AddToList('post_topic', confirmedTopic.current);
-    if (mode === 1) request.AddToList('post_tone', tone);
-    await tools.submitTools(request.GetData());
+    await tools.submitTools(envelope);
   };
 
   const showResults = async (json: string) => {
@@ -202,9 +215,7 @@ export function CreateSection({ mode }: { mode: ToolMode }) {
       progress.hide();
       void showResults(state.data);
     } else if (state instanceof ToolsDataNotValid || state instanceof ToolsErrorState) {
-      sending.current = false;
-      progress.hide();
-      showSnackBar(state.message, 'error');
+      endRequest(state.message);
     }
   });
 

@@ -1,5 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { fieldsOf, passTime, pressTwiceAtOnce, startOnMainPage } from '../../test/app_harness';
+import {
+  fieldsOf,
+  passTime,
+  pressSystemBack,
+  pressTwiceAtOnce,
+  startOnMainPage,
+} from '../../test/app_harness';
 import { fakeClipboard } from '../../test/fakes/expo-clipboard';
 import {
   type AnswerServer,
@@ -125,6 +131,18 @@ describe('the request', () => {
     await tapCreate();
     await fireEvent.press(await screen.findByText('Cancel'));
     expect(await screen.findByDisplayValue('watching sunrise from Amarnath')).toBeOnTheScreen();
+    expect(sentFields()).toEqual([]);
+  });
+
+  test('the back button closes the confirmation and leaves the form as it was', async () => {
+    await openTool(1);
+    await typeTopic('sunset');
+    await tapCreate();
+    expect(screen.getByText('Are you sure ?')).toBeOnTheScreen();
+    await pressSystemBack();
+    expect(await screen.findByDisplayValue('sunset')).toBeOnTheScreen();
+    expect(screen.queryByText('Are you sure ?')).toBeNull();
+    expect(screen.getByText('Caption Maker')).toBeOnTheScreen();
     expect(sentFields()).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
+import { decodeHex } from '../encryption/hex';
 import type { EntityModel } from './object_model';
 import { entityTableName } from './store_schema';
 
@@ -31,11 +32,16 @@ export class EntityTable {
     );
   }
 
+  /**
+   * The objects' bytes come out as hexadecimal text: in a browser the database hands each blob out
+   * as a view into its own memory, which reading the next row overwrites, so every object but the
+   * last would come back garbled.
+   */
   async readAllNewestFirst(): Promise<Uint8Array[]> {
-    const rows = await this.database.getAllAsync<{ data: Uint8Array }>(
-      `SELECT data FROM ${this.name} ORDER BY id DESC`,
+    const rows = await this.database.getAllAsync<{ data: string }>(
+      `SELECT hex(data) AS data FROM ${this.name} ORDER BY id DESC`,
     );
-    return rows.map((row) => row.data);
+    return rows.map((row) => decodeHex(row.data));
   }
 
   async delete(id: number): Promise<boolean> {

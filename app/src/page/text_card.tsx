@@ -46,9 +46,11 @@ export function PillButton({
 /** One written or saved text in full, its counts, and the buttons for it. */
 export function TextCard({ text, children }: { text: string; children: ReactNode }) {
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID="text-card">
       <Card.Content>
-        <Text style={styles.text}>{text}</Text>
+        <Text style={styles.text} testID="text-card-text">
+          {text}
+        </Text>
         <View style={styles.footer}>
           <Text style={styles.count}>{wordAndCharCount(text)}</Text>
           {children}

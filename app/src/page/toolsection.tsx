@@ -89,12 +89,17 @@ const FORMS: Readonly<Record<ToolMode, ToolForm>> = {
 /** The tools screen's credits bar: who is signed in, their code, and the balance as announced. */
 export const AppBarSection = AppBarCont;
 
+const NO_MENU_ANIMATION = { animation: { scale: 0 } } as const;
+
 function ToneSelector({ tone, onChange }: { tone: Tone; onChange: (tone: Tone) => void }) {
   const [open, setOpen] = useState(false);
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      // In a browser the menu hands the focus back to its button once it has faded out; without
+      // the fade that happens at once, not while the person is already typing in the topic field.
+      theme={NO_MENU_ANIMATION}
       anchor={
         <Button
           mode="outlined"
@@ -109,16 +114,18 @@ function ToneSelector({ tone, onChange }: { tone: Tone; onChange: (tone: Tone) =
         </Button>
       }
     >
-      {TONES.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={choice}
-          onPress={() => {
-            setOpen(false);
-            onChange(choice);
-          }}
-        />
-      ))}
+      <View role="menu" accessibilityLabel="Tone">
+        {TONES.map((choice) => (
+          <Menu.Item
+            key={choice}
+            title={choice}
+            onPress={() => {
+              setOpen(false);
+              onChange(choice);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

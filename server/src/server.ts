@@ -113,7 +113,8 @@ function captionWriter(settings: Settings, log: (line: string) => void): Caption
 
 /**
  * The key purchase signatures are checked against. Without a configured one, the development
- * key pair, whose private half also opens the development store.
+ * key pair, whose private half also opens the development store while the server listens on a
+ * loopback address only: the store signs a purchase of any pack for anyone who reaches it.
  */
 function licenceKeys(
   settings: Settings,
@@ -127,8 +128,16 @@ function licenceKeys(
     'PLAY_LICENSE_PUBLIC_KEY is not set: purchases are checked against the development key ' +
       devLicenceKeyFiles(settings.dataDir).publicKey,
   );
-  log(`development store open at ${DEV_STORE_PATH}/: it signs a purchase of any pack for anyone`);
-  return { licenceKey: createPublicKey(signingKey), devStoreSigningKey: signingKey };
+  const opens = isLoopback(settings.host);
+  log(
+    opens
+      ? `development store open at ${DEV_STORE_PATH}/: it signs a purchase of any pack for anyone`
+      : `development store closed on ${settings.host}: only a loopback server may sign purchases`,
+  );
+  return {
+    licenceKey: createPublicKey(signingKey),
+    devStoreSigningKey: opens ? signingKey : undefined,
+  };
 }
 
 /**

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { newDeviceId } from './support/api-client.ts';
 import { shippedCatalogue } from './support/catalogue.ts';
 import type { LooseJson } from './support/loose-json.ts';
 import { purchaseFields } from './support/purchases.ts';
+import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
 
 describe('development store', () => {
@@ -57,5 +58,30 @@ describe('development store', () => {
       body: '{',
     });
     assert.equal(broken.status, 400);
+  });
+});
+
+describe('development store on a server open to the network', () => {
+  // An empty web directory: a web build would answer the store's addresses with the app.
+  const webDir = temporaryDir();
+  after(() => removeDir(webDir));
+  const suite = suiteServer({ env: { HOST: '0.0.0.0', WEB_DIR: webDir } });
+
+  it('is closed, and the server says so at start', async () => {
+    // Listening on every address; reached here through the loopback one.
+    const url = suite.server.url.replace('0.0.0.0', '127.0.0.1');
+    const products = await fetch(`${url}/dev-store/products`);
+    const purchase = await fetch(`${url}/dev-store/purchases`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ productId: 'credits_500' }),
+    });
+    assert.deepEqual([products.status, purchase.status], [404, 404]);
+    assert.ok(
+      suite.server.output.includes(
+        'development store closed on 0.0.0.0: only a loopback server may sign purchases',
+      ),
+      suite.server.output.join('\n'),
+    );
   });
 });

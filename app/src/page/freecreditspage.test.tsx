@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { fieldsOf, passTime, type RequestFields } from '../../test/app_harness';
+import { fieldsOf, passTime, pressSystemBack, type RequestFields } from '../../test/app_harness';
 import type { FakeOfferwall } from '../../test/fake_offerwall';
 import { fakeMobileAds } from '../../test/fakes/react-native-google-mobile-ads';
 import { startupAnswer, type StartupJson } from '../../test/fixtures/startup_answer';
@@ -106,6 +107,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   // Lets the toasts and snack bars of the test go, so that the next test starts with none.
   await passTime(10_000);
   jest.useRealTimers();
@@ -202,9 +204,15 @@ describe('the rating offer', () => {
 
     await watchAd();
     expect(screen.getByText(ratingTitle)).toBeOnTheScreen();
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await fireEvent.press(screen.getByText('Go', { exact: true }));
     expect(await prefs.getIntToSF('rate_done')).toBe(1);
+    expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/^market:\/\/details\?id=/));
     expect(screen.getByText(ratingTitle)).toBeOnTheScreen();
+    await pressSystemBack();
+    await passTime(300);
+    expect(screen.queryByText(ratingTitle)).toBeNull();
+    expect(screen.getByText('Eran Credits')).toBeOnTheScreen();
     await unmount();
 
     await openPage({ mn_shw: 1, rt_shw: 1 });

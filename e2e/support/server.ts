@@ -17,8 +17,11 @@ export interface RunningServer {
 
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
-/** Orders placed in a journey are fulfilled while the journey lasts. */
-const FULFILMENT_DELAY_MS = '500';
+/**
+ * Orders placed in a journey stay under way long enough for the order history to show them so,
+ * and are fulfilled while the journey lasts.
+ */
+const FULFILMENT_DELAY_MS = '3000';
 const LISTENING = /listening on (http:\/\/\S+)/;
 /** How much of the server's output a start failure reports. */
 const OUTPUT_LINES_KEPT = 50;

@@ -26,7 +26,7 @@ import type { PackageInfo } from '../platform/package_info/types';
 import { LoopingAnimation } from '../ui/animation';
 import { useBottomReservation } from '../ui/bottom_clearance';
 import { OptionCard } from '../ui/option_card';
-import { PLEASE_WAIT, useProgressDialog } from '../ui/progress_dialog';
+import { LOADING, PLEASE_WAIT, useProgressDialog } from '../ui/progress_dialog';
 import { showSnackBar, SNACK_BAR_MS } from '../ui/snack_bar';
 import { palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
@@ -252,7 +252,13 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        {/* The plain back action draws its arrow as an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.black}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={content.title} titleStyle={styles.barTitle} />
         <Image
           source={COINS}
@@ -274,7 +280,7 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
           </Text>
         ))}
         {packs === undefined ? (
-          <ActivityIndicator style={styles.fill} />
+          <ActivityIndicator style={styles.fill} accessibilityLabel={LOADING} />
         ) : packs.length === 0 ? (
           <Text style={[styles.fill, styles.noPacks]}>{NO_PACKAGES}</Text>
         ) : (

@@ -143,7 +143,13 @@ export function OrderHistory() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.black} onPress={() => navigation.goBack()} />
+        {/* The plain back action draws its arrow as an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          color={palette.black}
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title="Order History" titleStyle={styles.title} />
       </Appbar.Header>
       {shown.kind === 'orders' && (

@@ -27,6 +27,7 @@ export function OptionCard({
     <Card
       style={[styles.card, border]}
       onPress={onPress}
+      accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={selected === undefined ? undefined : { selected }}
     >

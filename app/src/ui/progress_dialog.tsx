@@ -4,6 +4,8 @@ import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 import { sizes, spacing, textStyles } from './theme';
 
 export const PLEASE_WAIT = 'Please wait..';
+/** What a screen reader says of an indicator that shows no text. */
+export const LOADING = 'Loading';
 
 interface Shown {
   readonly message: string | null;
@@ -33,7 +35,7 @@ export function useProgressDialog(): { progress: ProgressDialog; view: ReactElem
   const view = (
     <Dialog visible={shown !== undefined} dismissable={false} style={styles.dialog}>
       <Dialog.Content style={styles.row} testID="progress-dialog">
-        <ActivityIndicator color={shown?.colour} />
+        <ActivityIndicator color={shown?.colour} accessibilityLabel={shown?.message ?? LOADING} />
         {shown?.message ? <Text style={styles.message}>{shown.message}</Text> : null}
       </Dialog.Content>
     </Dialog>

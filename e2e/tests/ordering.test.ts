@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import { fullCatalogue } from '../support/catalogues.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard } from '../support/onboarding.ts';
+import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
+
+const STARTING_BALANCE = fullCatalogue.starting_balance;
+const POST = 'https://www.instagram.com/p/C0ffee/';
+const ORDER_PLACED = 'Order Successfully place';
+const BLUE = 'rgb(21, 101, 192)';
+const GREEN = 'rgb(46, 125, 50)';
+
+const balance = (page: Page) => page.getByTestId('balance').filter({ visible: true });
+
+/** Types into the open entry dialog named `title` and submits it. */
+async function submitEntry(page: Page, title: string, typed: string): Promise<void> {
+  await typeInto(page.getByRole('textbox', { name: title }), typed);
+  await tapText(page, 'SUBMIT');
+}
+
+/** From the main page: the likes form for a post, once its packs are shown. */
+async function openLikesForm(page: Page): Promise<void> {
+  await tapText(page, 'Post Promotion');
+  await expect(shown(page, 'Post Url')).toBeVisible();
+  await scanScreen(page);
+  await submitEntry(page, 'Post Url', POST);
+  await expect(shown(page, 'Like Promotion')).toBeVisible();
+  await untilFilled(page);
+}
+
+/** An order form is filled once its packs show and its progress indicators have gone. */
+async function untilFilled(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+}
+
+/** Chooses the pack with the given title and sees its price in the bottom bar. */
+async function choosePack(page: Page, title: string, price: number): Promise<void> {
+  await page.getByRole('button', { name: title }).tap();
+  await expect(page.getByTestId('chosen-price').filter({ visible: true })).toHaveText(
+    String(price),
+  );
+}
+
+/** From the main page: the premium service's order form for what is typed. */
+async function openPremiumForm(page: Page, service: string, entry: string, typed: string) {
+  await tapText(page, 'Premium Services');
+  await expect(shown(page, 'Exclusive Services')).toBeVisible();
+  await scanScreen(page);
+  await page.getByRole('button', { name: service }).tap();
+  await expect(shown(page, 'Account should be public until order completes')).toBeVisible();
+  await scanScreen(page);
+  await submitEntry(page, entry, typed);
+  await expect(shown(page, 'Exclusive Promotion')).toBeVisible();
+  await expect(shown(page, service)).toBeVisible();
+  await untilFilled(page);
+}
+
+test.describe('ordering', () => {
+  test('a like pack for a post takes its price from the balance, on the form and the main page', async ({
+    page,
+    sentRequests,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'likes.buyer');
+    await openLikesForm(page);
+    await scanScreen(page);
+
+    await choosePack(page, 'Package 100', 90);
+    await tapText(page, 'SUBMIT');
+    await expect(shown(page, ORDER_PLACED)).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 90));
+    await expect(page.getByTestId('chosen-price').filter({ visible: true })).toHaveText('0');
+    expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
+
+    // The first success asks for a rating; a tap outside the dialog closes it.
+    await expect(shown(page, 'RATE US')).toBeVisible();
+    await scanScreen(page);
+    await page.mouse.click(5, 5);
+    await expect(shown(page, 'RATE US')).toBeHidden();
+
+    await page.goBack();
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 90));
+  });
+
+  for (const { service, entry, typed, price } of [
+    { service: 'Story Views', entry: 'Username', typed: 'mike.travels', price: 150 },
+    { service: 'Post Saves', entry: 'Link', typed: POST, price: 120 },
+  ]) {
+    test(`a premium ${service} order by ${entry.toLowerCase()} takes its price from the balance`, async ({
+      page,
+      sentRequests,
+    }) => {
+      await openApp(page);
+      await onboard(page, 'premium.buyer');
+      await openPremiumForm(page, service, entry, typed);
+      await scanScreen(page);
+
+      const pack = (fullCatalogue.premium as { name: string; slabs: { sp: string }[] }[]).find(
+        (entry) => entry.name === service,
+      )!.slabs[0]!.sp;
+      await choosePack(page, pack, price);
+      await tapText(page, 'SUBMIT');
+      await expect(shown(page, ORDER_PLACED)).toBeVisible();
+      await expect(balance(page)).toHaveText(String(STARTING_BALANCE - price));
+      await expect(shown(page, 'RATE US'), 'premium orders ask for no rating').toBeHidden();
+      expect(sentRequests.actions().filter((action) => action === 'addPremiumCampaign')).toEqual([
+        'addPremiumCampaign',
+      ]);
+
+      await page.goBack();
+      await expect(shown(page, 'Exclusive Services')).toBeVisible();
+      await expect(balance(page)).toHaveText(String(STARTING_BALANCE - price));
+      await page.goBack();
+      await expect(shown(page, 'Go With')).toBeVisible();
+      await expect(balance(page)).toHaveText(String(STARTING_BALANCE - price));
+    });
+  }
+
+  test('a link service refuses a link without a scheme before any order page', async ({ page }) => {
+    await openApp(page);
+    await onboard(page, 'premium.typo');
+    await tapText(page, 'Premium Services');
+    await page.getByRole('button', { name: 'Post Saves' }).tap();
+    await submitEntry(page, 'Link', 'www.instagram.com/p/C0ffee/');
+    await expect(shown(page, 'Not valid Data')).toBeVisible();
+    await expect(shown(page, 'Exclusive Services')).toBeVisible();
+  });
+
+  test('three quick taps on Submit send one order', async ({ page, sentRequests }) => {
+    await openApp(page);
+    await onboard(page, 'quick.tapper');
+    await openLikesForm(page);
+    await choosePack(page, 'Package 50', 50);
+    const submit = shown(page, 'SUBMIT');
+    await submit.tap();
+    await submit.tap();
+    await submit.tap();
+    await expect(shown(page, ORDER_PLACED)).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 50));
+    expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
+  });
+
+  test('the order history shows each order under way in blue, then completed in green', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'history.reader');
+    await openLikesForm(page);
+    await choosePack(page, 'Package 50', 50);
+    await tapText(page, 'SUBMIT');
+    await expect(shown(page, ORDER_PLACED)).toBeVisible();
+    await page.goBack();
+
+    await tapText(page, 'Order History');
+    const status = shown(page, 'IN PROGRESS');
+    await expect(status).toBeVisible();
+    await expect(status).toHaveCSS('color', BLUE);
+    await expect(shown(page, '50 Likes')).toBeVisible();
+    await scanScreen(page);
+
+    // The server completes the order after a short delay; the history shows it when opened again.
+    await expect(async () => {
+      await page.goBack();
+      await tapText(page, 'Order History');
+      await expect(shown(page, 'COMPLETED')).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(shown(page, 'COMPLETED')).toHaveCSS('color', GREEN);
+  });
+});
+
+test.describe('an order the balance does not cover', () => {
+  test.use({ catalogue: { ...fullCatalogue, starting_balance: 60 } });
+
+  test("shows the server's refusal and leaves the balance as it was", async ({ page }) => {
+    await openApp(page);
+    await onboard(page, 'short.of.credits');
+    await openLikesForm(page);
+    await choosePack(page, 'Package 100', 90);
+    await tapText(page, 'SUBMIT');
+    await expect(
+      shown(
+        page,
+        'Not enough credits: this costs 90 credits and your balance is 60. Get more credits in the store.',
+      ),
+    ).toBeVisible();
+    await expect(balance(page)).toHaveText('60');
+    await page.goBack();
+    await expect(balance(page)).toHaveText('60');
+  });
+});

@@ -31,6 +31,12 @@ function newestChange(path) {
   );
 }
 
+// The browser tests meet a server that never answers: their build gives up on a request after
+// four seconds rather than the shipped thirty, and records that in its settings stamp.
+if (e2e && !process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) {
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '4000';
+}
+
 const settings = JSON.stringify({
   e2e,
   env: Object.fromEntries(

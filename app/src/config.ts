@@ -18,6 +18,12 @@ function defaultApiBaseUrl(): string {
   return 'https://api.quorvane.app/iapiv4/';
 }
 
+/** A whole number of milliseconds above zero; anything else falls back. */
+function positiveMilliseconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 /** How the browser's stand-in for rewarded ads behaves: plays and rewards, has no ad, or fails to show. */
 export type WebAdOutcome = 'reward' | 'no-fill' | 'show-error';
 
@@ -27,6 +33,8 @@ function webAdOutcome(value: string | undefined): WebAdOutcome {
 
 export const config = {
   apiBaseUrl: setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultApiBaseUrl()),
+  /** A request that has no whole answer after this long gives up as a connection failure. */
+  requestTimeoutMs: positiveMilliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
   cipherKey: setting(process.env.EXPO_PUBLIC_CIPHER_KEY, 'QW7RZ2KX9NLP4HJT'),
   cipherIv: setting(process.env.EXPO_PUBLIC_CIPHER_IV, 'M3VY8PQ2LZ6RKD5W'),
   /** Google's published test unit until a real one is configured. */

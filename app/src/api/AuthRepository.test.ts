@@ -5,8 +5,11 @@ import {
   unreachableBaseUrl,
   pointApiAt,
 } from '../../test/helpers/answer_server';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Failure } from '../model/Failure';
 import { AuthRepository } from './AuthRepository';
+import { HttpClient } from './HttpClient';
 
 type Operation = keyof AuthRepository;
 
@@ -81,4 +84,41 @@ describe('AuthRepository', () => {
       await expect(call).rejects.toHaveProperty('message', 'No Internet Connection');
     },
   );
+
+  test.each([
+    ['never answers', false],
+    ['sends its headers and a part of the body, then nothing more', true],
+  ])(
+    'gives up on a server that %s after the time-out, as on a lost connection',
+    async (_case, startsAnswering) => {
+      const silent = await startStallingServer(startsAnswering);
+      try {
+        pointApiAt(silent.baseUrl);
+        const call = new AuthRepository(new HttpClient(300)).getUserData('00');
+        await expect(call).rejects.toBeInstanceOf(Failure);
+        await expect(call).rejects.toHaveProperty('message', 'No Internet Connection');
+      } finally {
+        await silent.close();
+      }
+    },
+  );
 });
+
+/** A real server that takes each request and stalls, at once or after the answer's start. */
+async function startStallingServer(
+  startsAnswering: boolean,
+): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    request.resume();
+    if (startsAnswering) response.writeHead(200, { 'content-length': '100' }).write('a1');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/iapiv4/`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,3 +1,5 @@
+import { config } from '../config';
+
 export interface ApiResponse {
   readonly statusCode: number;
   readonly body: string;
@@ -20,26 +22,42 @@ export class HttpStatusError extends Error {
 }
 
 /**
- * Multipart form posts over the platform's `fetch` and `FormData`, with no time-outs of its own.
- * Only statuses 200 to 299 count as an answer; the body is read as text.
+ * Multipart form posts over the platform's `fetch` and `FormData`. Only statuses 200 to 299
+ * count as an answer; the body is read as text. A request without its whole answer after
+ * `timeoutMs` is abandoned and fails like a lost connection, so no wait lasts for ever.
  */
 export class HttpClient {
+  constructor(private readonly timeoutMs: number = config.requestTimeoutMs) {}
+
   async postForm(url: string, fields: Readonly<Record<string, string>>): Promise<ApiResponse> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) {
       form.append(name, value);
     }
-    let response: Response;
+    const abandon = new AbortController();
+    const timer = setTimeout(() => abandon.abort(), this.timeoutMs);
     try {
-      response = await fetch(url, { method: 'POST', body: form });
-    } catch (error) {
-      // fetch rejects only when no answer arrived at all (each platform's fetch names this
-      // failure differently), so every rejection here is a connection failure.
-      throw new ConnectionError(error);
+      let response: Response;
+      try {
+        response = await fetch(url, { method: 'POST', body: form, signal: abandon.signal });
+      } catch (error) {
+        // fetch rejects only when no answer arrived at all (each platform's fetch names this
+        // failure differently) or when the time-out abandoned it: a connection failure either way.
+        throw new ConnectionError(error);
+      }
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpStatusError(response.status);
+      }
+      let body: string;
+      try {
+        body = await response.text();
+      } catch (error) {
+        // The answer broke off, or stalled until the time-out.
+        throw new ConnectionError(error);
+      }
+      return { statusCode: response.status, body };
+    } finally {
+      clearTimeout(timer);
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(response.status);
-    }
-    return { statusCode: response.status, body: await response.text() };
   }
 }

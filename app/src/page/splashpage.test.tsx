@@ -160,18 +160,41 @@ describe('a failed start-up', () => {
       body(serverEncrypt('<html>')),
       'Something wrong/ retry once or contact our support',
     ],
-  ])('%s shows its toast and stays on the splash', async (_case, answer, message) => {
-    await startWith(answer);
-    await passTime(1100);
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    await passTime(5000);
-    expect(screen.getByTestId('splash')).toBeOnTheScreen();
-  });
+    [
+      'an answer that cannot be deciphered',
+      body('not hex at all'),
+      'Invalid hexadecimal text: unexpected character at position 0',
+    ],
+  ])(
+    '%s shows its toast and stays on the splash, whose Retry sends the registration again',
+    async (_case, failure, message) => {
+      let answers = 0;
+      const { repository } = await startWith(() =>
+        answers++ === 0 ? failure() : encryptedAnswer(startupAnswer())(),
+      );
+      await passTime(1100);
+      expect(screen.getByTestId('toast')).toHaveTextContent(message);
+      await passTime(5000);
+      expect(screen.getByTestId('splash')).toBeOnTheScreen();
+      expect(repository.startupRequests).toHaveLength(1);
 
-  test('an undecryptable answer shows the error description', async () => {
-    await startWith(body('not hex at all'));
-    await passTime(1100);
-    expect(screen.getByTestId('toast')).toHaveTextContent(/.+/);
+      await fireEvent.press(screen.getByText('Retry'));
+      await passTime(10);
+      expect(repository.startupRequests).toHaveLength(2);
+      expect(repository.startupRequests[1]).toContainEqual(['device_id', 'device-7']);
+      expect(screen.getByText('Welcome!')).toBeOnTheScreen();
+    },
+  );
+
+  test('Retry is offered only once a request has failed, and goes while the next one is out', async () => {
+    let answers = 0;
+    await startWith(() => (answers++ === 0 ? noConnection() : new Promise<never>(() => undefined)));
+    await passTime(500);
+    expect(screen.queryByText('Retry')).toBeNull();
+    await passTime(600);
+    await fireEvent.press(screen.getByText('Retry'));
+    await passTime(10);
+    expect(screen.queryByText('Retry')).toBeNull();
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
 });

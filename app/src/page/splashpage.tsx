@@ -1,8 +1,7 @@
-import Constants from 'expo-constants';
-import * as Application from 'expo-application';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AnimationObject } from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { debugLog } from '../debug';
 import { ApiCubit } from '../cubit/api_cubit';
 import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../cubit/api_state';
@@ -13,11 +12,12 @@ import { obtainDeviceId } from '../helper/device_id';
 import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
 import { User } from '../model/User';
+import { appPackage } from '../platform/package_info';
 import { push } from '../platform/push';
 import { LoopingAnimation } from '../ui/animation';
 import { showBanner } from '../ui/banner_overlay';
 import { diagonalGradient } from '../ui/gradient';
-import { gradients, palette, sizes } from '../ui/theme';
+import { gradients, palette, sizes, spacing } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation, type RouteName } from './navigation';
 import { ForcedUpdateNotice } from './updateinfo';
@@ -30,8 +30,8 @@ const NAVIGATE_DELAY_MS = 0.5;
 
 export const splashGradient = diagonalGradient(...gradients.welcome);
 
-function appVersionName(): string {
-  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
+async function appVersionName(): Promise<string> {
+  return (await appPackage.info()).version;
 }
 
 function showNotification(title: string, body: string): void {
@@ -60,7 +60,7 @@ async function firstFrameWork(): Promise<string> {
     })
     .catch(debugLog);
   push.getInitialMessage().catch(debugLog);
-  const versionName = appVersionName();
+  const versionName = await appVersionName();
   if (!pushListening) {
     pushListening = true;
     // A device without push messaging (no Firebase set-up) still registers: it only misses
@@ -101,6 +101,9 @@ export function SplashPage() {
   const navigation = useAppNavigation();
   const onScreen = useRef(true);
   const [forcedUpdate, setForcedUpdate] = useState(false);
+  // After a failed start-up request the person can send it again instead of restarting the app.
+  const [canRetry, setCanRetry] = useState(false);
+  const versionName = useRef('');
 
   useEffect(() => {
     onScreen.current = true;
@@ -110,30 +113,43 @@ export function SplashPage() {
   }, []);
 
   const getUserStatus = useCallback(
-    async (versionName: string) => {
+    async (delayMs: number) => {
       const prefs = new SharedPrefs();
-      await prefs.addToSF('use_ver_name', versionName, 1);
+      await prefs.addToSF('use_ver_name', versionName.current, 1);
       const deviceId = await obtainDeviceId();
       await currentPushToken();
       const request = new AppReqEncrypt();
-      request.AddToList('v_code', versionName);
+      request.AddToList('v_code', versionName.current);
       request.AddToList('device_id', deviceId);
       request.AddToList('c_code', deviceCountryCode());
       request.AddToList('device_info', 'f');
       request.AddToList('is_emu', '0');
       request.AddToList('fire_token', GlobalData.FIRE_TOKEN);
       request.AddToList('ref_data', 'f');
-      await wait(SEND_DELAY_MS);
+      await wait(delayMs);
       if (onScreen.current) void api.fetchUserApi(request.GetData());
     },
     [api],
   );
 
+  const failStart = useCallback((error: unknown) => {
+    toast.short(describe(error));
+    setCanRetry(true);
+  }, []);
+
   useEffect(() => {
     firstFrameWork()
-      .then(getUserStatus)
-      .catch((error: unknown) => toast.short(describe(error)));
-  }, [getUserStatus]);
+      .then((name) => {
+        versionName.current = name;
+        return getUserStatus(SEND_DELAY_MS);
+      })
+      .catch(failStart);
+  }, [getUserStatus, failStart]);
+
+  const retry = () => {
+    setCanRetry(false);
+    getUserStatus(0).catch(failStart);
+  };
 
   const readStartupAnswer = useCallback(
     async (data: string) => {
@@ -142,10 +158,12 @@ export function SplashPage() {
         decoded = JSON.parse(data);
       } catch {
         toast.long(STARTUP_UNREADABLE, palette.red);
+        setCanRetry(true);
         return;
       }
       if ((decoded as { response_status?: unknown } | null)?.response_status !== 1) {
         toast.long('Something Wrong');
+        setCanRetry(true);
         return;
       }
       try {
@@ -158,6 +176,7 @@ export function SplashPage() {
       } catch (error) {
         debugLog(error);
         toast.long(STARTUP_UNREADABLE, palette.red);
+        setCanRetry(true);
         return;
       }
       if (GlobalData.UPDATE_MODE === 1) {
@@ -172,10 +191,13 @@ export function SplashPage() {
   );
 
   useCubitListener(api, (state: ApiState) => {
-    if (state instanceof ApiErrorState) toast.short(state.message);
-    else if (state instanceof ApiDataNotValid)
+    if (state instanceof ApiErrorState) {
+      toast.short(state.message);
+      setCanRetry(true);
+    } else if (state instanceof ApiDataNotValid) {
       toast.long('Network Failure/ retry once', palette.red);
-    else if (state instanceof ApiData) void readStartupAnswer(state.data);
+      setCanRetry(true);
+    } else if (state instanceof ApiData) void readStartupAnswer(state.data);
   });
 
   return (
@@ -184,6 +206,11 @@ export function SplashPage() {
         source={require('../../assets/loadingtext.json') as AnimationObject}
         width={sizes.loadingAnimation}
       />
+      {canRetry && (
+        <Button mode="contained" onPress={retry} style={styles.retry}>
+          Retry
+        </Button>
+      )}
       {forcedUpdate && <ForcedUpdateNotice />}
     </View>
   );
@@ -193,4 +220,5 @@ const STARTUP_UNREADABLE = 'Something wrong/ retry once or contact our support';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retry: { marginTop: spacing.xl },
 });

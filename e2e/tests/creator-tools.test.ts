@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import { fullCatalogue } from '../support/catalogues.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard } from '../support/onboarding.ts';
+import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
+import { lastRegisteredUser } from '../support/server-database.ts';
+
+const { capt: CAPTION_COST, tags: TAGS_COST } = fullCatalogue.tools;
+const START = fullCatalogue.starting_balance;
+
+/** The balance in the credits bar of the screen on top. */
+function balance(page: Page) {
+  return page.getByTestId('balance').filter({ visible: true });
+}
+
+function topicField(page: Page) {
+  return page.getByRole('textbox', { name: 'What is your post about?' });
+}
+
+/** The card of one written or saved text, found by its text. */
+function textCard(page: Page, text: string) {
+  return page
+    .locator('[data-testid="text-card"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(text, { exact: true }) });
+}
+
+/** The written or saved texts shown, top to bottom. */
+function shownTexts(page: Page) {
+  return page.getByTestId('text-card-text').filter({ visible: true });
+}
+
+/** Types a topic, taps Create, and pays on the confirmation; the results open. */
+async function writeTexts(page: Page, topic: string, cost: number): Promise<void> {
+  if (topic !== '') await typeInto(topicField(page), topic);
+  await page.getByRole('button', { name: 'Create', exact: true }).tap();
+  await expect(shown(page, 'Are you sure ?')).toBeVisible();
+  await scanScreen(page);
+  await page.getByRole('button', { name: String(cost) }).tap();
+  await expect(shown(page, 'Suggestions')).toBeVisible();
+  await scanScreen(page);
+}
+
+test('captions: written for the cost, two saved, found newest first on the Saved tab, one deleted', async ({
+  page,
+  sentRequests,
+}) => {
+  await openApp(page);
+  await onboard(page, 'caption.writer');
+  await expect(balance(page)).toHaveText(String(START));
+  await tapText(page, 'Caption Maker');
+  await expect(shown(page, 'What is your post about?')).toBeVisible();
+  await scanScreen(page);
+
+  await page.getByRole('button', { name: 'Tone Friendly' }).tap();
+  await expect(page.getByRole('menuitem', { name: 'Empathetic' })).toBeVisible();
+  await scanScreen(page);
+  await page.getByRole('menuitem', { name: 'Witty' }).tap();
+  await expect(page.getByRole('button', { name: 'Tone Witty' })).toBeVisible();
+
+  await writeTexts(page, 'having best Pizza in town', CAPTION_COST);
+  const texts = shownTexts(page);
+  await expect(texts).not.toHaveCount(0);
+  const first = (await texts.nth(0).textContent()) ?? '';
+  const second = (await texts.nth(1).textContent()) ?? '';
+  expect(first).toMatch(/pizza/i);
+  await textCard(page, first).getByRole('button', { name: 'Save' }).tap();
+  await expect(textCard(page, first).getByRole('button', { name: 'Save' })).toBeHidden();
+  await textCard(page, second).getByRole('button', { name: 'Save' }).tap();
+  await expect(textCard(page, second).getByRole('button', { name: 'Save' })).toBeHidden();
+
+  await page.goBack();
+  await expect(topicField(page)).toHaveValue('');
+  await expect(balance(page)).toHaveText(String(START - CAPTION_COST));
+  await page.getByRole('tab', { name: 'Saved' }).tap();
+  await expect(page.getByRole('tab', { name: 'Saved' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shownTexts(page)).toHaveText([second, first]);
+  await scanScreen(page);
+
+  await textCard(page, second).getByRole('button', { name: 'Delete' }).tap();
+  await expect(shown(page, 'Are you sure ?')).toBeVisible();
+  await scanScreen(page);
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await expect(shownTexts(page)).toHaveText([first]);
+
+  await page.goBack();
+  await expect(shown(page, 'Go With')).toBeVisible();
+  await expect(balance(page)).toHaveText(String(START - CAPTION_COST));
+  expect(sentRequests.actions().filter((action) => action === 'getCaptionTags')).toHaveLength(1);
+});
+
+test('hashtags: written for their cost and saved, found only on the hashtags Saved tab', async ({
+  page,
+}) => {
+  await openApp(page);
+  await onboard(page, 'tag.writer');
+  await tapText(page, 'Hashtag Generator');
+  await expect(shown(page, 'What is your post about?')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Tone / })).toBeHidden();
+  await scanScreen(page);
+  await tapText(page, 'Ex:. watching sunrise from Amarnath');
+  await expect(topicField(page)).toHaveValue('watching sunrise from Amarnath');
+  await writeTexts(page, '', TAGS_COST);
+  const sets = shownTexts(page);
+  await expect(sets.first()).toHaveText(/^#\S+( #\S+)+$/);
+  const saved = (await sets.nth(2).textContent()) ?? '';
+  expect(saved).toContain('#sunrise');
+  await textCard(page, saved).getByRole('button', { name: 'Save' }).tap();
+  await expect(textCard(page, saved).getByRole('button', { name: 'Save' })).toBeHidden();
+
+  await page.goBack();
+  await expect(balance(page)).toHaveText(String(START - TAGS_COST));
+  await page.getByRole('tab', { name: 'Saved' }).tap();
+  await expect(shownTexts(page)).toHaveText([saved]);
+
+  await page.goBack();
+  await tapText(page, 'Caption Maker');
+  await page.getByRole('tab', { name: 'Saved' }).tap();
+  await expect(shownTexts(page)).toHaveCount(0);
+  await scanScreen(page);
+});
+
+test('a built-in hashtag set is copied to the clipboard exactly', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page, '/hashtag');
+  await expect(shown(page, 'Hashtags')).toBeVisible();
+  await expect(shown(page, 'Travel')).toBeVisible();
+  await scanScreen(page);
+  const food = page.getByLabel('Food', { exact: true });
+  await food.getByRole('button', { name: 'Copy' }).tap();
+  await expect(shown(page, 'Copied')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^#food #foodporn .* #healthy #chef$/);
+
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(shown(page, 'SKIP')).toBeVisible();
+});
+
+test('settings: six rows, and "Your Id" copies the user code', async ({
+  page,
+  context,
+  server,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page);
+  await onboard(page, 'settings.user');
+  const { userCode } = lastRegisteredUser(server.dataDir);
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  await expect(shown(page, 'Settings')).toBeVisible();
+  for (const label of ['Contact Us', 'Rate Us', 'Faq', 'Privacy Policy', 'Your Id', 'Version']) {
+    await expect(shown(page, label)).toBeVisible();
+  }
+  await scanScreen(page);
+  await expect(shown(page, userCode)).toBeVisible();
+  await tapText(page, 'Your Id');
+  await expect(shown(page, 'Copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(userCode);
+});

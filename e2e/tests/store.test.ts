@@ -103,4 +103,21 @@ test.describe('the store', () => {
     await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
     expect(sentRequests.actions().filter((action) => action === 'svPrchUser')).toHaveLength(2);
   });
+  test('browser back closes the store sheet and leaves the store where it was', async ({
+    page,
+    sentRequests,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'store.back');
+    await openStore(page);
+    await chooseRegularPack(page);
+    await page.goBack();
+    await expect(shown(page, 'Development store')).toBeHidden();
+    await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
+    expect(sentRequests.actions()).not.toContain('svPrchUser');
+
+    // The sheet took no place in the history of its own: the next back leaves the store.
+    await page.goBack();
+    await expect(shown(page, 'Go With')).toBeVisible();
+  });
 });

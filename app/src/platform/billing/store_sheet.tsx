@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
@@ -48,6 +49,10 @@ export function StoreSheetHost() {
       setOpen(undefined);
     });
   };
+
+  // Back (the browser's, or the system's) closes the sheet as Cancel does and keeps the screen
+  // under it; while a payment is under way it waits for that payment.
+  usePreventRemove(sheet !== undefined, () => end('cancel'));
 
   return (
     <Portal>

@@ -1,8 +1,9 @@
 /**
- * A stand-in for expo-iap as Google Play Billing drives it on Android, whose native side does
- * not exist under Jest. It keeps the library's shape for the parts the app uses: a purchase ends
- * on the purchase listener (paid or pending) or on the error listener (failed, cancelled), and a
- * paid purchase stays available until it is consumed. Tests steer it through `fakeStore`.
+ * A stand-in for expo-iap, whose native side does not exist under Jest. It keeps the library's
+ * shape for the parts the app uses: a purchase ends on the purchase listener (paid or pending)
+ * or on the error listener (failed, cancelled), and a paid purchase stays with the store until
+ * it is consumed (Google Play) or its transaction finished (App Store). Tests steer it through
+ * `fakeStore`.
  */
 
 export enum ErrorCode {
@@ -37,9 +38,10 @@ export const fakeStore = {
   products: new Set<string>(),
   /** Product ids whose purchase the app started, in order. */
   requested: [] as string[],
-  /** Purchase tokens consumed and acknowledged, in order. */
+  /** Purchase tokens consumed and acknowledged, and transaction ids finished, in order. */
   consumed: [] as string[],
   acknowledged: [] as string[],
+  finished: [] as string[],
   /** Paid purchases not yet consumed, as the store keeps them. */
   unconsumed: [] as FakePurchase[],
   reset(): void {
@@ -47,6 +49,7 @@ export const fakeStore = {
     this.requested = [];
     this.consumed = [];
     this.acknowledged = [];
+    this.finished = [];
     this.unconsumed = [];
     purchaseListeners.clear();
     errorListeners.clear();
@@ -123,10 +126,8 @@ export async function getAvailablePurchases(): Promise<FakePurchase[]> {
   return [...fakeStore.unconsumed];
 }
 
-export async function getPendingTransactionsIOS(): Promise<never[]> {
-  throw new Error(
-    'getPendingTransactionsIOS is the App Store road; Android asks for available purchases',
-  );
+export async function getPendingTransactionsIOS(): Promise<FakePurchase[]> {
+  return [...fakeStore.unconsumed];
 }
 
 export async function consumePurchaseAndroid(token: string): Promise<boolean> {
@@ -142,6 +143,12 @@ export async function acknowledgePurchaseAndroid(token: string): Promise<boolean
   return true;
 }
 
-export async function finishTransaction(): Promise<void> {
-  throw new Error('finishTransaction is the App Store road; Android consumes by token');
+export async function finishTransaction({
+  purchase,
+}: {
+  purchase: FakePurchase;
+  isConsumable?: boolean;
+}): Promise<void> {
+  fakeStore.finished.push(purchase.id);
+  fakeStore.unconsumed = fakeStore.unconsumed.filter((held) => held.id !== purchase.id);
 }

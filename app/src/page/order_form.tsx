@@ -1,6 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AnimationObject } from 'lottie-react-native';
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiCubit } from '../cubit/api_cubit';
@@ -103,6 +111,31 @@ function readAnswer(json: string): Answer {
     credits: parseIntFromNumberOrText(data.l_cons, 'response_data.l_cons'),
     freeCredits: parseIntFromNumberOrText(data.f_cons, 'response_data.f_cons'),
   };
+}
+
+/** The coin and an amount of credits beside it. */
+function Credits({
+  amount,
+  style,
+  testID,
+}: {
+  amount: string;
+  style: StyleProp<TextStyle>;
+  testID: string;
+}) {
+  return (
+    <>
+      <Image
+        source={COINS}
+        style={styles.coin}
+        accessibilityRole="image"
+        accessibilityLabel="Credits"
+      />
+      <Text style={style} testID={testID}>
+        {amount}
+      </Text>
+    </>
+  );
 }
 
 function RatingDialog({
@@ -260,15 +293,7 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content title={content.title} titleStyle={styles.barTitle} />
-        <Image
-          source={COINS}
-          style={styles.coin}
-          accessibilityRole="image"
-          accessibilityLabel="Credits"
-        />
-        <Text style={styles.amount} testID="balance">
-          {shownBalance}
-        </Text>
+        <Credits amount={shownBalance} style={styles.amount} testID="balance" />
       </Appbar.Header>
       <View style={styles.body}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -302,15 +327,9 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
         )}
       </View>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + spacing.md }]}>
-        <Image
-          source={COINS}
-          style={styles.coin}
-          accessibilityRole="image"
-          accessibilityLabel="Credits"
-        />
-        <Text style={styles.price} testID="chosen-price">
-          {chosenPrice}
-        </Text>
+        <View style={styles.price}>
+          <Credits amount={chosenPrice} style={styles.priceText} testID="chosen-price" />
+        </View>
         <Button
           mode="contained"
           buttonColor={palette.blue}
@@ -351,7 +370,8 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
     elevation: 8,
   },
-  price: { ...textStyles.title, flex: 1, color: palette.black },
+  price: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  priceText: { ...textStyles.title, color: palette.black },
   submit: { borderRadius: radii.button },
   ratingDialog: { borderRadius: radii.dialog },
   ratingTitle: { ...textStyles.title, textAlign: 'center' },

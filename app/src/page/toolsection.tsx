@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -93,6 +94,8 @@ const NO_MENU_ANIMATION = { animation: { scale: 0 } } as const;
 
 function ToneSelector({ tone, onChange }: { tone: Tone; onChange: (tone: Tone) => void }) {
   const [open, setOpen] = useState(false);
+  // Back closes the open menu and keeps the form.
+  usePreventRemove(open, () => setOpen(false));
   return (
     <Menu
       visible={open}

@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
@@ -7,7 +8,7 @@ export const ARE_YOU_SURE = 'Are you sure ?';
 
 /**
  * "Are you sure ?" without a title, with a red Cancel and the given confirming button. A tap
- * outside closes it as Cancel does.
+ * outside, and back, close it as Cancel does.
  */
 export function ConfirmDialog({
   visible,
@@ -18,6 +19,8 @@ export function ConfirmDialog({
   onCancel: () => void;
   children: ReactNode;
 }) {
+  // Back (the browser's or the system's) closes the dialog as Cancel does and keeps the screen.
+  usePreventRemove(visible, onCancel);
   return (
     <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
       <Dialog.Content>

@@ -156,3 +156,42 @@ test('settings: six rows, and "Your Id" copies the user code', async ({
   await expect(shown(page, 'Copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(userCode);
 });
+
+test('browser back closes each dialog of the caption maker and leaves its screen as it was', async ({
+  page,
+  sentRequests,
+}) => {
+  await openApp(page);
+  await onboard(page, 'back.closes');
+  await tapText(page, 'Caption Maker');
+  await typeInto(topicField(page), 'sunset');
+
+  await page.getByRole('button', { name: 'Tone Friendly' }).tap();
+  await expect(page.getByRole('menuitem', { name: 'Witty' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem', { name: 'Witty' })).toBeHidden();
+  await expect(topicField(page)).toHaveValue('sunset');
+
+  await page.getByRole('button', { name: 'Create', exact: true }).tap();
+  await expect(shown(page, 'Are you sure ?')).toBeVisible();
+  await page.goBack();
+  await expect(shown(page, 'Are you sure ?')).toBeHidden();
+  await expect(topicField(page)).toHaveValue('sunset');
+  expect(sentRequests.actions()).not.toContain('getCaptionTags');
+
+  await writeTexts(page, '', CAPTION_COST);
+  const kept = (await shownTexts(page).first().textContent()) ?? '';
+  await textCard(page, kept).getByRole('button', { name: 'Save' }).tap();
+  await expect(textCard(page, kept).getByRole('button', { name: 'Save' })).toBeHidden();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Saved' }).tap();
+  await textCard(page, kept).getByRole('button', { name: 'Delete' }).tap();
+  await expect(shown(page, 'Are you sure ?')).toBeVisible();
+  await page.goBack();
+  await expect(shown(page, 'Are you sure ?')).toBeHidden();
+  await expect(shownTexts(page)).toHaveText([kept]);
+
+  // The dialogs took no place in the history of their own: the next back leaves the tool.
+  await page.goBack();
+  await expect(shown(page, 'Go With')).toBeVisible();
+});

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard } from '../support/onboarding.ts';
@@ -36,9 +37,11 @@ test.describe('the store', () => {
     await expect(shown(page, 'One time offer')).toBeVisible();
     await expect(shown(page, 'Wins Upto 1,00,000 Credits')).toBeVisible();
     await scanScreen(page);
+    await saveScreenshot(page, 'store');
 
     await chooseRegularPack(page);
     await scanScreen(page);
+    await saveScreenshot(page, 'store-sheet');
     await tapText(page, 'Buy');
 
     await expect(shown(page, 'Successfully Credited')).toBeVisible();

@@ -1,4 +1,15 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Production builds import each widget from its own module, so that the bundle carries
+    // only the widgets the screens use.
+    env: {
+      production: {
+        plugins: [
+          ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-imports.js') }],
+        ],
+      },
+    },
+  };
 };

@@ -1,13 +1,27 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
-import LottieView, { type AnimationObject } from 'lottie-react-native';
+import lottie from 'lottie-web/build/player/lottie_light';
+import type { AnimationObject } from 'lottie-react-native';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 
-// The player's WebAssembly ships with the app; by default it would be fetched from a CDN.
-setWasmUrl(
-  Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm') as number).uri,
-);
-
-/** A vector animation that plays in a loop in a square of the given width. */
+/**
+ * A vector animation that plays in a loop in a square of the given width. In the browser it is
+ * drawn as SVG by the light build of the JSON player: a few hundred kilobytes of script, where
+ * the native library's web player would load two megabytes of WebAssembly before the first frame.
+ */
 export function LoopingAnimation({ source, width }: { source: AnimationObject; width: number }) {
-  return <LottieView source={source} autoPlay loop webStyle={{ width, height: width }} />;
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    // On the web a view's handle is its element.
+    const container = frame.current as unknown as HTMLElement | null;
+    if (!container) return;
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: true,
+      autoplay: true,
+      animationData: source,
+    });
+    return () => animation.destroy();
+  }, [source]);
+  return <View ref={frame} style={{ width, height: width }} aria-hidden />;
 }

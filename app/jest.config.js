@@ -19,6 +19,7 @@ const shared = {
     // The ads SDK has no JavaScript-only mode; its stand-in keeps the SDK's event order.
     '^react-native-google-mobile-ads$': '<rootDir>/test/fakes/react-native-google-mobile-ads.ts',
     '^expo-clipboard$': '<rootDir>/test/fakes/expo-clipboard.ts',
+    '^expo-crypto$': '<rootDir>/test/fakes/expo-crypto.ts',
     // The same for the store: the purchase flow of Google Play Billing, steered by the tests.
     '^expo-iap$': '<rootDir>/test/fakes/expo-iap.ts',
     '^ironsource-mediation$': '<rootDir>/test/fakes/ironsource-mediation.ts',

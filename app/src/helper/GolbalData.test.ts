@@ -83,11 +83,11 @@ describe('GlobalData.getId on a device', () => {
     expect(await GlobalData.getId()).toBe('a1b2c3d4');
   });
 
-  test('gives "Failed to get deviceId." when the platform fails', async () => {
+  test('gives no identifier when the platform fails', async () => {
     jest.mocked(Application.getAndroidId).mockImplementation(() => {
       throw new Error('native module missing');
     });
-    expect(await GlobalData.getId()).toBe('Failed to get deviceId.');
+    expect(await GlobalData.getId()).toBeUndefined();
   });
 
   test('on iOS gives the identifier for the vendor, absent when the platform has none', async () => {

@@ -6,8 +6,6 @@ import type { Exlcv, Flw, Lucky, ResponseData } from '../model/User';
 import { device } from '../platform/device';
 import { DevicePlatformError } from '../platform/device/types';
 
-export const FAILED_DEVICE_ID = 'Failed to get deviceId.';
-
 /** The catalogue, packs, settings and links of the start-up answer, held for the run. */
 interface StartupValues {
   readonly lkService: readonly Flw[];
@@ -134,14 +132,18 @@ export class GlobalData {
     return startupValues().tagsCost;
   }
 
-  /** The platform's identifier of this install; a platform failure gives FAILED_DEVICE_ID. */
+  /**
+   * The platform's identifier of this install, absent when it has none or fails to give it (a
+   * failure is logged). Never a stand-in text: one shared text would make unrelated installs one
+   * user.
+   */
   static async getId(): Promise<string | undefined> {
     try {
-      return await device.installId();
+      return (await device.installId()) || undefined;
     } catch (error) {
       if (error instanceof DevicePlatformError) {
         debugLog(error);
-        return FAILED_DEVICE_ID;
+        return undefined;
       }
       throw error;
     }

@@ -7,18 +7,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('GlobalData in the browser', () => {
-  test('getId makes a random version 4 UUID each time it is asked', async () => {
-    const first = await GlobalData.getId();
-    const second = await GlobalData.getId();
-    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(second).not.toBe(first);
-  });
-
-  test('getId gives "Failed to get deviceId." when the browser cannot make random values', async () => {
-    jest.spyOn(crypto, 'getRandomValues').mockImplementation(() => {
-      throw new Error('no entropy');
-    });
-    expect(await GlobalData.getId()).toBe('Failed to get deviceId.');
+  test('getId gives no identifier: a browser has none', async () => {
+    expect(await GlobalData.getId()).toBeUndefined();
   });
 
   test('redirectToStore opens nothing', () => {

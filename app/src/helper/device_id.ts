@@ -1,10 +1,11 @@
+import { device } from '../platform/device';
 import { GlobalData } from './GolbalData';
 import { SharedPrefs } from './shared_prefs';
 
 /**
  * The identifier of this install, sent as device_id with every request: the stored one, or else
- * the platform's, stored for every later request and run. An identifier the platform does not
- * have yet is not stored, so a later request asks again.
+ * the platform's, or, where the platform gives none, a random UUID made once. Whichever it is,
+ * it is stored, and every later request and start sends the same.
  */
 export async function obtainDeviceId(): Promise<string> {
   const prefs = new SharedPrefs();
@@ -12,10 +13,7 @@ export async function obtainDeviceId(): Promise<string> {
   if (stored !== undefined && stored !== '') {
     return stored;
   }
-  const platformId = await GlobalData.getId();
-  if (!platformId) {
-    return '';
-  }
-  await prefs.addToSF('device_id', platformId, 1);
-  return platformId;
+  const id = (await GlobalData.getId()) ?? device.randomId();
+  await prefs.addToSF('device_id', id, 1);
+  return id;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Failure } from '../model/Failure';
 import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
+import { device } from '../platform/device';
 import { push } from '../platform/push';
 import { encryptedAnswer, FakeRepository, passTime, startApp } from '../../test/app_harness';
 import type { FakePush } from '../../test/fake_push';
@@ -19,7 +20,10 @@ beforeEach(async () => {
   fakePush.token = undefined;
   GlobalData.FIRE_TOKEN = '';
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function startWith(answer: ConstructorParameters<typeof FakeRepository>[0]) {
   const repository = new FakeRepository(answer);
@@ -74,6 +78,24 @@ describe('the start-up request', () => {
     const deviceId = repository.startupRequests[0]?.find(([name]) => name === 'device_id')?.[1];
     expect(deviceId).toBe('android-42');
     expect(await prefs.getStringToSF('device_id')).toBe('android-42');
+  });
+
+  test('a platform without an identifier gets one random id, stored, the same on the next start', async () => {
+    await prefs.addToSF('device_id', '', 1);
+    jest.spyOn(device, 'installId').mockResolvedValue(undefined);
+    const deviceIdSent = (repository: FakeRepository) =>
+      repository.startupRequests[0]?.find(([name]) => name === 'device_id')?.[1];
+
+    const first = await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(1000);
+    const made = deviceIdSent(first.repository);
+    expect(made).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await prefs.getStringToSF('device_id')).toBe(made);
+    await act(async () => first.app.unmount());
+
+    const next = await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(1000);
+    expect(deviceIdSent(next.repository)).toBe(made);
   });
 
   test('leaving the splash during the one-second wait sends nothing', async () => {

@@ -16,7 +16,7 @@ import { ToolsData, ToolsDataNotValid, ToolsErrorState } from '../cubit/tools_st
 import { debugLog } from '../debug';
 import { AppReqEncrypt } from '../encryption/AppReqEncrypt';
 import { obtainDeviceId } from '../helper/device_id';
-import { FAILED_DEVICE_ID, GlobalData } from '../helper/GolbalData';
+import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
 import { readToolsAnswer, type ToolsAnswer } from '../model/ToolsAnswer';
 import { AppBarCont } from '../ui/app_bar_cont';
@@ -180,13 +180,8 @@ export function CreateSection({ mode }: { mode: ToolMode }) {
     progress.show(PLEASE_WAIT, palette.blue);
     let envelope: string;
     try {
-      const deviceId = await obtainDeviceId();
-      if (deviceId === '') {
-        endRequest(FAILED_DEVICE_ID);
-        return;
-      }
       const request = new AppReqEncrypt();
-      request.AddToList('device_id', deviceId);
+      request.AddToList('device_id', await obtainDeviceId());
       request.AddToList('post_type', form.postType);
       request.AddToList('post_topic', confirmedTopic.current);
       if (mode === 1) request.AddToList('post_tone', tone);

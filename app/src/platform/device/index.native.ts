@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import { openAddress } from './open_address';
@@ -19,5 +20,6 @@ export const device: Device = {
       throw new DevicePlatformError('The platform did not give the device identifier', { cause });
     }
   },
+  randomId: () => randomUUID(),
   openAddress,
 };

@@ -1,5 +1,5 @@
 import { openAddress } from './open_address';
-import { type Device, DevicePlatformError } from './types';
+import type { Device } from './types';
 
 /** A random version 4 UUID; getRandomValues works on plain-HTTP pages too, unlike randomUUID. */
 function randomUuid(): string {
@@ -12,12 +12,7 @@ function randomUuid(): string {
 
 /** A browser has no install identifier: each install makes a random one, which callers keep. */
 export const device: Device = {
-  async installId() {
-    try {
-      return randomUuid();
-    } catch (cause) {
-      throw new DevicePlatformError('This browser cannot make a random identifier', { cause });
-    }
-  },
+  installId: async () => undefined,
+  randomId: randomUuid,
   openAddress,
 };

@@ -12,6 +12,8 @@ export interface Device {
    * yet); rejects with a `DevicePlatformError` when the platform fails.
    */
   installId(): Promise<string | undefined>;
+  /** A new random version 4 UUID, for an install whose platform gives no identifier. */
+  randomId(): string;
   /** Opens the address with the platform's default handler (store, mail, browser). */
   openAddress(address: string): Promise<void>;
 }

@@ -111,8 +111,9 @@ test.describe('the rating offer', () => {
     await scanScreen(page);
     await page.getByRole('button', { name: 'Go', exact: true }).tap();
     await expect(shown(page, RATING_TITLE), 'the offer stays after "Go"').toBeVisible();
-    await page.touchscreen.tap(12, 120);
+    await page.goBack();
     await expect(shown(page, RATING_TITLE)).toBeHidden();
+    await expect(shown(page, 'Eran Credits'), 'browser back keeps the page').toBeVisible();
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await openFreeCreditsFromCart(page);

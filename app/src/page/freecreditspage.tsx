@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, Button, Card, Dialog, Text } from 'react-native-paper';
@@ -234,6 +235,9 @@ export function FreeCredits() {
     await new SharedPrefs().addToSF('rate_done', 1, 0);
     GlobalData.redirectToStore(packageName.current);
   };
+
+  // Back (the browser's, or the system's) closes the rating offer and keeps the page.
+  usePreventRemove(ratingShown, () => setRatingShown(false));
 
   const balance = apiState instanceof CoinsUpdate ? apiState.data : String(credits);
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   fieldsOf,
   passTime,
@@ -18,6 +18,7 @@ import {
 } from '../../test/helpers/answer_server';
 import { savedTexts, withSavedTextStore } from '../../test/helpers/saved_texts';
 import { SharedPrefs } from '../helper/shared_prefs';
+import { toast } from '../ui/toast';
 
 jest.mock('expo-file-system', () => require('../../test/helpers/saved_texts').documentsMock);
 
@@ -113,11 +114,13 @@ describe('the request', () => {
     expect(sent?.at(-1)?.[0]).toBe('request_time');
   });
 
-  test('a blank topic shows "Need to describe your topic" and asks nothing', async () => {
+  test('a blank topic shows "Need to describe your topic" at once and asks nothing', async () => {
     await openTool(1);
+    await act(async () => toast.long('An earlier notice'));
     await typeTopic(' \n  ');
     await tapCreate();
     expect(screen.getByText('Need to describe your topic')).toBeOnTheScreen();
+    expect(screen.queryByText('An earlier notice')).toBeNull();
     expect(screen.queryByText('Are you sure ?')).toBeNull();
     expect(sentFields()).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { FIXTURES_DIR } from './paths.ts';
 export interface Catalogue {
   readonly starting_balance: number;
   readonly reduced_menu: 0 | 1;
+  readonly links: { readonly faq: string; readonly privacy: string };
   readonly update: { readonly mode: 0 | 1 | 2; readonly text: string; readonly link: string };
   readonly tools: { readonly capt: number; readonly tags: number };
   readonly premium: readonly object[];

@@ -136,7 +136,7 @@ test('a built-in hashtag set is copied to the clipboard exactly', async ({ page,
   await expect(shown(page, 'SKIP')).toBeVisible();
 });
 
-test('settings: six rows, and "Your Id" copies the user code', async ({
+test('settings: six rows; "Your Id" copies the user code; Faq and Privacy Policy open their pages', async ({
   page,
   context,
   server,
@@ -155,6 +155,17 @@ test('settings: six rows, and "Your Id" copies the user code', async ({
   await tapText(page, 'Your Id');
   await expect(shown(page, 'Copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(userCode);
+
+  for (const [label, address] of [
+    ['Faq', fullCatalogue.links.faq],
+    ['Privacy Policy', fullCatalogue.links.privacy],
+  ] as const) {
+    const [opened] = await Promise.all([page.waitForEvent('popup'), tapText(page, label)]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(address);
+    await opened.close();
+  }
+  await expect(shown(page, 'Settings')).toBeVisible();
 });
 
 test('browser back closes each dialog of the caption maker and leaves its screen as it was', async ({

@@ -11,7 +11,6 @@ import { ObjectBox } from './helper/object_helper';
 import { SharedPrefs } from './helper/shared_prefs';
 import { setObjectbox } from './objectbox';
 import { ads } from './platform/ads';
-import { offerwall } from './platform/offerwall';
 import { push } from './platform/push';
 import { AppNavigator } from './routes';
 import { BannerHost } from './ui/banner_overlay';
@@ -48,8 +47,6 @@ export function MyApp({
         <BannerHost />
         <SnackBarHost />
         <ToastHost />
-        <ads.Overlay />
-        <offerwall.Overlay />
       </PaperProvider>
     </SafeAreaProvider>
   );

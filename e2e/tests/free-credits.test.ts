@@ -65,7 +65,9 @@ test.describe('a rewarded ad', () => {
     await expect(balance(page)).toHaveText(rewarded);
   });
 
-  test('closed before the end gives nothing', async ({ page }) => {
+  test('closed before the end, by its button or by browser back, gives nothing', async ({
+    page,
+  }) => {
     const rewardCallbacks: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/rewards/'))
@@ -79,6 +81,11 @@ test.describe('a rewarded ad', () => {
     await expect(page.getByText(/^Reward in \d s$/)).toBeVisible();
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
+
+    await startAd(page);
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
+    await expect(shown(page, 'Eran Credits'), 'browser back keeps the page').toBeVisible();
 
     await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
     await restart(page);
@@ -149,6 +156,13 @@ test('a completed offer on the offerwall shows the server balance once the offer
   await offerwall.getByRole('button', { name: 'Close offerwall' }).tap();
   await expect(offerwall).toBeHidden();
   await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1500));
+  await expect(shown(page, 'Please wait..')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Go, +10000 Upto Free credits' }).tap();
+  await expect(offerwall.getByRole('button', { name: 'Credited: Tile Garden' })).toBeVisible();
+  await page.goBack();
+  await expect(offerwall).toBeHidden();
+  await expect(shown(page, 'Eran Credits'), 'browser back keeps the page').toBeVisible();
   await expect(shown(page, 'Please wait..')).toBeHidden();
 
   await page.getByRole('button', { name: 'Back' }).tap();

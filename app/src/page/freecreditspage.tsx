@@ -19,6 +19,7 @@ import { AppReqEncrypt } from '../encryption/AppReqEncrypt';
 import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
 import { config } from '../config';
+import { ads } from '../platform/ads';
 import type { ServerSideVerificationOptions } from '../platform/ads/types';
 import { offerwall } from '../platform/offerwall';
 import { appPackage } from '../platform/package_info';
@@ -271,6 +272,8 @@ export function FreeCredits() {
         onGo={() => void rate()}
       />
       {progressView}
+      <ads.Overlay />
+      <offerwall.Overlay />
     </View>
   );
 }

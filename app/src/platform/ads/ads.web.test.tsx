@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { PaperProvider } from 'react-native-paper';
 import { fakeDevServer } from '../../../test/helpers/dev_network_fetch';
+import { InScreen } from '../../../test/helpers/in_screen';
 import { config } from '../../config';
 import { ads, WEB_AD_LOAD_MS, WEB_AD_SECONDS } from './index';
 import { AdLoadError, type RewardedAd } from './types';
@@ -33,9 +33,9 @@ async function pass(milliseconds: number) {
 /** Loads an ad, shows it over a rendered app and records what it reports. */
 async function playAd() {
   render(
-    <PaperProvider>
+    <InScreen>
       <ads.Overlay />
-    </PaperProvider>,
+    </InScreen>,
   );
   const ad = await loaded();
   const calls = recordCallbacks(ad);

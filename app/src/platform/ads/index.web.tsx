@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { config, type WebAdOutcome } from '../../config';
@@ -108,9 +109,11 @@ class SimulatedRewardedAd implements RewardedAd {
   }
 }
 
-/** The playing ad, over the whole app. */
+/** The playing ad, over the whole screen. */
 function WebAdOverlay() {
   const ad = useShownValue(playing);
+  // Back (the browser's) closes the ad as its close button does and keeps the screen under it.
+  usePreventRemove(ad !== undefined, () => ad?.close());
   if (ad === undefined) return null;
   const watched = ad.secondsLeft === 0;
   return (

@@ -44,7 +44,10 @@ export class AdLoadError extends Error {
 
 export interface Ads {
   initialize(): Promise<void>;
-  /** What the service draws over the app while an ad plays; nothing where the SDK draws its own. */
+  /**
+   * What the service draws over the screen that shows its ads, while one plays; nothing where the
+   * SDK draws its own.
+   */
   readonly Overlay: ComponentType;
   /** Resolves with the loaded ad, or rejects with an `AdLoadError`. */
   loadRewarded(unitId: string, request: RewardedAdRequest): Promise<RewardedAd>;

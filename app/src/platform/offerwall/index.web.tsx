@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { debugLog } from '../../debug';
@@ -113,9 +114,11 @@ function OfferCard({
   );
 }
 
-/** The open offerwall, over the whole app. */
+/** The open offerwall, over the whole screen. */
 function WebOfferwallOverlay() {
   const { open, progress } = useShownValue(wall);
+  // Back (the browser's) closes the offerwall as its close button does.
+  usePreventRemove(open, close);
   if (!open) return null;
   return (
     <View style={styles.layer} role="dialog" aria-modal aria-label="Offerwall">

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { PaperProvider } from 'react-native-paper';
 import { fakeDevServer } from '../../../test/helpers/dev_network_fetch';
+import { InScreen } from '../../../test/helpers/in_screen';
 import { config } from '../../config';
 import { offerwall, WEB_OFFERS } from './index';
 
@@ -8,9 +8,9 @@ const [firstOffer, secondOffer] = WEB_OFFERS;
 
 async function openOfferwall(onOfferwallClosed: () => void = () => {}) {
   render(
-    <PaperProvider>
+    <InScreen>
       <offerwall.Overlay />
-    </PaperProvider>,
+    </InScreen>,
   );
   await offerwall.setUserId('QF7');
   await offerwall.init('', { onInitializationComplete: () => {} });

@@ -28,6 +28,6 @@ export interface Offerwall {
   /** The last listener set is the one told; it stays after its page has closed. */
   setOfferwallListener(listener: OfferwallListener): void;
   showOfferwall(): Promise<void>;
-  /** What the service draws over the app while the offerwall is open; nothing on a device. */
+  /** What the service draws over the screen that opens it, while open; nothing on a device. */
   readonly Overlay: ComponentType;
 }

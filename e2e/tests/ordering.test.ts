@@ -46,9 +46,16 @@ async function openPremiumForm(page: Page, service: string, entry: string, typed
   await tapText(page, 'Premium Services');
   await expect(shown(page, 'Exclusive Services')).toBeVisible();
   await scanScreen(page);
+  const note = shown(page, 'Account should be public until order completes');
   await page.getByRole('button', { name: service }).tap();
-  await expect(shown(page, 'Account should be public until order completes')).toBeVisible();
+  await expect(note).toBeVisible();
   await scanScreen(page);
+  // Browser back closes the dialog and leaves the services where they were.
+  await page.goBack();
+  await expect(note).toBeHidden();
+  await expect(shown(page, 'Exclusive Services')).toBeVisible();
+  await page.getByRole('button', { name: service }).tap();
+  await expect(note).toBeVisible();
   await submitEntry(page, entry, typed);
   await expect(shown(page, 'Exclusive Promotion')).toBeVisible();
   await expect(shown(page, service)).toBeVisible();
@@ -72,11 +79,12 @@ test.describe('ordering', () => {
     await expect(page.getByTestId('chosen-price').filter({ visible: true })).toHaveText('0');
     expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
 
-    // The first success asks for a rating; a tap outside the dialog closes it.
+    // The first success asks for a rating; browser back closes it and leaves the form.
     await expect(shown(page, 'RATE US')).toBeVisible();
     await scanScreen(page);
-    await page.mouse.click(5, 5);
+    await page.goBack();
     await expect(shown(page, 'RATE US')).toBeHidden();
+    await expect(shown(page, 'Like Promotion')).toBeVisible();
 
     await page.goBack();
     await expect(shown(page, 'Go With')).toBeVisible();
@@ -141,6 +149,36 @@ test.describe('ordering', () => {
     expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
   });
 
+  test('browser back while an order is under way keeps the form until the answer is stored', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'patient.buyer');
+    await openLikesForm(page);
+    await choosePack(page, 'Package 50', 50);
+    // The order reaches the server only when the journey lets it go.
+    let letGo = (): void => undefined;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route('**/iapiv4/?act_data=newUserCampaign', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sent = page.waitForRequest('**/iapiv4/?act_data=newUserCampaign');
+    await tapText(page, 'SUBMIT');
+    await sent;
+    await expect(shown(page, 'Please wait..')).toBeVisible();
+    await page.goBack();
+    await expect(shown(page, 'Like Promotion')).toBeVisible();
+
+    letGo();
+    await expect(shown(page, ORDER_PLACED)).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 50));
+    await page.goBack(); // the rating offer
+    await page.goBack();
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 50));
+  });
+
   test('the order history shows each order under way in blue, then completed in green', async ({
     page,
   }) => {
@@ -150,6 +188,10 @@ test.describe('ordering', () => {
     await choosePack(page, 'Package 50', 50);
     await tapText(page, 'SUBMIT');
     await expect(shown(page, ORDER_PLACED)).toBeVisible();
+    // A tap outside the rating offer closes it too.
+    await expect(shown(page, 'RATE US')).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(shown(page, 'RATE US')).toBeHidden();
     await page.goBack();
 
     await tapText(page, 'Order History');

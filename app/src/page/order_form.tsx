@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { AnimationObject } from 'lottie-react-native';
 import {
@@ -147,6 +148,8 @@ function RatingDialog({
   packageInfo: PackageInfo | undefined;
   onDismiss: () => void;
 }) {
+  // Back closes the dialog and leaves the form where it was.
+  usePreventRemove(visible, onDismiss);
   const go = async () => {
     await new SharedPrefs().addToSF('rate_done', 1, 0);
     if (packageInfo) GlobalData.redirectToStore(packageInfo.packageName);
@@ -191,6 +194,7 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
   const [asksForRating, setAsksForRating] = useState(false);
   const [ratingShown, setRatingShown] = useState(false);
   const [packageInfo, setPackageInfo] = useState<PackageInfo | undefined>(undefined);
+  const [awaitingAnswer, setAwaitingAnswer] = useState(false);
   const chosen = useRef<ChosenOrder>({ link: '', quantity: 0 });
   // From Submit until the answer: further taps send nothing, so one order is sent once.
   const ordering = useRef(false);
@@ -240,23 +244,30 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
     if (asksForRating) setRatingShown(true);
   };
 
+  const orderEnded = () => {
+    ordering.current = false;
+    setAwaitingAnswer(false);
+    progress.hide();
+  };
+
   useCubitListener(cubit, (state: OrderState) => {
     if (state instanceof OrderErrorState) {
-      ordering.current = false;
-      progress.hide();
+      orderEnded();
       toast.short(state.message);
     } else if (state instanceof OrderDataNotValid) {
-      ordering.current = false;
-      progress.hide();
+      orderEnded();
       showSnackBar(NO_DATA_FOUND, 'error', content.refusalMs);
     } else if (state instanceof OrderData) {
-      ordering.current = false;
-      progress.hide();
+      orderEnded();
       void answered(state);
     } else if (state instanceof OrderSelect) {
       chosen.current = { link: state.link, quantity: state.quantity };
     }
   });
+
+  // Once sent, the order's answer is awaited on this form: back does not close it, as the
+  // progress dialog covers it, so the balances the answer brings are stored.
+  usePreventRemove(awaitingAnswer, () => undefined);
 
   const postOrder = async () => {
     ordering.current = true;
@@ -269,6 +280,7 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
     // A form closed during the wait sends nothing; its request goes with it.
     if (!onScreen.current) return;
     void content.send(cubit, request.GetData());
+    setAwaitingAnswer(true);
     progress.show(PLEASE_WAIT, palette.blue);
     chosen.current = { ...order, quantity: 0 };
   };

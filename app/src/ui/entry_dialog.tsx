@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { palette, radii, spacing, textStyles } from './theme';
@@ -28,6 +29,8 @@ export function EntryDialog({
   onCancel: () => void;
   onSubmit: () => void;
 }) {
+  // Back closes the dialog as Cancel does and leaves the screen under it where it was.
+  usePreventRemove(texts !== undefined, onCancel);
   return (
     <Dialog visible={texts !== undefined} onDismiss={onCancel} style={[styles.dialog, { height }]}>
       {texts && (

@@ -15,20 +15,28 @@ const GIVEN_BACK =
 export function startReleasingAbandonedHolds(
   envelopes: EnvelopeAnswers,
   log: (line: string) => void,
-): { stop(): void } {
+): { stop(): Promise<void> } {
+  let round: Promise<void> = Promise.resolve();
   const release = () => {
-    try {
-      const released = envelopes.releaseAbandoned(
-        Date.now() - ABANDONED_AFTER_MS,
-        refused(new Refusal(GIVEN_BACK)),
-      );
-      if (released > 0) log(`gave back the credits of ${released} unfinished request(s)`);
-    } catch (error) {
-      log(`giving back unfinished requests failed: ${(error as Error).message}`);
-    }
+    round = round.then(async () => {
+      try {
+        const released = await envelopes.releaseAbandoned(
+          Date.now() - ABANDONED_AFTER_MS,
+          refused(new Refusal(GIVEN_BACK)),
+        );
+        if (released > 0) log(`gave back the credits of ${released} unfinished request(s)`);
+      } catch (error) {
+        log(`giving back unfinished requests failed: ${(error as Error).message}`);
+      }
+    });
   };
   release();
   const timer = setInterval(release, CHECK_MS);
   timer.unref();
-  return { stop: () => clearInterval(timer) };
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return round;
+    },
+  };
 }

@@ -1,25 +1,29 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { CommandFailed, runAdminCommand, USAGE, UsageError } from './admin/admin-commands.ts';
 import { OrderStatusError } from './db/orders.ts';
-import { DATABASE_FILE, openDatabase } from './db/open-database.ts';
-import { readDataDir } from './settings.ts';
+import { DATABASE_FILE } from './db/open-database.ts';
+import { openStorage } from './db/open-storage.ts';
+import type { Database } from './db/sql.ts';
+import { readDatabaseSettings, readDataDir, SettingsError } from './settings.ts';
 import { StartupError } from './startup-error.ts';
 
-const dataDir = readDataDir(process.env);
 const args = process.argv.slice(2);
 
 if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
   console.log(USAGE);
-} else if (!existsSync(join(dataDir, DATABASE_FILE))) {
-  console.error(`no database in ${dataDir}; start the server once or set DATA_DIR`);
-  process.exitCode = 1;
 } else {
   let db: Database | undefined;
   try {
-    db = openDatabase(dataDir);
-    console.log(runAdminCommand(args, db));
+    const dataDir = readDataDir(process.env);
+    const database = readDatabaseSettings(process.env);
+    if (database === undefined && !existsSync(join(dataDir, DATABASE_FILE))) {
+      throw new StartupError(
+        `no database in ${dataDir}; start the server once, or set DATA_DIR or DATABASE_URL`,
+      );
+    }
+    db = await openStorage(database, dataDir, () => undefined);
+    console.log(await runAdminCommand(args, db));
   } catch (error) {
     // One line, as the server's start says what is wrong: never a stack trace for a known fault.
     if (error instanceof UsageError) {
@@ -28,7 +32,8 @@ if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     } else if (
       error instanceof CommandFailed ||
       error instanceof OrderStatusError ||
-      error instanceof StartupError
+      error instanceof StartupError ||
+      error instanceof SettingsError
     ) {
       console.error(error.message);
       process.exitCode = 1;
@@ -36,6 +41,6 @@ if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
       throw error;
     }
   } finally {
-    db?.close();
+    await db?.close();
   }
 }

@@ -2,15 +2,12 @@ import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { startReleasingAbandonedHolds } from './abandoned-holds.ts';
 import type { ActionContext } from './actions/context.ts';
 import { loadCatalogue } from './catalogue/load-catalogue.ts';
 import { EnvelopeAnswers } from './db/envelope-answers.ts';
 import { Ledger } from './db/ledger.ts';
-import { startCheckpoints } from './db/checkpoints.ts';
-import { GroupCommit } from './db/group-commit.ts';
-import { DATABASE_FILE, openDatabase } from './db/open-database.ts';
+import { openStorage } from './db/open-storage.ts';
 import { Orders } from './db/orders.ts';
 import { Purchases } from './db/purchases.ts';
 import { Rewards } from './db/rewards.ts';
@@ -41,17 +38,14 @@ export async function startServer(
   log: (line: string) => void,
 ): Promise<RunningServer> {
   const catalogue = loadCatalogue(settings.catalogueFile);
-  const db = openDatabase(settings.dataDir);
-  // Checkpoints run beside the server, never inside a commit that an answer waits for.
-  db.pragma('wal_autocheckpoint = 0');
-  const checkpoints = startCheckpoints(join(settings.dataDir, DATABASE_FILE), log);
-  const commits = new GroupCommit(db);
+  const db = await openStorage(settings.database, settings.dataDir, log);
   const ledger = new Ledger(db);
   const orders = new Orders(db, ledger);
   const keys = licenceKeys(settings, log);
   const envelopes = new EnvelopeAnswers(db, ledger);
   const context: ActionContext = {
     catalogue,
+    database: db,
     users: new Users(db, ledger),
     orders,
     purchases: new Purchases(db, ledger),
@@ -73,7 +67,6 @@ export async function startServer(
     webDir: settings.webDir,
     context,
     trustedProxies: settings.trustProxy,
-    commits,
     devStoreSigningKey: keys.devStoreSigningKey,
     rewardCallbacks: {
       users: context.users,
@@ -94,12 +87,10 @@ export async function startServer(
   return {
     port: (server.address() as AddressInfo).port,
     close: async () => {
-      fulfilment.stop();
-      holds.stop();
+      const rounds = [fulfilment.stop(), holds.stop()];
       await closeServer(server);
-      commits.flush();
-      await checkpoints.stop();
-      db.close();
+      await Promise.all(rounds);
+      await db.close();
     },
   };
 }

@@ -24,6 +24,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** PostgreSQL instead of the embedded SQLite database in the data directory, when set. */
+  readonly database: DatabaseSettings | undefined;
   readonly catalogueFile: string;
   readonly webDir: string | undefined;
   readonly envelope: EnvelopeSecret;
@@ -48,6 +50,13 @@ export interface Settings {
   readonly offerwallPrivateKey: string | undefined;
 }
 
+export interface DatabaseSettings {
+  /** A `postgres://` address; it may carry a password, so it is never logged. */
+  readonly url: string;
+  /** The most connections this process opens. */
+  readonly poolSize: number;
+}
+
 export class SettingsError extends Error {}
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -62,6 +71,7 @@ export function readSettings(env: Environment): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: value(env, 'HOST') ?? '127.0.0.1',
     dataDir: readDataDir(env),
+    database: readDatabaseSettings(env),
     catalogueFile: resolve(value(env, 'CATALOGUE_FILE') ?? resolve(SERVER_ROOT, 'catalogue.json')),
     webDir: webDir(env),
     envelope: {
@@ -113,6 +123,16 @@ function connectionLimits(env: Environment): ConnectionLimits {
 /** The one setting the command-line tools need as well as the server. */
 export function readDataDir(env: Environment): string {
   return resolve(value(env, 'DATA_DIR') ?? 'data');
+}
+
+/** The database settings, which the command-line tools need as well as the server. */
+export function readDatabaseSettings(env: Environment): DatabaseSettings | undefined {
+  const url = value(env, 'DATABASE_URL');
+  if (url === undefined) return undefined;
+  if (!/^postgres(?:ql)?:\/\/./.test(url)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return { url, poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000) };
 }
 
 function value(env: Environment, name: string): string | undefined {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { newDeviceId, orderFields } from './support/api-client.ts';
-import { ledgerMismatches } from './support/database.ts';
+import { databaseEnv, ledgerMismatches, onPostgres } from './support/database.ts';
 import { removeDir, spawnTool, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
 
@@ -15,7 +15,7 @@ interface ToolRun {
 }
 
 function admin(dataDir: string, ...args: string[]): Promise<ToolRun> {
-  const child = spawnTool('src/admin.ts', args, { DATA_DIR: dataDir });
+  const child = spawnTool('src/admin.ts', args, { DATA_DIR: dataDir, ...databaseEnv(dataDir) });
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -84,7 +84,7 @@ describe('admin tool', () => {
     const reopened = await admin(suite.server.dataDir, 'set-status', orderId, 'in progress');
     assert.equal(reopened.code, 1);
     assert.match(reopened.stderr, /cancelled and stays so/);
-    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+    assert.deepEqual(await ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('grants credits to a user code', async () => {
@@ -119,20 +119,26 @@ describe('admin tool', () => {
     }
   });
 
-  it('refuses to work without a database or with a broken one, in one line', async () => {
-    const empty = temporaryDir();
-    const broken = temporaryDir();
-    writeFileSync(join(broken, DATABASE_FILE), 'not a database '.repeat(100));
-    for (const [dataDir, message] of [
-      [empty, /^no database in /],
-      [broken, /quorvane\.db is not a SQLite database or is damaged: restore it from a backup/],
-    ] as const) {
-      const run = await admin(dataDir, 'orders');
-      assert.equal(run.code, 1);
-      assert.match(run.stderr, message);
-      assert.equal(run.stderr.trim().split('\n').length, 1, `one line: ${run.stderr}`);
-    }
-    removeDir(empty);
-    removeDir(broken);
-  });
+  const sqliteOnly = { skip: onPostgres && 'about the SQLite file in the data directory' };
+
+  it(
+    'refuses to work without a database or with a broken one, in one line',
+    sqliteOnly,
+    async () => {
+      const empty = temporaryDir();
+      const broken = temporaryDir();
+      writeFileSync(join(broken, DATABASE_FILE), 'not a database '.repeat(100));
+      for (const [dataDir, message] of [
+        [empty, /^no database in /],
+        [broken, /quorvane\.db is not a SQLite database or is damaged: restore it from a backup/],
+      ] as const) {
+        const run = await admin(dataDir, 'orders');
+        assert.equal(run.code, 1);
+        assert.match(run.stderr, message);
+        assert.equal(run.stderr.trim().split('\n').length, 1, `one line: ${run.stderr}`);
+      }
+      removeDir(empty);
+      removeDir(broken);
+    },
+  );
 });

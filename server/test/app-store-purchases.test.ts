@@ -52,7 +52,7 @@ describe('App Store purchases', () => {
       gained.toSorted((a, b) => a - b),
       [0, 3500],
     );
-    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+    assert.deepEqual(await ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('refuses transactions it cannot trust, and credits nothing', async () => {
@@ -99,13 +99,13 @@ describe('App Store purchases', () => {
       ['another product than the pack', 'credits_1200', genuine, /does not match/],
       ['not a signed transaction', 'credits_500', `${header}.${payload}`, /could not be verified/],
     ];
-    const start = snapshot(suite.server.dataDir);
+    const start = await snapshot(suite.server.dataDir);
     for (const [name, productId, jws, reason] of cases) {
       const answer = await report(device, productId, jws);
       assert.equal(answer.response_status, 0, name);
       assert.match(String(answer.response_data), reason, name);
     }
-    assert.deepEqual(snapshot(suite.server.dataDir), start);
+    assert.deepEqual(await snapshot(suite.server.dataDir), start);
     assert.equal(await suite.api.balance(device), balance);
 
     function swapRoot(jws: string): string {

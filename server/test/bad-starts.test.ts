@@ -104,7 +104,8 @@ describe('bad starts', () => {
 
   it('keeps the data directory it makes and the database files to their owner', async () => {
     const dataDir = join(dir, 'new', 'data');
-    const server = await startServerProcess({ dataDir });
+    // The embedded database's files, on every run.
+    const server = await startServerProcess({ dataDir, env: { DATABASE_URL: '' } });
     try {
       await new ApiClient(server.url).register(newDeviceId());
       const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);

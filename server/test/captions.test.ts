@@ -128,7 +128,7 @@ describe('caption maker with the built-in writer', () => {
         /at most 100 characters/,
       ],
     ];
-    const start = snapshot(suite.server.dataDir);
+    const start = await snapshot(suite.server.dataDir);
     for (const [name, fields, reason] of cases) {
       const answer = await suite.api.call('getCaptionTags', fields);
       assert.equal(answer.response_status, 0, name);
@@ -140,7 +140,7 @@ describe('caption maker with the built-in writer', () => {
     );
     assert.equal(withoutTone.status, 400);
     assert.match(withoutTone.text, /missing field post_tone/);
-    assert.deepEqual(snapshot(suite.server.dataDir), start);
+    assert.deepEqual(await snapshot(suite.server.dataDir), start);
   });
 });
 

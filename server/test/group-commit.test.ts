@@ -11,7 +11,7 @@ import { loadCatalogue } from '../src/catalogue/load-catalogue.ts';
 import { EnvelopeAnswers } from '../src/db/envelope-answers.ts';
 import { GroupCommit } from '../src/db/group-commit.ts';
 import { Ledger } from '../src/db/ledger.ts';
-import { openDatabase } from '../src/db/open-database.ts';
+import { SqliteDatabase } from '../src/db/sqlite-database.ts';
 import { Orders } from '../src/db/orders.ts';
 import { Purchases } from '../src/db/purchases.ts';
 import { Users } from '../src/db/users.ts';
@@ -26,18 +26,17 @@ import { suiteServer } from './support/suite-server.ts';
 
 describe('the API route with group commit', () => {
   let dir: string;
-  let db: Database;
+  let db: SqliteDatabase;
   let reader: Database;
-  let commits: GroupCommit;
   let app: Hono;
 
   before(() => {
     dir = temporaryDir();
-    db = openDatabase(dir);
+    db = SqliteDatabase.open(dir, () => undefined);
     reader = openDatabaseReadOnly(dir);
-    commits = new GroupCommit(db);
     const ledger = new Ledger(db);
     const context: ActionContext = {
+      database: db,
       catalogue: loadCatalogue(
         writeCatalogue(dir, (catalogue) => {
           catalogue.starting_balance = 1000;
@@ -60,12 +59,12 @@ describe('the API route with group commit', () => {
     app = new Hono();
     app.post(
       '/iapiv4/',
-      apiRoute({ secret: APP_SECRET, bodyLimit: 64 * 1024, context, commits, trustedProxies: 0 }),
+      apiRoute({ secret: APP_SECRET, bodyLimit: 64 * 1024, context, trustedProxies: 0 }),
     );
   });
-  after(() => {
+  after(async () => {
     reader.close();
-    db.close();
+    await db.close();
     removeDir(dir);
   });
 
@@ -87,27 +86,28 @@ describe('the API route with group commit', () => {
   }
 
   it('answers each order only after the commit that holds it', async () => {
+    const visible = reader.prepare('SELECT count(*) FROM orders WHERE id = ?').pluck();
     const device = newDeviceId();
     await post('dvcDataGet', startupFields(device));
     const answers = await Promise.all(
       [1, 2, 3].map(async (index) => {
         const link = `https://www.instagram.com/p/Committed${index}/`;
         const answer = await post('newUserCampaign', orderFields(device, { link }));
-        // Taken the moment the answer is out: its transaction is closed and others can see it.
-        return { inTransaction: db.inTransaction, answer };
+        // Taken the moment the answer is out: another connection sees its order.
+        const { order_id } = answer.response_data as { order_id: string };
+        return { answer, visible: visible.get(Number(order_id)) };
       }),
     );
-    const visible = reader.prepare('SELECT count(*) FROM orders WHERE id = ?').pluck();
-    for (const { inTransaction, answer } of answers) {
-      assert.equal(inTransaction, false, 'answered while its transaction was open');
-      const { order_id } = answer.response_data as { order_id: string };
-      assert.equal(visible.get(Number(order_id)), 1, JSON.stringify(answer));
+    for (const { answer, visible: seen } of answers) {
+      assert.equal(seen, 1, JSON.stringify(answer));
     }
   });
 });
 
 describe('group commit over HTTP', () => {
   const suite = suiteServer({
+    // Group commit is the embedded database's; PostgreSQL commits each transaction on its own.
+    env: { DATABASE_URL: '' },
     catalogue: (catalogue) => {
       catalogue.starting_balance = 1_000_000;
     },
@@ -156,7 +156,7 @@ describe('group commit', () => {
       CREATE TABLE owners (id INTEGER PRIMARY KEY);
       CREATE TABLE pets (owner INTEGER REFERENCES owners (id) DEFERRABLE INITIALLY DEFERRED)`);
     reader = new BetterSqlite3(join(dir, 'notes.db'), { readonly: true });
-    commits = new GroupCommit(db);
+    commits = new GroupCommit(db, () => false);
   });
   after(() => {
     reader.close();

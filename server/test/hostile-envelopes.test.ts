@@ -36,14 +36,14 @@ describe('hostile and repeated envelopes', () => {
     const attacker = newDeviceId('attacker');
     await suite.api.register(victim);
     await suite.api.register(attacker);
-    const start = snapshot(suite.server.dataDir);
+    const start = await snapshot(suite.server.dataDir);
     const smuggled = orderFields(attacker, {
       link: `https://www.instagram.com/p/C0ffee123/|.'.|device_id|41:14|${victim}`,
     });
     const reply = await suite.api.postInfo('newUserCampaign', sealRequest(smuggled));
     assert.equal(reply.status, 400);
     assert.equal(reply.text, UNREADABLE);
-    assert.deepEqual(snapshot(suite.server.dataDir), start, 'nobody is charged');
+    assert.deepEqual(await snapshot(suite.server.dataDir), start, 'nobody is charged');
     assert.equal(await suite.api.balance(victim), STARTING_BALANCE);
   });
 
@@ -139,7 +139,7 @@ describe('hostile and repeated envelopes', () => {
       ['not hex', 'not an envelope'],
       ['part of a block', sealRequest([['device_id', device]]).slice(0, 40)],
     ];
-    const start = snapshot(suite.server.dataDir);
+    const start = await snapshot(suite.server.dataDir);
     const seen = new Set<string>();
     for (const [name, info] of unreadable) {
       const form = new FormData();
@@ -156,6 +156,6 @@ describe('hostile and repeated envelopes', () => {
       [...seen],
       [JSON.stringify([400, 'text/plain; charset=UTF-8', Buffer.from(UNREADABLE).toString('hex')])],
     );
-    assert.deepEqual(snapshot(suite.server.dataDir), start);
+    assert.deepEqual(await snapshot(suite.server.dataDir), start);
   });
 });

@@ -15,7 +15,7 @@ describe('database upgrades', () => {
     old.exec(`CREATE TABLE schema_migrations (
       version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL) STRICT`);
     const first = MIGRATIONS[0]!;
-    old.exec(first.sql);
+    old.exec(first.sqlite);
     old.prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)').run(first.version, first.name);
     old.exec(`INSERT INTO users VALUES (1, 'device-1', 'QF1', 150, 0);
       INSERT INTO ledger (user_id, delta, reason, note, created_at) VALUES

@@ -173,13 +173,13 @@ describe('orders', () => {
         /starting with https:\/\//,
       ],
     ];
-    const start = snapshot(suite.server.dataDir);
+    const start = await snapshot(suite.server.dataDir);
     for (const [name, [action, fields], reason] of cases) {
       const answer = await suite.api.call(action, fields);
       assert.equal(answer.response_status, 0, name);
       assert.match(String(answer.response_data), reason, name);
     }
-    assert.deepEqual(snapshot(suite.server.dataDir), start);
+    assert.deepEqual(await snapshot(suite.server.dataDir), start);
     assert.equal(await suite.api.balance(device), STARTING_BALANCE);
   });
 
@@ -222,7 +222,7 @@ describe('orders', () => {
     );
     assert.equal(await suite.api.balance(device), 0);
     assert.equal((await suite.api.orderHistory(device)).length, 10);
-    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+    assert.deepEqual(await ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('lists orders newest first, and completes them after the fulfilment delay', async () => {

@@ -47,7 +47,7 @@ describe('purchases', () => {
       }
       assert.equal(await suite.api.balance(device), STARTING_BALANCE + 500);
     }
-    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+    assert.deepEqual(await ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('credits one purchase reported at once from two devices to one of them, once', async () => {
@@ -66,7 +66,7 @@ describe('purchases', () => {
       balances.toSorted((a, b) => a - b),
       [STARTING_BALANCE, STARTING_BALANCE + 3500],
     );
-    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+    assert.deepEqual(await ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('credits the lucky pack with an amount from its minimum to its maximum', async () => {
@@ -220,13 +220,13 @@ describe('purchases', () => {
         /could not be verified/,
       ],
     ];
-    const start = snapshot(suite.server.dataDir);
+    const start = await snapshot(suite.server.dataDir);
     for (const [name, productId, purchase, reason] of cases) {
       const answer = await report(device, productId, purchase);
       assert.equal(answer.response_status, 0, name);
       assert.match(String(answer.response_data), reason, name);
     }
-    assert.deepEqual(snapshot(suite.server.dataDir), start);
+    assert.deepEqual(await snapshot(suite.server.dataDir), start);
     assert.equal(await suite.api.balance(device), STARTING_BALANCE);
   });
 });

@@ -28,14 +28,14 @@ describe('first registrations from one network', () => {
   const suite = suiteServer({ env: { REGISTRATIONS_PER_NETWORK: '3' } });
 
   it('lets a network sign up as many new devices a day as set, also all at once, and says why it refuses more', async () => {
-    const usersBefore = snapshot(suite.server.dataDir).users ?? 0;
+    const usersBefore = (await snapshot(suite.server.dataDir)).users ?? 0;
     const devices = Array.from({ length: 10 }, () => newDeviceId());
     const results = await Promise.all(devices.map((device) => start(suite.api, device)));
     assert.equal(results.filter((result) => result === 'registered').length, 3);
     for (const result of results.filter((result) => result !== 'registered')) {
       assert.match(result, REFUSED);
     }
-    assert.equal(snapshot(suite.server.dataDir).users, usersBefore + 3);
+    assert.equal((await snapshot(suite.server.dataDir)).users, usersBefore + 3);
 
     const registered = devices.filter((_, i) => results[i] === 'registered');
     for (const device of registered) assert.equal(await start(suite.api, device), 'registered');

@@ -65,7 +65,7 @@ describe('restarts', () => {
         assert.equal(spent, stored.length * PRICE);
         assert.equal(await again.balance(device), STARTING_BALANCE - spent);
       }
-      assert.deepEqual(ledgerMismatches(dataDir), []);
+      assert.deepEqual(await ledgerMismatches(dataDir), []);
     } finally {
       await second.stop();
     }

@@ -79,7 +79,7 @@ describe('rewarded-ad callbacks on the development network', () => {
 
     await get(suite.server.url, await adCallback(code));
     assert.equal(await suite.api.balance(device), STARTING_BALANCE + 2 * AD_REWARD);
-    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+    assert.deepEqual(await ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('refuses a forged, re-keyed or altered callback and credits nothing', async () => {
@@ -98,19 +98,19 @@ describe('rewarded-ad callbacks on the development network', () => {
       ['a parameter after key_id', `${genuine}&user_id=${other.code}`],
       ['a signature that is not base64', genuine.replace(/signature=[^&]+/, 'signature=%%%')],
     ];
-    const before = snapshot(suite.server.dataDir);
+    const before = await snapshot(suite.server.dataDir);
     for (const [name, forged] of cases) {
       const reply = await get(suite.server.url, forged);
       assert.equal(reply.status, 403, `${name}: ${reply.text}`);
     }
-    assert.deepEqual(snapshot(suite.server.dataDir), before);
+    assert.deepEqual(await snapshot(suite.server.dataDir), before);
   });
 
   it('refuses a genuine callback for a user it does not know', async () => {
-    const before = snapshot(suite.server.dataDir);
+    const before = await snapshot(suite.server.dataDir);
     const reply = await get(suite.server.url, await adCallback('QF-NOBODY'));
     assert.equal(reply.status, 404);
-    assert.deepEqual(snapshot(suite.server.dataDir), before);
+    assert.deepEqual(await snapshot(suite.server.dataDir), before);
   });
 });
 
@@ -131,7 +131,7 @@ describe('offerwall callbacks on the development network', () => {
     ];
     for (const reply of replies) assert.deepEqual(reply, { status: 200, text: `${eventId}:OK` });
     assert.equal(await suite.api.balance(device), STARTING_BALANCE + 700);
-    assert.deepEqual(ledgerMismatches(suite.server.dataDir), []);
+    assert.deepEqual(await ledgerMismatches(suite.server.dataDir), []);
   });
 
   it('credits a completion sent again under its event id once, even signed anew', async () => {
@@ -152,7 +152,7 @@ describe('offerwall callbacks on the development network', () => {
     const { code } = await newUser(suite.api);
     const other = await newUser(suite.api);
     const genuine = await offerCallback(code, 300);
-    const before = snapshot(suite.server.dataDir);
+    const before = await snapshot(suite.server.dataDir);
     const cases: [string, string][] = [
       ['more rewards', genuine.replace('rewards=300', 'rewards=3000')],
       ['another user', genuine.replace(`appUserId=${code}`, `appUserId=${other.code}`)],
@@ -162,7 +162,7 @@ describe('offerwall callbacks on the development network', () => {
     for (const [name, forged] of cases) {
       assert.equal((await get(suite.server.url, forged)).status, 403, name);
     }
-    assert.deepEqual(snapshot(suite.server.dataDir), before);
+    assert.deepEqual(await snapshot(suite.server.dataDir), before);
   });
 
   it('signs only offers from 1 to 10000 credits', async () => {

@@ -176,7 +176,7 @@ describe('wire', () => {
         /^info is not a readable envelope$/,
       ],
     ];
-    const start = snapshot(server.dataDir);
+    const start = await snapshot(server.dataDir);
     for (const [name, send, status, reason] of cases) {
       const reply = await send();
       assert.equal(reply.status, status, name);
@@ -190,7 +190,7 @@ describe('wire', () => {
       ),
       413,
     );
-    assert.deepEqual(snapshot(server.dataDir), start);
+    assert.deepEqual(await snapshot(server.dataDir), start);
     assert.equal(await (await fetch(`${server.url}/healthz`)).text(), 'ok');
   });
 

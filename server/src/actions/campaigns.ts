@@ -12,12 +12,15 @@ import { offerFor } from './quantity.ts';
 const UNKNOWN_SERVICE = 'This service is not available. Please restart the app and try again.';
 
 /** `newUserCampaign`: likes for a post, followers for a profile, or views for a reel. */
-export function newUserCampaign(fields: RequestFields, context: ActionContext): Answer {
+export async function newUserCampaign(
+  fields: RequestFields,
+  context: ActionContext,
+): Promise<Answer> {
   const kind = fields.require('service_type');
   const orType = fields.require('or_type');
   const link = fields.require('or_url');
   const quantity = fields.require('quantity');
-  const user = knownUser(fields, context);
+  const user = await knownUser(fields, context);
   const service = isOrdinaryKind(kind)
     ? context.catalogue.services[kind].find((entry) => entry.or_type === orType)
     : undefined;
@@ -33,11 +36,14 @@ export function newUserCampaign(fields: RequestFields, context: ActionContext): 
 }
 
 /** `addPremiumCampaign`: a premium service for a username or a link. */
-export function addPremiumCampaign(fields: RequestFields, context: ActionContext): Answer {
+export async function addPremiumCampaign(
+  fields: RequestFields,
+  context: ActionContext,
+): Promise<Answer> {
   const code = fields.require('service_type');
   const content = fields.require('or_content');
   const quantity = fields.require('quantity');
-  const user = knownUser(fields, context);
+  const user = await knownUser(fields, context);
   const service = context.catalogue.premium.find((entry) => entry.order === code);
   if (!service) throw new Refusal(UNKNOWN_SERVICE);
   const offer = offerFor(service.slabs, quantity);
@@ -58,9 +64,14 @@ function isOrdinaryKind(kind: string): kind is OrdinaryKind {
   return (ORDINARY_KINDS as readonly string[]).includes(kind);
 }
 
-function place(context: ActionContext, fields: RequestFields, user: User, order: NewOrder): Answer {
-  return context.envelopes.once(fields, user.id, () => {
-    const result = context.orders.place(user.id, order, context.fulfilmentDelayMs);
+function place(
+  context: ActionContext,
+  fields: RequestFields,
+  user: User,
+  order: NewOrder,
+): Promise<Answer> {
+  return context.envelopes.once(fields, user.id, async (sql) => {
+    const result = await context.orders.place(sql, user.id, order, context.fulfilmentDelayMs);
     if (!result.placed) throw notEnoughCredits(order.credits, result.balance);
     return accepted({ ...balances(result.balance), order_id: String(result.orderId) });
   });

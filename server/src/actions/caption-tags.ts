@@ -17,7 +17,7 @@ export async function getCaptionTags(
 ): Promise<Answer> {
   const postType = fields.require('post_type');
   const topicText = fields.require('post_topic');
-  const user = knownUser(fields, context);
+  const user = await knownUser(fields, context);
   if (postType !== 'caption' && postType !== 'tags') {
     throw new Refusal('This tool is not available. Please restart the app and try again.');
   }
@@ -36,19 +36,19 @@ export async function getCaptionTags(
       : { kind: 'tags', topic };
   // Paid before writing, so that a burst of requests on one balance asks the writer only for
   // what the balance pays; given back when nothing could be written.
-  const after = context.envelopes.hold(fields, user.id, cost, postType);
-  if (after === undefined) throw notEnoughCredits(cost, context.ledger.balanceOf(user.id));
+  const after = await context.envelopes.hold(fields, user.id, cost, postType);
+  if (after === undefined) throw notEnoughCredits(cost, await context.ledger.balanceOf(user.id));
   let texts: string[];
   try {
     texts = await context.captionWriter.write(request);
   } catch {
     const answer = refused(new Refusal(NOT_WRITTEN));
-    context.envelopes.release(fields, answer);
+    await context.envelopes.release(fields, answer);
     return answer;
   }
   const answer = accepted(texts, { coins: after });
   // A hold given up meanwhile has been answered already: that answer stands.
-  if (!context.envelopes.settle(fields, answer)) throw new CopyOfEnvelope();
+  if (!(await context.envelopes.settle(fields, answer))) throw new CopyOfEnvelope();
   return answer;
 }
 

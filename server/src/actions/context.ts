@@ -4,6 +4,7 @@ import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { Orders } from '../db/orders.ts';
 import type { Purchases } from '../db/purchases.ts';
+import type { Database } from '../db/sql.ts';
 import type { Users } from '../db/users.ts';
 import type { PlayCheck } from '../play/verify-purchase.ts';
 import type { RequestFields } from '../request-fields.ts';
@@ -13,6 +14,7 @@ import type { Answer } from './answer.ts';
 /** Everything the actions work with; they keep no state of their own. */
 export interface ActionContext {
   readonly catalogue: Catalogue;
+  readonly database: Database;
   readonly users: Users;
   readonly orders: Orders;
   readonly purchases: Purchases;
@@ -37,4 +39,4 @@ export type Action = (
   fields: RequestFields,
   context: ActionContext,
   client: Client,
-) => Answer | Promise<Answer>;
+) => Promise<Answer>;

@@ -5,9 +5,13 @@ import { deviceId } from './known-user.ts';
 import { startupRecordText } from './startup-record.ts';
 
 /** `dvcDataGet`: registers a device on first sight and answers the start-up record. */
-export function dvcDataGet(fields: RequestFields, context: ActionContext, client: Client): Answer {
+export async function dvcDataGet(
+  fields: RequestFields,
+  context: ActionContext,
+  client: Client,
+): Promise<Answer> {
   const { catalogue, purchases } = context;
-  const user = context.users.register(deviceId(fields), catalogue.starting_balance, {
+  const user = await context.users.register(deviceId(fields), catalogue.starting_balance, {
     network: client.network,
     perDay: context.registrationsPerNetwork,
   });
@@ -18,6 +22,6 @@ export function dvcDataGet(fields: RequestFields, context: ActionContext, client
   }
   const onetime = catalogue.packs.onetime;
   const offerOnetimePack =
-    onetime !== null && !purchases.hasBought(user.id, onetime.transaction_id);
+    onetime !== null && !(await purchases.hasBought(user.id, onetime.transaction_id));
   return accepted(startupRecordText(catalogue, user, offerOnetimePack));
 }

@@ -17,7 +17,7 @@ export async function firstAnswer(
 ): Promise<Answer | undefined> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
-    const record = envelopes.record(envelope);
+    const record = await envelopes.record(envelope);
     if (record.state === 'new') return undefined;
     if (record.state === 'answered') return record.answer as Answer;
     if (Date.now() >= deadline) return refused(new Refusal(STILL_UNDER_WAY));

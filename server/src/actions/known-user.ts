@@ -19,8 +19,8 @@ export function deviceId(fields: RequestFields): string {
 }
 
 /** The user of the request's device; a device never registered is refused. */
-export function knownUser(fields: RequestFields, context: ActionContext): User {
-  const user = context.users.findByDevice(deviceId(fields));
+export async function knownUser(fields: RequestFields, context: ActionContext): Promise<User> {
+  const user = await context.users.findByDevice(deviceId(fields));
   if (!user) throw new Refusal('This device is not registered yet. Please restart the app.');
   return user;
 }

@@ -8,9 +8,9 @@ import { knownUser } from './known-user.ts';
 const HISTORY_LENGTH = 200;
 
 /** `getOrderList`: the device's orders, newest first. */
-export function getOrderList(fields: RequestFields, context: ActionContext): Answer {
-  const user = knownUser(fields, context);
-  return accepted(context.orders.ofUser(user.id, HISTORY_LENGTH).map(historyEntry));
+export async function getOrderList(fields: RequestFields, context: ActionContext): Promise<Answer> {
+  const user = await knownUser(fields, context);
+  return accepted((await context.orders.ofUser(user.id, HISTORY_LENGTH)).map(historyEntry));
 }
 
 function historyEntry(order: Order): Record<string, unknown> {

@@ -13,11 +13,11 @@ import { knownUser } from './known-user.ts';
  * purchase comes as its purchase JSON and `sign`; an App Store purchase as its signed
  * transaction in `payment_data` with an empty `sign`, since the transaction carries its own.
  */
-export function svPrchUser(fields: RequestFields, context: ActionContext): Answer {
+export async function svPrchUser(fields: RequestFields, context: ActionContext): Promise<Answer> {
   const signature = fields.require('sign');
   const paymentData = fields.require('payment_data');
   const productId = fields.require('transaction_id');
-  const user = knownUser(fields, context);
+  const user = await knownUser(fields, context);
   const check =
     signature === ''
       ? verifyAppStoreTransaction(paymentData, context.appStore)
@@ -29,9 +29,15 @@ export function svPrchUser(fields: RequestFields, context: ActionContext): Answe
   const pack = packFor(context.catalogue, productId);
   if (!pack) throw new Refusal('This pack is not on sale any more. Please contact support.');
   const credits = creditsOf(pack);
-  return context.envelopes.once(fields, user.id, () => {
+  return context.envelopes.once(fields, user.id, async (sql) => {
     const oncePerUser = pack === context.catalogue.packs.onetime;
-    const result = context.purchases.credit(user.id, check.purchase, credits, oncePerUser);
+    const result = await context.purchases.credit(
+      sql,
+      user.id,
+      check.purchase,
+      credits,
+      oncePerUser,
+    );
     if (result.kind === 'claimed-by-other-user') {
       throw new Refusal('This purchase has already been credited to another account.');
     }

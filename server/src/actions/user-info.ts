@@ -5,6 +5,6 @@ import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';
 
 /** `astUserInfo`: the current balance. */
-export function astUserInfo(fields: RequestFields, context: ActionContext): Answer {
-  return accepted(balances(knownUser(fields, context).balance));
+export async function astUserInfo(fields: RequestFields, context: ActionContext): Promise<Answer> {
+  return accepted(balances((await knownUser(fields, context)).balance));
 }

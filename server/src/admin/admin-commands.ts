@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import type { Database } from 'better-sqlite3';
 import { Ledger } from '../db/ledger.ts';
 import { ORDER_STATUSES, Orders, type OrderStatus, type OrderWithOwner } from '../db/orders.ts';
+import type { Database } from '../db/sql.ts';
 import { Users } from '../db/users.ts';
 
 export const USAGE = `usage: npm run admin -w server -- <command>
@@ -21,7 +21,7 @@ export class UsageError extends Error {}
 export class CommandFailed extends Error {}
 
 /** Runs one command against the database and returns what to print. */
-export function runAdminCommand(args: readonly string[], db: Database): string {
+export async function runAdminCommand(args: readonly string[], db: Database): Promise<string> {
   const [command, ...rest] = args;
   const ledger = new Ledger(db);
   switch (command) {
@@ -30,7 +30,7 @@ export function runAdminCommand(args: readonly string[], db: Database): string {
     case 'set-status':
       return setStatus(rest, new Orders(db, ledger));
     case 'grant':
-      return grant(rest, new Users(db, ledger), ledger);
+      return grant(rest, db, new Users(db, ledger), ledger);
     default:
       throw new UsageError(
         command === undefined ? 'no command given' : `unknown command ${command}`,
@@ -38,14 +38,14 @@ export function runAdminCommand(args: readonly string[], db: Database): string {
   }
 }
 
-function listOrders(args: readonly string[], orders: Orders): string {
+async function listOrders(args: readonly string[], orders: Orders): Promise<string> {
   const { values } = parse(args, {
     user: { type: 'string' },
     device: { type: 'string' },
     status: { type: 'string' },
     limit: { type: 'string' },
   });
-  const found = orders.list({
+  const found = await orders.list({
     ...(values.user !== undefined && { userCode: values.user }),
     ...(values.device !== undefined && { deviceId: values.device }),
     ...(values.status !== undefined && { status: orderStatus(values.status) }),
@@ -70,30 +70,40 @@ function orderRow(order: OrderWithOwner): string[] {
   ];
 }
 
-function setStatus(args: readonly string[], orders: Orders): string {
+async function setStatus(args: readonly string[], orders: Orders): Promise<string> {
   const { positionals } = parse(args, {});
   const [id, status] = positionals;
   if (id === undefined || status === undefined || positionals.length > 2) {
     throw new UsageError('set-status needs an order id and a status');
   }
-  const { order, refunded } = orders.setStatus(positiveNumber(id, 'order id'), orderStatus(status));
+  const { order, refunded } = await orders.setStatus(
+    positiveNumber(id, 'order id'),
+    orderStatus(status),
+  );
   const refund = refunded > 0 ? `; ${refunded} credits given back` : '';
   return `order ${order.id} is ${order.status}${refund}`;
 }
 
-function grant(args: readonly string[], users: Users, ledger: Ledger): string {
+async function grant(
+  args: readonly string[],
+  db: Database,
+  users: Users,
+  ledger: Ledger,
+): Promise<string> {
   const { values, positionals } = parse(args, { note: { type: 'string' } });
   const [code, amount] = positionals;
   if (code === undefined || amount === undefined || positionals.length > 2) {
     throw new UsageError('grant needs a user code and a number of credits');
   }
   const credits = positiveNumber(amount, 'credits');
-  const user = users.findByCode(code.toUpperCase());
+  const user = await users.findByCode(code.toUpperCase());
   if (!user) throw new CommandFailed(`no user with the code ${code}`);
-  const balance = ledger.apply(user.id, credits, {
-    reason: 'grant',
-    ...(values.note !== undefined && { note: values.note }),
-  });
+  const balance = await db.transaction((sql) =>
+    ledger.add(sql, user.id, credits, {
+      reason: 'grant',
+      ...(values.note !== undefined && { note: values.note }),
+    }),
+  );
   return `granted ${credits} credits to ${user.userCode}; balance ${balance}`;
 }
 

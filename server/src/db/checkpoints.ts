@@ -25,6 +25,8 @@ export function startCheckpoints(
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop: () => {
+      // Kept alive until it has closed its connection, which nothing else may be waiting on.
+      worker.ref();
       worker.postMessage('stop');
       return exited;
     },

@@ -1,5 +1,5 @@
-import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Ledger, LedgerReason } from './ledger.ts';
+import type { Database, Reader, Sql } from './sql.ts';
 
 /** What makes a request unique; `RequestFields` carries it. */
 export interface EnvelopeIdentity {
@@ -29,15 +29,16 @@ export class CopyOfEnvelope extends Error {
  *
  * A change that finishes in one transaction is written inside `once`:
  *
- *     return context.envelopes.once(fields, user.id, () => {
- *       const balance = ...;             // orders, purchases, ledger: all in this transaction
+ *     return context.envelopes.once(fields, user.id, async (sql) => {
+ *       const balance = ...;             // orders, purchases, ledger: all in the transaction sql
  *       return accepted({ l_cons: balance });
  *     });
  *
  * The change and the record of its answer commit together, under the envelope's digest as the
  * primary key. A `Refusal` thrown inside rolls everything back and records nothing. A copy does
  * not run the change: the action runner finds the recorded answer first, or, when both arrive
- * together, `once` throws `CopyOfEnvelope` in the second and the runner answers the first answer.
+ * together (in one process or two), the key lets one of them in and `once` throws
+ * `CopyOfEnvelope` in the other, and the runner answers the first answer.
  *
  * Work that waits on something outside the database (a remote writer) is paid first with `hold`,
  * then ends with `settle` (done, credits kept) or `release` (failed, credits given back); copies
@@ -45,82 +46,36 @@ export class CopyOfEnvelope extends Error {
  * `releaseAbandoned`.
  */
 export class EnvelopeAnswers {
-  private readonly find: Statement<[Buffer], { answer: string | null }>;
-  private readonly insert: Statement<[Buffer, string, number, string | null, number, number]>;
-  private readonly answerHeld: Statement<[string, Buffer], { userId: number; credits: number }>;
-  private readonly abandoned: Statement<[number], { digest: Buffer }>;
-  private readonly onceTransaction: Transaction<
-    (envelope: EnvelopeIdentity, userId: number, change: () => unknown) => unknown
-  >;
-  private readonly holdTransaction: Transaction<
-    (
-      envelope: EnvelopeIdentity,
-      userId: number,
-      credits: number,
-      reason: LedgerReason,
-    ) => number | undefined
-  >;
-  private readonly releaseTransaction: Transaction<(digest: Buffer, answer: unknown) => void>;
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly ledger: Ledger,
-  ) {
-    this.find = db.prepare('SELECT answer FROM envelope_answers WHERE digest = ?');
-    this.insert = db.prepare(
-      `INSERT INTO envelope_answers (digest, action, user_id, answer, held_credits, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.answerHeld = db.prepare(
-      `UPDATE envelope_answers SET answer = ?
-       WHERE digest = ? AND answer IS NULL
-       RETURNING user_id AS userId, held_credits AS credits`,
-    );
-    this.abandoned = db.prepare(
-      'SELECT digest FROM envelope_answers WHERE answer IS NULL AND created_at < ?',
-    );
-    this.onceTransaction = db.transaction(
-      (envelope: EnvelopeIdentity, userId: number, change: () => unknown) => {
-        this.claim(envelope);
-        const answer = change();
-        this.insert.run(
-          envelope.digest,
-          envelope.action,
-          userId,
-          JSON.stringify(answer),
-          0,
-          Date.now(),
-        );
-        return answer;
-      },
-    );
-    this.holdTransaction = db.transaction(
-      (envelope: EnvelopeIdentity, userId: number, credits: number, reason: LedgerReason) => {
-        this.claim(envelope);
-        const balance = this.ledger.spend(userId, credits, { reason });
-        if (balance === undefined) return undefined;
-        this.insert.run(envelope.digest, envelope.action, userId, null, credits, Date.now());
-        return balance;
-      },
-    );
-    this.releaseTransaction = db.transaction((digest: Buffer, answer: unknown) => {
-      const held = this.answerHeld.get(JSON.stringify(answer), digest);
-      if (held && held.credits > 0) {
-        this.ledger.apply(held.userId, held.credits, { reason: 'refund' });
-      }
-    });
-  }
+  ) {}
 
-  record(envelope: EnvelopeIdentity): EnvelopeRecord {
-    const row = this.find.get(envelope.digest);
+  async record(envelope: EnvelopeIdentity, on: Reader = this.db): Promise<EnvelopeRecord> {
+    const row = await on.get<{ answer: string | null }>(
+      'SELECT answer FROM envelope_answers WHERE digest = ?',
+      [envelope.digest],
+    );
     if (row === undefined) return { state: 'new' };
     if (row.answer === null) return { state: 'under way' };
     return { state: 'answered', answer: JSON.parse(row.answer) as unknown };
   }
 
   /** Runs `change` and records its answer in one transaction, unless a copy came first. */
-  once<A>(envelope: EnvelopeIdentity, userId: number, change: () => A): A {
-    return this.onceTransaction.immediate(envelope, userId, change) as A;
+  once<A>(
+    envelope: EnvelopeIdentity,
+    userId: number,
+    change: (sql: Sql) => Promise<A>,
+  ): Promise<A> {
+    return this.db.transaction(async (sql) => {
+      await this.claim(sql, envelope, userId, 0);
+      const answer = await change(sql);
+      await sql.run('UPDATE envelope_answers SET answer = ? WHERE digest = ?', [
+        JSON.stringify(answer),
+        envelope.digest,
+      ]);
+      return answer;
+    });
   }
 
   /**
@@ -132,35 +87,74 @@ export class EnvelopeAnswers {
     userId: number,
     credits: number,
     reason: LedgerReason,
-  ): number | undefined {
-    return this.holdTransaction.immediate(envelope, userId, credits, reason);
+  ): Promise<number | undefined> {
+    return this.db.transaction(async (sql) => {
+      // A copy of work under way waits for its answer rather than being told it cannot pay.
+      if ((await this.record(envelope, sql)).state !== 'new') throw new CopyOfEnvelope();
+      const balance = await this.ledger.spend(sql, userId, credits, { reason });
+      if (balance !== undefined) await this.claim(sql, envelope, userId, credits);
+      return balance;
+    });
   }
 
   /**
    * Records the answer of work that is done and keeps the held credits. Returns false when the
    * hold was given up meanwhile; the answer recorded then is the one to give.
    */
-  settle(envelope: EnvelopeIdentity, answer: unknown): boolean {
-    return this.answerHeld.get(JSON.stringify(answer), envelope.digest) !== undefined;
+  settle(envelope: EnvelopeIdentity, answer: unknown): Promise<boolean> {
+    return this.db.transaction(
+      async (sql) => (await this.answerHeld(sql, envelope.digest, answer)) !== undefined,
+    );
   }
 
   /** Gives the held credits back and records the answer, in one transaction. */
-  release(envelope: EnvelopeIdentity, answer: unknown): void {
-    this.releaseHold(envelope.digest, answer);
+  release(envelope: EnvelopeIdentity, answer: unknown): Promise<void> {
+    return this.releaseHold(envelope.digest, answer);
   }
 
   /** Releases every hold older than `before` with `answer`; returns how many. */
-  releaseAbandoned(before: number, answer: unknown): number {
-    const holds = this.abandoned.all(before);
-    for (const { digest } of holds) this.releaseHold(digest, answer);
+  async releaseAbandoned(before: number, answer: unknown): Promise<number> {
+    const holds = await this.db.all<{ digest: Buffer }>(
+      'SELECT digest FROM envelope_answers WHERE answer IS NULL AND created_at < ?',
+      [before],
+    );
+    for (const { digest } of holds) await this.releaseHold(digest, answer);
     return holds.length;
   }
 
-  private releaseHold(digest: Buffer, answer: unknown): void {
-    this.releaseTransaction.immediate(digest, answer);
+  private releaseHold(digest: Buffer, answer: unknown): Promise<void> {
+    return this.db.transaction(async (sql) => {
+      // Only the first to answer the hold gives its credits back, in whichever process.
+      const held = await this.answerHeld(sql, digest, answer);
+      if (held && held.credits > 0) {
+        await this.ledger.add(sql, held.userId, held.credits, { reason: 'refund' });
+      }
+    });
   }
 
-  private claim(envelope: EnvelopeIdentity): void {
-    if (this.find.get(envelope.digest) !== undefined) throw new CopyOfEnvelope();
+  private answerHeld(sql: Sql, digest: Buffer, answer: unknown) {
+    return sql.get<{ userId: number; credits: number }>(
+      `UPDATE envelope_answers SET answer = ?
+       WHERE digest = ? AND answer IS NULL
+       RETURNING user_id AS "userId", held_credits AS credits`,
+      [JSON.stringify(answer), digest],
+    );
+  }
+
+  /** Records the envelope as acted on; a copy that came first makes this throw CopyOfEnvelope. */
+  private async claim(
+    sql: Sql,
+    envelope: EnvelopeIdentity,
+    userId: number,
+    heldCredits: number,
+  ): Promise<void> {
+    const row = await sql.get(
+      `INSERT INTO envelope_answers (digest, action, user_id, answer, held_credits, created_at)
+       VALUES (?, ?, ?, NULL, ?, ?)
+       ON CONFLICT (digest) DO NOTHING
+       RETURNING digest`,
+      [envelope.digest, envelope.action, userId, heldCredits, Date.now()],
+    );
+    if (row === undefined) throw new CopyOfEnvelope();
   }
 }

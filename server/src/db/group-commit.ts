@@ -14,8 +14,8 @@ interface Batch {
  * however many orders arrived together.
  *
  * An answer must not be sent before its change is committed: `join` before the change and await
- * what it gives, and await `settled` before any answer, for changes made in a later turn. A commit
- * that fails fails every answer of its batch.
+ * what it gives, and await `settled` before an answer read from what this connection wrote. A
+ * commit that fails fails every answer of its batch.
  */
 export class GroupCommit {
   private readonly begin: Statement;
@@ -23,7 +23,11 @@ export class GroupCommit {
   private readonly rollback: Statement;
   private batch: Batch | undefined;
 
-  constructor(private readonly db: Database) {
+  /** `busy` tells whether a change is under way, which the commit then waits for. */
+  constructor(
+    private readonly db: Database,
+    private readonly busy: () => boolean,
+  ) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -56,6 +60,10 @@ export class GroupCommit {
   flush(): void {
     const batch = this.batch;
     if (!batch) return;
+    if (this.busy()) {
+      setImmediate(() => this.flush());
+      return;
+    }
     this.batch = undefined;
     try {
       this.commit.run();

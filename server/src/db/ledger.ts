@@ -1,4 +1,4 @@
-import type { Database, Statement, Transaction } from 'better-sqlite3';
+import type { Reader, Sql } from './sql.ts';
 
 export type LedgerReason =
   'signup' | 'order' | 'purchase' | 'caption' | 'tags' | 'grant' | 'refund' | 'ad' | 'offerwall';
@@ -11,67 +11,67 @@ export interface LedgerEntry {
   readonly note?: string;
 }
 
-/** The only writer of balances: each change is recorded with its cause in the same transaction. */
+/**
+ * The only writer of balances: each change is recorded with its cause in the transaction that
+ * makes it. A debit is one conditional update, so that concurrent debits, from however many
+ * processes, never overdraw: the database checks the balance as it changes it.
+ */
 export class Ledger {
-  private readonly changeBalance: Statement<[number, number], { balance: number }>;
-  private readonly record: Statement<unknown[]>;
-  private readonly readBalance: Statement<[number], number>;
-  private readonly spendTransaction: Transaction<
-    (userId: number, amount: number, entry: LedgerEntry) => number | undefined
-  >;
-  private readonly applyTransaction: Transaction<
-    (userId: number, delta: number, entry: LedgerEntry) => number
-  >;
+  constructor(private readonly db: Reader) {}
 
-  constructor(db: Database) {
-    this.changeBalance = db.prepare(
-      'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance',
-    );
-    this.record = db.prepare(
-      `INSERT INTO ledger (user_id, delta, reason, order_id, purchase_id, reward_id, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.readBalance = db
-      .prepare<[number], number>('SELECT balance FROM users WHERE id = ?')
-      .pluck();
-    this.spendTransaction = db.transaction((userId: number, amount: number, entry: LedgerEntry) =>
-      this.balanceOf(userId) < amount ? undefined : this.apply(userId, -amount, entry),
-    );
-    this.applyTransaction = db.transaction(
-      (userId: number, delta: number, entry: LedgerEntry): number => {
-        const row = this.changeBalance.get(delta, userId);
-        if (row === undefined) throw new Error(`no user ${userId}`);
-        this.record.run(
-          userId,
-          delta,
-          entry.reason,
-          entry.orderId ?? null,
-          entry.purchaseId ?? null,
-          entry.rewardId ?? null,
-          entry.note ?? null,
-          Date.now(),
-        );
-        return row.balance;
-      },
-    );
-  }
-
-  /** Takes `amount` when the balance covers it; returns the balance after, or undefined. */
-  spend(userId: number, amount: number, entry: LedgerEntry): number | undefined {
-    return this.spendTransaction.immediate(userId, amount, entry);
-  }
-
-  balanceOf(userId: number): number {
-    const balance = this.readBalance.get(userId);
-    if (balance === undefined) throw new Error(`no user ${userId}`);
-    return balance;
+  async balanceOf(userId: number, on: Reader = this.db): Promise<number> {
+    const row = await on.get<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [
+      userId,
+    ]);
+    if (row === undefined) throw new Error(`no user ${userId}`);
+    return row.balance;
   }
 
   /**
-   * Adds `delta` (negative to take credits) and records why; returns the new balance. The
-   * caller checks that the balance covers a debit; the table refuses a negative balance anyway.
+   * Takes `amount` when the balance covers it and records why; returns the balance after, or
+   * undefined when it does not cover it (nothing changed). `entry` may be a function that records
+   * the cause once the credits are taken (an order, say) and gives the entry pointing at it.
    */
-  apply(userId: number, delta: number, entry: LedgerEntry): number {
-    return this.applyTransaction(userId, delta, entry);
+  async spend(
+    sql: Sql,
+    userId: number,
+    amount: number,
+    entry: LedgerEntry | (() => Promise<LedgerEntry>),
+  ): Promise<number | undefined> {
+    const row = await sql.get<{ balance: number }>(
+      'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance',
+      [amount, userId, amount],
+    );
+    if (row === undefined) return undefined;
+    await this.record(sql, userId, -amount, typeof entry === 'function' ? await entry() : entry);
+    return row.balance;
+  }
+
+  /** Adds `credits` and records why; returns the new balance. */
+  async add(sql: Sql, userId: number, credits: number, entry: LedgerEntry): Promise<number> {
+    const row = await sql.get<{ balance: number }>(
+      'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance',
+      [credits, userId],
+    );
+    if (row === undefined) throw new Error(`no user ${userId}`);
+    await this.record(sql, userId, credits, entry);
+    return row.balance;
+  }
+
+  private async record(sql: Sql, userId: number, delta: number, entry: LedgerEntry) {
+    await sql.run(
+      `INSERT INTO ledger (user_id, delta, reason, order_id, purchase_id, reward_id, note, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        userId,
+        delta,
+        entry.reason,
+        entry.orderId ?? null,
+        entry.purchaseId ?? null,
+        entry.rewardId ?? null,
+        entry.note ?? null,
+        Date.now(),
+      ],
+    );
   }
 }

@@ -2,7 +2,7 @@ import { closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { fileProblem, StartupError } from '../startup-error.ts';
-import { migrate } from './migrations.ts';
+import { migrateSqlite } from './migrations.ts';
 
 export const DATABASE_FILE = 'quorvane.db';
 
@@ -26,7 +26,7 @@ export function openDatabase(dataDir: string): Database {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    migrate(db);
+    migrateSqlite(db);
     return db;
   } catch (error) {
     db?.close();

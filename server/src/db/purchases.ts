@@ -1,5 +1,5 @@
-import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Ledger } from './ledger.ts';
+import type { Database, Reader, Sql } from './sql.ts';
 
 /** A store purchase whose signature has been checked. */
 export interface VerifiedPurchase {
@@ -18,80 +18,79 @@ export type CreditResult =
   | { readonly kind: 'bought-before' };
 
 export class Purchases {
-  private readonly ownerOfToken: Statement<[string], number>;
-  private readonly insert: Statement<unknown[], { id: number }>;
-  private readonly bought: Statement<[number, string], number>;
-  private readonly creditTransaction: Transaction<
-    (
-      userId: number,
-      purchase: VerifiedPurchase,
-      credits: number,
-      oncePerUser: boolean,
-    ) => CreditResult
-  >;
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly ledger: Ledger,
-  ) {
-    this.ownerOfToken = db
-      .prepare<[string], number>('SELECT user_id FROM purchases WHERE purchase_token = ?')
-      .pluck();
-    this.insert = db.prepare(
-      `INSERT INTO purchases (user_id, purchase_token, store_order_id, product_id, credits,
-         purchased_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    );
-    this.bought = db
-      .prepare<[number, string], number>(
-        'SELECT 1 FROM purchases WHERE user_id = ? AND product_id = ? LIMIT 1',
-      )
-      .pluck();
-    this.creditTransaction = db.transaction(
-      (
-        userId: number,
-        purchase: VerifiedPurchase,
-        credits: number,
-        oncePerUser: boolean,
-      ): CreditResult => {
-        const owner = this.ownerOfToken.get(purchase.token);
-        if (owner !== undefined) {
-          return owner === userId
-            ? { kind: 'repeat', balance: this.ledger.balanceOf(userId) }
-            : { kind: 'claimed-by-other-user' };
-        }
-        if (oncePerUser && this.hasBought(userId, purchase.productId)) {
-          return { kind: 'bought-before' };
-        }
-        const { id } = this.insert.get(
-          userId,
-          purchase.token,
-          purchase.storeOrderId,
-          purchase.productId,
-          credits,
-          purchase.purchasedAt,
-          Date.now(),
-        ) as { id: number };
-        const balance = this.ledger.apply(userId, credits, { reason: 'purchase', purchaseId: id });
-        return { kind: 'credited', credits, balance };
-      },
-    );
-  }
+  ) {}
 
   /**
-   * Credits a purchase once per purchase token, however often it is reported; a pack that is
-   * `oncePerUser` is credited only for the user's first purchase of it.
+   * Credits a purchase once per purchase token, however often it is reported, in the transaction
+   * `sql`; a pack that is `oncePerUser` is credited only for the user's first purchase of it.
    */
-  credit(
+  async credit(
+    sql: Sql,
     userId: number,
     purchase: VerifiedPurchase,
     credits: number,
     oncePerUser: boolean,
-  ): CreditResult {
-    return this.creditTransaction.immediate(userId, purchase, credits, oncePerUser);
+  ): Promise<CreditResult> {
+    // The buyer's row stays locked to the end of the transaction, so that two purchases of a
+    // once-only pack reported together (to two processes, say) are looked at one after the other.
+    await sql.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+    const reported = await this.reportedBefore(sql, userId, purchase.token);
+    if (reported) return reported;
+    if (oncePerUser && (await this.hasBought(userId, purchase.productId, sql))) {
+      return { kind: 'bought-before' };
+    }
+    // The unique token makes a copy reported at the same moment by another buyer insert nothing.
+    const row = await sql.get<{ id: number }>(
+      `INSERT INTO purchases (user_id, purchase_token, store_order_id, product_id, credits,
+         purchased_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (purchase_token) DO NOTHING
+       RETURNING id`,
+      [
+        userId,
+        purchase.token,
+        purchase.storeOrderId,
+        purchase.productId,
+        credits,
+        purchase.purchasedAt,
+        Date.now(),
+      ],
+    );
+    if (!row) {
+      const other = await this.reportedBefore(sql, userId, purchase.token);
+      if (!other) throw new Error('a purchase clashed with one that is not recorded');
+      return other;
+    }
+    const balance = await this.ledger.add(sql, userId, credits, {
+      reason: 'purchase',
+      purchaseId: row.id,
+    });
+    return { kind: 'credited', credits, balance };
   }
 
-  hasBought(userId: number, productId: string): boolean {
-    return this.bought.get(userId, productId) !== undefined;
+  async hasBought(userId: number, productId: string, on: Reader = this.db): Promise<boolean> {
+    const row = await on.get(
+      'SELECT 1 AS found FROM purchases WHERE user_id = ? AND product_id = ? LIMIT 1',
+      [userId, productId],
+    );
+    return row !== undefined;
+  }
+
+  private async reportedBefore(
+    sql: Sql,
+    userId: number,
+    token: string,
+  ): Promise<CreditResult | undefined> {
+    const owner = await sql.get<{ userId: number }>(
+      'SELECT user_id AS "userId" FROM purchases WHERE purchase_token = ?',
+      [token],
+    );
+    if (!owner) return undefined;
+    return owner.userId === userId
+      ? { kind: 'repeat', balance: await this.ledger.balanceOf(userId, sql) }
+      : { kind: 'claimed-by-other-user' };
   }
 }

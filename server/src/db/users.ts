@@ -1,5 +1,5 @@
-import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Ledger } from './ledger.ts';
+import { UniqueViolation, type Database, type Reader, type Sql } from './sql.ts';
 import { newUserCode } from './user-code.ts';
 
 export interface User {
@@ -16,87 +16,92 @@ export interface RegistrationOrigin {
   readonly perDay: number;
 }
 
-const COLUMNS = 'id, device_id AS deviceId, user_code AS userCode, balance';
+const COLUMNS = 'id, device_id AS "deviceId", user_code AS "userCode", balance';
 const CODE_ATTEMPTS = 5;
 const DAY_MS = 24 * 3600 * 1000;
+/** The class of PostgreSQL advisory locks taken per registering network. */
+const REGISTRATION_LOCKS = 1;
 
 export class Users {
-  private readonly byDevice: Statement<[string], User>;
-  private readonly byCode: Statement<[string], User>;
-  private readonly insert: Statement<[string, string, string, number], { id: number }>;
-  private readonly registeredSince: Statement<[string, number], number>;
-  private readonly createTransaction: Transaction<
-    (deviceId: string, startingBalance: number, origin: RegistrationOrigin) => User | undefined
-  >;
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly ledger: Ledger,
-  ) {
-    this.byDevice = db.prepare(`SELECT ${COLUMNS} FROM users WHERE device_id = ?`);
-    this.byCode = db.prepare(`SELECT ${COLUMNS} FROM users WHERE user_code = ?`);
-    this.insert = db.prepare(
-      `INSERT INTO users (device_id, user_code, registered_from, balance, created_at)
-       VALUES (?, ?, ?, 0, ?) RETURNING id`,
-    );
-    this.registeredSince = db
-      .prepare<[string, number], number>(
-        'SELECT count(*) FROM users WHERE registered_from = ? AND created_at > ?',
-      )
-      .pluck();
-    this.createTransaction = db.transaction(
-      (deviceId: string, startingBalance: number, origin: RegistrationOrigin) => {
-        // Another request may have registered the device since the first look.
-        const known = this.findByDevice(deviceId);
-        if (known) return known;
-        const since = Date.now() - DAY_MS;
-        if ((this.registeredSince.get(origin.network, since) ?? 0) >= origin.perDay)
-          return undefined;
-        const id = this.insertWithFreshCode(deviceId, origin.network);
-        if (startingBalance > 0) this.ledger.apply(id, startingBalance, { reason: 'signup' });
-        const user = this.findByDevice(deviceId);
-        if (!user) throw new Error('registered user not found');
-        return user;
-      },
-    );
+  ) {}
+
+  findByDevice(deviceId: string, on: Reader = this.db): Promise<User | undefined> {
+    return on.get<User>(`SELECT ${COLUMNS} FROM users WHERE device_id = ?`, [deviceId]);
   }
 
-  findByDevice(deviceId: string): User | undefined {
-    return this.byDevice.get(deviceId);
-  }
-
-  findByCode(userCode: string): User | undefined {
-    return this.byCode.get(userCode);
+  findByCode(userCode: string): Promise<User | undefined> {
+    return this.db.get<User>(`SELECT ${COLUMNS} FROM users WHERE user_code = ?`, [userCode]);
   }
 
   /**
    * The device's user, created with the starting balance when the device is new; undefined when
    * the device is new and its network has made its registrations of the last 24 hours.
    */
-  register(
+  async register(
     deviceId: string,
     startingBalance: number,
     origin: RegistrationOrigin,
-  ): User | undefined {
-    return this.findByDevice(deviceId) ?? this.create(deviceId, startingBalance, origin);
+  ): Promise<User | undefined> {
+    return (
+      (await this.findByDevice(deviceId)) ??
+      this.db.transaction((sql) => this.create(sql, deviceId, startingBalance, origin))
+    );
   }
 
-  private create(
+  private async create(
+    sql: Sql,
     deviceId: string,
     startingBalance: number,
     origin: RegistrationOrigin,
-  ): User | undefined {
-    return this.createTransaction.immediate(deviceId, startingBalance, origin);
+  ): Promise<User | undefined> {
+    if (this.db.dialect === 'postgres') {
+      // Registrations from one network take turns across processes, so that they are counted
+      // one after the other (SQLite's writers take turns anyway).
+      await sql.get('SELECT pg_advisory_xact_lock(?, hashtext(?))', [
+        REGISTRATION_LOCKS,
+        origin.network,
+      ]);
+    }
+    const since = Date.now() - DAY_MS;
+    const made = await sql.get<{ count: number }>(
+      'SELECT count(*) AS count FROM users WHERE registered_from = ? AND created_at > ?',
+      [origin.network, since],
+    );
+    if ((made?.count ?? 0) >= origin.perDay) return this.findByDevice(deviceId, sql);
+    const id = await this.insertWithFreshCode(sql, deviceId, origin.network);
+    // Another request registered the device first, in this process or another.
+    if (id === undefined) return this.findByDevice(deviceId, sql);
+    if (startingBalance > 0) await this.ledger.add(sql, id, startingBalance, { reason: 'signup' });
+    const user = await this.findByDevice(deviceId, sql);
+    if (!user) throw new Error('registered user not found');
+    return user;
   }
 
-  private insertWithFreshCode(deviceId: string, network: string): number {
+  /** The new user's id, or undefined when the device is registered already. */
+  private async insertWithFreshCode(
+    sql: Sql,
+    deviceId: string,
+    network: string,
+  ): Promise<number | undefined> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return (this.insert.get(deviceId, newUserCode(), network, Date.now()) as { id: number }).id;
+        // A savepoint, so that a clash on the code leaves the transaction usable for the retry.
+        const row = await sql.savepoint((inner) =>
+          inner.get<{ id: number }>(
+            `INSERT INTO users (device_id, user_code, registered_from, balance, created_at)
+             VALUES (?, ?, ?, 0, ?)
+             ON CONFLICT (device_id) DO NOTHING
+             RETURNING id`,
+            [deviceId, newUserCode(), network, Date.now()],
+          ),
+        );
+        return row?.id;
       } catch (error) {
-        // The device is known not to be registered, so only the code can clash.
-        const codeTaken = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-        if (!codeTaken || attempt === CODE_ATTEMPTS) throw error;
+        // A clash on the device does nothing, so only the code can clash here.
+        if (!(error instanceof UniqueViolation) || attempt === CODE_ATTEMPTS) throw error;
       }
     }
   }

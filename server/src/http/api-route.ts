@@ -3,7 +3,6 @@ import type { Context } from 'hono';
 import { isActionName, runAction } from '../actions/actions.ts';
 import type { ActionContext } from '../actions/context.ts';
 import { BadRequest } from '../bad-request.ts';
-import type { GroupCommit } from '../db/group-commit.ts';
 import { openEnvelope, sealAnswer, type EnvelopeSecret } from '../envelope.ts';
 import { RequestFields } from '../request-fields.ts';
 import { clientNetwork } from './client-network.ts';
@@ -15,29 +14,26 @@ export interface ApiRouteOptions {
   readonly secret: EnvelopeSecret;
   readonly bodyLimit: number;
   readonly context: ActionContext;
-  readonly commits: GroupCommit;
   readonly trustedProxies: number;
 }
 
 /**
  * POST /iapiv4/?act_data=ACTION with the envelope in the form field `info`. The body is read
- * straight from node's request; the action runs in this turn's shared transaction, and the
- * answer goes out once that has been committed.
+ * straight from node's request; the answer goes out once the changes it reports are committed.
  */
 export function apiRoute(options: ApiRouteOptions) {
-  const { secret, bodyLimit, context, commits, trustedProxies } = options;
+  const { secret, bodyLimit, context, trustedProxies } = options;
   return async (c: Context) => {
     const action = c.req.query('act_data');
     if (!isActionName(action)) throw new BadRequest('unknown action', 404);
     // The server runs on node, whose adapter hands the request over as it came.
     const info = await infoField((c.env as HttpBindings).incoming, bodyLimit);
     const fields = RequestFields.parse(action, openEnvelope(info, secret));
-    const committed = commits.join();
     const answer = await runAction(action, fields, context, {
       network: clientNetwork(c, trustedProxies),
     });
-    await committed;
-    await commits.settled();
+    // A first answer read back waits, as the change's own answer did, for the change's commit.
+    await context.database.settled();
     return c.text(sealAnswer(answer, secret));
   };
 }

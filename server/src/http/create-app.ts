@@ -2,7 +2,6 @@ import { Hono } from 'hono';
 import { fileURLToPath } from 'node:url';
 import type { KeyObject } from 'node:crypto';
 import type { ActionContext } from '../actions/context.ts';
-import type { GroupCommit } from '../db/group-commit.ts';
 import { BadRequest } from '../bad-request.ts';
 import type { EnvelopeSecret } from '../envelope.ts';
 import { apiRoute } from './api-route.ts';
@@ -22,7 +21,6 @@ export interface AppOptions {
   /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
   readonly trustedProxies: number;
   /** The transaction that each turn's state changes share; every answer waits for its commit. */
-  readonly commits: GroupCommit;
   /** The development licence key's private half: set, the development store is open. */
   readonly devStoreSigningKey: KeyObject | undefined;
   readonly rewardCallbacks: RewardCallbackOptions;
@@ -38,11 +36,6 @@ const SERVER_FILES = fileURLToPath(new URL('../../assets', import.meta.url));
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
   app.use(requestLog(options.log));
-  // Changes made outside the API route (reward callbacks) may share this turn's transaction too.
-  app.use(async (_c, next) => {
-    await next();
-    await options.commits.settled();
-  });
   app.use(securityHeaders());
   app.get('/healthz', (c) => c.text('ok'));
   app.on(
@@ -52,7 +45,6 @@ export function createApp(options: AppOptions): Hono {
       secret: options.envelope,
       bodyLimit: options.bodyLimit,
       context: options.context,
-      commits: options.commits,
       trustedProxies: options.trustedProxies,
     }),
   );

@@ -23,22 +23,22 @@ export const OFFERWALL_CALLBACK_PATH = '/rewards/offerwall';
  * credited, and again for a copy of it (so the network stops resending), without crediting twice.
  */
 export function addRewardCallbacks(app: Hono, options: RewardCallbackOptions): void {
-  app.get(AD_CALLBACK_PATH, (c) => {
+  app.get(AD_CALLBACK_PATH, async (c) => {
     const check = verifyAdCallback(rawQuery(c.req.url), options.adVerifierKeys);
     if (!check.ok) throw new BadRequest(`ad callback refused: ${check.reason}`, 403);
-    const userId = userOf(options.users, check.reward.userId);
+    const userId = await userOf(options.users, check.reward.userId);
     if (options.adReward > 0) {
-      options.rewards.credit(userId, 'ad', check.reward.transactionId, options.adReward);
+      await options.rewards.credit(userId, 'ad', check.reward.transactionId, options.adReward);
     }
     return c.text('ok');
   });
 
-  app.get(OFFERWALL_CALLBACK_PATH, (c) => {
+  app.get(OFFERWALL_CALLBACK_PATH, async (c) => {
     const query = new URLSearchParams(rawQuery(c.req.url));
     const check = verifyOfferCallback(query, options.offerwallPrivateKey);
     if (!check.ok) throw new BadRequest(`offerwall callback refused: ${check.reason}`, 403);
-    const userId = userOf(options.users, check.reward.userId);
-    options.rewards.credit(userId, 'offerwall', check.reward.eventId, check.reward.credits);
+    const userId = await userOf(options.users, check.reward.userId);
+    await options.rewards.credit(userId, 'offerwall', check.reward.eventId, check.reward.credits);
     // The offerwall takes "<event id>:OK" as the receipt of this event.
     return c.text(`${check.reward.eventId}:OK`);
   });
@@ -50,8 +50,8 @@ function rawQuery(url: string): string {
   return at < 0 ? '' : url.slice(at + 1);
 }
 
-function userOf(users: Users, userCode: string): number {
-  const user = users.findByCode(userCode);
+async function userOf(users: Users, userCode: string): Promise<number> {
+  const user = await users.findByCode(userCode);
   if (!user) throw new BadRequest('unknown user', 404);
   return user.id;
 }

@@ -1,42 +1,110 @@
-import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { basename, join } from 'node:path';
+import BetterSqlite3, { type Database as SqliteFile } from 'better-sqlite3';
+import pg from 'pg';
 import { DATABASE_FILE } from '../../src/db/open-database.ts';
+import { openStorage } from '../../src/db/open-storage.ts';
+import type { Database } from '../../src/db/sql.ts';
 
-/** Reads the server's database beside the running server, as an operator would. */
-export function openDatabaseReadOnly(dataDir: string): Database {
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server's address) set, every server the tests start keeps
+ * its data in a database of its own there, named after its data directory; otherwise in SQLite.
+ */
+const SERVER_URL = process.env.TEST_DATABASE_URL || undefined;
+
+export const onPostgres = SERVER_URL !== undefined;
+
+/** The data directories whose data is on the test PostgreSQL server. */
+const onServer = new Set<string>();
+
+/** The database of a data directory on the test PostgreSQL server. */
+function databaseUrl(serverUrl: string, dataDir: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${databaseName(dataDir)}`;
+  return url.toString();
+}
+
+function databaseName(dataDir: string): string {
+  return basename(dataDir)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '_');
+}
+
+/** The settings that put a data directory's data where the tests keep it. */
+export function databaseEnv(dataDir: string): Record<string, string> {
+  return SERVER_URL === undefined ? {} : { DATABASE_URL: databaseUrl(SERVER_URL, dataDir) };
+}
+
+/** Makes the data directory's PostgreSQL database, if the tests run on PostgreSQL. */
+export async function prepareDatabase(dataDir: string): Promise<void> {
+  if (SERVER_URL === undefined) return;
+  onServer.add(dataDir);
+  await withClient(SERVER_URL, async (client) => {
+    try {
+      await client.query(`CREATE DATABASE ${databaseName(dataDir)}`);
+    } catch (error) {
+      // Made already, for an earlier server on the same data directory.
+      if ((error as { code?: string }).code !== '42P04') throw error;
+    }
+  });
+}
+
+/** The server's storage on a data directory, as the server opens it. */
+export async function openTestStorage(dataDir: string): Promise<Database> {
+  await prepareDatabase(dataDir);
+  const env = databaseEnv(dataDir);
+  const database =
+    env.DATABASE_URL === undefined ? undefined : { url: env.DATABASE_URL, poolSize: 4 };
+  return openStorage(database, dataDir, () => undefined);
+}
+
+/** Reads the server's SQLite database beside the running server, as an operator would. */
+export function openDatabaseReadOnly(dataDir: string): SqliteFile {
   return new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true });
 }
 
-/** Row counts and the credits in circulation, to show that a request changed nothing. */
-export function snapshot(dataDir: string): Record<string, number> {
-  const db = openDatabaseReadOnly(dataDir);
+/** Runs a query on the data directory's database beside the running server. */
+async function query<R>(dataDir: string, sql: string): Promise<R[]> {
+  if (SERVER_URL === undefined || !onServer.has(dataDir)) {
+    const db = openDatabaseReadOnly(dataDir);
+    try {
+      return db.prepare(sql).all() as R[];
+    } finally {
+      db.close();
+    }
+  }
+  return withClient(databaseUrl(SERVER_URL, dataDir), async (client) => {
+    const result = await client.query(sql);
+    return result.rows as R[];
+  });
+}
+
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
   try {
-    const count = (table: string) =>
-      db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
-    return {
-      users: count('users'),
-      orders: count('orders'),
-      purchases: count('purchases'),
-      ledger: count('ledger'),
-      credits: db.prepare('SELECT coalesce(sum(balance), 0) FROM users').pluck().get() as number,
-    };
+    return await work(client);
   } finally {
-    db.close();
+    await client.end();
   }
 }
 
+/** Row counts and the credits in circulation, to show that a request changed nothing. */
+export async function snapshot(dataDir: string): Promise<Record<string, number>> {
+  const [row] = await query<Record<string, number | string>>(
+    dataDir,
+    `SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM orders) AS orders,
+       (SELECT count(*) FROM purchases) AS purchases, (SELECT count(*) FROM ledger) AS ledger,
+       (SELECT coalesce(sum(balance), 0) FROM users) AS credits`,
+  );
+  return Object.fromEntries(Object.entries(row ?? {}).map(([key, value]) => [key, Number(value)]));
+}
+
 /** Balances that do not equal the sum of their ledger entries, or are negative. */
-export function ledgerMismatches(dataDir: string): unknown[] {
-  const db = openDatabaseReadOnly(dataDir);
-  try {
-    return db
-      .prepare(
-        `SELECT u.user_code, u.balance, coalesce(sum(l.delta), 0) AS ledger
-         FROM users u LEFT JOIN ledger l ON l.user_id = u.id
-         GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0) OR u.balance < 0`,
-      )
-      .all();
-  } finally {
-    db.close();
-  }
+export function ledgerMismatches(dataDir: string): Promise<unknown[]> {
+  return query(
+    dataDir,
+    `SELECT u.user_code, u.balance, coalesce(sum(l.delta), 0) AS ledger
+     FROM users u LEFT JOIN ledger l ON l.user_id = u.id
+     GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0) OR u.balance < 0`,
+  );
 }

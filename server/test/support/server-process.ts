@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { databaseEnv, prepareDatabase } from './database.ts';
 
 export const SERVER_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -58,15 +59,21 @@ export function runServerUntilExit(
   return new Promise((done) => child.once('close', (code) => done({ code, stderr })));
 }
 
-/** Starts `npm start`'s entry point on a free loopback port and waits for its listening line. */
+/**
+ * Starts `npm start`'s entry point on a free loopback port and waits for its listening line; on
+ * the tests' PostgreSQL, if they run on one, unless `env` sets DATABASE_URL.
+ */
 export async function startServerProcess(
   options: { dataDir?: string; env?: Record<string, string> } = {},
 ): Promise<ServerProcess> {
   const dataDir = options.dataDir ?? temporaryDir();
+  const chosen = options.env?.DATABASE_URL !== undefined;
+  if (!chosen) await prepareDatabase(dataDir);
   const child = spawnTool('src/main.ts', [], {
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    ...(!chosen && databaseEnv(dataDir)),
     FULFILMENT_DELAY_MS: '60000',
     // Every test device registers from loopback; the limit has tests of its own.
     REGISTRATIONS_PER_NETWORK: '1000000',

@@ -39,7 +39,11 @@ export function suiteServer(
     if (!running) return;
     await running.server.stop();
     // Whatever the suite did, every balance is still the sum of its ledger.
-    assert.deepEqual(ledgerMismatches(running.server.dataDir), [], 'balances match the ledger');
+    assert.deepEqual(
+      await ledgerMismatches(running.server.dataDir),
+      [],
+      'balances match the ledger',
+    );
     removeDir(running.server.dataDir);
   });
   const started = () => {

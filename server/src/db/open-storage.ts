@@ -1,0 +1,22 @@
+import type { DatabaseSettings } from '../settings.ts';
+import { StartupError } from '../startup-error.ts';
+import { PostgresDatabase } from './postgres-database.ts';
+import type { Database } from './sql.ts';
+import { SqliteDatabase } from './sqlite-database.ts';
+
+/** PostgreSQL when it is configured, else the embedded database in the data directory. */
+export async function openStorage(
+  database: DatabaseSettings | undefined,
+  dataDir: string,
+  log: (line: string) => void,
+): Promise<Database> {
+  if (database === undefined) return SqliteDatabase.open(dataDir, log);
+  try {
+    return await PostgresDatabase.open(database.url, database.poolSize);
+  } catch (error) {
+    // The address is left out: it may carry the password.
+    throw new StartupError(
+      `cannot use the PostgreSQL database of DATABASE_URL: ${(error as Error).message}`,
+    );
+  }
+}

@@ -1,0 +1,133 @@
+import pg from 'pg';
+import { migratePostgres } from './migrations.ts';
+import { UniqueViolation, type Database, type Sql, type SqlValue } from './sql.ts';
+
+/** PostgreSQL's code for a row a unique constraint refused. */
+const UNIQUE_VIOLATION = '23505';
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Whole numbers come back as numbers, as from SQLite: ids, balances and times in milliseconds
+ * stay far below 2^53, and sums and counts of them too.
+ */
+const types = {
+  getTypeParser: ((oid: number, format: 'text' | 'binary' = 'text') =>
+    oid === INT8 || oid === NUMERIC
+      ? Number
+      : (pg.types.getTypeParser(oid, format) as (
+          text: string,
+        ) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/**
+ * The engine for several server processes on one database: a pool of connections, each
+ * transaction on a connection of its own, committed before its promise resolves.
+ */
+export class PostgresDatabase implements Database {
+  readonly dialect = 'postgres';
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects, and brings the schema up to date unless another process is doing so. */
+  static async open(url: string, poolSize: number): Promise<PostgresDatabase> {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    // An idle connection that fails (the database restarted) is dropped; the next query reconnects.
+    pool.on('error', () => undefined);
+    try {
+      await migratePostgres(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresDatabase(pool);
+  }
+
+  all<R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
+    return query<R>(this.pool, sql, params).then((result) => result.rows);
+  }
+
+  get<R>(sql: string, params: readonly SqlValue[] = []): Promise<R | undefined> {
+    return this.all<R>(sql, params).then((rows) => rows[0]);
+  }
+
+  async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      try {
+        const result = await work(inTransaction(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackFailed: Error) => {
+          broken = rollbackFailed;
+        });
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /** Every transaction here has committed by the time its promise resolved. */
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+function inTransaction(client: pg.PoolClient): Sql {
+  let savepoints = 0;
+  const sql: Sql = {
+    all: (text, params = []) => query(client, text, params).then((result) => result.rows as never),
+    get: (text, params = []) =>
+      query(client, text, params).then((result) => result.rows[0] as never),
+    run: (text, params = []) => query(client, text, params).then((result) => result.rowCount ?? 0),
+    savepoint: async (work) => {
+      const name = `change_${(savepoints += 1)}`;
+      await client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await work(sql);
+        await client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw error;
+      } finally {
+        savepoints -= 1;
+      }
+    },
+  };
+  return sql;
+}
+
+async function query<R>(
+  on: pg.Pool | pg.PoolClient,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
+  try {
+    return await on.query<R & pg.QueryResultRow>(numbered(sql), params as SqlValue[]);
+  } catch (error) {
+    throw (error as { code?: string }).code === UNIQUE_VIOLATION
+      ? new UniqueViolation(error)
+      : error;
+  }
+}
+
+/** The stores' `?` parameters as PostgreSQL's `$1`, `$2`, ...; their SQL has no `?` in a literal. */
+const numberedCache = new Map<string, string>();
+function numbered(sql: string): string {
+  let text = numberedCache.get(sql);
+  if (text === undefined) {
+    let index = 0;
+    text = sql.replace(/\?/g, () => `$${(index += 1)}`);
+    numberedCache.set(sql, text);
+  }
+  return text;
+}

@@ -1,0 +1,44 @@
+/** What a statement's `?` parameters may be bound to, on either engine. */
+export type SqlValue = string | number | Buffer | null;
+
+/** Statements that only read; they run outside any transaction and see what is committed. */
+export interface Reader {
+  all<R>(sql: string, params?: readonly SqlValue[]): Promise<R[]>;
+  get<R>(sql: string, params?: readonly SqlValue[]): Promise<R | undefined>;
+}
+
+/** An open transaction: every change is made through one. */
+export interface Sql extends Reader {
+  /** Runs a statement that returns no rows; gives how many rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs `work` in a savepoint: when it throws, only its own changes are undone. */
+  savepoint<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * The server's database, embedded SQLite or PostgreSQL; the stores write one SQL for both, with
+ * `?` parameters and quoted camel-case aliases.
+ */
+export interface Database extends Reader {
+  readonly dialect: Dialect;
+  /**
+   * Runs `work` in a transaction and resolves once it is committed (durable, visible to every
+   * process); when `work` throws, nothing of it is kept.
+   */
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Resolves once every change made so far is committed: an answer read back (a copy's first
+   * answer) waits for it, as the change's own answer does.
+   */
+  settled(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A row that a unique constraint refused, on either engine. */
+export class UniqueViolation extends Error {
+  constructor(cause: unknown) {
+    super((cause as Error).message, { cause });
+  }
+}

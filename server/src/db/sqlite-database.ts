@@ -1,0 +1,117 @@
+import { join } from 'node:path';
+import type { Database as BetterDatabase, Statement } from 'better-sqlite3';
+import { startCheckpoints } from './checkpoints.ts';
+import { GroupCommit } from './group-commit.ts';
+import { DATABASE_FILE, openDatabase } from './open-database.ts';
+import { UniqueViolation, type Database, type Sql, type SqlValue } from './sql.ts';
+
+const UNIQUE_CODES: ReadonlySet<string> = new Set([
+  'SQLITE_CONSTRAINT_UNIQUE',
+  'SQLITE_CONSTRAINT_PRIMARYKEY',
+]);
+
+/**
+ * The embedded engine: one connection, whose transactions of one event-loop turn share one
+ * commit (see GroupCommit), each in a savepoint of its own. Transactions take turns: one runs at a
+ * time, start to end, so that their savepoints never interleave; every statement is synchronous,
+ * so a transaction never outlasts the turn it started in.
+ */
+export class SqliteDatabase implements Database {
+  readonly dialect = 'sqlite';
+  private readonly statements = new Map<string, Statement>();
+  private readonly commits: GroupCommit;
+  private queue: Promise<unknown> = Promise.resolve();
+  private running = 0;
+  private savepoints = 0;
+
+  private constructor(
+    private readonly db: BetterDatabase,
+    private readonly checkpoints: { stop(): Promise<void> },
+  ) {
+    this.commits = new GroupCommit(db, () => this.running > 0);
+  }
+
+  /** Opens the data directory's database; checkpoints run beside it in a worker thread. */
+  static open(dataDir: string, log: (line: string) => void): SqliteDatabase {
+    const db = openDatabase(dataDir);
+    // Checkpoints run beside the server, never inside a commit that an answer waits for.
+    db.pragma('wal_autocheckpoint = 0');
+    return new SqliteDatabase(db, startCheckpoints(join(dataDir, DATABASE_FILE), log));
+  }
+
+  all<R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
+    return this.attempt(() => this.statement(sql).all(...params) as R[]);
+  }
+
+  get<R>(sql: string, params: readonly SqlValue[] = []): Promise<R | undefined> {
+    return this.attempt(() => this.statement(sql).get(...params) as R | undefined);
+  }
+
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    const turn = this.queue.then(async () => {
+      this.running += 1;
+      try {
+        const committed = this.commits.join();
+        return { result: await this.savepoint(work), committed };
+      } finally {
+        this.running -= 1;
+      }
+    });
+    this.queue = turn.catch(() => undefined);
+    return turn.then(async ({ result, committed }) => {
+      await committed;
+      return result;
+    });
+  }
+
+  settled(): Promise<void> {
+    return this.commits.settled();
+  }
+
+  async close(): Promise<void> {
+    await this.queue;
+    this.commits.flush();
+    await this.checkpoints.stop();
+    this.db.close();
+  }
+
+  private async savepoint<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    const name = `change_${(this.savepoints += 1)}`;
+    this.db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(this.inTransaction);
+      this.db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw error;
+    } finally {
+      this.savepoints -= 1;
+    }
+  }
+
+  private readonly inTransaction: Sql = {
+    all: (sql, params) => this.all(sql, params),
+    get: (sql, params) => this.get(sql, params),
+    run: (sql, params = []) => this.attempt(() => this.statement(sql).run(...params).changes),
+    savepoint: (work) => this.savepoint(work),
+  };
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private async attempt<T>(statement: () => T): Promise<T> {
+    try {
+      return statement();
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? '';
+      throw UNIQUE_CODES.has(code) ? new UniqueViolation(error) : error;
+    }
+  }
+}

@@ -19,14 +19,18 @@ import {
 } from './support/server-process.ts';
 
 /** Sends a body of unknown length, in chunks. */
-function postChunked(url: string, chunks: readonly string[]): Promise<number> {
+/** Posts the chunks without a declared length; gives the status and the Connection header. */
+function postChunked(
+  url: string,
+  chunks: readonly string[],
+): Promise<{ status: number; connection: string | undefined }> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
       url,
       { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
       (response) => {
         response.resume();
-        resolve(response.statusCode ?? 0);
+        resolve({ status: response.statusCode ?? 0, connection: response.headers.connection });
       },
     );
     outgoing.on('error', reject);
@@ -183,12 +187,13 @@ describe('wire', () => {
       assert.match(reply.text, reason, name);
       assert.ok(reply.text.length < 100, `${name}: a short reason`);
     }
-    assert.equal(
+    // The rest of a refused body is never read: its connection closes after the answer.
+    assert.deepEqual(
       await postChunked(
         `${server.url}/iapiv4/?act_data=dvcDataGet`,
         Array(10).fill('info=' + 'ab'.repeat(4000)),
       ),
-      413,
+      { status: 413, connection: 'close' },
     );
     assert.deepEqual(await snapshot(server.dataDir), start);
     assert.equal(await (await fetch(`${server.url}/healthz`)).text(), 'ok');

@@ -11,6 +11,11 @@ describe('hex codec', () => {
     expect([...decodeHex(hex.toUpperCase())]).toEqual([...EVERY_BYTE]);
   });
 
+  test.each([1, 2, 3, 5, 17])('%i bytes round-trip, the odd last one included', (length) => {
+    const bytes = EVERY_BYTE.subarray(256 - length);
+    expect([...decodeHex(encodeHex(bytes))]).toEqual([...bytes]);
+  });
+
   test('nothing in, nothing out', () => {
     expect(encodeHex(new Uint8Array(0))).toBe('');
     expect(decodeHex('')).toHaveLength(0);

@@ -82,22 +82,27 @@ export function decodeHex(text: string): Uint8Array {
   if (read !== length || written !== length) {
     throw unexpectedCharacter(text);
   }
-  const bytes = new Uint8Array(length >> 1);
+  // Bytes are written two at a time, so the buffer has room for a whole last pair.
+  const size = length >> 1;
+  const output = new ArrayBuffer(size + (size & 1));
+  const pairs = new Uint16Array(output);
+  const codes32 = quads;
   const wholeWords = length >> 2;
   let union = 0;
-  for (let word = 0, index = 0; word < wholeWords; word++, index += 2) {
-    // Little-endian: the word's low half holds the first two characters.
-    const codes = quads[word]!;
+  for (let word = 0; word < wholeWords; word++) {
+    // Little-endian: the word's low half holds the first two characters, and the first byte
+    // of a pair is its low byte.
+    const codes = codes32[word]!;
     const first = PAIR_VALUES[codes & 0xffff]!;
     const second = PAIR_VALUES[codes >>> 16]!;
     union |= first | second;
-    bytes[index] = first;
-    bytes[index + 1] = second;
+    pairs[word] = (first & 0xff) | (second << 8);
   }
+  const bytes = new Uint8Array(output, 0, size);
   if (length % 4 !== 0) {
-    const last = PAIR_VALUES[quads[wholeWords]! & 0xffff]!;
+    const last = PAIR_VALUES[codes32[wholeWords]! & 0xffff]!;
     union |= last;
-    bytes[bytes.length - 1] = last;
+    bytes[size - 1] = last;
   }
   if (union < 0) {
     throw unexpectedCharacter(text);

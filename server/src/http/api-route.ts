@@ -27,7 +27,7 @@ export function apiRoute(options: ApiRouteOptions) {
     const action = c.req.query('act_data');
     if (!isActionName(action)) throw new BadRequest('unknown action', 404);
     // The server runs on node, whose adapter hands the request over as it came.
-    const info = await infoField((c.env as HttpBindings).incoming, bodyLimit);
+    const info = await infoField(c.env as HttpBindings, bodyLimit);
     const fields = RequestFields.parse(action, openEnvelope(info, secret));
     const answer = await runAction(action, fields, context, {
       network: clientNetwork(c, trustedProxies),
@@ -38,12 +38,12 @@ export function apiRoute(options: ApiRouteOptions) {
   };
 }
 
-async function infoField(incoming: HttpBindings['incoming'], bodyLimit: number): Promise<string> {
+async function infoField({ incoming, outgoing }: HttpBindings, bodyLimit: number): Promise<string> {
   const contentType = incoming.headers['content-type'] ?? '';
   if (!FORM_TYPES.test(contentType)) {
     throw new BadRequest('the body must be a form with the field info', 415);
   }
-  const info = formField(await readBody(incoming, bodyLimit), contentType, 'info');
+  const info = formField(await readBody(incoming, outgoing, bodyLimit), contentType, 'info');
   if (info?.kind !== 'text' || info.text === '') throw new BadRequest('missing field info');
   return info.text;
 }

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest } from '../bad-request.ts';
 
 const BODY_TOO_LARGE = 'body too large';
@@ -16,21 +16,29 @@ export type FormValue =
 
 /**
  * Reads the whole body from node's request, refusing it (413) as soon as it is known to be longer
- * than `limit` bytes: from its declared length before reading, or while reading.
+ * than `limit` bytes: from its declared length before reading, or while reading. A refused body
+ * is left unread, so its connection closes once the refusal is sent.
  */
-export function readBody(incoming: IncomingMessage, limit: number): Promise<Buffer> {
+export function readBody(
+  incoming: IncomingMessage,
+  outgoing: ServerResponse,
+  limit: number,
+): Promise<Buffer> {
+  const tooLarge = () => {
+    outgoing.shouldKeepAlive = false;
+    return new BadRequest(BODY_TOO_LARGE, 413);
+  };
   const declared = Number(incoming.headers['content-length']);
-  if (declared > limit) return Promise.reject(new BadRequest(BODY_TOO_LARGE, 413));
+  if (declared > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
     const onData = (chunk: Buffer) => {
       length += chunk.length;
       if (length > limit) {
-        // The rest is not read: the answer goes out and the connection closes.
         incoming.off('data', onData);
         incoming.pause();
-        reject(new BadRequest(BODY_TOO_LARGE, 413));
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard } from '../support/onboarding.ts';
@@ -45,6 +46,7 @@ async function choosePack(page: Page, title: string, price: number): Promise<voi
 async function openPremiumForm(page: Page, service: string, entry: string, typed: string) {
   await tapText(page, 'Premium Services');
   await expect(shown(page, 'Exclusive Services')).toBeVisible();
+  await saveScreenshot(page, 'premium-services');
   await scanScreen(page);
   const note = shown(page, 'Account should be public until order completes');
   await page.getByRole('button', { name: service }).tap();
@@ -73,6 +75,7 @@ test.describe('ordering', () => {
     await scanScreen(page);
 
     await choosePack(page, 'Package 100', 90);
+    await saveScreenshot(page, 'order-page-pack-chosen');
     await tapText(page, 'SUBMIT');
     await expect(shown(page, ORDER_PLACED)).toBeVisible();
     await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 90));
@@ -81,6 +84,7 @@ test.describe('ordering', () => {
 
     // The first success asks for a rating; browser back closes it and leaves the form.
     await expect(shown(page, 'RATE US')).toBeVisible();
+    await saveScreenshot(page, 'order-placed-rating-offer');
     await scanScreen(page);
     await page.goBack();
     await expect(shown(page, 'RATE US')).toBeHidden();
@@ -199,6 +203,7 @@ test.describe('ordering', () => {
     await expect(status).toBeVisible();
     await expect(status).toHaveCSS('color', BLUE);
     await expect(shown(page, '50 Likes')).toBeVisible();
+    await saveScreenshot(page, 'order-history');
     await scanScreen(page);
 
     // The server completes the order after a short delay; the history shows it when opened again.

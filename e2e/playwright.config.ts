@@ -15,7 +15,18 @@ export default defineConfig({
   workers: 2,
   forbidOnly: process.env.CI !== undefined,
   timeout: 60_000,
-  expect: { timeout: SCREEN_TIMEOUT_MS },
+  // Reference pictures of the screens (tests/look.test.ts) live in screens/, one folder per
+  // screen size; a small share of pixels may differ (text antialiasing).
+  snapshotPathTemplate: '{testDir}/../screens/{arg}{ext}',
+  expect: {
+    timeout: SCREEN_TIMEOUT_MS,
+    toHaveScreenshot: {
+      maxDiffPixelRatio: 0.01,
+      animations: 'disabled',
+      caret: 'hide',
+      scale: 'css',
+    },
+  },
   reporter: [['list'], ['html', { outputFolder: `${ARTIFACTS_DIR}/report`, open: 'never' }]],
   use: {
     browserName: 'chromium',

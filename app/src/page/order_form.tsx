@@ -41,6 +41,7 @@ import { palette, radii, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 import { wait } from './wait';
+import { BackAction } from '../ui/back_action';
 
 const COINS = require('../../assets/coins.png') as ImageSourcePropType;
 const FEEDBACK_ANIMATION = require('../../assets/feedback-review.json') as AnimationObject;
@@ -297,13 +298,7 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        {/* The plain back action draws its arrow as an unnamed image on the web. */}
-        <Appbar.Action
-          icon="arrow-left"
-          color={palette.black}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction color={palette.black} onPress={() => navigation.goBack()} />
         <Appbar.Content title={content.title} titleStyle={styles.barTitle} />
         <Credits amount={shownBalance} style={styles.amount} testID="balance" />
       </Appbar.Header>

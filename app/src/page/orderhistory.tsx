@@ -16,6 +16,7 @@ import { useProgressDialog } from '../ui/progress_dialog';
 import { fonts, palette, sizes, spacing, textStyles } from '../ui/theme';
 import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
+import { BackAction } from '../ui/back_action';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -143,13 +144,7 @@ export function OrderHistory() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        {/* The plain back action draws its arrow as an unnamed image on the web. */}
-        <Appbar.Action
-          icon="arrow-left"
-          color={palette.black}
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction color={palette.black} onPress={() => navigation.goBack()} />
         <Appbar.Content title="Order History" titleStyle={styles.title} />
       </Appbar.Header>
       {shown.kind === 'orders' && (

@@ -95,7 +95,7 @@ export function Walkthroughflow() {
             </Button>
           )}
         </View>
-        <View style={styles.dots}>
+        <View style={styles.dots} testID="page-indicator">
           {INTRO_PAGES.map((intro, index) => (
             <View
               key={intro.title}

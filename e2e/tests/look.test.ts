@@ -1,0 +1,165 @@
+import type { Locator, Page } from '@playwright/test';
+import { fullCatalogue, withUpdateMode } from '../support/catalogues.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { checkScreen, lookAt, SCREEN_SIZES } from '../support/look.ts';
+import { onboard, skipWalkthrough, submitUsername } from '../support/onboarding.ts';
+import { openApp, shown, tapText, typeInto } from '../support/person.ts';
+import type { RunningServer } from '../support/server.ts';
+import { lastRegisteredUser } from '../support/server-database.ts';
+
+// Every screen and dialog, drawn on a large and a small phone and compared with the committed
+// pictures in e2e/screens/. The server's catalogue is fixed; only the user code it makes up
+// differs between runs, and it is covered in the pictures.
+
+const USERNAME = 'mike.travels';
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).tap();
+}
+
+/** Wherever the user's code is shown. */
+function userCode(page: Page, server: RunningServer): Locator {
+  return page.getByText(lastRegisteredUser(server.dataDir).userCode);
+}
+
+for (const size of SCREEN_SIZES) {
+  test.describe(`on a ${size.width}×${size.height} screen`, () => {
+    test.use({ viewport: size });
+
+    test('the walkthrough, the username form, the main page and the order screens', async ({
+      page,
+      server,
+    }) => {
+      await openApp(page);
+      for (const [index, title] of ['Welcome!', 'Quorvane! that matters'].entries()) {
+        await expect(shown(page, title)).toBeInViewport({ ratio: 1 });
+        await lookAt(page, `walkthrough-${index + 1}`);
+        await page.getByRole('button', { name: 'Next' }).tap();
+      }
+      await expect(shown(page, 'More Followers, Fans & Success')).toBeInViewport({ ratio: 1 });
+      await lookAt(page, 'walkthrough-3');
+      await page.getByRole('button', { name: 'Done' }).tap();
+
+      await expect(shown(page, 'Customize your audiance')).toBeVisible();
+      await tapText(page, 'Art');
+      await lookAt(page, 'username-form');
+      await typeInto(page.getByPlaceholder('Enter username'), USERNAME);
+      await tapText(page, 'SUBMIT');
+
+      await expect(shown(page, 'Go With')).toBeVisible();
+      const code = userCode(page, server);
+      await lookAt(page, 'main-page', [code]);
+      await tapText(page, 'Post Promotion');
+      await expect(shown(page, 'Post Url')).toBeVisible();
+      await lookAt(page, 'order-dialog', [code]);
+      await typeInto(
+        page.getByRole('textbox', { name: 'Post Url' }),
+        'https://www.instagram.com/p/C0ffee/',
+      );
+      await tapText(page, 'SUBMIT');
+      await expect(shown(page, 'Like Promotion')).toBeVisible();
+      await lookAt(page, 'order-page', [code]);
+    });
+
+    test('premium services, the order history, the settings, the store and free credits', async ({
+      page,
+      server,
+    }) => {
+      await openApp(page);
+      await onboard(page, USERNAME);
+      const code = userCode(page, server);
+
+      await tapText(page, 'Premium Services');
+      await expect(shown(page, 'Story Views')).toBeVisible();
+      await lookAt(page, 'premium-services', [code]);
+      await tapText(page, 'Story Views');
+      await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
+      await lookAt(page, 'premium-dialog', [code]);
+      await typeInto(page.getByRole('textbox', { name: 'Username' }), USERNAME);
+      await tapText(page, 'SUBMIT');
+      await expect(shown(page, '500 Story Views')).toBeVisible();
+      await lookAt(page, 'premium-order', [code]);
+      await back(page);
+      // The services page has no back button of its own: the phone's back key leaves it.
+      await expect(shown(page, 'Exclusive Services')).toBeVisible();
+      await page.goBack();
+
+      await tapText(page, 'Order History');
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await lookAt(page, 'order-history', [code]);
+      await back(page);
+
+      await page.getByRole('button', { name: 'Settings' }).tap();
+      await expect(shown(page, 'Contact Us')).toBeVisible();
+      await lookAt(page, 'settings', [code]);
+      await back(page);
+
+      await page.getByRole('button', { name: 'Store' }).tap();
+      await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
+      await lookAt(page, 'store', [code]);
+      await tapText(page, 'Go');
+      await expect(shown(page, 'Eran Credits')).toBeVisible();
+      await lookAt(page, 'free-credits', [code]);
+    });
+
+    test('the caption maker, its saved texts, its suggestions and the hashtag sets', async ({
+      page,
+      server,
+    }) => {
+      await openApp(page);
+      await onboard(page, USERNAME);
+      const code = userCode(page, server);
+
+      await tapText(page, 'Caption Maker');
+      await expect(page.getByRole('tab', { name: 'Create' })).toBeVisible();
+      await lookAt(page, 'caption-maker', [code]);
+      await page.getByRole('tab', { name: 'Saved' }).tap();
+      await expect(page.getByRole('tab', { name: 'Saved', selected: true })).toBeVisible();
+      await lookAt(page, 'saved-texts', [code]);
+      await page.getByRole('tab', { name: 'Create' }).tap();
+      await typeInto(
+        page.getByRole('textbox', { name: 'What is your post about?' }),
+        'having best Pizza in town',
+      );
+      await page.getByRole('button', { name: 'Create' }).tap();
+      await expect(shown(page, 'Are you sure ?')).toBeVisible();
+      await lookAt(page, 'caption-confirm', [code]);
+      await tapText(page, '10');
+      await expect(shown(page, 'Suggestions')).toBeVisible();
+      // The server writes different texts each time, so this screen has no reference picture.
+      await checkScreen(page);
+
+      await openApp(page, '/hashtag');
+      await expect(shown(page, 'Hashtags')).toBeVisible();
+      await lookAt(page, 'hashtag-sets');
+    });
+
+    test('an address that names no screen', async ({ page }) => {
+      await openApp(page, '/nowhere');
+      await expect(shown(page, 'No route defined for /nowhere')).toBeVisible();
+      await lookAt(page, 'no-route');
+    });
+
+    test.describe('with the optional update notice', () => {
+      test.use({ catalogue: withUpdateMode(fullCatalogue, 2) });
+
+      test('the update page over the main page', async ({ page }) => {
+        await openApp(page);
+        await skipWalkthrough(page);
+        await submitUsername(page, USERNAME);
+        await expect(shown(page, 'App update required!')).toBeVisible();
+        await lookAt(page, 'update-page');
+      });
+    });
+
+    test.describe('with the forced update notice', () => {
+      test.use({ catalogue: withUpdateMode(fullCatalogue, 1) });
+
+      test('the notice over the splash', async ({ page }) => {
+        await openApp(page);
+        await expect(shown(page, 'Notice')).toBeVisible();
+        await lookAt(page, 'forced-update');
+      });
+    });
+  });
+}

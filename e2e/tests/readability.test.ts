@@ -1,0 +1,104 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
+import { SCREEN_SIZES } from '../support/look.ts';
+import { onboard } from '../support/onboarding.ts';
+import { openApp, shown, tapText, typeInto } from '../support/person.ts';
+import { lastRegisteredUser } from '../support/server-database.ts';
+
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
+
+async function boxOf(element: Locator): Promise<Box> {
+  await expect(element).toBeVisible();
+  const box = await element.boundingBox();
+  if (box === null) throw new Error(`${element.toString()} has no box`);
+  return box;
+}
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The notice is drawn clear of every one of the controls. */
+async function expectClearOf(notice: Locator, controls: Locator[]): Promise<void> {
+  const noticeBox = await boxOf(notice);
+  for (const control of controls) {
+    expect(
+      overlap(noticeBox, await boxOf(control)),
+      `${notice.toString()} over ${control.toString()}`,
+    ).toBe(false);
+  }
+}
+
+const WALKTHROUGH_TITLES = ['Welcome!', 'Quorvane! that matters', 'More Followers, Fans & Success'];
+
+for (const size of SCREEN_SIZES) {
+  test.describe(`on a ${size.width}×${size.height} screen`, () => {
+    test.use({ viewport: size });
+
+    test('the walkthrough keeps its titles and dots in one place on every page', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const places: { title: number; dots: Box; next: Box }[] = [];
+      for (const [index, title] of WALKTHROUGH_TITLES.entries()) {
+        await expect(shown(page, title)).toBeInViewport({ ratio: 1 });
+        const titleBox = await boxOf(shown(page, title));
+        const dots = await boxOf(page.getByTestId('page-indicator'));
+        const next = await boxOf(page.getByRole('button', { name: index < 2 ? 'Next' : 'Done' }));
+        places.push({ title: titleBox.y, dots, next });
+        if (index < 2) await page.getByRole('button', { name: 'Next' }).tap();
+      }
+      expect(new Set(places.map(({ title }) => title)).size, 'title heights').toBe(1);
+      expect(places.map(({ dots }) => dots)).toEqual(places.map(() => places[0]?.dots));
+      expect(places.map(({ next }) => next)).toEqual(places.map(() => places[0]?.next));
+    });
+
+    test('a long username is cut with an ellipsis while the user code shows whole', async ({
+      page,
+      server,
+    }) => {
+      const username = 'mike.travels.with.a.much.longer.name.than.fits';
+      await openApp(page);
+      await onboard(page, username);
+      const code = `(${lastRegisteredUser(server.dataDir).userCode})`;
+      const codeText = page.getByText(code);
+      await expect(codeText).toBeInViewport({ ratio: 1 });
+      const name = shown(page, `@${username}`);
+      const cut = await name.evaluate((element) => element.scrollWidth > element.clientWidth);
+      expect(cut, 'the name is cut').toBe(true);
+      const whole = await codeText.evaluate(
+        (element) => element.scrollWidth <= element.clientWidth,
+      );
+      expect(whole, 'the code is whole').toBe(true);
+      expect(overlap(await boxOf(name), await boxOf(codeText)), 'name over code').toBe(false);
+      await expectClearOf(codeText, [page.getByRole('img', { name: 'Credits' }).first()]);
+    });
+
+    test('toasts and snack bars stay clear of the floating buttons and the bottom bar', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await onboard(page, 'mike.travels');
+      await tapText(page, 'Post Promotion');
+      await tapText(page, 'SUBMIT');
+      await expectClearOf(shown(page, 'Not valid Data'), [
+        page.getByRole('button', { name: 'Settings' }),
+        page.getByRole('button', { name: 'Store' }),
+        page.getByRole('button', { name: 'Order History' }),
+      ]);
+
+      await tapText(page, 'Post Promotion');
+      await typeInto(
+        page.getByRole('textbox', { name: 'Post Url' }),
+        'https://www.instagram.com/p/C0ffee/',
+      );
+      await tapText(page, 'SUBMIT');
+      const submit = page.getByRole('button', { name: 'SUBMIT' });
+      await submit.tap();
+      await expectClearOf(shown(page, 'Select one of the package'), [submit]);
+      await tapText(page, 'Package 50');
+      await submit.tap();
+      await expectClearOf(shown(page, 'Order Successfully place'), [submit]);
+    });
+  });
+}

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from './support/chromium.ts';
 import { ARTIFACTS_DIR } from './support/paths.ts';
@@ -25,6 +26,7 @@ export default defineConfig({
       animations: 'disabled',
       caret: 'hide',
       scale: 'css',
+      stylePath: fileURLToPath(new URL('support/screenshot.css', import.meta.url)),
     },
   },
   reporter: [['list'], ['html', { outputFolder: `${ARTIFACTS_DIR}/report`, open: 'never' }]],

@@ -84,7 +84,7 @@ export async function checkScreen(page: Page): Promise<void> {
  * `checkScreen`, and a picture that matches the committed reference
  * `screens/<width>x<height>/<name>.png` (see the browser tests' README to update them).
  * `changing` lists what differs from run to run (a generated code): it is covered in the
- * picture, as are animations.
+ * picture; looping animations are left out of it (screenshot.css).
  */
 export async function lookAt(page: Page, name: string, changing: Locator[] = []): Promise<void> {
   await checkScreen(page);
@@ -92,6 +92,6 @@ export async function lookAt(page: Page, name: string, changing: Locator[] = [])
   await expect
     .soft(page)
     .toHaveScreenshot([`${size?.width ?? 0}x${size?.height ?? 0}`, `${name}.png`], {
-      mask: [page.locator('canvas'), ...changing],
+      mask: changing,
     });
 }

@@ -23,5 +23,7 @@ export function LoopingAnimation({ source, width }: { source: AnimationObject; w
     });
     return () => animation.destroy();
   }, [source]);
-  return <View ref={frame} style={{ width, height: width }} aria-hidden />;
+  return (
+    <View ref={frame} style={{ width, height: width }} aria-hidden testID="looping-animation" />
+  );
 }

@@ -12,8 +12,6 @@ export const APP_FACES: Readonly<Record<string, string>> = {
   RobotoFlex_700Bold: '700',
 };
 
-/** The widgets' icon font: its glyphs are pictures, not text. */
-const ICON_FAMILY = 'material-community';
 
 /** The two phone screens the app is drawn on for review: a large and a small one. */
 export const SCREEN_SIZES = [
@@ -45,6 +43,8 @@ function readFonts(page: Page): Promise<Fonts> {
         .join('')
         .trim();
       if (text === '' || !element.checkVisibility({ visibilityProperty: true })) continue;
+      // Icon glyphs sit in the private use areas: they are pictures, not text.
+      if (/^[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}\s]+$/u.test(text)) continue;
       const style = getComputedStyle(element);
       const family = (style.fontFamily.split(',')[0] ?? '').trim().replace(/^"|"$/g, '');
       drawn.push({ text: text.slice(0, 40), family, weight: style.fontWeight });
@@ -63,7 +63,6 @@ function readFonts(page: Page): Promise<Fonts> {
 export async function expectTextInOwnFaces(page: Page): Promise<void> {
   const { drawn, loaded } = await readFonts(page);
   const wrong = drawn
-    .filter(({ family }) => family !== ICON_FAMILY)
     .filter(
       ({ family, weight }) =>
         APP_FACES[family] !== weight || !loaded.includes(`${family} ${weight}`),

@@ -128,6 +128,26 @@ test.describe('the main page with the full menu', () => {
     await expect(field).toHaveValue('');
   });
 
+  test('browser back closes the order dialog and leaves the main page where it was', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'back.user');
+    await openOrderDialog(page, 'Post Promotion', 'Post Url');
+    const field = page.getByRole('textbox');
+    await typeInto(field, 'half typed');
+    await page.goBack();
+    await expect(shown(page, 'Post Url')).toBeHidden();
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(page).toHaveURL(/\/mainpage$/);
+
+    await openOrderDialog(page, 'Fan Promotion', 'Username');
+    await expect(field).toHaveValue('half typed');
+    await page.goBack();
+    await expect(shown(page, 'Username')).toBeHidden();
+    await expect(shown(page, 'Go With')).toBeVisible();
+  });
+
   test('a push message shows a banner with its title and body until it is closed', async ({
     page,
   }) => {

@@ -136,6 +136,19 @@ describe('the order dialog', () => {
     expect(screen.getByText('Go With')).toBeOnTheScreen();
   });
 
+  test('the Android back button closes the dialog and keeps the main page', async () => {
+    await startOnMainPage();
+    await openOrderDialog('Post Promotion');
+    await typeLink('half typed');
+    await pressSystemBack();
+    await passTime(300);
+    expect(screen.queryByText('Post Url')).toBeNull();
+    expect(screen.getByText('Go With')).toBeOnTheScreen();
+
+    await openOrderDialog('Reel Promotion');
+    expect(screen.getByDisplayValue('half typed')).toBeOnTheScreen();
+  });
+
   test('an absolute post link opens the order page', async () => {
     await startOnMainPage();
     await openOrderDialog('Reel Promotion');

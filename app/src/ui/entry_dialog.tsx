@@ -1,6 +1,6 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { useBackClosesDialog } from './back_closes_dialog';
 import { palette, radii, spacing, textStyles } from './theme';
 
 /** What an entry dialog asks for: its title, the hint in its empty field and its red note. */
@@ -12,7 +12,9 @@ export interface EntryDialogTexts {
 
 /**
  * A dialog with one text field, a red note and Cancel and Submit. The text belongs to the
- * caller, so what was typed and cancelled shows again at the next opening.
+ * caller, so what was typed and cancelled shows again at the next opening. Back, a tap outside
+ * and Cancel close it alike; Submit hands over once back no longer points at the dialog, so the
+ * caller may navigate at once.
  */
 export function EntryDialog({
   texts,
@@ -29,10 +31,11 @@ export function EntryDialog({
   onCancel: () => void;
   onSubmit: () => void;
 }) {
-  // Back closes the dialog as Cancel does and leaves the screen under it where it was.
-  usePreventRemove(texts !== undefined, onCancel);
+  const leaveBack = useBackClosesDialog(texts !== undefined, onCancel);
+  const cancel = () => void leaveBack().then(onCancel);
+  const submit = () => void leaveBack().then(onSubmit);
   return (
-    <Dialog visible={texts !== undefined} onDismiss={onCancel} style={[styles.dialog, { height }]}>
+    <Dialog visible={texts !== undefined} onDismiss={cancel} style={[styles.dialog, { height }]}>
       {texts && (
         <View style={styles.body}>
           <Text style={styles.title}>{texts.title}</Text>
@@ -61,7 +64,7 @@ export function EntryDialog({
               buttonColor={palette.red}
               textColor={palette.white}
               style={styles.button}
-              onPress={onCancel}
+              onPress={cancel}
             >
               {'Cancel'.toUpperCase()}
             </Button>
@@ -70,7 +73,7 @@ export function EntryDialog({
               buttonColor={palette.blue}
               textColor={palette.white}
               style={styles.button}
-              onPress={onSubmit}
+              onPress={submit}
             >
               {'Submit'.toUpperCase()}
             </Button>

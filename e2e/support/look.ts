@@ -12,7 +12,6 @@ export const APP_FACES: Readonly<Record<string, string>> = {
   RobotoFlex_700Bold: '700',
 };
 
-
 /** The two phone screens the app is drawn on for review: a large and a small one. */
 export const SCREEN_SIZES = [
   { width: 412, height: 860 },

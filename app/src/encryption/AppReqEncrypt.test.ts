@@ -1,6 +1,6 @@
 import { serverDecrypt, serverEncrypt } from '../../test/helpers/server_cipher';
 import { AppEncCls } from './AppEncCls';
-import { AppReqEncrypt } from './AppReqEncrypt';
+import { AppReqEncrypt, holdsSeparator, SeparatorInValueError } from './AppReqEncrypt';
 import { config } from '../config';
 
 function appCipher(): AppEncCls {
@@ -35,19 +35,30 @@ describe('AppReqEncrypt', () => {
     expect([...plaintext.subarray(53)]).toEqual(new Array(11).fill(0));
   });
 
-  test('fields are joined in order and inserted unchanged, separators included', () => {
+  test('fields are joined in order and inserted unchanged', () => {
     atMillis(1700000000999);
     const envelope = new AppReqEncrypt()
-      .AddToList('A', 'a|41:14|x')
-      .AddToList('B', "b|.'.|y")
+      .AddToList('A', 'a|41:x')
+      .AddToList('B', "b|.'y")
       .AddToList('C', '')
       .AddToList('D', 'ünï©ødé')
       .GetData();
 
     expect(serverPlaintext(envelope)).toBe(
-      "A|41:14|a|41:14|x|.'.|B|41:14|b|.'.|y|.'.|C|41:14||.'.|D|41:14|ünï©ødé" +
-        TRAILER +
-        '1700000000',
+      "A|41:14|a|41:x|.'.|B|41:14|b|.'y|.'.|C|41:14||.'.|D|41:14|ünï©ødé" + TRAILER + '1700000000',
+    );
+  });
+
+  test.each([
+    ['the field separator', "mike|.'.|balance"],
+    ['the name-value separator', 'mike|41:14|x'],
+    ['a separator at the very end', 'link|41:14|'],
+  ])('a value holding %s is refused, and is never sent', (_case, value) => {
+    expect(holdsSeparator(value)).toBe(true);
+    const request = new AppReqEncrypt();
+    expect(() => request.AddToList('post_topic', value)).toThrow(SeparatorInValueError);
+    expect(serverPlaintext(request.AddToList('device_id', 'abc').GetData())).toMatch(
+      /^device_id\|41:14\|abc\|\.'\.\|request_time/,
     );
   });
 

@@ -5,6 +5,22 @@ const NAME_VALUE_SEPARATOR = '|41:14|';
 const FIELD_SEPARATOR = "|.'.|";
 const REQUEST_TIME_FIELD = 'request_time';
 
+/** Said where a person typed a separator; the envelope has no escape, so such text is not sent. */
+export const SEPARATOR_NOT_ALLOWED = `The text cannot contain ${FIELD_SEPARATOR} or ${NAME_VALUE_SEPARATOR}: please leave these characters out.`;
+
+/** Whether the text holds a separator of the envelope, which would split it into other fields. */
+export function holdsSeparator(text: string): boolean {
+  return text.includes(FIELD_SEPARATOR) || text.includes(NAME_VALUE_SEPARATOR);
+}
+
+/** A field value held a separator: sent, it would change the request's fields. */
+export class SeparatorInValueError extends Error {
+  constructor(name: string) {
+    super(`The value of ${name} holds a separator of the envelope and cannot be sent`);
+    this.name = 'SeparatorInValueError';
+  }
+}
+
 let appCipher: AppEncCls | undefined;
 
 /** The cipher under the configured key and IV, built on first use and kept for every request. */
@@ -21,9 +37,13 @@ export class AppReqEncrypt {
   private readonly fields: string[] = [];
   private sealed = false;
 
-  /** Appends one field; names and values go in unchanged, separators included. */
+  /**
+   * Appends one field, its value unchanged. A value holding a separator is refused: forms check
+   * typed text with `holdsSeparator` first and say so; this keeps any other value out too.
+   */
   AddToList(name: string, value: string): this {
     this.assertOpen();
+    if (holdsSeparator(value)) throw new SeparatorInValueError(name);
     const prefix = this.fields.length === 0 ? '' : FIELD_SEPARATOR;
     this.fields.push(prefix + name + NAME_VALUE_SEPARATOR + value);
     return this;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../encryption/AppReqEncrypt';
 import { SharedPrefs } from '../helper/shared_prefs';
 import { KeyboardDismissArea } from '../ui/keyboard_dismiss_area';
 import { palette, radii, spacing, textStyles } from '../ui/theme';
@@ -66,6 +67,10 @@ export function Fillupinfo() {
   const submit = async () => {
     if (username.trim() === '') {
       toast.short('Username should not be blank');
+      return;
+    }
+    if (holdsSeparator(username)) {
+      toast.short(SEPARATOR_NOT_ALLOWED);
       return;
     }
     await new SharedPrefs().addToSF('select_username', username, 1);

@@ -149,6 +149,20 @@ describe('the order dialog', () => {
     expect(screen.getByDisplayValue('half typed')).toBeOnTheScreen();
   });
 
+  test('a link holding a separator says which characters cannot be used and stays open', async () => {
+    await startOnMainPage();
+    await openOrderDialog('Post Promotion');
+    await typeLink("https://www.instagram.com/p/abc|.'.|device_id|41:14|x");
+    await submitOrder();
+    expect(
+      screen.getByText(
+        "The text cannot contain |.'.| or |41:14|: please leave these characters out.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Post Url')).toBeOnTheScreen();
+    expect(screen.queryByText('Like Promotion')).toBeNull();
+  });
+
   test('an absolute post link opens the order page', async () => {
     await startOnMainPage();
     await openOrderDialog('Reel Promotion');

@@ -125,6 +125,22 @@ describe('the request', () => {
     expect(sentFields()).toEqual([]);
   });
 
+  test.each([["my dog|.'.|device_id"], ['sunrise|41:14|x']])(
+    'a topic holding a separator (%s) says which characters cannot be used and asks nothing',
+    async (topic) => {
+      await openTool(1);
+      await typeTopic(topic);
+      await tapCreate();
+      expect(
+        screen.getByText(
+          "The text cannot contain |.'.| or |41:14|: please leave these characters out.",
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Are you sure ?')).toBeNull();
+      expect(sentFields()).toEqual([]);
+    },
+  );
+
   test('an example replaces the typed topic; Cancel sends nothing and keeps it', async () => {
     await openTool(2);
     await typeTopic('my dog');

@@ -14,7 +14,7 @@ import { useCubit, useCubitListener } from '../cubit/provider';
 import { ToolsCubit } from '../cubit/tools_cubit';
 import { ToolsData, ToolsDataNotValid, ToolsErrorState } from '../cubit/tools_state';
 import { debugLog } from '../debug';
-import { AppReqEncrypt } from '../encryption/AppReqEncrypt';
+import { AppReqEncrypt, holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../encryption/AppReqEncrypt';
 import { obtainDeviceId } from '../helper/device_id';
 import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
@@ -161,6 +161,10 @@ export function CreateSection({ mode }: { mode: ToolMode }) {
     const trimmed = topic.trim();
     if (trimmed === '') {
       toast.shortAlone(NEED_TOPIC);
+      return;
+    }
+    if (holdsSeparator(trimmed)) {
+      toast.shortAlone(SEPARATOR_NOT_ALLOWED);
       return;
     }
     confirmedTopic.current = trimmed;

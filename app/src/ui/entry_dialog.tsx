@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../encryption/AppReqEncrypt';
 import { useBackClosesDialog } from './back_closes_dialog';
 import { palette, radii, spacing, textStyles } from './theme';
+import { toast } from './toast';
 
 /** What an entry dialog asks for: its title, the hint in its empty field and its red note. */
 export interface EntryDialogTexts {
@@ -33,7 +35,11 @@ export function EntryDialog({
 }) {
   const leaveBack = useBackClosesDialog(texts !== undefined, onCancel);
   const cancel = () => void leaveBack().then(onCancel);
-  const submit = () => void leaveBack().then(onSubmit);
+  const submit = () => {
+    // Text that would change the request's fields is not sent; the dialog stays for a correction.
+    if (holdsSeparator(text)) toast.short(SEPARATOR_NOT_ALLOWED);
+    else void leaveBack().then(onSubmit);
+  };
   return (
     <Dialog visible={texts !== undefined} onDismiss={cancel} style={[styles.dialog, { height }]}>
       {texts && (

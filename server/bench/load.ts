@@ -4,7 +4,6 @@
  * machine; the figures are medians of the rounds, and the ratio is what carries meaning on a
  * shared machine.
  */
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../src/db/open-database.ts';
@@ -12,90 +11,14 @@ import { ApiClient, newDeviceId, orderFields, startupFields } from '../test/supp
 import { writeCatalogue } from '../test/support/catalogue.ts';
 import { sealRequest } from '../test/support/envelope-client.ts';
 import { removeDir, temporaryDir } from '../test/support/server-process.ts';
+import { EnvelopePool, load, median, type Round } from './rounds.ts';
 import { startBareRoute, startServerWithLogFile } from './server-with-log-file.ts';
 
 const CONNECTIONS = 50;
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const DEVICES = 64;
-/** Distinct envelopes made in advance of each round: more than a round can use. */
-const POOL = 60_000;
-const BOUNDARY = '----quorvane-bench-boundary';
 const GOAL = { ratio: 0.5, p99Ms: 10 };
-
-interface Round {
-  readonly perSecond: number;
-  readonly p99Ms: number;
-  readonly answers: number;
-  readonly failures: number;
-}
-
-/** Multipart bodies as the app posts them, each with an envelope never sent before. */
-class EnvelopePool {
-  private sealed = 0;
-
-  constructor(private readonly seal: (index: number) => string) {}
-
-  /** The next POOL envelopes, made before the round so that sealing is not measured. */
-  refill(): Bodies {
-    const bodies = Array.from({ length: POOL }, () =>
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="info"\r\n\r\n` +
-          `${this.seal(this.sealed++)}\r\n--${BOUNDARY}--\r\n`,
-      ),
-    );
-    return new Bodies(bodies);
-  }
-}
-
-class Bodies {
-  private next = 0;
-
-  constructor(
-    private readonly bodies: readonly Buffer[],
-    private readonly wrap = false,
-  ) {}
-
-  /** The same bodies again, from the start and round and round. */
-  cycle(): Bodies {
-    return new Bodies(this.bodies, true);
-  }
-
-  take(): Buffer {
-    if (this.next === this.bodies.length) {
-      if (!this.wrap) throw new Error('a round used up its envelopes; raise POOL');
-      this.next = 0;
-    }
-    return this.bodies[this.next++]!;
-  }
-}
-
-async function load(url: string, path: string, bodies: Bodies): Promise<Round> {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: ROUND_SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        path,
-        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-        setupRequest: (request) => ({ ...request, body: bodies.take() }),
-      },
-    ],
-  });
-  return {
-    perSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    answers: result['2xx'],
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function report(action: string, ours: readonly Round[], ceiling: readonly Round[]): void {
   const failures = [...ours, ...ceiling].reduce((sum, round) => sum + round.failures, 0);
@@ -167,12 +90,12 @@ try {
     const pool = new EnvelopePool(seal);
     const ours: Round[] = [];
     const ceiling: Round[] = [];
-    await load(server.url, path, pool.refill()); // warm-up
+    await load(server.url, path, pool.refill(), CONNECTIONS, ROUND_SECONDS); // warm-up
     for (let round = 0; round < ROUNDS; round++) {
       // The bare route reads the same bodies; only the server needs each to be new.
       const bodies = pool.refill();
-      ceiling.push(await load(bare.url, path, bodies.cycle()));
-      ours.push(await load(server.url, path, bodies));
+      ceiling.push(await load(bare.url, path, bodies.cycle(), CONNECTIONS, ROUND_SECONDS));
+      ours.push(await load(server.url, path, bodies, CONNECTIONS, ROUND_SECONDS));
     }
     if (action === 'newUserCampaign') orderAnswers.push(...ours.map((r) => r.answers));
     report(action, ours, ceiling);

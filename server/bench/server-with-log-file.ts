@@ -4,13 +4,19 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { SERVER_ROOT } from '../test/support/server-process.ts';
 
+/** Built once per benchmark run, however many servers it starts. */
+let built = false;
+
 /**
  * Starts the server as `npm start` runs it, compiled, writing its log to a file as in
  * production: a log read through a pipe by the busy load generator would hold the server back.
  */
 export async function startServerWithLogFile(dataDir: string, env: Record<string, string>) {
-  const build = spawnSync('npm', ['run', 'build'], { cwd: SERVER_ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the server did not build');
+  if (!built) {
+    const build = spawnSync('npm', ['run', 'build'], { cwd: SERVER_ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the server did not build');
+    built = true;
+  }
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'w');
   const child = spawn(process.execPath, ['dist/main.js'], {

@@ -13,8 +13,8 @@ const SERVER_URL = process.env.TEST_DATABASE_URL || undefined;
 
 export const onPostgres = SERVER_URL !== undefined;
 
-/** The data directories whose data is on the test PostgreSQL server. */
-const onServer = new Set<string>();
+/** The data directories whose data is on the test PostgreSQL server, once made there. */
+const onServer = new Map<string, Promise<void>>();
 
 /** The database of a data directory on the test PostgreSQL server. */
 function databaseUrl(serverUrl: string, dataDir: string): string {
@@ -35,17 +35,17 @@ export function databaseEnv(dataDir: string): Record<string, string> {
 }
 
 /** Makes the data directory's PostgreSQL database, if the tests run on PostgreSQL. */
-export async function prepareDatabase(dataDir: string): Promise<void> {
-  if (SERVER_URL === undefined) return;
-  onServer.add(dataDir);
-  await withClient(SERVER_URL, async (client) => {
-    try {
+export function prepareDatabase(dataDir: string): Promise<void> {
+  if (SERVER_URL === undefined) return Promise.resolve();
+  // Servers started together on one data directory share one database.
+  let made = onServer.get(dataDir);
+  if (!made) {
+    made = withClient(SERVER_URL, async (client) => {
       await client.query(`CREATE DATABASE ${databaseName(dataDir)}`);
-    } catch (error) {
-      // Made already, for an earlier server on the same data directory.
-      if ((error as { code?: string }).code !== '42P04') throw error;
-    }
-  });
+    });
+    onServer.set(dataDir, made);
+  }
+  return made;
 }
 
 /** The server's storage on a data directory, as the server opens it. */

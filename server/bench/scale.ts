@@ -1,0 +1,199 @@
+/**
+ * The full order on PostgreSQL with 1, 2 and 4 server processes on one database, in the same run:
+ * the load is spread evenly over a group's processes, as a load balancer would, and the rounds
+ * of the three groups alternate so that all see the same machine. The figure that carries meaning
+ * is the ratio of 4 processes to one.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import pg from 'pg';
+import { ApiClient, newDeviceId, orderFields } from '../test/support/api-client.ts';
+import { writeCatalogue } from '../test/support/catalogue.ts';
+import { sealRequest } from '../test/support/envelope-client.ts';
+import { removeDir, SERVER_ROOT, temporaryDir } from '../test/support/server-process.ts';
+import { EnvelopePool, load, median } from './rounds.ts';
+import { startServerWithLogFile } from './server-with-log-file.ts';
+
+const GROUPS = [1, 2, 4] as const;
+const CONNECTIONS = 48;
+const ROUNDS = 5;
+const ROUND_SECONDS = 4;
+const DEVICES = 64;
+const GOAL = 2.8;
+const CLUSTER_SCRIPT = join(SERVER_ROOT, 'scripts/throwaway-postgres.sh');
+
+type Server = Awaited<ReturnType<typeof startServerWithLogFile>>;
+
+/** A PostgreSQL server to measure on: TEST_DATABASE_URL's, or a throwaway cluster of our own. */
+async function postgresServer(): Promise<{ url: string; stop(): void } | undefined> {
+  const given = process.env.TEST_DATABASE_URL;
+  if (given) return { url: given, stop: () => undefined };
+  // A directory of its own, which the script hands to the postgres user when run as root.
+  const cluster = temporaryDir('quorvane-postgres-');
+  const started = spawnSync(CLUSTER_SCRIPT, ['start', cluster, String(await freePort())], {
+    encoding: 'utf8',
+  });
+  if (started.status !== 0) return undefined;
+  return {
+    url: started.stdout.trim(),
+    stop: () => void spawnSync(CLUSTER_SCRIPT, ['stop', cluster], { stdio: 'inherit' }),
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function countOrders(databaseUrl: string): Promise<number> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const result = await client.query<{ placed: string }>('SELECT count(*) AS placed FROM orders');
+    return Number(result.rows[0]?.placed ?? 0);
+  } finally {
+    await client.end();
+  }
+}
+
+async function dropDatabase(serverUrl: string, databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${new URL(databaseUrl).pathname.slice(1)}`);
+  } finally {
+    await client.end();
+  }
+}
+
+interface Group {
+  readonly processes: number;
+  readonly databaseUrl: string;
+  readonly servers: Server[];
+  readonly pool: EnvelopePool;
+  readonly perSecond: number[];
+  answers: number;
+  failures: number;
+}
+
+async function startGroup(dir: string, serverUrl: string, processes: number): Promise<Group> {
+  const databaseUrl = await createDatabase(serverUrl, `bench_${processes}_${process.pid}`);
+  const env = {
+    DATABASE_URL: databaseUrl,
+    CATALOGUE_FILE: writeCatalogue(dir, (catalogue) => {
+      catalogue.starting_balance = 1_000_000_000;
+    }),
+    FULFILMENT_DELAY_MS: String(3_600_000),
+    REGISTRATIONS_PER_NETWORK: String(DEVICES),
+  };
+  const servers: Server[] = [];
+  for (let index = 0; index < processes; index++) {
+    // A data directory each, for its log and development keys; the data is in the database.
+    const dataDir = join(dir, `group-${processes}`, `process-${index}`);
+    mkdirSync(dataDir, { recursive: true });
+    servers.push(await startServerWithLogFile(dataDir, env));
+  }
+  const api = new ApiClient(servers[0]!.url);
+  const devices = Array.from({ length: DEVICES }, () => newDeviceId(`scale${processes}`));
+  for (const device of devices) await api.register(device);
+  const pool = new EnvelopePool((index) =>
+    sealRequest(
+      orderFields(devices[index % DEVICES]!, {
+        link: `https://www.instagram.com/p/S${index.toString(36)}/`,
+      }),
+    ),
+  );
+  return { processes, databaseUrl, servers, pool, perSecond: [], answers: 0, failures: 0 };
+}
+
+/** One round on every process of the group at once; gives the orders per second of all. */
+async function round(
+  group: Group,
+): Promise<{ perSecond: number; answers: number; failures: number }> {
+  const path = '/iapiv4/?act_data=newUserCampaign';
+  const bodies = group.pool.refill();
+  const rounds = await Promise.all(
+    group.servers.map((server) =>
+      load(server.url, path, bodies, CONNECTIONS / group.processes, ROUND_SECONDS),
+    ),
+  );
+  return {
+    perSecond: rounds.reduce((sum, each) => sum + each.perSecond, 0),
+    answers: rounds.reduce((sum, each) => sum + each.answers, 0),
+    failures: rounds.reduce((sum, each) => sum + each.failures, 0),
+  };
+}
+
+const dir = temporaryDir('quorvane-scale-');
+const postgres = await postgresServer();
+if (!postgres) {
+  console.log(
+    "\nPostgreSQL scaling: not measured, no PostgreSQL here (install Debian's postgresql " +
+      'package, or set TEST_DATABASE_URL to a server the benchmark may make databases on)',
+  );
+  removeDir(dir);
+} else {
+  const groups: Group[] = [];
+  try {
+    for (const processes of GROUPS) groups.push(await startGroup(dir, postgres.url, processes));
+    console.log(
+      `\nThe full order on PostgreSQL: ${CONNECTIONS} connections spread over 1, 2 and 4 server ` +
+        `processes on one database, ${ROUNDS} rounds of ${ROUND_SECONDS} s each, alternating\n`,
+    );
+    for (const group of groups) await round(group); // warm-up
+    for (let index = 0; index < ROUNDS; index++) {
+      for (const group of groups) {
+        const measured = await round(group);
+        group.perSecond.push(measured.perSecond);
+        group.answers += measured.answers;
+        group.failures += measured.failures;
+      }
+    }
+    const single = median(groups[0]!.perSecond);
+    for (const group of groups) {
+      const perSecond = median(group.perSecond);
+      console.log(
+        `${String(group.processes).padStart(2)} process(es) ${perSecond.toFixed(0)} orders/s, ` +
+          `${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}`,
+      );
+    }
+    const ratio = median(groups[2]!.perSecond) / single;
+    console.log(
+      `  4 processes / 1: ${ratio.toFixed(2)}   goal >= ${GOAL}: ${ratio >= GOAL ? 'met' : 'NOT met'}`,
+    );
+    for (const group of groups) {
+      await Promise.all(group.servers.map((server) => server.stop()));
+      const placed = await countOrders(group.databaseUrl);
+      // The warm-up's orders count too: every measured answer must stand for an order.
+      if (placed < group.answers) {
+        throw new Error(`${group.processes} process(es): answered orders are missing`);
+      }
+    }
+  } finally {
+    for (const group of groups) {
+      await Promise.all(group.servers.map((server) => server.stop()));
+      await dropDatabase(postgres.url, group.databaseUrl);
+    }
+    postgres.stop();
+    removeDir(dir);
+  }
+}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
+import { writeCatalogue } from './support/catalogue.ts';
+import { ledgerMismatches, onPostgres, snapshot } from './support/database.ts';
+import { sealRequest } from './support/envelope-client.ts';
+import {
+  removeDir,
+  startServerProcess,
+  temporaryDir,
+  type ServerProcess,
+} from './support/server-process.ts';
+
+/** Enough for 25 of the cheapest like packs (50 credits). */
+const STARTING_BALANCE = 1250;
+const PRICE = 50;
+const FULFILMENT_DELAY_MS = 300;
+
+describe(
+  'two server processes on one database',
+  { skip: !onPostgres && 'needs TEST_DATABASE_URL: the embedded database has one process' },
+  () => {
+    let dataDir: string;
+    let servers: ServerProcess[] = [];
+    let apis: ApiClient[] = [];
+
+    before(async () => {
+      dataDir = temporaryDir();
+      const env = {
+        CATALOGUE_FILE: writeCatalogue(dataDir, (catalogue) => {
+          catalogue.starting_balance = STARTING_BALANCE;
+        }),
+        FULFILMENT_DELAY_MS: String(FULFILMENT_DELAY_MS),
+      };
+      // Started together on an empty database: one of them migrates, the other waits for it.
+      servers = await Promise.all([
+        startServerProcess({ dataDir, env }),
+        startServerProcess({ dataDir, env }),
+      ]);
+      apis = servers.map((server) => new ApiClient(server.url));
+    });
+    after(async () => {
+      await Promise.all(servers.map((server) => server.stop()));
+      assert.deepEqual(await ledgerMismatches(dataDir), [], 'balances match the ledger');
+      removeDir(dataDir);
+    });
+
+    const api = (index: number) => apis[index % apis.length]!;
+
+    it('accepts exactly the affordable number of 80 concurrent orders on one balance', async () => {
+      const device = newDeviceId();
+      await api(0).register(device);
+      const answers = await Promise.all(
+        Array.from({ length: 80 }, (_, i) =>
+          api(i).call(
+            'newUserCampaign',
+            orderFields(device, { link: `https://www.instagram.com/p/Both${i}/` }),
+          ),
+        ),
+      );
+      const affordable = STARTING_BALANCE / PRICE;
+      const accepted = answers.filter((answer) => answer.response_status === 1);
+      assert.equal(accepted.length, affordable);
+      for (const answer of answers.filter((each) => each.response_status === 0)) {
+        assert.match(String(answer.response_data), /Not enough credits/);
+      }
+      const balances = accepted.map(
+        (answer) => (answer.response_data as { l_cons: number }).l_cons,
+      );
+      assert.deepEqual(
+        balances.sort((a, b) => a - b),
+        Array.from({ length: affordable }, (_, i) => i * PRICE),
+      );
+      for (const index of [0, 1]) {
+        assert.equal(await api(index).balance(device), 0);
+        assert.equal((await api(index).orderHistory(device)).length, affordable);
+      }
+    });
+
+    it('acts once on one envelope sent to both processes at the same moment', async () => {
+      const device = newDeviceId();
+      await api(1).register(device);
+      const before = await snapshot(dataDir);
+      const info = sealRequest(orderFields(device, { link: 'https://www.instagram.com/p/Copy1/' }));
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => api(i).postInfo('newUserCampaign', info)),
+      );
+      for (const reply of replies) assert.equal(reply.status, 200);
+      assert.equal(new Set(replies.map((reply) => reply.text)).size, 1, 'one answer for all');
+      const after = await snapshot(dataDir);
+      assert.equal(after.orders, (before.orders ?? 0) + 1);
+      assert.equal(after.credits, (before.credits ?? 0) - PRICE);
+      assert.equal(await api(0).balance(device), STARTING_BALANCE - PRICE);
+    });
+
+    it('completes each order once, whichever process fulfils it', async () => {
+      const completedLines = () =>
+        servers
+          .flatMap((server) => server.output)
+          .map((line) => /^fulfilment: (\d+) order\(s\) completed/.exec(line)?.[1])
+          .reduce((sum, count) => sum + Number(count ?? 0), 0);
+      // Everything placed so far is completed first, so that this test counts its own orders.
+      const placedBefore = (await snapshot(dataDir)).orders ?? 0;
+      const devices = Array.from({ length: 4 }, () => newDeviceId('fulfil'));
+      for (const device of devices) await api(0).register(device);
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          api(i).call(
+            'newUserCampaign',
+            orderFields(devices[i % devices.length]!, {
+              link: `https://www.instagram.com/p/Fulfil${i}/`,
+            }),
+          ),
+        ),
+      );
+      const placed = placedBefore + 40;
+      for (let waited = 0; completedLines() < placed && waited < 10_000; waited += 50) {
+        await sleep(50);
+      }
+      // A little longer, for a second completion of any order to show up.
+      await sleep(3 * FULFILMENT_DELAY_MS);
+      assert.equal(completedLines(), placed);
+      for (const device of devices) {
+        const history = await api(1).orderHistory(device);
+        assert.ok(history.every((order) => order.status === 'completed'));
+      }
+    });
+  },
+);

@@ -1,4 +1,5 @@
-import { basename, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import BetterSqlite3, { type Database as SqliteFile } from 'better-sqlite3';
 import pg from 'pg';
 import { DATABASE_FILE } from '../../src/db/open-database.ts';
@@ -7,7 +8,7 @@ import type { Database } from '../../src/db/sql.ts';
 
 /**
  * With TEST_DATABASE_URL (a PostgreSQL server's address) set, every server the tests start keeps
- * its data in a database of its own there, named after its data directory; otherwise in SQLite.
+ * its data in a database of its own there, one per data directory; otherwise in SQLite.
  */
 const SERVER_URL = process.env.TEST_DATABASE_URL || undefined;
 
@@ -23,10 +24,9 @@ function databaseUrl(serverUrl: string, dataDir: string): string {
   return url.toString();
 }
 
+/** Unique per data directory, whose path is a fresh temporary one in every run. */
 function databaseName(dataDir: string): string {
-  return basename(dataDir)
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '_');
+  return `quorvane_test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
 }
 
 /** The settings that put a data directory's data where the tests keep it. */

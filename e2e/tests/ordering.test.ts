@@ -4,12 +4,19 @@ import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard } from '../support/onboarding.ts';
 import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
+import { waitUntilStill } from '../support/screen.ts';
 
 const STARTING_BALANCE = fullCatalogue.starting_balance;
 const POST = 'https://www.instagram.com/p/C0ffee/';
 const ORDER_PLACED = 'Order Successfully place';
 const BLUE = 'rgb(21, 101, 192)';
 const GREEN = 'rgb(46, 125, 50)';
+
+/** Scans the screen once a dialog's or screen's arrival has ended, not half faded in. */
+async function scanStill(page: Page): Promise<void> {
+  await waitUntilStill(page);
+  await scanScreen(page);
+}
 
 const balance = (page: Page) => page.getByTestId('balance').filter({ visible: true });
 
@@ -23,7 +30,7 @@ async function submitEntry(page: Page, title: string, typed: string): Promise<vo
 async function openLikesForm(page: Page): Promise<void> {
   await tapText(page, 'Post Promotion');
   await expect(shown(page, 'Post Url')).toBeVisible();
-  await scanScreen(page);
+  await scanStill(page);
   await submitEntry(page, 'Post Url', POST);
   await expect(shown(page, 'Like Promotion')).toBeVisible();
   await untilFilled(page);
@@ -47,11 +54,11 @@ async function openPremiumForm(page: Page, service: string, entry: string, typed
   await tapText(page, 'Premium Services');
   await expect(shown(page, 'Exclusive Services')).toBeVisible();
   await saveScreenshot(page, 'premium-services');
-  await scanScreen(page);
+  await scanStill(page);
   const note = shown(page, 'Account should be public until order completes');
   await page.getByRole('button', { name: service }).tap();
   await expect(note).toBeVisible();
-  await scanScreen(page);
+  await scanStill(page);
   // Browser back closes the dialog and leaves the services where they were.
   await page.goBack();
   await expect(note).toBeHidden();
@@ -72,7 +79,7 @@ test.describe('ordering', () => {
     await openApp(page);
     await onboard(page, 'likes.buyer');
     await openLikesForm(page);
-    await scanScreen(page);
+    await scanStill(page);
 
     await choosePack(page, 'Package 100', 90);
     await saveScreenshot(page, 'order-page-pack-chosen');
@@ -85,7 +92,7 @@ test.describe('ordering', () => {
     // The first success asks for a rating; browser back closes it and leaves the form.
     await expect(shown(page, 'RATE US')).toBeVisible();
     await saveScreenshot(page, 'order-placed-rating-offer');
-    await scanScreen(page);
+    await scanStill(page);
     await page.goBack();
     await expect(shown(page, 'RATE US')).toBeHidden();
     await expect(shown(page, 'Like Promotion')).toBeVisible();
@@ -106,7 +113,7 @@ test.describe('ordering', () => {
       await openApp(page);
       await onboard(page, 'premium.buyer');
       await openPremiumForm(page, service, entry, typed);
-      await scanScreen(page);
+      await scanStill(page);
 
       const pack = (fullCatalogue.premium as { name: string; slabs: { sp: string }[] }[]).find(
         (entry) => entry.name === service,
@@ -204,7 +211,7 @@ test.describe('ordering', () => {
     await expect(status).toHaveCSS('color', BLUE);
     await expect(shown(page, '50 Likes')).toBeVisible();
     await saveScreenshot(page, 'order-history');
-    await scanScreen(page);
+    await scanStill(page);
 
     // The server completes the order after a short delay; the history shows it when opened again.
     await expect(async () => {

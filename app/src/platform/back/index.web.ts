@@ -11,6 +11,8 @@ interface Claimed {
   readonly onBack: () => void;
   /** Set while the app itself goes back over this dialog's entry. */
   left?: () => void;
+  /** The step back under way, which a second leave (a double tap) waits for too. */
+  leaving?: Promise<void>;
 }
 
 /** The claims in the order of their entries: the last one is the current entry. */
@@ -39,8 +41,9 @@ export const systemBack: SystemBack = {
     const claim: Claimed = { onBack };
     claims.push(claim);
     return {
-      leave: () =>
-        new Promise<void>((resolve) => {
+      leave: () => {
+        // Going back twice would leave the screen under the dialog too.
+        claim.leaving ??= new Promise<void>((resolve) => {
           if (claims.at(-1) !== claim) {
             // Back has already left its entry, or another dialog lies above it.
             drop(claim);
@@ -49,7 +52,9 @@ export const systemBack: SystemBack = {
           }
           claim.left = resolve;
           window.history.back();
-        }),
+        });
+        return claim.leaving;
+      },
       release: () => drop(claim),
     };
   },

@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { debugLog } from '../debug';
 import { SavedDetail } from '../model/SavedDetail';
 import { objectbox } from '../objectbox';
-import { ConfirmButton, ConfirmDialog } from '../ui/confirm_dialog';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { showSnackBar } from '../ui/snack_bar';
 import { palette, spacing } from '../ui/theme';
 import { copyWithSnackBar } from './copy_text';
@@ -33,16 +33,18 @@ export function SavedItemList({
         iconColor={palette.red}
         onPress={() => setConfirming(true)}
       />
-      <ConfirmDialog visible={confirming} onCancel={() => setConfirming(false)}>
-        <ConfirmButton
-          icon="arrow-right"
-          label="Continue"
-          onPress={() => {
+      <ConfirmDialog
+        visible={confirming}
+        onCancel={() => setConfirming(false)}
+        confirmation={{
+          icon: 'arrow-right',
+          label: 'Continue',
+          onConfirm: () => {
             setConfirming(false);
             onDelete(Number.parseInt(id, 10));
-          }}
-        />
-      </ConfirmDialog>
+          },
+        }}
+      />
     </TextCard>
   );
 }

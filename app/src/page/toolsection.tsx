@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -20,7 +19,8 @@ import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
 import { readToolsAnswer, type ToolsAnswer } from '../model/ToolsAnswer';
 import { AppBarCont } from '../ui/app_bar_cont';
-import { ConfirmButton, ConfirmDialog } from '../ui/confirm_dialog';
+import { useBackClosesDialog } from '../ui/back_closes_dialog';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { PLEASE_WAIT, useProgressDialog } from '../ui/progress_dialog';
 import { showSnackBar } from '../ui/snack_bar';
 import { fonts, palette, radii, sizes, spacing, textStyles } from '../ui/theme';
@@ -94,12 +94,12 @@ const NO_MENU_ANIMATION = { animation: { scale: 0 } } as const;
 
 function ToneSelector({ tone, onChange }: { tone: Tone; onChange: (tone: Tone) => void }) {
   const [open, setOpen] = useState(false);
-  // Back closes the open menu and keeps the form.
-  usePreventRemove(open, () => setOpen(false));
+  const close = () => setOpen(false);
+  const leaveBack = useBackClosesDialog(open, close);
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={() => void leaveBack().then(close)}
       // In a browser the menu hands the focus back to its button once it has faded out; without
       // the fade that happens at once, not while the person is already typing in the topic field.
       theme={NO_MENU_ANIMATION}
@@ -122,10 +122,12 @@ function ToneSelector({ tone, onChange }: { tone: Tone; onChange: (tone: Tone) =
           <Menu.Item
             key={choice}
             title={choice}
-            onPress={() => {
-              setOpen(false);
-              onChange(choice);
-            }}
+            onPress={() =>
+              void leaveBack().then(() => {
+                close();
+                onChange(choice);
+              })
+            }
           />
         ))}
       </View>
@@ -273,17 +275,19 @@ export function CreateSection({ mode }: { mode: ToolMode }) {
       >
         Create
       </Button>
-      <ConfirmDialog visible={confirming} onCancel={() => setConfirming(false)}>
-        <ConfirmButton
-          icon={CoinIcon}
-          label={String(form.cost())}
-          onPress={() => {
+      <ConfirmDialog
+        visible={confirming}
+        onCancel={() => setConfirming(false)}
+        confirmation={{
+          icon: CoinIcon,
+          label: String(form.cost()),
+          onConfirm: () => {
             setConfirming(false);
             void postOrder();
             Keyboard.dismiss();
-          }}
-        />
-      </ConfirmDialog>
+          },
+        }}
+      />
       {progressView}
     </View>
   );

@@ -1,28 +1,45 @@
-import { usePreventRemove } from '@react-navigation/native';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { useBackClosesDialog } from './back_closes_dialog';
 import { palette, radii, textStyles } from './theme';
 
 export const ARE_YOU_SURE = 'Are you sure ?';
 
+/** The blue button that confirms: its icon, its label and what it does. */
+export interface Confirmation {
+  readonly icon: ComponentProps<typeof Button>['icon'];
+  readonly label: string;
+  readonly onConfirm: () => void;
+}
+
 /**
- * "Are you sure ?" without a title, with a red Cancel and the given confirming button. A tap
- * outside, and back, close it as Cancel does.
+ * "Are you sure ?" without a title, with a red Cancel and the blue confirming button. Back and a
+ * tap outside close it as Cancel does. Of several taps in one moment only the first counts, so a
+ * double tap confirms once.
  */
 export function ConfirmDialog({
   visible,
   onCancel,
-  children,
+  confirmation,
 }: {
   visible: boolean;
   onCancel: () => void;
-  children: ReactNode;
+  confirmation: Confirmation;
 }) {
-  // Back (the browser's or the system's) closes the dialog as Cancel does and keeps the screen.
-  usePreventRemove(visible, onCancel);
+  const leaveBack = useBackClosesDialog(visible, onCancel);
+  const closing = useRef(false);
+  useEffect(() => {
+    if (visible) closing.current = false;
+  }, [visible]);
+  const close = (then: () => void) => {
+    if (closing.current) return;
+    closing.current = true;
+    void leaveBack().then(then);
+  };
+  const cancel = () => close(onCancel);
   return (
-    <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+    <Dialog visible={visible} onDismiss={cancel} style={styles.dialog}>
       <Dialog.Content>
         <Text style={styles.message}>{ARE_YOU_SURE}</Text>
       </Dialog.Content>
@@ -33,40 +50,22 @@ export function ConfirmDialog({
           buttonColor={palette.red}
           textColor={palette.white}
           style={styles.button}
-          onPress={onCancel}
+          onPress={cancel}
         >
           Cancel
         </Button>
-        {children}
+        <Button
+          mode="contained"
+          icon={confirmation.icon}
+          buttonColor={palette.blue}
+          textColor={palette.white}
+          style={styles.button}
+          onPress={() => close(confirmation.onConfirm)}
+        >
+          {confirmation.label}
+        </Button>
       </Dialog.Actions>
     </Dialog>
-  );
-}
-
-/** The blue confirming button of a `ConfirmDialog`. */
-export function ConfirmButton({
-  icon,
-  label,
-  accessibilityLabel,
-  onPress,
-}: {
-  icon: ComponentProps<typeof Button>['icon'];
-  label: string;
-  accessibilityLabel?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      mode="contained"
-      icon={icon}
-      buttonColor={palette.blue}
-      textColor={palette.white}
-      style={styles.button}
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
   );
 }
 

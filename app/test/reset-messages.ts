@@ -1,9 +1,13 @@
+import { clearBanners } from '../src/ui/banner_overlay';
 import { clearSnackBars } from '../src/ui/snack_bar';
 import { clearToasts } from '../src/ui/toast';
 
-// Toasts and snack bars are queued for the whole process; each test starts without any, so a
-// message left over from another test can neither be found nor hold a new one back.
+// Toasts, snack bars and banners are queued for the whole process; each test starts without
+// any, so a message left over from another test can neither be found nor hold a new one back.
+// A test that took fake timers gives them back here, even when it failed half-way.
 afterEach(() => {
   clearSnackBars();
   clearToasts();
+  clearBanners();
+  jest.useRealTimers();
 });

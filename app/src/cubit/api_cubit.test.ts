@@ -110,11 +110,17 @@ describe('ApiCubit.fetchUserCoins', () => {
   });
 
   test('a balance arriving after close is neither stored nor announced', async () => {
-    await serve(encryptedReply({ response_status: 1, response_data: { l_cons: 99 } }));
+    const { requests } = await serve(
+      encryptedReply({ response_status: 1, response_data: { l_cons: 99 } }),
+    );
     const cubit = new ApiCubit(new AuthRepository());
+    const { states } = recordStates(cubit);
     const call = cubit.fetchUserCoins('abc');
     cubit.close();
     await call;
+
+    expect(requests).toHaveLength(1);
+    expect(states).toEqual([new ApiLoadingState()]);
     expect(await prefs.getIntToSF('app_lcredits')).toBe(5);
   });
 });

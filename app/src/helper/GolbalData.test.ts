@@ -119,9 +119,22 @@ describe('GlobalData links on a device', () => {
     expect(openURL).toHaveBeenCalledWith('mailto:support@quorvane.app?subject=Help&body=QF1');
   });
 
-  test('a failure to open is swallowed', async () => {
+  test('a failure to open is swallowed, also by the calls that do not wait for it', async () => {
     openURL.mockRejectedValue(new Error('No handler'));
     await expect(GlobalData.comnLunch('weird:address')).resolves.toBeUndefined();
-    expect(() => GlobalData.redirectToStore('x')).not.toThrow();
+
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      GlobalData.redirectToStore('x');
+      GlobalData.launchMail('support@quorvane.app');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(openURL).toHaveBeenCalledWith('market://details?id=x');
+      expect(openURL).toHaveBeenCalledWith('mailto:support@quorvane.app');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

@@ -20,5 +20,4 @@ test('a device without push messaging still sends the start-up request', async (
   await passTime(1000);
 
   expect(repository.startupRequests).toHaveLength(1);
-  jest.useRealTimers();
 });

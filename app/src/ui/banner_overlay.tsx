@@ -21,6 +21,11 @@ export function showBanner(title: string, body: string): void {
   banners.replace({ title, body, durationMs: BANNER_MS });
 }
 
+/** Removes the banner showing, as a new run of the app starts without one. */
+export function clearBanners(): void {
+  banners.clear();
+}
+
 export function BannerHost() {
   const banner = useQueuedItem(banners);
   const insets = useSafeAreaInsets();

@@ -3,12 +3,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BANNER_MS, BannerHost, showBanner } from './banner_overlay';
 import { SNACK_BAR_MS, SnackBarHost, showSnackBar } from './snack_bar';
+import { appTheme, palette } from './theme';
 import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastHost, toast } from './toast';
 
 async function renderHosts() {
   await render(
     <SafeAreaProvider>
-      <PaperProvider>
+      <PaperProvider theme={appTheme}>
         <BannerHost />
         <SnackBarHost />
         <ToastHost />
@@ -49,19 +50,29 @@ describe('toasts', () => {
 
 describe('snack bars', () => {
   test.each([
-    ['a success', 'success' as const, SNACK_BAR_MS.standard],
-    ['an error', 'error' as const, SNACK_BAR_MS.brief],
-    ['a pending payment', 'plain' as const, SNACK_BAR_MS.pendingPayment],
-  ])('%s snack bar stays for its duration', async (_case, tone, duration) => {
-    await renderHosts();
-    await act(async () => showSnackBar('Order placed', tone, duration));
-    expect(screen.getByText('Order placed')).toBeOnTheScreen();
+    ['a success, by default', 'success' as const, undefined, 4000, palette.green],
+    ['an error, briefly', 'error' as const, SNACK_BAR_MS.brief, 2000, palette.red],
+    [
+      'a plain pending payment',
+      'plain' as const,
+      SNACK_BAR_MS.pendingPayment,
+      60000,
+      appTheme.colors.inverseSurface,
+    ],
+  ])(
+    '%s snack bar shows in its colour and stays for its time',
+    async (_case, tone, asked, staysMs, colour) => {
+      await renderHosts();
+      await act(async () => showSnackBar('Order placed', tone, asked));
+      expect(screen.getByText('Order placed')).toBeOnTheScreen();
+      expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colour });
 
-    await advance(duration - 1);
-    expect(screen.getByText('Order placed')).toBeOnTheScreen();
-    await advance(1000);
-    expect(screen.queryByText('Order placed')).toBeNull();
-  });
+      await advance(staysMs - 1);
+      expect(screen.getByText('Order placed')).toBeOnTheScreen();
+      await advance(1000);
+      expect(screen.queryByText('Order placed')).toBeNull();
+    },
+  );
 });
 
 describe('push banners', () => {

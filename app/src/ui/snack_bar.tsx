@@ -47,7 +47,9 @@ export function SnackBarHost() {
       onDismiss={() => snackBars.dismiss()}
       duration={Number.POSITIVE_INFINITY}
       wrapperStyle={{ bottom: clearance }}
-      style={message && { backgroundColor: toneColours[message.tone] }}
+      testID="snack-bar"
+      // A plain one keeps the theme's colour: an undefined colour here would wipe it out.
+      style={message && toneColours[message.tone] && { backgroundColor: toneColours[message.tone] }}
     >
       {message?.text ?? ''}
     </Snackbar>

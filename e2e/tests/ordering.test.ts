@@ -78,6 +78,12 @@ test.describe('ordering', () => {
   }) => {
     await openApp(page);
     await onboard(page, 'likes.buyer');
+    // Browser back closes the order dialog and leaves the main page where it was.
+    await tapText(page, 'Post Promotion');
+    await expect(shown(page, 'Post Url')).toBeVisible();
+    await page.goBack();
+    await expect(shown(page, 'Post Url')).toBeHidden();
+    await expect(shown(page, 'Go With')).toBeVisible();
     await openLikesForm(page);
     await scanStill(page);
 

@@ -33,6 +33,7 @@ import { isJsonObject, parseIntFromNumberOrText } from '../model/json_record';
 import { appPackage } from '../platform/package_info';
 import type { PackageInfo } from '../platform/package_info/types';
 import { LoopingAnimation } from '../ui/animation';
+import { useBackClosesDialog } from '../ui/back_closes_dialog';
 import { useBottomReservation } from '../ui/bottom_clearance';
 import { OptionCard } from '../ui/option_card';
 import { LOADING, PLEASE_WAIT, useProgressDialog } from '../ui/progress_dialog';
@@ -149,14 +150,17 @@ function RatingDialog({
   packageInfo: PackageInfo | undefined;
   onDismiss: () => void;
 }) {
-  // Back closes the dialog and leaves the form where it was.
-  usePreventRemove(visible, onDismiss);
+  const leaveBack = useBackClosesDialog(visible, onDismiss);
   const go = async () => {
     await new SharedPrefs().addToSF('rate_done', 1, 0);
     if (packageInfo) GlobalData.redirectToStore(packageInfo.packageName);
   };
   return (
-    <Dialog visible={visible} onDismiss={onDismiss} style={styles.ratingDialog}>
+    <Dialog
+      visible={visible}
+      onDismiss={() => void leaveBack().then(onDismiss)}
+      style={styles.ratingDialog}
+    >
       <Dialog.Title style={styles.ratingTitle}>RATE US</Dialog.Title>
       <Dialog.Content style={styles.ratingContent}>
         <Text>Please help us to improve our app</Text>

@@ -1,4 +1,4 @@
-import { getLocales } from 'expo-localization';
+import { device } from '../platform/device';
 
 /** Region codes that were withdrawn, and the codes that took their place. */
 const REPLACED_REGIONS: Readonly<Record<string, string>> = {
@@ -17,5 +17,5 @@ export function currentRegionCode(region: string | null | undefined): string {
 
 /** The region of the device's current locale, "" when the locale names none. */
 export function deviceCountryCode(): string {
-  return currentRegionCode(getLocales()[0]?.regionCode);
+  return currentRegionCode(device.regionCode());
 }

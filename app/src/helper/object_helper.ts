@@ -1,4 +1,4 @@
-import { documentsDirectory } from './documents_directory';
+import { storageLocation } from '../platform/storage_location';
 import { openStore } from './objectbox.g';
 import type { Store } from './object_store';
 
@@ -13,7 +13,7 @@ export class ObjectBox {
   private constructor(readonly store: Store) {}
 
   static async create(): Promise<ObjectBox> {
-    const directory = joinPath(await documentsDirectory(), STORE_DIRECTORY);
+    const directory = joinPath(await storageLocation.documentsDirectory(), STORE_DIRECTORY);
     return new ObjectBox(await openStore(directory));
   }
 }

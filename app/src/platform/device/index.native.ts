@@ -1,3 +1,4 @@
+import { getLocales } from 'expo-localization';
 import * as Application from 'expo-application';
 import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
@@ -21,5 +22,6 @@ export const device: Device = {
     }
   },
   randomId: () => randomUUID(),
+  regionCode: () => getLocales()[0]?.regionCode ?? undefined,
   openAddress,
 };

@@ -1,3 +1,4 @@
+import { getLocales } from 'expo-localization';
 import { openAddress } from './open_address';
 import type { Device } from './types';
 
@@ -14,5 +15,6 @@ function randomUuid(): string {
 export const device: Device = {
   installId: async () => undefined,
   randomId: randomUuid,
+  regionCode: () => getLocales()[0]?.regionCode ?? undefined,
   openAddress,
 };

@@ -14,6 +14,8 @@ export interface Device {
   installId(): Promise<string | undefined>;
   /** A new random version 4 UUID, for an install whose platform gives no identifier. */
   randomId(): string;
+  /** The region of the device's current locale ("US"), absent when the locale names none. */
+  regionCode(): string | undefined;
   /** Opens the address with the platform's default handler (store, mail, browser). */
   openAddress(address: string): Promise<void>;
 }

@@ -34,9 +34,11 @@ export class Purchases {
     credits: number,
     oncePerUser: boolean,
   ): Promise<CreditResult> {
-    // The buyer's row stays locked to the end of the transaction, so that two purchases of a
-    // once-only pack reported together (to two processes, say) are looked at one after the other.
-    await sql.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+    if (oncePerUser) {
+      // The buyer's row stays locked to the end of the transaction, so that two purchases of a
+      // once-only pack reported together (to two processes, say) are looked at one at a time.
+      await sql.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+    }
     const reported = await this.reportedBefore(sql, userId, purchase.token);
     if (reported) return reported;
     if (oncePerUser && (await this.hasBought(userId, purchase.productId, sql))) {

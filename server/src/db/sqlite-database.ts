@@ -77,13 +77,14 @@ export class SqliteDatabase implements Database {
 
   private async savepoint<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
     const name = `change_${(this.savepoints += 1)}`;
-    this.db.exec(`SAVEPOINT ${name}`);
+    this.statement(`SAVEPOINT ${name}`).run();
     try {
       const result = await work(this.inTransaction);
-      this.db.exec(`RELEASE ${name}`);
+      this.statement(`RELEASE ${name}`).run();
       return result;
     } catch (error) {
-      this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      this.statement(`ROLLBACK TO ${name}`).run();
+      this.statement(`RELEASE ${name}`).run();
       throw error;
     } finally {
       this.savepoints -= 1;
@@ -106,12 +107,13 @@ export class SqliteDatabase implements Database {
     return statement;
   }
 
-  private async attempt<T>(statement: () => T): Promise<T> {
+  private attempt<T>(statement: () => T): Promise<T> {
     try {
-      return statement();
+      return Promise.resolve(statement());
     } catch (error) {
       const code = (error as { code?: string }).code ?? '';
-      throw UNIQUE_CODES.has(code) ? new UniqueViolation(error) : error;
+      if (UNIQUE_CODES.has(code)) return Promise.reject(new UniqueViolation(error));
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { suiteServer } from './support/suite-server.ts';
 
 interface RawConnection {
@@ -118,6 +119,13 @@ describe('clients holding many connections', () => {
     assert.equal(held.filter((connection) => !connection.socket.destroyed).length, 25);
     for (const connection of held) connection.socket.destroy();
     await Promise.all(held.map((connection) => connection.closed));
-    assert.match(await normalRequest(suite.server.url), /^HTTP\/1\.1 200 OK/);
+    // The server hears of the closes a moment after the client has made them; until then it is
+    // still at its cap and turns a newcomer away, so the newcomer asks again.
+    let answer = await normalRequest(suite.server.url);
+    while (answer === '') {
+      await delay(20);
+      answer = await normalRequest(suite.server.url);
+    }
+    assert.match(answer, /^HTTP\/1\.1 200 OK/);
   });
 });

@@ -70,11 +70,73 @@ export async function expectTextInOwnFaces(page: Page): Promise<void> {
   expect(wrong, `texts not drawn in a loaded face of the app on ${page.url()}`).toEqual([]);
 }
 
-/** Once the screen has settled: its texts in the app's faces, and no serious or critical
- * accessibility finding. */
+/**
+ * The widget library's own Material 3 colours (its purple, lavender and mauve roles and their
+ * raised surfaces), as red, green, blue. None of them may show: the app's theme sets every role.
+ */
+const LIBRARY_COLOURS: ReadonlySet<string> = new Set([
+  '103,80,164', // primary
+  '234,221,255', // primary container
+  '208,188,255', // inverse primary
+  '33,0,93', // on primary container
+  '98,91,113', // secondary
+  '232,222,248', // secondary container
+  '125,82,96', // tertiary
+  '255,216,228', // tertiary container
+  '255,251,254', // surface and background
+  '231,224,236', // surface variant
+  '202,196,208', // outline variant
+  '121,116,126', // outline
+  '73,69,79', // on surface variant
+  '28,27,31', // on surface
+  '49,48,51', // inverse surface
+  '244,239,244', // inverse on surface
+  '247,243,249', // raised surfaces, level 1 to 5
+  '243,237,246',
+  '238,232,244',
+  '236,230,243',
+  '233,227,241',
+]);
+
+/** Every colour the page paints (text, fills, drawn borders and outlines) that is the library's. */
+async function expectOwnColours(page: Page): Promise<void> {
+  const painted = await page.evaluate(() => {
+    const found: { what: string; property: string; rgb: string }[] = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(element);
+      const properties = ['color', 'background-color'];
+      for (const side of ['top', 'right', 'bottom', 'left']) {
+        if (style.getPropertyValue(`border-${side}-style`) !== 'none') {
+          properties.push(`border-${side}-color`);
+        }
+      }
+      if (style.outlineStyle !== 'none') properties.push('outline-color');
+      for (const property of properties) {
+        const value = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(
+          style.getPropertyValue(property),
+        );
+        if (value === null || value[4] === '0') continue;
+        const what = (element.textContent ?? '').trim().slice(0, 30) || element.tagName;
+        found.push({ what, property, rgb: `${value[1]},${value[2]},${value[3]}` });
+      }
+    }
+    return found;
+  });
+  const library = painted
+    .filter(({ rgb }) => LIBRARY_COLOURS.has(rgb))
+    .map(({ what, property, rgb }) => `${what}: ${property} rgb(${rgb})`);
+  expect(library, `the widget library's own colours on ${page.url()}`).toEqual([]);
+}
+
+/**
+ * Once the screen has settled: its texts in the app's faces, none of the widget library's own
+ * colours, and no serious or critical accessibility finding.
+ */
 export async function checkScreen(page: Page): Promise<void> {
   await waitUntilStill(page);
   await expectTextInOwnFaces(page);
+  await expectOwnColours(page);
   await scanScreen(page);
 }
 

@@ -9,7 +9,7 @@ import { lastRegisteredUser } from '../support/server-database.ts';
 
 // Every screen and dialog, drawn on a large and a small phone and compared with the committed
 // pictures in e2e/screens/. The server's catalogue is fixed; only the user code it makes up
-// differs between runs, and it is covered in the pictures.
+// differs between runs: the top bar's is left out of the pictures, the settings' is covered.
 
 const USERNAME = 'mike.travels';
 
@@ -17,7 +17,7 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).tap();
 }
 
-/** Wherever the user's code is shown. */
+/** The user's code, shown on the settings page. */
 function userCode(page: Page, server: RunningServer): Locator {
   return page.getByText(lastRegisteredUser(server.dataDir).userCode);
 }
@@ -28,7 +28,6 @@ for (const size of SCREEN_SIZES) {
 
     test('the walkthrough, the username form, the main page and the order screens', async ({
       page,
-      server,
     }) => {
       await openApp(page);
       for (const [index, title] of ['Welcome!', 'Quorvane! that matters'].entries()) {
@@ -44,21 +43,22 @@ for (const size of SCREEN_SIZES) {
       await tapText(page, 'Art');
       await lookAt(page, 'username-form');
       await typeInto(page.getByPlaceholder('Enter username'), USERNAME);
+      // A focused field draws its outline and caret in the theme's colours too.
+      await checkScreen(page);
       await tapText(page, 'SUBMIT');
 
       await expect(shown(page, 'Go With')).toBeVisible();
-      const code = userCode(page, server);
-      await lookAt(page, 'main-page', [code]);
+      await lookAt(page, 'main-page');
       await tapText(page, 'Post Promotion');
       await expect(shown(page, 'Post Url')).toBeVisible();
-      await lookAt(page, 'order-dialog', [code]);
+      await lookAt(page, 'order-dialog');
       await typeInto(
         page.getByRole('textbox', { name: 'Post Url' }),
         'https://www.instagram.com/p/C0ffee/',
       );
       await tapText(page, 'SUBMIT');
       await expect(shown(page, 'Like Promotion')).toBeVisible();
-      await lookAt(page, 'order-page', [code]);
+      await lookAt(page, 'order-page');
     });
 
     test('premium services, the order history, the settings, the store and free credits', async ({
@@ -67,18 +67,17 @@ for (const size of SCREEN_SIZES) {
     }) => {
       await openApp(page);
       await onboard(page, USERNAME);
-      const code = userCode(page, server);
 
       await tapText(page, 'Premium Services');
       await expect(shown(page, 'Story Views')).toBeVisible();
-      await lookAt(page, 'premium-services', [code]);
+      await lookAt(page, 'premium-services');
       await tapText(page, 'Story Views');
       await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
-      await lookAt(page, 'premium-dialog', [code]);
+      await lookAt(page, 'premium-dialog');
       await typeInto(page.getByRole('textbox', { name: 'Username' }), USERNAME);
       await tapText(page, 'SUBMIT');
       await expect(shown(page, '500 Story Views')).toBeVisible();
-      await lookAt(page, 'premium-order', [code]);
+      await lookAt(page, 'premium-order');
       await back(page);
       // The services page has no back button of its own: the phone's back key leaves it.
       await expect(shown(page, 'Exclusive Services')).toBeVisible();
@@ -86,44 +85,47 @@ for (const size of SCREEN_SIZES) {
 
       await tapText(page, 'Order History');
       await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-      await lookAt(page, 'order-history', [code]);
+      await lookAt(page, 'order-history');
       await back(page);
 
       await page.getByRole('button', { name: 'Settings' }).tap();
       await expect(shown(page, 'Contact Us')).toBeVisible();
-      await lookAt(page, 'settings', [code]);
+      await lookAt(page, 'settings', [userCode(page, server)]);
       await back(page);
 
       await page.getByRole('button', { name: 'Store' }).tap();
       await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
-      await lookAt(page, 'store', [code]);
+      await lookAt(page, 'store');
       await tapText(page, 'Go');
       await expect(shown(page, 'Eran Credits')).toBeVisible();
-      await lookAt(page, 'free-credits', [code]);
+      await lookAt(page, 'free-credits');
     });
 
     test('the caption maker, its saved texts, its suggestions and the hashtag sets', async ({
       page,
-      server,
     }) => {
       await openApp(page);
       await onboard(page, USERNAME);
-      const code = userCode(page, server);
 
       await tapText(page, 'Caption Maker');
       await expect(page.getByRole('tab', { name: 'Create' })).toBeVisible();
-      await lookAt(page, 'caption-maker', [code]);
+      await lookAt(page, 'caption-maker');
       await page.getByRole('tab', { name: 'Saved' }).tap();
       await expect(page.getByRole('tab', { name: 'Saved', selected: true })).toBeVisible();
-      await lookAt(page, 'saved-texts', [code]);
+      await lookAt(page, 'saved-texts');
       await page.getByRole('tab', { name: 'Create' }).tap();
+      await page.getByRole('button', { name: 'Tone Friendly' }).tap();
+      await expect(page.getByRole('menuitem', { name: 'Luxury' })).toBeVisible();
+      await lookAt(page, 'tone-menu');
+      await page.getByRole('menuitem', { name: 'Luxury' }).tap();
+      await expect(page.getByRole('button', { name: 'Tone Luxury' })).toBeVisible();
       await typeInto(
         page.getByRole('textbox', { name: 'What is your post about?' }),
         'having best Pizza in town',
       );
       await page.getByRole('button', { name: 'Create' }).tap();
       await expect(shown(page, 'Are you sure ?')).toBeVisible();
-      await lookAt(page, 'caption-confirm', [code]);
+      await lookAt(page, 'caption-confirm');
       await tapText(page, '10');
       await expect(shown(page, 'Suggestions')).toBeVisible();
       // The server writes different texts each time, so this screen has no reference picture.

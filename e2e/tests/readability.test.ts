@@ -31,6 +31,39 @@ async function expectClearOf(notice: Locator, controls: Locator[]): Promise<void
 
 const WALKTHROUGH_TITLES = ['Welcome!', 'Quorvane! that matters', 'More Followers, Fans & Success'];
 
+const MAIN_PAGE_STOPS = [
+  'Post Promotion',
+  'Fan Promotion',
+  'Reel Promotion',
+  'Caption Maker',
+  'Hashtag Generator',
+  'Premium Services',
+  'Order History',
+  'Settings',
+  'Store',
+];
+
+test('the keyboard moves through the main page in the order it is drawn', async ({ page }) => {
+  await openApp(page);
+  await onboard(page, 'mike.travels');
+  const stops: string[] = [];
+  while (stops.length < MAIN_PAGE_STOPS.length + 3 && stops.at(-1) !== 'Store') {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      // Icon glyphs are no part of a name.
+      const text = (element?.textContent ?? '').replace(
+        /[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]/gu,
+        '',
+      );
+      return element?.getAttribute('aria-label') ?? text.trim();
+    });
+    // A card reads its title, then its subtitle.
+    stops.push(MAIN_PAGE_STOPS.find((stop) => focused.startsWith(stop)) ?? focused);
+  }
+  expect(stops).toEqual(MAIN_PAGE_STOPS);
+});
+
 for (const size of SCREEN_SIZES) {
   test.describe(`on a ${size.width}×${size.height} screen`, () => {
     test.use({ viewport: size });

@@ -64,7 +64,7 @@ export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {shown.name}
         </Text>
-        <Text style={styles.code}>{` (${shown.userCode})`}</Text>
+        <Text style={styles.code} testID="user-code">{` (${shown.userCode})`}</Text>
       </View>
       <View style={styles.balance}>
         <Image

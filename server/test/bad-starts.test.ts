@@ -88,6 +88,22 @@ describe('bad starts', () => {
     });
   }
 
+  it('says in one line that PostgreSQL cannot be reached, and keeps its password to itself', async () => {
+    const run = await runServerUntilExit({
+      DATA_DIR: join(dir, 'unreachable'),
+      // Nothing listens on port 1.
+      DATABASE_URL: 'postgres://quorvane:s3cret-word@127.0.0.1:1/quorvane',
+    });
+    assert.equal(run.code, 1);
+    const lines = run.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, run.stderr);
+    assert.match(
+      lines[0] ?? '',
+      /^cannot start: cannot use the PostgreSQL database of DATABASE_URL: /,
+    );
+    assert.doesNotMatch(run.stderr, /s3cret-word/);
+  });
+
   it('makes a development key anew when a crash left it half-written', async () => {
     const dataDir = join(dir, 'crashed');
     const files = devLicenceKeyFiles(dataDir);

@@ -162,6 +162,11 @@ describe('settings', () => {
     assert.equal(settings.captionWriter, undefined);
     assert.equal(settings.adVerifierKeys, undefined);
     assert.equal(settings.offerwallPrivateKey, undefined);
+    assert.equal(settings.database, undefined);
+    assert.deepEqual(readSettings({ DATABASE_URL: 'postgres://db.internal/quorvane' }).database, {
+      url: 'postgres://db.internal/quorvane',
+      poolSize: 10,
+    });
   });
 
   for (const [env, message] of [
@@ -172,6 +177,14 @@ describe('settings', () => {
     [{ CIPHER_KEY: 'short' }, 'CIPHER_KEY must be exactly 16 printable ASCII characters'],
     [{ CIPHER_IV: 'ÄÖÜäöüÄÖÜäöüÄÖÜä' }, 'CIPHER_IV must be exactly 16 printable ASCII characters'],
     [{ WEB_DIR: '/no/such/dir' }, 'WEB_DIR must name an existing directory'],
+    [
+      { DATABASE_URL: 'mysql://db.internal/quorvane' },
+      'DATABASE_URL must be a postgres:// address',
+    ],
+    [
+      { DATABASE_URL: 'postgres://db.internal/quorvane', DATABASE_POOL_SIZE: '0' },
+      'DATABASE_POOL_SIZE must be a whole number from 1 to 1000',
+    ],
     [
       { PLAY_LICENSE_PUBLIC_KEY: 'bm90IGEga2V5' },
       'PLAY_LICENSE_PUBLIC_KEY must be the base64 RSA public key',

@@ -20,6 +20,9 @@ const shared = {
     '^react-native-google-mobile-ads$': '<rootDir>/test/fakes/react-native-google-mobile-ads.ts',
     '^expo-clipboard$': '<rootDir>/test/fakes/expo-clipboard.ts',
     '^expo-crypto$': '<rootDir>/test/fakes/expo-crypto.ts',
+    // Push messaging: the adapter runs as shipped, over a stand-in for the Firebase modules.
+    '^@react-native-firebase/messaging$': '<rootDir>/test/fakes/react-native-firebase-messaging.ts',
+    '^@react-native-firebase/app$': '<rootDir>/test/fakes/react-native-firebase-app.ts',
     // The same for the store: the purchase flow of Google Play Billing, steered by the tests.
     '^expo-iap$': '<rootDir>/test/fakes/expo-iap.ts',
     '^ironsource-mediation$': '<rootDir>/test/fakes/ironsource-mediation.ts',

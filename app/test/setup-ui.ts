@@ -9,9 +9,3 @@ jest.mock('lottie-react-native', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View };
 });
-
-// Screens reach push messaging through our interface; tests drive a fake of it.
-jest.mock('../src/platform/push', () => {
-  const { FakePush } = require('./fake_push');
-  return { push: new FakePush() };
-});

@@ -3,13 +3,15 @@ import { Failure } from '../model/Failure';
 import { GlobalData } from '../helper/GolbalData';
 import { SharedPrefs } from '../helper/shared_prefs';
 import { device } from '../platform/device';
-import { push } from '../platform/push';
 import { encryptedAnswer, FakeRepository, passTime, startApp } from '../../test/app_harness';
-import type { FakePush } from '../../test/fake_push';
+import { fakeMessaging } from '../../test/fakes/react-native-firebase-messaging';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { startupAnswer } from '../../test/fixtures/startup_answer';
 import { serverEncrypt } from '../../test/helpers/server_cipher';
 
-const fakePush = push as unknown as FakePush;
+/** A message as Firebase hands it over, with only the parts given. */
+const remoteMessage = (parts: Partial<RemoteMessage>) =>
+  ({ fcmOptions: {}, ...parts }) as RemoteMessage;
 const prefs = new SharedPrefs();
 
 beforeEach(async () => {
@@ -17,7 +19,7 @@ beforeEach(async () => {
   await prefs.init();
   await prefs.addToSF('select_username', '', 1);
   await prefs.addToSF('device_id', 'device-7', 1);
-  fakePush.token = undefined;
+  fakeMessaging.reset();
   GlobalData.FIRE_TOKEN = '';
 });
 afterEach(() => {
@@ -33,7 +35,7 @@ async function startWith(answer: ConstructorParameters<typeof FakeRepository>[0]
 
 describe('the start-up request', () => {
   test('sends its seven fields in order after one second, then the request time', async () => {
-    fakePush.token = 'token-1';
+    fakeMessaging.token = 'token-1';
     const { repository } = await startWith(encryptedAnswer(startupAnswer()));
 
     await passTime(999);
@@ -60,7 +62,7 @@ describe('the start-up request', () => {
       ['ref_data', 'f'],
     ]);
     expect(await prefs.getStringToSF('use_ver_name')).toBe(fields?.[0]?.[1]);
-    expect(fakePush.topics).toContain('all_user_2');
+    expect(fakeMessaging.topics).toContain('all_user_2');
   });
 
   test('without a push token, sends the token held before any arrived', async () => {
@@ -225,17 +227,22 @@ describe('push messages', () => {
   test('a foreground notification shows a banner; a message without one shows nothing', async () => {
     await startWith(encryptedAnswer(startupAnswer()));
     await passTime(10);
-    await act(async () => fakePush.deliver({}));
+    await act(async () => fakeMessaging.deliver(remoteMessage({ data: { offer: 'x' } })));
     expect(screen.queryByTestId('push-banner')).toBeNull();
 
-    await act(async () => fakePush.deliver({ notification: { title: 'Sale' } }));
-    expect(screen.getByText('Sale')).toBeOnTheScreen();
+    await act(async () =>
+      fakeMessaging.deliver(
+        remoteMessage({ notification: { title: 'Sale', body: 'Credits at half price' } }),
+      ),
+    );
+    // The title first, then the body, as the message carried them.
+    expect(screen.getByTestId('push-banner')).toHaveTextContent(/^SaleCredits at half price/);
   });
 
   test('a refreshed token is kept for the next request', async () => {
     await startWith(encryptedAnswer(startupAnswer()));
     await passTime(10);
-    fakePush.refreshToken('fresh');
+    fakeMessaging.refreshToken('fresh');
     expect(GlobalData.FIRE_TOKEN).toBe('fresh');
   });
 });

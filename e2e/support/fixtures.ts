@@ -30,7 +30,8 @@ interface ServerPool {
 /**
  * The journeys' test: each test gets a new browser context (the app on a newly installed
  * phone) whose base URL is a server with the test's catalogue. Every test also fails when the
- * app threw an uncaught error or fetched anything from a host other than its own server.
+ * app threw an uncaught error, fetched anything from a host other than its own server, or did
+ * something the server's content security policy blocks.
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   servers: [
@@ -63,6 +64,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   context: async ({ context }, use) => {
     const outsideFetches = await answerOutsideAddresses(context);
+    const policyViolations = await recordPolicyViolations(context);
     const uncaughtErrors: string[] = [];
     context.on('weberror', (webError) => {
       const thrown = webError.error();
@@ -71,6 +73,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(context);
     expect(uncaughtErrors, 'uncaught errors of the app').toEqual([]);
     expect(outsideFetches, 'what the app fetched from other hosts').toEqual([]);
+    expect(policyViolations, "what the server's content security policy blocked").toEqual([]);
   },
   sentRequests: async ({ context }, use) => {
     const actions: string[] = [];
@@ -98,6 +101,22 @@ async function answerOutsideAddresses(context: BrowserContext): Promise<string[]
     },
   );
   return fetched;
+}
+
+const POLICY_VIOLATION = 'content security policy violation:';
+
+/** Every directive the page's content security policy enforced, with what it blocked. */
+async function recordPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.addInitScript((marker) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${marker} ${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  }, POLICY_VIOLATION);
+  context.on('console', (message) => {
+    if (message.text().startsWith(POLICY_VIOLATION)) violations.push(message.text());
+  });
+  return violations;
 }
 
 /** A page that a window loads, as when the app opens a link: not a fetch of the app's own. */

@@ -7,9 +7,10 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 const { file, intervalMs } = workerData as { file: string; intervalMs: number };
 const db = new BetterSqlite3(file, { timeout: 10_000 });
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    checkpoint.get();
   } catch {
     // The database is busy or going away; the next round tries again.
   }

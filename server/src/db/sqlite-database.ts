@@ -10,6 +10,13 @@ const UNIQUE_CODES: ReadonlySet<string> = new Set([
   'SQLITE_CONSTRAINT_PRIMARYKEY',
 ]);
 
+/** A savepoint's statements, prepared once for the depth of nesting they serve. */
+interface SavepointStatements {
+  readonly open: Statement;
+  readonly release: Statement;
+  readonly undo: Statement;
+}
+
 /**
  * The embedded engine: one connection, whose transactions of one event-loop turn share one
  * commit (see GroupCommit), each in a savepoint of its own. Transactions take turns: one runs at a
@@ -19,6 +26,8 @@ const UNIQUE_CODES: ReadonlySet<string> = new Set([
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite';
   private readonly statements = new Map<string, Statement>();
+  /** The savepoint statements of each depth of nesting, built the first time it is reached. */
+  private readonly savepointLevels: SavepointStatements[] = [];
   private readonly commits: GroupCommit;
   private queue: Promise<unknown> = Promise.resolve();
   private running = 0;
@@ -76,15 +85,15 @@ export class SqliteDatabase implements Database {
   }
 
   private async savepoint<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    const name = `change_${(this.savepoints += 1)}`;
-    this.statement(`SAVEPOINT ${name}`).run();
+    const level = this.savepointLevel((this.savepoints += 1));
+    level.open.run();
     try {
       const result = await work(this.inTransaction);
-      this.statement(`RELEASE ${name}`).run();
+      level.release.run();
       return result;
     } catch (error) {
-      this.statement(`ROLLBACK TO ${name}`).run();
-      this.statement(`RELEASE ${name}`).run();
+      level.undo.run();
+      level.release.run();
       throw error;
     } finally {
       this.savepoints -= 1;
@@ -97,6 +106,20 @@ export class SqliteDatabase implements Database {
     run: (sql, params = []) => this.attempt(() => this.statement(sql).run(...params).changes),
     savepoint: (work) => this.savepoint(work),
   };
+
+  private savepointLevel(depth: number): SavepointStatements {
+    let level = this.savepointLevels[depth];
+    if (!level) {
+      const name = `change_${depth}`;
+      level = {
+        open: this.db.prepare(`SAVEPOINT ${name}`),
+        release: this.db.prepare(`RELEASE ${name}`),
+        undo: this.db.prepare(`ROLLBACK TO ${name}`),
+      };
+      this.savepointLevels[depth] = level;
+    }
+    return level;
+  }
 
   private statement(sql: string): Statement {
     let statement = this.statements.get(sql);

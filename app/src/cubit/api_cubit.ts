@@ -22,7 +22,7 @@ import { Cubit } from './Cubit';
 import { callServer, decryptedAnswerState, NO_DATA_FOUND } from './server_call';
 
 /** The balance answer's new balance: l_cons as received and as an integer, or absent when refused. */
-function balanceOf(plaintext: string): { text: string; credits: number } | undefined {
+export function balanceOf(plaintext: string): { text: string; credits: number } | undefined {
   const answer: unknown = JSON.parse(plaintext);
   if (!isJsonObject(answer)) {
     throw new JsonFormatError('(answer)', 'expected an object');

@@ -99,7 +99,7 @@ type Accepted = {
 type Answer = Accepted | { readonly accepted: false; readonly reason: string };
 
 /** Reads an order answer; a shape that is neither an acceptance nor a refusal text throws. */
-function readAnswer(json: string): Answer {
+export function readOrderAnswer(json: string): Answer {
   const answer: unknown = JSON.parse(json);
   if (!isJsonObject(answer)) throw new Error('the answer is not an object');
   const data = answer.response_data;
@@ -230,7 +230,7 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
     debugLog(state.data);
     let answer: Answer;
     try {
-      answer = readAnswer(state.data);
+      answer = readOrderAnswer(state.data);
     } catch (error) {
       debugLog(error);
       toast.short(UNREADABLE_ANSWER);

@@ -58,12 +58,12 @@ export function readableOrders(list: readonly unknown[]): OrderHisModel[] {
   });
 }
 
-type Shown =
+export type Shown =
   | { readonly kind: 'orders'; readonly orders: readonly OrderHisModel[] }
   | { readonly kind: 'nothing' };
 
 /** What the answer gives: the orders to list, or a message and an empty page. */
-function readAnswer(json: string): Shown {
+export function readOrderListAnswer(json: string): Shown {
   const answer: unknown = JSON.parse(json);
   if (isJsonObject(answer) && answer.response_status === 1 && Array.isArray(answer.response_data)) {
     return { kind: 'orders', orders: readableOrders(answer.response_data) };
@@ -120,7 +120,7 @@ export function OrderHistory() {
     if (state instanceof ApiData) {
       progress.hide();
       try {
-        setShown(readAnswer(state.data));
+        setShown(readOrderListAnswer(state.data));
       } catch (error) {
         debugLog(error);
         toast.short('Something Wrong');

@@ -35,11 +35,11 @@ const JACKPOT = require('../../assets/jackpot.png') as ImageSourcePropType;
 type PaidUpdate = Extract<PurchaseUpdate, { status: 'purchased' | 'restored' }>;
 
 /** What a decoded purchase answer says: credited with the new balance, or refused. */
-type PurchaseAnswer =
+export type PurchaseAnswer =
   | { readonly accepted: true; readonly balanceText: string; readonly balance: number }
   | { readonly accepted: false; readonly message: string };
 
-function readPurchaseAnswer(data: string): PurchaseAnswer {
+export function readPurchaseAnswer(data: string): PurchaseAnswer {
   const answer: unknown = JSON.parse(data);
   if (!isJsonObject(answer)) throw new JsonFormatError('(answer)', 'expected an object');
   const content = answer.response_data;

@@ -11,3 +11,12 @@ afterEach(() => {
   clearBanners();
   jest.useRealTimers();
 });
+
+// The run's global values too start as in a process without a start-up answer, so a test that
+// needs its values sets them itself. Loaded at each test, not imported above, so that the test
+// file's own module stand-ins apply to everything the global values load.
+beforeEach(() => {
+  (
+    require('../src/helper/GolbalData') as typeof import('../src/helper/GolbalData')
+  ).GlobalData.reset();
+});

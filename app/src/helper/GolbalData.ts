@@ -48,6 +48,14 @@ export class GlobalData {
 
   private constructor() {}
 
+  /** Back to the values of a process that has had no start-up answer yet. */
+  static reset(): void {
+    startup = undefined;
+    GlobalData.FIRE_TOKEN = '';
+    GlobalData.AD_COUNT = 0;
+    GlobalData.toolsData = [];
+  }
+
   /** Takes the catalogue, packs, settings and links of an accepted start-up answer. */
   static setFromStartup(data: ResponseData): void {
     startup = {

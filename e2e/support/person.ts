@@ -11,6 +11,11 @@ export function shown(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
+/** The credit balance in the top bar of the screen now shown. */
+export function shownBalance(page: Page): Locator {
+  return page.getByTestId('balance').filter({ visible: true });
+}
+
 /** Taps the visible text, as a finger would, once it is shown. */
 export async function tapText(page: Page, text: string): Promise<void> {
   await shown(page, text).tap();

@@ -2,16 +2,11 @@ import type { Page } from '@playwright/test';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard } from '../support/onboarding.ts';
-import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
+import { openApp, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
 import { lastRegisteredUser } from '../support/server-database.ts';
 
 const { capt: CAPTION_COST, tags: TAGS_COST } = fullCatalogue.tools;
 const START = fullCatalogue.starting_balance;
-
-/** The balance in the credits bar of the screen on top. */
-function balance(page: Page) {
-  return page.getByTestId('balance').filter({ visible: true });
-}
 
 function topicField(page: Page) {
   return page.getByRole('textbox', { name: 'What is your post about?' });
@@ -47,7 +42,7 @@ test('captions: written for the cost, two saved, found newest first on the Saved
 }) => {
   await openApp(page);
   await onboard(page, 'caption.writer');
-  await expect(balance(page)).toHaveText(String(START));
+  await expect(shownBalance(page)).toHaveText(String(START));
   await tapText(page, 'Caption Maker');
   await expect(shown(page, 'What is your post about?')).toBeVisible();
   await scanScreen(page);
@@ -71,7 +66,7 @@ test('captions: written for the cost, two saved, found newest first on the Saved
 
   await page.goBack();
   await expect(topicField(page)).toHaveValue('');
-  await expect(balance(page)).toHaveText(String(START - CAPTION_COST));
+  await expect(shownBalance(page)).toHaveText(String(START - CAPTION_COST));
   await page.getByRole('tab', { name: 'Saved' }).tap();
   await expect(page.getByRole('tab', { name: 'Saved' })).toHaveAttribute('aria-selected', 'true');
   await expect(shownTexts(page)).toHaveText([second, first]);
@@ -85,7 +80,7 @@ test('captions: written for the cost, two saved, found newest first on the Saved
 
   await page.goBack();
   await expect(shown(page, 'Go With')).toBeVisible();
-  await expect(balance(page)).toHaveText(String(START - CAPTION_COST));
+  await expect(shownBalance(page)).toHaveText(String(START - CAPTION_COST));
   expect(sentRequests.actions().filter((action) => action === 'getCaptionTags')).toHaveLength(1);
 });
 
@@ -109,7 +104,7 @@ test('hashtags: written for their cost and saved, found only on the hashtags Sav
   await expect(textCard(page, saved).getByRole('button', { name: 'Save' })).toBeHidden();
 
   await page.goBack();
-  await expect(balance(page)).toHaveText(String(START - TAGS_COST));
+  await expect(shownBalance(page)).toHaveText(String(START - TAGS_COST));
   await page.getByRole('tab', { name: 'Saved' }).tap();
   await expect(shownTexts(page)).toHaveText([saved]);
 

@@ -3,13 +3,11 @@ import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue, withReducedMenu } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard, submitUsername } from '../support/onboarding.ts';
-import { openApp, restart, scanScreen, shown, tapText } from '../support/person.ts';
+import { openApp, restart, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 
 /** ad.reward of the journeys' catalogue. */
 const AD_REWARD = 20;
 const STARTING_BALANCE = fullCatalogue.starting_balance;
-
-const balance = (page: Page) => page.getByTestId('balance').filter({ visible: true });
 
 /** On the main page of the reduced menu, the cart leads to the free-credits page. */
 async function openFreeCreditsFromCart(page: Page): Promise<void> {
@@ -40,7 +38,7 @@ test.describe('a rewarded ad', () => {
     await openApp(page);
     await submitUsername(page, 'ad.watcher');
     await openFreeCreditsFromCart(page);
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
     await scanScreen(page);
 
     const credited = page.waitForResponse(
@@ -55,14 +53,14 @@ test.describe('a rewarded ad', () => {
     await page.getByRole('button', { name: 'Close ad' }).tap();
 
     const rewarded = String(STARTING_BALANCE + AD_REWARD);
-    await expect(balance(page)).toHaveText(rewarded);
+    await expect(shownBalance(page)).toHaveText(rewarded);
     await saveScreenshot(page, 'free-credits-after-ad');
 
     await page.getByRole('button', { name: 'Back' }).tap();
-    await expect(balance(page)).toHaveText(rewarded);
+    await expect(shownBalance(page)).toHaveText(rewarded);
     await restart(page);
     await expect(shown(page, 'Go With')).toBeVisible();
-    await expect(balance(page)).toHaveText(rewarded);
+    await expect(shownBalance(page)).toHaveText(rewarded);
   });
 
   test('closed before the end, by its button or by browser back, gives nothing', async ({
@@ -87,10 +85,10 @@ test.describe('a rewarded ad', () => {
     await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
     await expect(shown(page, 'Eran Credits'), 'browser back keeps the page').toBeVisible();
 
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
     await restart(page);
     await expect(shown(page, 'Go With')).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
     expect(rewardCallbacks).toEqual([]);
   });
 });
@@ -125,7 +123,7 @@ test.describe('the rating offer', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await openFreeCreditsFromCart(page);
     await watchToTheEnd(page);
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 6 * AD_REWARD));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 6 * AD_REWARD));
     await expect(shown(page, RATING_TITLE)).toBeHidden();
   });
 });
@@ -149,13 +147,13 @@ test('a completed offer on the offerwall shows the server balance once the offer
   await offerwall.getByRole('button', { name: 'Start: Tile Garden' }).tap();
   await expect(offerwall.getByRole('button', { name: 'Credited: Tile Garden' })).toBeVisible();
   await saveScreenshot(page, 'offerwall-offer-credited');
-  await expect(balance(page), 'the page learns it only from the server').toHaveText(
+  await expect(shownBalance(page), 'the page learns it only from the server').toHaveText(
     String(STARTING_BALANCE),
   );
 
   await offerwall.getByRole('button', { name: 'Close offerwall' }).tap();
   await expect(offerwall).toBeHidden();
-  await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1500));
+  await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1500));
   await expect(shown(page, 'Please wait..')).toBeHidden();
 
   await page.getByRole('button', { name: 'Go, +10000 Upto Free credits' }).tap();
@@ -167,5 +165,5 @@ test('a completed offer on the offerwall shows the server balance once the offer
 
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
-  await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1500));
+  await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1500));
 });

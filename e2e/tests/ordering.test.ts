@@ -3,7 +3,7 @@ import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard } from '../support/onboarding.ts';
-import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
+import { openApp, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
 import { waitUntilStill } from '../support/screen.ts';
 
 const STARTING_BALANCE = fullCatalogue.starting_balance;
@@ -17,8 +17,6 @@ async function scanStill(page: Page): Promise<void> {
   await waitUntilStill(page);
   await scanScreen(page);
 }
-
-const balance = (page: Page) => page.getByTestId('balance').filter({ visible: true });
 
 /** Types into the open entry dialog named `title` and submits it. */
 async function submitEntry(page: Page, title: string, typed: string): Promise<void> {
@@ -91,7 +89,7 @@ test.describe('ordering', () => {
     await saveScreenshot(page, 'order-page-pack-chosen');
     await tapText(page, 'SUBMIT');
     await expect(shown(page, ORDER_PLACED)).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 90));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 90));
     await expect(page.getByTestId('chosen-price').filter({ visible: true })).toHaveText('0');
     expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
 
@@ -105,7 +103,7 @@ test.describe('ordering', () => {
 
     await page.goBack();
     await expect(shown(page, 'Go With')).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 90));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 90));
   });
 
   for (const { service, entry, typed, price } of [
@@ -127,7 +125,7 @@ test.describe('ordering', () => {
       await choosePack(page, pack, price);
       await tapText(page, 'SUBMIT');
       await expect(shown(page, ORDER_PLACED)).toBeVisible();
-      await expect(balance(page)).toHaveText(String(STARTING_BALANCE - price));
+      await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - price));
       await expect(shown(page, 'RATE US'), 'premium orders ask for no rating').toBeHidden();
       expect(sentRequests.actions().filter((action) => action === 'addPremiumCampaign')).toEqual([
         'addPremiumCampaign',
@@ -135,10 +133,10 @@ test.describe('ordering', () => {
 
       await page.goBack();
       await expect(shown(page, 'Exclusive Services')).toBeVisible();
-      await expect(balance(page)).toHaveText(String(STARTING_BALANCE - price));
+      await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - price));
       await page.goBack();
       await expect(shown(page, 'Go With')).toBeVisible();
-      await expect(balance(page)).toHaveText(String(STARTING_BALANCE - price));
+      await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - price));
     });
   }
 
@@ -162,7 +160,7 @@ test.describe('ordering', () => {
     await submit.tap();
     await submit.tap();
     await expect(shown(page, ORDER_PLACED)).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 50));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
     expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
   });
 
@@ -189,11 +187,11 @@ test.describe('ordering', () => {
 
     letGo();
     await expect(shown(page, ORDER_PLACED)).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 50));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
     await page.goBack(); // the rating offer
     await page.goBack();
     await expect(shown(page, 'Go With')).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE - 50));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
   });
 
   test('the order history shows each order under way in blue, then completed in green', async ({
@@ -244,8 +242,8 @@ test.describe('an order the balance does not cover', () => {
         'Not enough credits: this costs 90 credits and your balance is 60. Get more credits in the store.',
       ),
     ).toBeVisible();
-    await expect(balance(page)).toHaveText('60');
+    await expect(shownBalance(page)).toHaveText('60');
     await page.goBack();
-    await expect(balance(page)).toHaveText('60');
+    await expect(shownBalance(page)).toHaveText('60');
   });
 });

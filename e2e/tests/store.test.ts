@@ -3,15 +3,10 @@ import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard } from '../support/onboarding.ts';
-import { openApp, scanScreen, shown, tapText } from '../support/person.ts';
+import { openApp, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 
 const STARTING_BALANCE = fullCatalogue.starting_balance;
 const REPORT = '**/iapiv4/?act_data=svPrchUser';
-
-/** The balance the visible top bar shows. */
-function balance(page: Page) {
-  return page.getByTestId('balance').filter({ visible: true });
-}
 
 /** From the main page, the cart opens the store. */
 async function openStore(page: Page): Promise<void> {
@@ -45,13 +40,13 @@ test.describe('the store', () => {
     await tapText(page, 'Buy');
 
     await expect(shown(page, 'Successfully Credited')).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1200));
     await expect(shown(page, 'One time offer')).toBeHidden();
     expect(sentRequests.actions().filter((action) => action === 'svPrchUser')).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(shown(page, 'Go With')).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1200));
   });
 
   test('a payment left pending shows that it waits for confirmation and reports nothing', async ({
@@ -65,7 +60,7 @@ test.describe('the store', () => {
     await tapText(page, 'End as pending');
     await expect(shown(page, 'Waiting for payment confirmation')).toBeVisible();
     await expect(shown(page, 'Development store')).toBeHidden();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
     expect(sentRequests.actions()).not.toContain('svPrchUser');
   });
 
@@ -90,20 +85,20 @@ test.describe('the store', () => {
     await chooseRegularPack(page);
     await tapText(page, 'Buy');
     await expect(shown(page, 'No Internet Connection')).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
 
     await page.unroute(REPORT);
     await page.getByRole('button', { name: 'Back' }).tap();
     await openStore(page);
     await expect(shown(page, 'Successfully Credited')).toBeVisible();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1200));
 
     // Credited and consumed: the next visit has nothing left to report.
     await page.getByRole('button', { name: 'Back' }).tap();
     await openStore(page);
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1200));
     await page.getByRole('button', { name: 'Back' }).tap();
-    await expect(balance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1200));
     expect(sentRequests.actions().filter((action) => action === 'svPrchUser')).toHaveLength(2);
   });
   test('browser back closes the store sheet and leaves the store where it was', async ({

@@ -1,6 +1,5 @@
-import { ObjectBox } from './helper/object_helper';
 import { SharedPrefs } from './helper/shared_prefs';
-import { objectbox } from './objectbox';
+import * as savedTextStore from './objectbox';
 import { ads } from './platform/ads';
 import { push } from './platform/push';
 import { startUp } from './main';
@@ -15,25 +14,25 @@ beforeEach(() => {
     steps.push('ads');
     return never;
   });
-  jest
-    .spyOn(ObjectBox, 'create')
-    .mockImplementation(async () => (steps.push('saved texts'), {}) as ObjectBox);
+  jest.spyOn(savedTextStore, 'objectbox').mockImplementation(() => {
+    steps.push('saved texts');
+    return never;
+  });
   jest
     .spyOn(SharedPrefs.prototype, 'init')
     .mockImplementation(async () => void steps.push('preferences'));
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('runs its steps in order without waiting for the ads, and keeps the saved-text store', async () => {
+test('runs its steps in order without waiting for the saved-text store or the ads', async () => {
   await startUp();
-  expect(steps).toEqual(['push', 'ads', 'saved texts', 'preferences']);
-  expect(objectbox()).toBeDefined();
+  expect(steps).toEqual(['saved texts', 'push', 'ads', 'preferences']);
 });
 
 test('goes on without push messaging when it cannot be set up', async () => {
   jest.spyOn(push, 'initialize').mockRejectedValue(new Error('no configuration'));
   await startUp();
-  expect(steps).toEqual(['ads', 'saved texts', 'preferences']);
+  expect(steps).toEqual(['saved texts', 'ads', 'preferences']);
 });
 
 test('fails when the preference store cannot be opened', async () => {

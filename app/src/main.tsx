@@ -7,9 +7,8 @@ import { debugLog } from './debug';
 import { AuthRepository } from './api/AuthRepository';
 import { ApiCubit } from './cubit/api_cubit';
 import { CubitProvider } from './cubit/provider';
-import { ObjectBox } from './helper/object_helper';
 import { SharedPrefs } from './helper/shared_prefs';
-import { setObjectbox } from './objectbox';
+import { objectbox } from './objectbox';
 import { ads } from './platform/ads';
 import { push } from './platform/push';
 import { AppNavigator } from './routes';
@@ -25,10 +24,12 @@ const PAPER_SETTINGS = { icon: decorativeIcon } as const;
 export async function startUp(): Promise<void> {
   // Without its font the app still works, in the platform's own typeface.
   const fonts = loadFonts().catch(debugLog);
+  // The saved-text store opens while the splash waits; its screens await it, and say so when
+  // it cannot be opened.
+  objectbox().catch(debugLog);
   // Without push messaging the app still works: no banners, and no token to send.
   await push.initialize().catch(debugLog);
   ads.initialize().catch(debugLog);
-  setObjectbox(await ObjectBox.create());
   await new SharedPrefs().init();
   await fonts;
 }

@@ -1,14 +1,18 @@
-import type { ObjectBox } from './helper/object_helper';
+import { ObjectBox } from './helper/object_helper';
 
-let handle: ObjectBox | undefined;
+let opening: Promise<ObjectBox> | undefined;
 
-/** Keeps the saved-text store opened at start-up for the rest of the run. */
-export function setObjectbox(store: ObjectBox): void {
-  handle = store;
-}
-
-/** The saved-text store; start-up opens it before any screen exists. */
-export function objectbox(): ObjectBox {
-  if (handle === undefined) throw new Error('The saved-text store is not open yet.');
-  return handle;
+/**
+ * The saved-text store of the run, opened by the first call: start-up makes that call without
+ * waiting, so the store opens while the splash waits, and every screen that reads or writes a
+ * text awaits the same open store. An open that failed is not kept: the next use tries again,
+ * and each use that meets the failure reports it.
+ */
+export function objectbox(): Promise<ObjectBox> {
+  opening ??= ObjectBox.create().catch((error: unknown) => {
+    opening = undefined;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Your saved texts could not be opened: ${reason}`, { cause: error });
+  });
+  return opening;
 }

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard } from '../support/onboarding.ts';
-import { openApp, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
+import {
+  openApp,
+  restart,
+  scanScreen,
+  shown,
+  shownBalance,
+  tapText,
+  typeInto,
+} from '../support/person.ts';
 import { lastRegisteredUser } from '../support/server-database.ts';
 
 const { capt: CAPTION_COST, tags: TAGS_COST } = fullCatalogue.tools;
@@ -84,7 +92,7 @@ test('captions: written for the cost, two saved, found newest first on the Saved
   expect(sentRequests.actions().filter((action) => action === 'getCaptionTags')).toHaveLength(1);
 });
 
-test('hashtags: written for their cost and saved, found only on the hashtags Saved tab', async ({
+test('hashtags: written for their cost and saved, kept after a restart, found only on the hashtags Saved tab', async ({
   page,
 }) => {
   await openApp(page);
@@ -105,6 +113,12 @@ test('hashtags: written for their cost and saved, found only on the hashtags Sav
 
   await page.goBack();
   await expect(shownBalance(page)).toHaveText(String(START - TAGS_COST));
+  await page.getByRole('tab', { name: 'Saved' }).tap();
+  await expect(shownTexts(page)).toHaveText([saved]);
+
+  // The store opens again at the next start, while the old page may still let go of it.
+  await restart(page);
+  await tapText(page, 'Hashtag Generator');
   await page.getByRole('tab', { name: 'Saved' }).tap();
   await expect(shownTexts(page)).toHaveText([saved]);
 

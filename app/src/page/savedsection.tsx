@@ -56,17 +56,18 @@ function reportStoreError(error: unknown): void {
 
 /** The saved texts of the mode's kind, highest id (newest) first. */
 async function loadStore(mode: ToolMode): Promise<readonly SavedDetail[]> {
-  const query = objectbox()
-    .store.box(SavedDetail)
-    .query({ resultType: savedKind(mode) });
   try {
-    return await query.find();
+    const { store } = await objectbox();
+    const query = store.box(SavedDetail).query({ resultType: savedKind(mode) });
+    try {
+      return await query.find();
+    } finally {
+      query.close();
+    }
   } catch (error) {
     // An empty list rather than an endless indicator; the reason is said once.
     reportStoreError(error);
     return [];
-  } finally {
-    query.close();
   }
 }
 
@@ -84,7 +85,8 @@ export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }
 
   const strDelete = async (id: number) => {
     try {
-      await objectbox().store.box(SavedDetail).remove(id);
+      const { store } = await objectbox();
+      await store.box(SavedDetail).remove(id);
     } catch (error) {
       reportStoreError(error);
     }

@@ -53,7 +53,8 @@ export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
   const [texts] = useState(() => GlobalData.toolsData);
   const saveData = async (text: string) => {
     const saved = new SavedDetail({ id: 0, resultType: savedKind(mode), resultData: text });
-    await objectbox().store.box(SavedDetail).put(saved);
+    const { store } = await objectbox();
+    await store.box(SavedDetail).put(saved);
   };
   return (
     <View style={styles.screen}>

@@ -2,9 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ObjectBox } from '../../src/helper/object_helper';
 import { SavedDetail } from '../../src/model/SavedDetail';
-import { objectbox, setObjectbox } from '../../src/objectbox';
+import { objectbox } from '../../src/objectbox';
 
 /**
  * A documents directory of the test file's own. The test file mocks expo-file-system with it:
@@ -20,29 +19,37 @@ export const documentsMock = {
   },
 };
 
+async function savedDetails() {
+  return (await objectbox()).store.box(SavedDetail);
+}
+
 /** Opens the saved-text store as start-up does, before the test file's first test. */
 export function withSavedTextStore(): void {
-  beforeAll(async () => setObjectbox(await ObjectBox.create()));
+  beforeAll(() => objectbox());
   beforeEach(async () => {
-    const box = objectbox().store.box(SavedDetail);
+    const box = await savedDetails();
     const query = box.query({});
     for (const saved of await query.find()) await box.remove(saved.id);
     query.close();
   });
-  afterAll(async () => {
-    await objectbox().store.close();
-    rmSync(documents, { recursive: true, force: true });
-  });
+  afterAll(closeSavedTextStore);
+}
+
+/** Closes the store and removes the test file's documents directory. */
+export async function closeSavedTextStore(): Promise<void> {
+  await (await objectbox()).store.close();
+  rmSync(documents, { recursive: true, force: true });
 }
 
 /** The stored texts of a kind, newest first. */
 export async function savedTexts(kind: string): Promise<(string | undefined)[]> {
-  const query = objectbox().store.box(SavedDetail).query({ resultType: kind });
+  const query = (await savedDetails()).query({ resultType: kind });
   const found = await query.find();
   query.close();
   return found.map((saved) => saved.resultData);
 }
 
 export async function saveTexts(...texts: SavedDetail[]): Promise<void> {
-  for (const text of texts) await objectbox().store.box(SavedDetail).put(text);
+  const box = await savedDetails();
+  for (const text of texts) await box.put(text);
 }

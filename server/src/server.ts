@@ -1,5 +1,4 @@
-import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { startReleasingAbandonedHolds } from './abandoned-holds.ts';
@@ -81,7 +80,7 @@ export async function startServer(
   if (settings.appStoreRootCertificate === undefined) {
     log('APP_STORE_ROOT_CERT is not set: App Store purchases are refused');
   }
-  const server = await listen(app.fetch, settings);
+  const server = await listen(app, settings);
   const fulfilment = startFulfilment(orders, log);
   const holds = startReleasingAbandonedHolds(envelopes, log);
   return {
@@ -172,22 +171,12 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-function listen(
-  fetch: (request: Request) => Response | Promise<Response>,
-  settings: Settings,
-): Promise<Server> {
+function listen(listener: RequestListener, settings: Settings): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = serve(
-      {
-        fetch,
-        port: settings.port,
-        hostname: settings.host,
-        serverOptions: timeoutOptions(settings.connections),
-      },
-      () => resolve(server),
-    ) as Server;
+    const server = createServer(timeoutOptions(settings.connections), listener);
     capConnections(server, settings.connections);
     server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve(server));
   });
 }
 

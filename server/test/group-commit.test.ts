@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { Hono } from 'hono';
 import { generateKeyPairSync } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import { Readable } from 'node:stream';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { ActionContext } from '../src/actions/context.ts';
 import { loadCatalogue } from '../src/catalogue/load-catalogue.ts';
 import { EnvelopeAnswers } from '../src/db/envelope-answers.ts';
@@ -28,9 +27,10 @@ describe('the API route with group commit', () => {
   let dir: string;
   let db: SqliteDatabase;
   let reader: Database;
-  let app: Hono;
+  let server: Server;
+  let url: string;
 
-  before(() => {
+  before(async () => {
     dir = temporaryDir();
     db = SqliteDatabase.open(dir, () => undefined);
     reader = openDatabaseReadOnly(dir);
@@ -56,32 +56,29 @@ describe('the API route with group commit', () => {
       fulfilmentDelayMs: 60_000,
       registrationsPerNetwork: 1000,
     };
-    app = new Hono();
-    app.post(
-      '/iapiv4/',
-      apiRoute({ secret: APP_SECRET, bodyLimit: 64 * 1024, context, trustedProxies: 0 }),
-    );
+    const route = apiRoute({
+      secret: APP_SECRET,
+      bodyLimit: 64 * 1024,
+      context,
+      trustedProxies: 0,
+      log: () => undefined,
+    });
+    server = createServer((incoming, outgoing) => route(incoming, outgoing, '/iapiv4/'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   after(async () => {
+    await new Promise((resolve) => server.close(resolve));
     reader.close();
     await db.close();
     removeDir(dir);
   });
 
-  /** Posts as node's adapter hands a request over: the body still to be read from the request. */
   async function post(action: string, fields: readonly (readonly [string, string])[]) {
-    const body = new URLSearchParams({ info: sealRequest(fields) }).toString();
-    const incoming = Object.assign(Readable.from([Buffer.from(body)]), {
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      socket: { remoteAddress: '127.0.0.1', remotePort: 40000, remoteFamily: 'IPv4' },
-    }) as unknown as IncomingMessage;
-    const response = await app.request(
-      `/iapiv4/?act_data=${action}`,
-      { method: 'POST' },
-      {
-        incoming,
-      },
-    );
+    const response = await fetch(`${url}/iapiv4/?act_data=${action}`, {
+      method: 'POST',
+      body: new URLSearchParams({ info: sealRequest(fields) }),
+    });
     return JSON.parse(openAnswerText(await response.text())) as { response_data: unknown };
   }
 

@@ -1,49 +1,105 @@
-import type { HttpBindings } from '@hono/node-server';
-import type { Context } from 'hono';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isActionName, runAction } from '../actions/actions.ts';
 import type { ActionContext } from '../actions/context.ts';
 import { BadRequest } from '../bad-request.ts';
 import { openEnvelope, sealAnswer, type EnvelopeSecret } from '../envelope.ts';
 import { RequestFields } from '../request-fields.ts';
 import { clientNetwork } from './client-network.ts';
+import { failureAnswer } from './failure-answer.ts';
 import { formField, readBody } from './form-body.ts';
+import { requestLine } from './request-log.ts';
+import { SECURITY_HEADERS } from './security-headers.ts';
+import { turnEndQueue } from './turn-end.ts';
 
 const FORM_TYPES = /^(?:multipart\/form-data|application\/x-www-form-urlencoded)\s*(?:;|$)/i;
+const TEXT_TYPE = 'text/plain; charset=UTF-8';
+
+/** The paths of the API; only POST is served there. */
+export const API_PATHS: readonly string[] = ['/iapiv4/', '/iapiv4'];
 
 export interface ApiRouteOptions {
   readonly secret: EnvelopeSecret;
   readonly bodyLimit: number;
   readonly context: ActionContext;
   readonly trustedProxies: number;
+  readonly log: (line: string) => void;
 }
 
+export type ApiRoute = (incoming: IncomingMessage, outgoing: ServerResponse, path: string) => void;
+
 /**
- * POST /iapiv4/?act_data=ACTION with the envelope in the form field `info`. The body is read
- * straight from node's request; the answer goes out once the changes it reports are committed.
+ * POST /iapiv4/?act_data=ACTION with the envelope in the form field `info`, served straight from
+ * node's request and response: the busiest route of the server needs none of the web
+ * framework's request and response objects. The answer goes out once the changes it reports are
+ * committed.
  */
-export function apiRoute(options: ApiRouteOptions) {
-  const { secret, bodyLimit, context, trustedProxies } = options;
-  return async (c: Context) => {
-    const action = c.req.query('act_data');
+export function apiRoute(options: ApiRouteOptions): ApiRoute {
+  const { secret, bodyLimit, context, trustedProxies, log } = options;
+
+  async function answer(
+    incoming: IncomingMessage,
+    outgoing: ServerResponse,
+    action: string | undefined,
+  ): Promise<string> {
     if (!isActionName(action)) throw new BadRequest('unknown action', 404);
-    // The server runs on node, whose adapter hands the request over as it came.
-    const info = await infoField(c.env as HttpBindings, bodyLimit);
+    const info = await infoField(incoming, outgoing);
     const fields = RequestFields.parse(action, openEnvelope(info, secret));
-    const answer = await runAction(action, fields, context, {
-      network: clientNetwork(c, trustedProxies),
+    const result = await runAction(action, fields, context, {
+      network: clientNetwork(incoming, trustedProxies),
     });
     // A first answer read back waits, as the change's own answer did, for the change's commit.
     await context.database.settled();
-    return c.text(sealAnswer(answer, secret));
+    return sealAnswer(result, secret);
+  }
+
+  async function infoField(incoming: IncomingMessage, outgoing: ServerResponse): Promise<string> {
+    const contentType = incoming.headers['content-type'] ?? '';
+    if (!FORM_TYPES.test(contentType)) {
+      throw new BadRequest('the body must be a form with the field info', 415);
+    }
+    const body = await readBody(incoming, outgoing, bodyLimit);
+    const info = formField(body, contentType, 'info');
+    if (info?.kind !== 'text' || info.text === '') throw new BadRequest('missing field info');
+    return info.text;
+  }
+
+  // Answers ready in one turn go out together at its end: writing to a client that sleeps
+  // wakes it, which costs more than the write; the first answer wakes it, the rest find it awake.
+  const atTurnEnd = turnEndQueue();
+
+  return (incoming, outgoing, path) => {
+    const started = performance.now();
+    const action = actionOf(incoming.url ?? '');
+    const send = (status: number, text: string) =>
+      atTurnEnd(() => {
+        try {
+          outgoing.writeHead(status, {
+            ...SECURITY_HEADERS,
+            'Content-Type': TEXT_TYPE,
+            'Content-Length': Buffer.byteLength(text),
+          });
+          outgoing.end(text);
+        } catch (error) {
+          // Only a connection gone wrong can fail the sending; the server goes on.
+          log(`error: answer not sent: ${(error as Error).message}`);
+          outgoing.destroy();
+          return;
+        }
+        log(requestLine('POST', path, action, status, started));
+      });
+    answer(incoming, outgoing, action).then(
+      (text) => send(200, text),
+      (error: unknown) => {
+        const failure = failureAnswer(error, log);
+        send(failure.status, failure.text);
+      },
+    );
   };
 }
 
-async function infoField({ incoming, outgoing }: HttpBindings, bodyLimit: number): Promise<string> {
-  const contentType = incoming.headers['content-type'] ?? '';
-  if (!FORM_TYPES.test(contentType)) {
-    throw new BadRequest('the body must be a form with the field info', 415);
-  }
-  const info = formField(await readBody(incoming, outgoing, bodyLimit), contentType, 'info');
-  if (info?.kind !== 'text' || info.text === '') throw new BadRequest('missing field info');
-  return info.text;
+/** The `act_data` query value of a request target, as the web framework reads queries. */
+function actionOf(target: string): string | undefined {
+  const query = target.indexOf('?');
+  if (query < 0) return undefined;
+  return new URLSearchParams(target.slice(query + 1)).get('act_data') ?? undefined;
 }

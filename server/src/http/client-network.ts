@@ -1,5 +1,4 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context } from 'hono';
+import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 
 /**
@@ -8,17 +7,18 @@ import { isIP } from 'node:net';
  * the address that the outermost of them saw, from the X-Forwarded-For entries they appended;
  * without them the header is anyone's to write and is ignored.
  */
-export function clientNetwork(c: Context, trustedProxies: number): string {
-  const peer = getConnInfo(c).remote.address ?? '';
+export function clientNetwork(incoming: IncomingMessage, trustedProxies: number): string {
+  const peer = incoming.socket.remoteAddress ?? '';
+  if (trustedProxies === 0) return clientNetworkOf(peer);
+  const forwarded = incoming.headers['x-forwarded-for'] ?? '';
   const chain = [
-    ...(c.req.header('x-forwarded-for') ?? '')
+    ...(Array.isArray(forwarded) ? forwarded.join(',') : forwarded)
       .split(',')
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     peer,
   ];
-  const client =
-    trustedProxies === 0 ? peer : chain[Math.max(0, chain.length - 1 - trustedProxies)];
+  const client = chain[Math.max(0, chain.length - 1 - trustedProxies)];
   return clientNetworkOf(client !== undefined && isIP(client) !== 0 ? client : peer);
 }
 

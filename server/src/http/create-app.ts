@@ -1,12 +1,14 @@
+import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
+import type { RequestListener } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { KeyObject } from 'node:crypto';
 import type { ActionContext } from '../actions/context.ts';
-import { BadRequest } from '../bad-request.ts';
 import type { EnvelopeSecret } from '../envelope.ts';
-import { apiRoute } from './api-route.ts';
+import { API_PATHS, apiRoute } from './api-route.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
+import { failureAnswer } from './failure-answer.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { requestLog } from './request-log.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -20,7 +22,6 @@ export interface AppOptions {
   readonly context: ActionContext;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
   readonly trustedProxies: number;
-  /** The transaction that each turn's state changes share; every answer waits for its commit. */
   /** The development licence key's private half: set, the development store is open. */
   readonly devStoreSigningKey: KeyObject | undefined;
   readonly rewardCallbacks: RewardCallbackOptions;
@@ -29,26 +30,37 @@ export interface AppOptions {
   readonly log: (line: string) => void;
 }
 
-const API_PATHS = ['/iapiv4/', '/iapiv4'];
 /** The server's own web files, for what the web build lacks: its favicon. */
 const SERVER_FILES = fileURLToPath(new URL('../../assets', import.meta.url));
 
-export function createApp(options: AppOptions): Hono {
+/**
+ * The server's requests: POST on the API paths straight to the API route, everything else to the
+ * web framework's routes.
+ */
+export function createApp(options: AppOptions): RequestListener {
+  const api = apiRoute({
+    secret: options.envelope,
+    bodyLimit: options.bodyLimit,
+    context: options.context,
+    trustedProxies: options.trustedProxies,
+    log: options.log,
+  });
+  const web = getRequestListener(webApp(options).fetch);
+  return (incoming, outgoing) => {
+    const target = incoming.url ?? '';
+    const query = target.indexOf('?');
+    const path = query < 0 ? target : target.slice(0, query);
+    if (incoming.method === 'POST' && API_PATHS.includes(path)) api(incoming, outgoing, path);
+    else void web(incoming, outgoing);
+  };
+}
+
+function webApp(options: AppOptions): Hono {
   const app = new Hono();
   app.use(requestLog(options.log));
   app.use(securityHeaders());
   app.get('/healthz', (c) => c.text('ok'));
-  app.on(
-    'POST',
-    API_PATHS,
-    apiRoute({
-      secret: options.envelope,
-      bodyLimit: options.bodyLimit,
-      context: options.context,
-      trustedProxies: options.trustedProxies,
-    }),
-  );
-  app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], API_PATHS, (c) =>
+  app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], [...API_PATHS], (c) =>
     c.text('use POST', 405, { allow: 'POST' }),
   );
   if (options.devStoreSigningKey !== undefined) {
@@ -69,9 +81,8 @@ export function createApp(options: AppOptions): Hono {
   );
   app.notFound((c) => c.text('not found', 404));
   app.onError((error, c) => {
-    if (error instanceof BadRequest) return c.text(error.message, error.status);
-    options.log(`error: ${error.stack ?? error.message}`);
-    return c.text('internal error', 500);
+    const { status, text } = failureAnswer(error, options.log);
+    return c.text(text, status);
   });
   return app;
 }

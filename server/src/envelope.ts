@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { BadRequest } from './bad-request.ts';
-import { answerJson } from './json-text.ts';
+import { answerText } from './json-text.ts';
 
 /** Key and IV of the envelope cipher: 16 bytes each, shared with the app. */
 export interface EnvelopeSecret {
@@ -9,6 +9,7 @@ export interface EnvelopeSecret {
 }
 
 const ALGORITHM = 'aes-128-cbc';
+const BLOCK_BYTES = 16;
 const BLOCK_HEX_LENGTH = 32;
 const HEX_TEXT = /^[0-9a-fA-F]+$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -25,12 +26,57 @@ export class UnreadableEnvelope extends BadRequest {
 }
 
 /**
+ * The shared beginning of answers (the catalogue of the start-up record), encrypted once. Its
+ * plaintext is padded with spaces, which JSON allows after its comma, to whole cipher blocks; the
+ * rest of an answer is then encrypted on its own with the last block of this ciphertext as its
+ * IV, which is the same ciphertext as encrypting the whole answer in one go.
+ */
+interface SealedHead {
+  readonly opening: string;
+  readonly hex: string;
+  readonly chain: Buffer;
+}
+
+/** Shared beginnings seen with each secret, by their shared part: one per catalogue variant. */
+const sealedHeads = new WeakMap<EnvelopeSecret, Map<string, SealedHead>>();
+const MOST_SEALED_HEADS = 16;
+
+/**
  * Encrypts an answer with PKCS#7 padding only: the app keeps any zero bytes it finds before the
  * padding, and they would break its JSON reading.
  */
 export function sealAnswer(answer: unknown, secret: EnvelopeSecret): string {
-  const cipher = createCipheriv(ALGORITHM, secret.key, secret.iv);
-  return Buffer.concat([cipher.update(answerJson(answer), 'utf8'), cipher.final()]).toString('hex');
+  const { opening, shared, rest } = answerText(answer);
+  if (shared === '') return encrypt(opening + rest, secret.iv, secret);
+  const head = sealedHead(opening, shared, secret);
+  return head.hex + encrypt(rest, head.chain, secret);
+}
+
+function encrypt(plaintext: string, iv: Buffer, secret: EnvelopeSecret): string {
+  const cipher = createCipheriv(ALGORITHM, secret.key, iv);
+  return cipher.update(plaintext, 'utf8', 'hex') + cipher.final('hex');
+}
+
+function sealedHead(opening: string, shared: string, secret: EnvelopeSecret): SealedHead {
+  let heads = sealedHeads.get(secret);
+  if (!heads) {
+    heads = new Map();
+    sealedHeads.set(secret, heads);
+  }
+  const known = heads.get(shared);
+  if (known?.opening === opening) return known;
+  const text = opening + shared;
+  const spaces = (BLOCK_BYTES - (Buffer.byteLength(text) % BLOCK_BYTES)) % BLOCK_BYTES;
+  const cipher = createCipheriv(ALGORITHM, secret.key, secret.iv).setAutoPadding(false);
+  const sealed = Buffer.concat([cipher.update(text + ' '.repeat(spaces), 'utf8'), cipher.final()]);
+  const head = {
+    opening,
+    hex: sealed.toString('hex'),
+    chain: sealed.subarray(sealed.length - BLOCK_BYTES),
+  };
+  if (heads.size >= MOST_SEALED_HEADS) heads.clear();
+  heads.set(shared, head);
+  return head;
 }
 
 /** Decrypts the `info` text of a request into its plaintext. */

@@ -73,12 +73,15 @@ function userKeys(user: User): Record<string, unknown> {
 const ANYONE: User = { id: 0, deviceId: '', userCode: '', balance: 0 };
 const USER_KEYS = Object.keys(userKeys(ANYONE));
 
-/** The catalogue's part of the record, with and without the one-time pack, serialised once. */
+/**
+ * The catalogue's part of the record, with and without the one-time pack, serialised once: the
+ * record's opening brace and keys, each followed by a comma.
+ */
 const catalogueParts = new WeakMap<Catalogue, { offered: string; bought: string }>();
 
 /**
- * The start-up record as JSON text: the user's keys written for each request, the catalogue's
- * part written once per catalogue.
+ * The start-up record as JSON text: the catalogue's part written once per catalogue, then the
+ * user's keys written for each request.
  */
 export function startupRecordText(
   catalogue: Catalogue,
@@ -90,15 +93,14 @@ export function startupRecordText(
     parts = { offered: cataloguePart(catalogue, true), bought: cataloguePart(catalogue, false) };
     catalogueParts.set(catalogue, parts);
   }
-  const userPart = JSON.stringify(userKeys(user));
   const catalogueText = offerOnetimePack ? parts.offered : parts.bought;
-  return new JsonText(`${userPart.slice(0, -1)},${catalogueText.slice(1)}`);
+  return new JsonText(catalogueText, JSON.stringify(userKeys(user)).slice(1));
 }
 
 function cataloguePart(catalogue: Catalogue, offerOnetimePack: boolean): string {
   const record = startupRecord(catalogue, ANYONE, offerOnetimePack);
   for (const key of USER_KEYS) delete record[key];
-  return JSON.stringify(record);
+  return `${JSON.stringify(record).slice(0, -1)},`;
 }
 
 function slab(offer: Slab): Record<string, unknown> {

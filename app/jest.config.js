@@ -6,7 +6,7 @@ process.env.TZ = 'Asia/Kolkata';
 // files and the web one `.web.ts` files, so each variant of a platform service is tested.
 const shared = {
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble|flatbuffers))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons))',
   ],
   setupFiles: [
     '<rootDir>/test/setup.ts',

@@ -5,9 +5,9 @@
  */
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 
-import { cbc } from '@noble/ciphers/aes.js';
-
 import { AppEncCls } from '../src/encryption/AppEncCls';
+import { Aes128 } from '../src/encryption/aes128';
+import { decodeHexWords } from '../src/encryption/hex';
 
 const KEY = 'QW7RZ2KX9NLP4HJT';
 const IV = 'M3VY8PQ2LZ6RKD5W';
@@ -60,7 +60,8 @@ function median(values: number[]): number {
 }
 
 const app = new AppEncCls(KEY, IV);
-const rounds = cbc(new TextEncoder().encode(KEY), new TextEncoder().encode(IV));
+const rounds = new Aes128(new TextEncoder().encode(KEY));
+const roundsIv = new Int32Array(4);
 console.log('app decrypt vs node:crypto AES-CBC + hex (median of alternating rounds)');
 for (const size of SIZES) {
   const plaintext = answerText(size.bytes);
@@ -68,12 +69,14 @@ for (const size of SIZES) {
   if (app.decrypt(hex) !== plaintext || nodeDecrypt(hex) !== plaintext) {
     throw new Error(`the two ciphers disagree on the ${size.label} answer`);
   }
-  const ciphertext = Buffer.from(hex, 'hex');
+  // Deciphered in place round after round: later calls decipher what the last one left, which
+  // takes the same time, so the figure is the block function's alone.
+  const ciphertext = decodeHexWords(hex);
   const timings = { app: [] as number[], node: [] as number[], aes: [] as number[] };
   for (let index = 0; index < ROUNDS; index++) {
     timings.app.push(round(() => app.decrypt(hex)));
     timings.node.push(round(() => nodeDecrypt(hex)));
-    timings.aes.push(round(() => rounds.decrypt(ciphertext)));
+    timings.aes.push(round(() => rounds.decryptCbc(ciphertext, roundsIv)));
   }
   const [ours, theirs, aes] = [median(timings.app), median(timings.node), median(timings.aes)];
   const ratio = ours / theirs;
@@ -85,8 +88,9 @@ for (const size of SIZES) {
     `  ${size.label.padEnd(6)} app ${ours.toFixed(1).padStart(6)} us   node ${theirs.toFixed(1).padStart(5)} us` +
       `   ratio ${ratio.toFixed(2)}x${verdict}`,
   );
-  // The pure-JavaScript AES rounds alone set the floor that no codec work can go under.
+  // Our AES-128 block function alone, chaining included, sets the floor that no codec work can
+  // go under.
   console.log(
-    `         of which the AES rounds alone: ${(aes / theirs).toFixed(2)}x node's whole path`,
+    `         of which our AES rounds alone: ${(aes / theirs).toFixed(2)}x node's whole path`,
   );
 }

@@ -1,17 +1,32 @@
-import { cbc } from '@noble/ciphers/aes.js';
-
-import { decodeHex, encodeHex } from './hex';
-
-const BLOCK_SIZE = 16;
-
-type BlockCipher = ReturnType<typeof cbc>;
+import { Aes128, BLOCK_BYTES } from './aes128';
+import { decodeHexWords, encodeHex } from './hex';
 
 function settingBytes(name: string, text: string): Uint8Array {
   const bytes = new TextEncoder().encode(text);
-  if (bytes.length !== BLOCK_SIZE) {
-    throw new Error(`The cipher ${name} must be ${BLOCK_SIZE} bytes long, not ${bytes.length}`);
+  if (bytes.length !== BLOCK_BYTES) {
+    throw new Error(`The cipher ${name} must be ${BLOCK_BYTES} bytes long, not ${bytes.length}`);
   }
   return bytes;
+}
+
+/** The bytes as the cipher's words, over a buffer of their own. */
+function wordsOf(bytes: Uint8Array): Int32Array {
+  return new Int32Array(new Uint8Array(bytes).buffer);
+}
+
+/** How many PKCS#7 padding bytes end the deciphered blocks, or undefined if they are not valid. */
+function paddingLength(plaintext: Uint8Array): number | undefined {
+  const length = plaintext.length;
+  const padding = plaintext[length - 1]!;
+  if (padding < 1 || padding > BLOCK_BYTES) {
+    return undefined;
+  }
+  for (let index = length - padding; index < length - 1; index++) {
+    if (plaintext[index] !== padding) {
+      return undefined;
+    }
+  }
+  return padding;
 }
 
 /**
@@ -20,49 +35,51 @@ function settingBytes(name: string, text: string): Uint8Array {
  * one extra block of padding; the server expects exactly that layout.
  */
 export class AppEncCls {
-  private readonly iv: Uint8Array;
-  private readonly key: Uint8Array;
-  /** Deciphering holds no state between calls, so one instance serves every answer. */
-  private readonly decipher: BlockCipher;
+  private readonly iv: Int32Array;
+  /** The key's round keys are expanded once; ciphering holds no state between calls. */
+  private readonly cipher: Aes128;
   private readonly utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
   constructor(keyText: string, ivText: string) {
-    this.iv = settingBytes('IV', ivText);
-    this.key = settingBytes('key', keyText);
-    this.decipher = cbc(this.key, this.iv);
+    this.iv = wordsOf(settingBytes('IV', ivText));
+    this.cipher = new Aes128(settingBytes('key', keyText));
   }
 
   encrypt(text: string): string {
-    const plaintext = this.pad(new TextEncoder().encode(text));
-    // The library lets an instance encrypt once (it guards against IV reuse); the fixed IV is
-    // the wire format's, so each envelope takes a fresh one.
-    return encodeHex(cbc(this.key, this.iv).encrypt(plaintext));
+    const filled = this.pad(new TextEncoder().encode(text));
+    // PKCS#7 on a block boundary is one whole block of padding.
+    const plaintext = new Uint8Array(filled.length + BLOCK_BYTES);
+    plaintext.set(filled);
+    plaintext.fill(BLOCK_BYTES, filled.length);
+    this.cipher.encryptCbc(new Int32Array(plaintext.buffer), this.iv);
+    return encodeHex(plaintext);
   }
 
   decrypt(hex: string): string {
-    const ciphertext = decodeHex(hex);
-    if (ciphertext.length === 0) {
+    const words = decodeHexWords(hex);
+    const length = hex.length / 2;
+    if (length === 0) {
       throw new Error('Invalid ciphertext: it is empty');
     }
-    if (ciphertext.length % BLOCK_SIZE !== 0) {
+    if (length % BLOCK_BYTES !== 0) {
       throw new Error(
-        `Invalid ciphertext: ${ciphertext.length} bytes is not a whole number of ${BLOCK_SIZE}-byte blocks`,
+        `Invalid ciphertext: ${length} bytes is not a whole number of ${BLOCK_BYTES}-byte blocks`,
       );
     }
-    let plaintext: Uint8Array;
-    try {
-      // In place: the deciphered bytes are only read once, by the text decoder below.
-      plaintext = this.decipher.decrypt(ciphertext, ciphertext);
-    } catch {
+    // In place: the deciphered bytes are only read once, by the text decoder below.
+    this.cipher.decryptCbc(words, this.iv);
+    const plaintext = new Uint8Array(words.buffer, 0, length);
+    const padding = paddingLength(plaintext);
+    if (padding === undefined) {
       throw new Error('Invalid ciphertext: the padding of the last block is not valid');
     }
     // Zero fill in front of the padding is kept: answers are expected to carry PKCS#7 only.
-    return this.utf8.decode(plaintext);
+    return this.utf8.decode(plaintext.subarray(0, length - padding));
   }
 
   /** Zero fill to a whole number of blocks; input already on a block boundary is returned as is. */
   pad(bytes: Uint8Array): Uint8Array {
-    const fill = (BLOCK_SIZE - (bytes.length % BLOCK_SIZE)) % BLOCK_SIZE;
+    const fill = (BLOCK_BYTES - (bytes.length % BLOCK_BYTES)) % BLOCK_BYTES;
     if (fill === 0) {
       return bytes;
     }

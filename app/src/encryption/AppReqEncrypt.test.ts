@@ -1,4 +1,11 @@
-import { serverDecrypt, serverEncrypt } from '../../test/helpers/server_cipher';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+
+import { seededBytes } from '../../test/helpers/seeded_bytes';
+import {
+  serverDecrypt,
+  serverEncrypt,
+  serverEncryptBlocks,
+} from '../../test/helpers/server_cipher';
 import { AppEncCls } from './AppEncCls';
 import { AppReqEncrypt, holdsSeparator, SeparatorInValueError } from './AppReqEncrypt';
 import { config } from '../config';
@@ -134,13 +141,54 @@ describe('AppEncCls', () => {
     expect(appCipher().decrypt(serverEncrypt(bytes))).toBe('\ufeffa\ufffdb\ufffd');
   });
 
+  /** One block of letters whose last bytes are `tail`, enciphered as it is. */
+  function blockEndingIn(...tail: number[]): string {
+    const block = new Uint8Array(16).fill(0x41);
+    block.set(tail, 16 - tail.length);
+    return serverEncryptBlocks(block);
+  }
+
   test.each([
     ['odd length', 'abc', /odd length/],
+    ['odd length and a non-hex character', 'g00', /odd length/],
     ['a non-hex character', serverEncrypt('Hello').replace(/.$/, 'g'), /unexpected character/],
+    ['a non-hex character in a partial block', '00'.repeat(19) + '0g', /unexpected character/],
     ['no bytes', '', /empty/],
     ['a partial block', '00'.repeat(20), /whole number of 16-byte blocks/],
     ['bad padding', serverEncrypt('Hello').slice(0, 32) + '00'.repeat(16), /padding/],
+    ['a padding length of zero', blockEndingIn(0), /padding/],
+    ['a padding length past the block', blockEndingIn(17), /padding/],
+    ['padding bytes that disagree', blockEndingIn(3, 2, 3), /padding/],
+    ['padding cut short in the last block', blockEndingIn(2, 2, 2, 4), /padding/],
   ])('decrypt fails clearly on %s', (_case, hex, message) => {
     expect(() => appCipher().decrypt(hex)).toThrow(message);
+  });
+
+  test.each([0, 1, 15, 16, 17, 31, 32, 33, 100, 2048, 20480])(
+    'a %i-byte answer under a random key and IV reads as the platform cipher wrote it',
+    (length) => {
+      const random = seededBytes(0x5eed ^ length);
+      // Settings are text: random printable characters stand for a configured key and IV.
+      const printable = (bytes: Uint8Array) =>
+        String.fromCharCode(...bytes.map((byte) => 0x20 + (byte % 95)));
+      const [keyText, ivText] = [printable(random(16)), printable(random(16))];
+      const answer = printable(random(length));
+      const [key, iv] = [Buffer.from(keyText), Buffer.from(ivText)];
+      const server = createCipheriv('aes-128-cbc', key, iv);
+      const hex = Buffer.concat([server.update(answer), server.final()]).toString('hex');
+
+      const cipher = new AppEncCls(keyText, ivText);
+      expect(cipher.decrypt(hex)).toBe(answer);
+
+      const reader = createDecipheriv('aes-128-cbc', key, iv);
+      const envelope = cipher.encrypt(answer);
+      const read = Buffer.concat([reader.update(Buffer.from(envelope, 'hex')), reader.final()]);
+      expect(read.toString('latin1').replace(/\0+$/, '')).toBe(answer);
+    },
+  );
+
+  test('a long answer of many-byte characters reads whole', () => {
+    const answer = JSON.stringify({ names: 'Zoë, 李小龙, Ελένη, 😀 '.repeat(500) });
+    expect(appCipher().decrypt(serverEncrypt(answer))).toBe(answer);
   });
 });

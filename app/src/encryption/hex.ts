@@ -62,50 +62,54 @@ function unexpectedCharacter(text: string): Error {
  * The character codes of the text being decoded, four to a word. Kept between calls (it never
  * leaves this module) so that a large answer does not allocate and clear it each time.
  */
-let quads = new Uint32Array(0);
+let codeWords = new Int32Array(0);
 
-export function decodeHex(text: string): Uint8Array {
+/** The character code of "0", whose pair decodes to zero: it fills the last word's spare room. */
+const ZERO_DIGIT = 0x30;
+
+/**
+ * The bytes of the text, four to a word as a typed view over them reads them; room in the last
+ * word past the text's bytes holds zero. Ciphers read the words; other callers want `decodeHex`.
+ */
+export function decodeHexWords(text: string): Int32Array {
   const length = text.length;
   if (length % 2 !== 0) {
     throw new Error(`Invalid hexadecimal text: odd length ${length}`);
   }
-  const words = (length + 3) >> 2;
-  if (quads.length < words) {
-    quads = new Uint32Array(words);
+  // Eight characters make one word of output.
+  const words = (length + 7) >> 3;
+  if (codeWords.length < 2 * words) {
+    codeWords = new Int32Array(2 * words);
   }
+  const codes = new Uint8Array(codeWords.buffer, 0, 8 * words);
   // Hex digits are ASCII, so valid text encodes to exactly one byte per character; anything
   // else changes those counts or, failing that, fails the pair lookup below.
-  const { read, written } = utf8Encoder.encodeInto(
-    text,
-    new Uint8Array(quads.buffer, 0, words * 4),
-  );
+  const { read, written } = utf8Encoder.encodeInto(text, codes);
   if (read !== length || written !== length) {
     throw unexpectedCharacter(text);
   }
-  // Bytes are written two at a time, so the buffer has room for a whole last pair.
-  const size = length >> 1;
-  const output = new ArrayBuffer(size + (size & 1));
-  const pairs = new Uint16Array(output);
-  const codes32 = quads;
-  const wholeWords = length >> 2;
+  codes.fill(ZERO_DIGIT, length);
+  const output = new Int32Array(words);
+  const quads = codeWords;
   let union = 0;
-  for (let word = 0; word < wholeWords; word++) {
-    // Little-endian: the word's low half holds the first two characters, and the first byte
-    // of a pair is its low byte.
-    const codes = codes32[word]!;
-    const first = PAIR_VALUES[codes & 0xffff]!;
-    const second = PAIR_VALUES[codes >>> 16]!;
-    union |= first | second;
-    pairs[word] = (first & 0xff) | (second << 8);
-  }
-  const bytes = new Uint8Array(output, 0, size);
-  if (length % 4 !== 0) {
-    const last = PAIR_VALUES[codes32[wholeWords]! & 0xffff]!;
-    union |= last;
-    bytes[size - 1] = last;
+  for (let word = 0; word < words; word++) {
+    // Little-endian: each half of a quad holds two characters, the first in its low byte, and
+    // the first byte of a word is its low byte. Codes are ASCII, so quads are never negative.
+    const first = quads[2 * word]!;
+    const second = quads[2 * word + 1]!;
+    const byte0 = PAIR_VALUES[first & 0xffff]!;
+    const byte1 = PAIR_VALUES[first >> 16]!;
+    const byte2 = PAIR_VALUES[second & 0xffff]!;
+    const byte3 = PAIR_VALUES[second >> 16]!;
+    union |= byte0 | byte1 | byte2 | byte3;
+    output[word] = byte0 | (byte1 << 8) | (byte2 << 16) | (byte3 << 24);
   }
   if (union < 0) {
     throw unexpectedCharacter(text);
   }
-  return bytes;
+  return output;
+}
+
+export function decodeHex(text: string): Uint8Array {
+  return new Uint8Array(decodeHexWords(text).buffer, 0, text.length >> 1);
 }

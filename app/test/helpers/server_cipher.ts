@@ -21,3 +21,10 @@ export function serverEncrypt(plaintext: string | Buffer): string {
   const cipher = createCipheriv('aes-128-cbc', ...keyAndIv());
   return Buffer.concat([cipher.update(plaintext), cipher.final()]).toString('hex');
 }
+
+/** Enciphers whole blocks as they are, without padding: an answer whose padding is broken. */
+export function serverEncryptBlocks(blocks: Uint8Array): string {
+  const cipher = createCipheriv('aes-128-cbc', ...keyAndIv());
+  cipher.setAutoPadding(false);
+  return Buffer.concat([cipher.update(blocks), cipher.final()]).toString('hex');
+}

@@ -130,10 +130,10 @@ async function round(
   group: Group,
 ): Promise<{ perSecond: number; answers: number; failures: number }> {
   const path = '/iapiv4/?act_data=newUserCampaign';
-  const bodies = group.pool.refill();
+  const shares = group.pool.refill().split(group.servers.length);
   const rounds = await Promise.all(
-    group.servers.map((server) =>
-      load(server.url, path, bodies, CONNECTIONS / group.processes, ROUND_SECONDS),
+    group.servers.map((server, index) =>
+      load(server.url, path, shares[index]!, CONNECTIONS / group.processes, ROUND_SECONDS),
     ),
   );
   return {

@@ -7,7 +7,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 
 import { AppEncCls } from '../src/encryption/AppEncCls';
 import { Aes128 } from '../src/encryption/aes128';
-import { decodeHexWords } from '../src/encryption/hex';
+import { decodeHex } from '../src/encryption/hex';
 
 const KEY = 'QW7RZ2KX9NLP4HJT';
 const IV = 'M3VY8PQ2LZ6RKD5W';
@@ -71,7 +71,7 @@ for (const size of SIZES) {
   }
   // Deciphered in place round after round: later calls decipher what the last one left, which
   // takes the same time, so the figure is the block function's alone.
-  const ciphertext = decodeHexWords(hex);
+  const ciphertext = new Int32Array(decodeHex(hex).buffer);
   const timings = { app: [] as number[], node: [] as number[], aes: [] as number[] };
   for (let index = 0; index < ROUNDS; index++) {
     timings.app.push(round(() => app.decrypt(hex)));

@@ -1,5 +1,5 @@
 import { Aes128, BLOCK_BYTES } from './aes128';
-import { decodeHexWords, encodeHex } from './hex';
+import { decodeHexInto, encodeHex, hexWords } from './hex';
 
 function settingBytes(name: string, text: string): Uint8Array {
   const bytes = new TextEncoder().encode(text);
@@ -39,6 +39,11 @@ export class AppEncCls {
   /** The key's round keys are expanded once; ciphering holds no state between calls. */
   private readonly cipher: Aes128;
   private readonly utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+  /**
+   * Answers are decoded and deciphered here, in place, and read once by the text decoder before
+   * the next one: a fresh buffer for each answer cost more than its hex decoding.
+   */
+  private answer = new Int32Array(0);
 
   constructor(keyText: string, ivText: string) {
     this.iv = wordsOf(settingBytes('IV', ivText));
@@ -56,7 +61,10 @@ export class AppEncCls {
   }
 
   decrypt(hex: string): string {
-    const words = decodeHexWords(hex);
+    if (this.answer.length < hexWords(hex.length)) {
+      this.answer = new Int32Array(hexWords(hex.length));
+    }
+    decodeHexInto(hex, this.answer);
     const length = hex.length / 2;
     if (length === 0) {
       throw new Error('Invalid ciphertext: it is empty');
@@ -66,9 +74,8 @@ export class AppEncCls {
         `Invalid ciphertext: ${length} bytes is not a whole number of ${BLOCK_BYTES}-byte blocks`,
       );
     }
-    // In place: the deciphered bytes are only read once, by the text decoder below.
-    this.cipher.decryptCbc(words, this.iv);
-    const plaintext = new Uint8Array(words.buffer, 0, length);
+    this.cipher.decryptCbc(this.answer.subarray(0, length / 4), this.iv);
+    const plaintext = new Uint8Array(this.answer.buffer, 0, length);
     const padding = paddingLength(plaintext);
     if (padding === undefined) {
       throw new Error('Invalid ciphertext: the padding of the last block is not valid');

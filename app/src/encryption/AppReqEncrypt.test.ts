@@ -120,11 +120,14 @@ describe('AppEncCls', () => {
 
   test('one cipher reads answer after answer, a refused one in between', () => {
     const cipher = appCipher();
+    const long = JSON.stringify({ list: 'x'.repeat(5000) });
     expect(cipher.decrypt(serverEncrypt('first'))).toBe('first');
     expect(() => cipher.decrypt('00'.repeat(16))).toThrow(/padding/);
     expect(cipher.decrypt(serverEncrypt('second answer, two blocks'))).toBe(
       'second answer, two blocks',
     );
+    expect(cipher.decrypt(serverEncrypt(long))).toBe(long);
+    expect(cipher.decrypt(serverEncrypt('short after long'))).toBe('short after long');
   });
 
   test('decrypt accepts upper-case hex', () => {

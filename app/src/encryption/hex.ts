@@ -67,17 +67,22 @@ let codeWords = new Int32Array(0);
 /** The character code of "0", whose pair decodes to zero: it fills the last word's spare room. */
 const ZERO_DIGIT = 0x30;
 
+/** How many 32-bit words hold the bytes of hex text of this length. */
+export function hexWords(length: number): number {
+  return (length + 7) >> 3;
+}
+
 /**
- * The bytes of the text, four to a word as a typed view over them reads them; room in the last
- * word past the text's bytes holds zero. Ciphers read the words; other callers want `decodeHex`.
+ * Decodes the text into `output`, at least `hexWords(text.length)` long: four bytes to a word
+ * as a typed view over them reads them, room in the last word past the text's bytes zero. A
+ * cipher that reads words deciphers them where they are; other callers want `decodeHex`.
  */
-export function decodeHexWords(text: string): Int32Array {
+export function decodeHexInto(text: string, output: Int32Array): void {
   const length = text.length;
   if (length % 2 !== 0) {
     throw new Error(`Invalid hexadecimal text: odd length ${length}`);
   }
-  // Eight characters make one word of output.
-  const words = (length + 7) >> 3;
+  const words = hexWords(length);
   if (codeWords.length < 2 * words) {
     codeWords = new Int32Array(2 * words);
   }
@@ -89,7 +94,6 @@ export function decodeHexWords(text: string): Int32Array {
     throw unexpectedCharacter(text);
   }
   codes.fill(ZERO_DIGIT, length);
-  const output = new Int32Array(words);
   const quads = codeWords;
   let union = 0;
   for (let word = 0; word < words; word++) {
@@ -107,9 +111,10 @@ export function decodeHexWords(text: string): Int32Array {
   if (union < 0) {
     throw unexpectedCharacter(text);
   }
-  return output;
 }
 
 export function decodeHex(text: string): Uint8Array {
-  return new Uint8Array(decodeHexWords(text).buffer, 0, text.length >> 1);
+  const output = new Int32Array(hexWords(text.length));
+  decodeHexInto(text, output);
+  return new Uint8Array(output.buffer, 0, text.length >> 1);
 }

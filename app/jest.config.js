@@ -15,6 +15,8 @@ const shared = {
   ],
   setupFilesAfterEnv: ['<rootDir>/test/reset-messages.ts'],
   moduleNameMapper: {
+    // As in the bundler (metro.config.js): the icon set cut to the glyphs the app draws.
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/used_icons.ts',
     '^expo-sqlite$': '<rootDir>/test/shims/expo-sqlite.ts',
     // The ads SDK has no JavaScript-only mode; its stand-in keeps the SDK's event order.
     '^react-native-google-mobile-ads$': '<rootDir>/test/fakes/react-native-google-mobile-ads.ts',

@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 // SQLite and the Lottie player load WebAssembly in the browser build.
@@ -12,5 +13,20 @@ config.resolver.sourceExts = [
   ...variants.flatMap((variant) => sourceExts.map((ext) => `${variant}.${ext}`)),
   ...sourceExts,
 ];
+
+// Every import of the full Material Community icon set gets the set cut to the glyphs the app
+// draws, so the full font's 7,000-name table never ships. The widgets library asks for the full
+// set under both names, one of them an alias the bundler maps to the other package.
+const FULL_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const USED_ICON_SET = path.join(__dirname, 'src/ui/used_icons.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(
+    context,
+    FULL_ICON_SETS.has(moduleName) ? USED_ICON_SET : moduleName,
+    platform,
+  );
 
 module.exports = config;

@@ -3,9 +3,9 @@
 The full font is 1.3 MB; a page that draws a handful of icons should not download all of it. The
 names kept are every quoted text in the app's sources, and in the sources of the widgets of
 React Native Paper, that is the name of an icon: more than are drawn, never fewer than are
-written out. An icon whose name is built at run time, or added after this was last run, is
-still drawn, from the full font (see src/ui/icon.tsx). The results are committed, since the app
-bundles them.
+written out. The app ships no other icons (src/ui/used_icons.ts takes the full set's place), so
+an icon name is always written out whole in the sources, and a test fails when one is missing
+here (src/ui/icon.test.tsx). The results are committed, since the app bundles them.
 
 Run from the app folder, with fontTools installed for Python 3, whenever icons are added:
     python3 scripts/make-icon-font.py

@@ -1,4 +1,4 @@
-import lottie from 'lottie-web/build/player/lottie_light';
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
 import type { AnimationObject } from 'lottie-react-native';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -14,14 +14,23 @@ export function LoopingAnimation({ source, width }: { source: AnimationObject; w
     // On the web a view's handle is its element.
     const container = frame.current as unknown as HTMLElement | null;
     if (!container) return;
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: true,
-      autoplay: true,
-      animationData: source,
+    // Building the player and its first frame takes tens of milliseconds; in a task of its own
+    // it comes after the effects of the screen around it (the splash starts its registration
+    // there), which it would otherwise hold up, since a child's effects run first.
+    let animation: AnimationItem | undefined;
+    const start = setTimeout(() => {
+      animation = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        animationData: source,
+      });
     });
-    return () => animation.destroy();
+    return () => {
+      clearTimeout(start);
+      animation?.destroy();
+    };
   }, [source]);
   return (
     <View ref={frame} style={{ width, height: width }} aria-hidden testID="looping-animation" />

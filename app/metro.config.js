@@ -14,6 +14,15 @@ config.resolver.sourceExts = [
   ...sourceExts,
 ];
 
+// The bundler writes the EXPO_PUBLIC_ settings into the code it transforms, but its cache of
+// transformed files does not tell them apart: a build with other settings (the browser tests'
+// short request time-out, say) would otherwise ship another build's values.
+config.cacheVersion = JSON.stringify(
+  Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b)),
+);
+
 // Every import of the full Material Community icon set gets the set cut to the glyphs the app
 // draws, so the full font's 7,000-name table never ships. The widgets library asks for the full
 // set under both names, one of them an alias the bundler maps to the other package.

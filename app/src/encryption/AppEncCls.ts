@@ -36,7 +36,7 @@ function paddingLength(plaintext: Uint8Array): number | undefined {
  */
 export class AppEncCls {
   private readonly iv: Int32Array;
-  /** The key's round keys are expanded once; ciphering holds no state between calls. */
+  /** The key's round keys, expanded once for every envelope and answer. */
   private readonly cipher: Aes128;
   private readonly utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
   /**

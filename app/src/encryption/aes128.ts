@@ -9,8 +9,8 @@
  * tables, one per row, so a round costs sixteen lookups. The four tables, the plain S-box of the
  * last round and a slot for round keys sit in one module-level `Int32Array` per direction, and a
  * call first copies its key's 44 round-key words into that slot: the rounds then read a single
- * array that the engine compiles in as a constant, which measures about twice as fast as reading
- * tables and keys held by an instance.
+ * array that an optimising engine compiles in as a constant (V8 does), which measures about
+ * twice as fast as reading tables and keys held by an instance.
  */
 
 export const BLOCK_BYTES = 16;

@@ -110,7 +110,12 @@ test.describe('the rating offer', () => {
       await expect(shown(page, RATING_TITLE)).toBeHidden();
     }
 
-    await watchToTheEnd(page);
+    // The fifth ad closed by browser back: the offer comes once the ad has gone.
+    await startAd(page);
+    await expect(shown(page, 'Reward earned. You can close the ad.')).toBeVisible();
+    await expect(shown(page, RATING_TITLE), 'not under the ad').toBeHidden();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden();
     await expect(shown(page, RATING_TITLE)).toBeVisible();
     await saveScreenshot(page, 'rating-offer');
     await scanScreen(page);
@@ -120,7 +125,9 @@ test.describe('the rating offer', () => {
     await expect(shown(page, RATING_TITLE)).toBeHidden();
     await expect(shown(page, 'Eran Credits'), 'browser back keeps the page').toBeVisible();
 
-    await page.getByRole('button', { name: 'Back' }).tap();
+    // Neither the ad nor the offer left a step behind: the next back leaves the page.
+    await page.goBack();
+    await expect(shown(page, 'Go With')).toBeVisible();
     await openFreeCreditsFromCart(page);
     await watchToTheEnd(page);
     await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 6 * AD_REWARD));

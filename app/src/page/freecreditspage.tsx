@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, Button, Card, Dialog, Text } from 'react-native-paper';
@@ -32,6 +31,7 @@ import { toast } from '../ui/toast';
 import { useAppNavigation } from './navigation';
 import { wait } from './wait';
 import { BackAction } from '../ui/back_action';
+import { useBackClosesDialog } from '../ui/back_closes_dialog';
 
 /** The framework version the offerwall's plugin data reports. */
 const OFFERWALL_FRAMEWORK_VERSION = '3.3.4';
@@ -90,8 +90,14 @@ function RatingOffer({
   onDismiss: () => void;
   onGo: () => void;
 }) {
+  // Back closes the offer and keeps the page.
+  const leaveBack = useBackClosesDialog(visible, onDismiss);
   return (
-    <Dialog visible={visible} onDismiss={onDismiss} style={styles.rating}>
+    <Dialog
+      visible={visible}
+      onDismiss={() => void leaveBack().then(onDismiss)}
+      style={styles.rating}
+    >
       <View style={styles.ratingBody}>
         <LoopingAnimation
           source={require('../../assets/feedback-review.json') as AnimationObject}
@@ -134,6 +140,7 @@ export function FreeCredits() {
   const rateDone = useRef(0);
   const adLoading = useRef(false);
   const rewardEarned = useRef(false);
+  const ratingDue = useRef(false);
   const verification = useRef<ServerSideVerificationOptions>({ userId: '' });
   const packageName = useRef('');
 
@@ -190,7 +197,7 @@ export function FreeCredits() {
     rewardEarned.current = true;
     api.coinUpdate(String(newBalance));
     const offerRating = GlobalData.AD_COUNT > ADS_BEFORE_RATING_OFFER;
-    if (offerRating && GlobalData.RATE_SHOW === 1 && rateDone.current === 0) setRatingShown(true);
+    ratingDue.current = offerRating && GlobalData.RATE_SHOW === 1 && rateDone.current === 0;
   };
 
   useCubitListener(api, (state) => {
@@ -205,6 +212,12 @@ export function FreeCredits() {
     } else if (state instanceof RewardAdsComplete) {
       adLoading.current = false;
       GlobalData.AD_COUNT += 1;
+      // Offered once the ad has gone: under the full-screen ad it would be hidden, and back would
+      // reach it before the ad.
+      if (ratingDue.current) {
+        ratingDue.current = false;
+        setRatingShown(true);
+      }
       // The server credits the ad through the network's callback: its balance is the one kept.
       if (rewardEarned.current) {
         rewardEarned.current = false;
@@ -236,9 +249,6 @@ export function FreeCredits() {
     await new SharedPrefs().addToSF('rate_done', 1, 0);
     GlobalData.redirectToStore(packageName.current);
   };
-
-  // Back (the browser's, or the system's) closes the rating offer and keeps the page.
-  usePreventRemove(ratingShown, () => setRatingShown(false));
 
   const balance = apiState instanceof CoinsUpdate ? apiState.data : String(credits);
 

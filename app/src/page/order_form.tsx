@@ -1,4 +1,3 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { AnimationObject } from 'lottie-react-native';
 import {
@@ -33,7 +32,7 @@ import { isJsonObject, parseIntFromNumberOrText } from '../model/json_record';
 import { appPackage } from '../platform/package_info';
 import type { PackageInfo } from '../platform/package_info/types';
 import { LoopingAnimation } from '../ui/animation';
-import { useBackClosesDialog } from '../ui/back_closes_dialog';
+import { useBackClosesDialog, useBackWaitsWhile } from '../ui/back_closes_dialog';
 import { useBottomReservation } from '../ui/bottom_clearance';
 import { OptionCard } from '../ui/option_card';
 import { LOADING, PLEASE_WAIT, useProgressDialog } from '../ui/progress_dialog';
@@ -272,7 +271,7 @@ export function OrderForm({ content }: { content: OrderFormContent }) {
 
   // Once sent, the order's answer is awaited on this form: back does not close it, as the
   // progress dialog covers it, so the balances the answer brings are stored.
-  usePreventRemove(awaitingAnswer, () => undefined);
+  useBackWaitsWhile(awaitingAnswer);
 
   const postOrder = async () => {
     ordering.current = true;

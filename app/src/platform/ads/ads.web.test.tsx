@@ -75,6 +75,7 @@ describe('the ad in the browser', () => {
     ]);
 
     fireEvent.click(screen.getByLabelText('Close ad'));
+    await pass(1);
     expect(calls.at(-1)).toBe('dismissed');
     expect(screen.queryByLabelText('Advertisement')).toBeNull();
   });
@@ -113,6 +114,7 @@ describe('the ad in the browser', () => {
     const { ad, calls } = await playAd();
     await pass(WEB_AD_SECONDS * 1000);
     fireEvent.click(screen.getByLabelText('Close ad'));
+    await pass(1);
     ad.show(() => calls.push('reward again'));
     await pass(0);
     expect(calls.at(-1)).toBe('failed: The ad has already been shown.');

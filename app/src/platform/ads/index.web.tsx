@@ -1,8 +1,8 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { config, type WebAdOutcome } from '../../config';
 import { debugLog } from '../../debug';
+import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { palette, radii, spacing, textStyles } from '../../ui/theme';
 import { deliverDevReward } from '../dev_network';
 import { ShownValue, useShownValue } from '../shown_value';
@@ -112,8 +112,8 @@ class SimulatedRewardedAd implements RewardedAd {
 /** The playing ad, over the whole screen. */
 function WebAdOverlay() {
   const ad = useShownValue(playing);
-  // Back (the browser's) closes the ad as its close button does and keeps the screen under it.
-  usePreventRemove(ad !== undefined, () => ad?.close());
+  // Back closes the ad as its close button does and keeps the screen under it.
+  const leaveBack = useBackClosesDialog(ad !== undefined, () => ad?.close());
   if (ad === undefined) return null;
   const watched = ad.secondsLeft === 0;
   return (
@@ -125,7 +125,7 @@ function WebAdOverlay() {
           buttonColor={palette.white}
           textColor={palette.ink}
           accessibilityLabel="Close ad"
-          onPress={ad.close}
+          onPress={() => void leaveBack().then(ad.close)}
         >
           Close
         </Button>

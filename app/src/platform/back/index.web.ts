@@ -1,34 +1,58 @@
-import type { SystemBack } from './types';
+import type { BackOutcome, SystemBack } from './types';
 
 /**
  * The browser's back. Each open dialog adds an entry to the page's history, with the same
  * address and the same state (so the screen navigator sees no change of screen); back leaves
- * that entry, and the dialog whose entry it was closes. A dialog the app closes itself leaves
- * its entry by going back, and the caller waits for that before it navigates, so that the
- * step back cannot undo the navigator's next entry.
+ * the last entry, and the topmost dialog closes. As the entries are alike, a dialog the app
+ * closes itself goes back over the last one, whichever dialog it is, and the dialogs above it
+ * keep theirs. The caller waits for that step before it navigates, so that the step back cannot
+ * undo the navigator's next entry.
  */
 interface Claimed {
-  readonly onBack: () => void;
-  /** Set while the app itself goes back over this dialog's entry. */
-  left?: () => void;
-  /** The step back under way, which a second leave (a double tap) waits for too. */
-  leaving?: Promise<void>;
+  readonly onBack: () => BackOutcome;
 }
 
-/** The claims in the order of their entries: the last one is the current entry. */
+/** The dialogs that hold an entry, in the order of their entries: the last is the topmost. */
 const claims: Claimed[] = [];
+/** Ends the app's own step back under way. */
+let stepping: (() => void) | undefined;
+/** Moves in the history that wait for that step: one made meanwhile could cancel it. */
+const waiting: (() => void)[] = [];
 let listening = false;
 
-function onHistoryStep(): void {
-  const left = claims.pop();
-  if (left === undefined) return;
-  if (left.left !== undefined) left.left();
-  else left.onBack();
+function inTurn(move: () => void): void {
+  if (stepping === undefined) move();
+  else waiting.push(move);
 }
 
-function drop(claim: Claimed): void {
-  const index = claims.indexOf(claim);
-  if (index !== -1) claims.splice(index, 1);
+function onHistoryStep(): void {
+  const ownStep = stepping;
+  if (ownStep !== undefined) {
+    stepping = undefined;
+    ownStep();
+    while (stepping === undefined && waiting.length > 0) waiting.shift()?.();
+    return;
+  }
+  const topmost = claims.pop();
+  if (topmost !== undefined && topmost.onBack() === 'stays') hold(topmost);
+}
+
+function hold(claimed: Claimed): void {
+  claims.push(claimed);
+  inTurn(() => window.history.pushState(window.history.state, ''));
+}
+
+/** Gives up the claim's entry; resolves once the step back over it is done. */
+function drop(claimed: Claimed): Promise<void> {
+  const index = claims.indexOf(claimed);
+  if (index === -1) return Promise.resolve();
+  claims.splice(index, 1);
+  return new Promise((resolve) =>
+    inTurn(() => {
+      stepping = resolve;
+      window.history.back();
+    }),
+  );
 }
 
 export const systemBack: SystemBack = {
@@ -37,25 +61,19 @@ export const systemBack: SystemBack = {
       window.addEventListener('popstate', onHistoryStep);
       listening = true;
     }
-    window.history.pushState(window.history.state, '');
-    const claim: Claimed = { onBack };
-    claims.push(claim);
+    const claimed: Claimed = { onBack };
+    hold(claimed);
+    let leaving: Promise<void> | undefined;
     return {
-      leave: () => {
-        // Going back twice would leave the screen under the dialog too.
-        claim.leaving ??= new Promise<void>((resolve) => {
-          if (claims.at(-1) !== claim) {
-            // Back has already left its entry, or another dialog lies above it.
-            drop(claim);
-            resolve();
-            return;
-          }
-          claim.left = resolve;
-          window.history.back();
-        });
-        return claim.leaving;
+      get held() {
+        return claims.includes(claimed);
       },
-      release: () => drop(claim),
+      get topmost() {
+        return claims.at(-1) === claimed;
+      },
+      // A second leave (a double tap) waits for the same step: two would leave the screen too.
+      leave: () => (leaving ??= drop(claimed)),
+      release: () => void drop(claimed),
     };
   },
 };

@@ -1,7 +1,7 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { palette, radii, spacing, textStyles } from '../../ui/theme';
 import type { StoreProduct } from './types';
 
@@ -41,18 +41,25 @@ export function StoreSheetHost() {
   const sheet = useSyncExternalStore(subscribe, () => open);
   const [busy, setBusy] = useState<SheetOutcome | undefined>(undefined);
 
-  const end = (outcome: SheetOutcome) => {
+  // Back closes the sheet as Cancel does and keeps the screen under it; while a payment is under
+  // way it waits for that payment.
+  const leaveBack = useBackClosesDialog(
+    sheet !== undefined,
+    () => end('cancel'),
+    busy !== undefined,
+  );
+
+  function end(outcome: SheetOutcome): void {
     if (sheet === undefined || busy !== undefined) return;
     setBusy(outcome);
-    void sheet.settle(outcome).finally(() => {
-      setBusy(undefined);
-      setOpen(undefined);
-    });
-  };
-
-  // Back (the browser's, or the system's) closes the sheet as Cancel does and keeps the screen
-  // under it; while a payment is under way it waits for that payment.
-  usePreventRemove(sheet !== undefined, () => end('cancel'));
+    void sheet
+      .settle(outcome)
+      .finally(leaveBack)
+      .finally(() => {
+        setBusy(undefined);
+        setOpen(undefined);
+      });
+  }
 
   return (
     <Portal>

@@ -1,7 +1,7 @@
-import { usePreventRemove } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { debugLog } from '../../debug';
+import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { palette, radii, spacing, textStyles } from '../../ui/theme';
 import { deliverDevReward } from '../dev_network';
 import { ShownValue, useShownValue } from '../shown_value';
@@ -117,14 +117,18 @@ function OfferCard({
 /** The open offerwall, over the whole screen. */
 function WebOfferwallOverlay() {
   const { open, progress } = useShownValue(wall);
-  // Back (the browser's) closes the offerwall as its close button does.
-  usePreventRemove(open, close);
+  // Back closes the offerwall as its close button does.
+  const leaveBack = useBackClosesDialog(open, close);
   if (!open) return null;
   return (
     <View style={styles.layer} role="dialog" aria-modal aria-label="Offerwall">
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title="Offers" />
-        <Button textColor={palette.blue} accessibilityLabel="Close offerwall" onPress={close}>
+        <Button
+          textColor={palette.blue}
+          accessibilityLabel="Close offerwall"
+          onPress={() => void leaveBack().then(close)}
+        >
           Close
         </Button>
       </Appbar.Header>

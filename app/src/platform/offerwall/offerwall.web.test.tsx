@@ -61,6 +61,7 @@ test('a double tap completes an offer once, and it stays completed when opened a
     expect(screen.getByLabelText(`Credited: ${WEB_OFFERS[2]!.title}`)).toBeTruthy(),
   );
   fireEvent.click(screen.getByLabelText('Close offerwall'));
+  await waitFor(() => expect(screen.queryByLabelText('Offerwall')).toBeNull());
   await act(() => offerwall.showOfferwall());
 
   expect(screen.getByLabelText(`Credited: ${WEB_OFFERS[2]!.title}`)).toBeTruthy();
@@ -74,6 +75,6 @@ test('closing it tells the listener and leaves the screen', async () => {
 
   fireEvent.click(screen.getByLabelText('Close offerwall'));
 
+  await waitFor(() => expect(screen.queryByLabelText('Offerwall')).toBeNull());
   expect(onOfferwallClosed).toHaveBeenCalledTimes(1);
-  expect(screen.queryByLabelText('Offerwall')).toBeNull();
 });

@@ -114,7 +114,35 @@ test.describe('the store', () => {
     await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
     expect(sentRequests.actions()).not.toContain('svPrchUser');
 
-    // The sheet took no place in the history of its own: the next back leaves the store.
+    // The sheet left no step of its own behind: the next back leaves the store.
+    await page.goBack();
+    await expect(shown(page, 'Go With')).toBeVisible();
+  });
+
+  test('browser back while a payment is under way waits for it, then the sheet leaves no step behind', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'store.patient');
+    await openStore(page);
+    await chooseRegularPack(page);
+    // The payment reaches the store only when the journey lets it go.
+    let letGo = (): void => undefined;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route('**/dev-store/purchases', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const paying = page.waitForRequest('**/dev-store/purchases');
+    await tapText(page, 'Buy');
+    await paying;
+    await page.goBack();
+    await expect(shown(page, 'Development store'), 'the sheet waits for the payment').toBeVisible();
+
+    letGo();
+    await expect(shown(page, 'Successfully Credited')).toBeVisible();
+    await expect(shown(page, 'Development store')).toBeHidden();
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1200));
     await page.goBack();
     await expect(shown(page, 'Go With')).toBeVisible();
   });

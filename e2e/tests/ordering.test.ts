@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { holdRequests } from '../support/held-requests.ts';
 import { onboard } from '../support/onboarding.ts';
 import { openApp, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
 import { waitUntilStill } from '../support/screen.ts';
@@ -172,12 +173,7 @@ test.describe('ordering', () => {
     await openLikesForm(page);
     await choosePack(page, 'Package 50', 50);
     // The order reaches the server only when the journey lets it go.
-    let letGo = (): void => undefined;
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    await page.route('**/iapiv4/?act_data=newUserCampaign', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const letGo = await holdRequests(page, '**/iapiv4/?act_data=newUserCampaign');
     const sent = page.waitForRequest('**/iapiv4/?act_data=newUserCampaign');
     await tapText(page, 'SUBMIT');
     await sent;

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { holdRequests } from '../support/held-requests.ts';
 import { onboard } from '../support/onboarding.ts';
 import { openApp, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 
@@ -127,12 +128,7 @@ test.describe('the store', () => {
     await openStore(page);
     await chooseRegularPack(page);
     // The payment reaches the store only when the journey lets it go.
-    let letGo = (): void => undefined;
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    await page.route('**/dev-store/purchases', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const letGo = await holdRequests(page, '**/dev-store/purchases');
     const paying = page.waitForRequest('**/dev-store/purchases');
     await tapText(page, 'Buy');
     await paying;

@@ -1,37 +1,58 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 const MAIN_PAGE_HEADER = 'Go With';
+const SPLASH = '[data-testid="splash"]';
 
 declare global {
   interface Window {
+    /** When the splash entered the page, in milliseconds since navigation start. */
+    __splashShownAt?: number;
     /** When the main page was first drawn, in milliseconds since navigation start. */
     __mainPageShownAt?: number;
   }
 }
 
 /**
- * Before any script of the app runs, watches for the main page's header and records the time
- * of the first frame drawn with it. Only added nodes are looked at, so the watch itself costs
- * the page next to nothing.
+ * Before any script of the app runs, watches for the splash and then for the main page's header,
+ * and records when the splash enters the page and when the first frame with the header is drawn. Only added nodes are looked at, so the
+ * watch itself costs the page next to nothing.
  */
 export async function recordMainPageShown(context: BrowserContext): Promise<void> {
-  await context.addInitScript((header) => {
-    const observer = new MutationObserver((records) => {
-      const added = records.some((record) =>
-        Array.from(record.addedNodes).some((node) => node.textContent?.includes(header)),
-      );
-      if (!added) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        window.__mainPageShownAt = performance.now();
+  await context.addInitScript(
+    // No named functions inside: the script runs as written, without the helpers that the
+    // TypeScript loader adds for them.
+    ({ header, splash }) => {
+      const observer = new MutationObserver((records) => {
+        const added = records.flatMap((record) => Array.from(record.addedNodes));
+        if (
+          window.__splashShownAt === undefined &&
+          added.some(
+            (node) =>
+              node instanceof Element && (node.matches(splash) || node.querySelector(splash)),
+          )
+        ) {
+          window.__splashShownAt = performance.now();
+        }
+        if (!added.some((node) => node.textContent?.includes(header))) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (window.__mainPageShownAt = performance.now()));
       });
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  }, MAIN_PAGE_HEADER);
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    { header: MAIN_PAGE_HEADER, splash: SPLASH },
+  );
 }
 
-/** Waits for the main page of the page's current load and says when it was drawn. */
-export async function mainPageShownAt(page: Page): Promise<number> {
-  const shownAt = await page.waitForFunction(() => window.__mainPageShownAt);
-  return (await shownAt.jsonValue()) as number;
+/** When the splash and then the main page of the page's current load were shown. */
+export async function mainPageShownAt(
+  page: Page,
+): Promise<{ splashShown: number; mainPageShown: number }> {
+  const shownAt = await page.waitForFunction(
+    () =>
+      window.__mainPageShownAt !== undefined && {
+        splashShown: window.__splashShownAt ?? Number.NaN,
+        mainPageShown: window.__mainPageShownAt,
+      },
+  );
+  return (await shownAt.jsonValue()) as { splashShown: number; mainPageShown: number };
 }

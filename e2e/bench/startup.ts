@@ -19,6 +19,7 @@ const GOALS = { beyondWaitsMs: 150, firstVisitBytes: 1.2 * 1024 * 1024 };
 
 /** Milliseconds since navigation start, as the page's own clock gives them. */
 interface StartTimes {
+  readonly splashShown: number;
   readonly requestStart: number;
   readonly answerEnd: number;
   readonly mainPageShown: number;
@@ -26,7 +27,7 @@ interface StartTimes {
 
 async function measureStart(page: Page): Promise<StartTimes> {
   await restart(page);
-  const mainPageShown = await mainPageShownAt(page);
+  const { splashShown, mainPageShown } = await mainPageShownAt(page);
   const request = await page.evaluate(() => {
     const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
       (resource) => resource.name.includes('/iapiv4/'),
@@ -34,7 +35,7 @@ async function measureStart(page: Page): Promise<StartTimes> {
     return entry && { start: entry.startTime, end: entry.responseEnd };
   });
   if (request === undefined) throw new Error('no registration request was made');
-  return { requestStart: request.start, answerEnd: request.end, mainPageShown };
+  return { splashShown, requestStart: request.start, answerEnd: request.end, mainPageShown };
 }
 
 /** Counts what crosses the wire for the page and its workers: headers and encoded bodies. */
@@ -84,7 +85,11 @@ async function main(): Promise<void> {
     const rows: readonly [string, (start: StartTimes) => number][] = [
       ['page opened -> main page shown', (start) => start.mainPageShown],
       ['  beyond the app waits', (start) => start.mainPageShown - appWaits],
-      ['    loading until the request', (start) => start.requestStart - WAIT_BEFORE_REQUEST_MS],
+      ['    page opened -> splash', (start) => start.splashShown],
+      [
+        '    splash -> request, beyond 1 s',
+        (start) => start.requestStart - start.splashShown - WAIT_BEFORE_REQUEST_MS,
+      ],
       ['    request and answer', (start) => start.answerEnd - start.requestStart],
       [
         '    answer -> main page shown',

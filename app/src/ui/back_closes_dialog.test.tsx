@@ -2,7 +2,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { pressSystemBack } from '../../test/app_harness';
 import { useBackClosesDialog, useBackWaitsWhile } from './back_closes_dialog';
 
@@ -96,4 +96,35 @@ describe.each(BACKS)('%s', (_name, back) => {
     await back();
     expect(screen.getByText('Open form')).toBeOnTheScreen();
   });
+});
+
+/** Whether the top screen can be swiped away, as the native stack is told (on unless turned off). */
+function topScreenSwipes(): boolean {
+  const screens: boolean[] = [];
+  const visit = (node: unknown): void => {
+    if (Array.isArray(node)) node.forEach(visit);
+    else if (node !== null && typeof node === 'object') {
+      const element = node as { type: string; props: Record<string, unknown>; children: unknown };
+      if (element.type === 'RNSScreen') screens.push(element.props.gestureEnabled !== false);
+      visit(element.children);
+    }
+  };
+  visit(screen.toJSON());
+  return screens.at(-1) ?? false;
+}
+
+test('the iOS swipe back is off while a dialog or a wait holds the screen', async () => {
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  await openForm();
+  expect(topScreenSwipes()).toBe(true);
+
+  await tap('Open dialog');
+  await tap('Wait');
+  expect(topScreenSwipes()).toBe(false);
+
+  await tap('Done');
+  expect(topScreenSwipes()).toBe(false);
+
+  await tap('Answer');
+  expect(topScreenSwipes()).toBe(true);
 });

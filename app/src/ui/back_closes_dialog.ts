@@ -1,4 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { systemBack } from '../platform/back';
 import type { BackClaim } from '../platform/back/types';
@@ -7,6 +11,25 @@ import type { BackClaim } from '../platform/back/types';
 interface BackAnswer {
   readonly close: () => void;
   readonly waits: boolean;
+}
+
+type ScreenNavigation = NavigationProp<ParamListBase>;
+
+const swipeBackHolds = new WeakMap<ScreenNavigation, number>();
+
+/**
+ * The iOS swipe back takes a screen away natively, before any listener can refuse it, so it is
+ * switched off while at least one claim of the screen holds.
+ */
+function holdSwipeBack(navigation: ScreenNavigation): () => void {
+  const holds = (swipeBackHolds.get(navigation) ?? 0) + 1;
+  swipeBackHolds.set(navigation, holds);
+  if (holds === 1) navigation.setOptions({ gestureEnabled: false });
+  return () => {
+    const left = (swipeBackHolds.get(navigation) ?? 1) - 1;
+    swipeBackHolds.set(navigation, left);
+    if (left === 0) navigation.setOptions({ gestureEnabled: true });
+  };
 }
 
 /**
@@ -36,6 +59,9 @@ function useBackClaim(active: boolean, answer: BackAnswer): () => Promise<void> 
   }, [active]);
 
   const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (active && navigation !== undefined) return holdSwipeBack(navigation);
+  }, [active, navigation]);
   useEffect(
     () =>
       navigation?.addListener('beforeRemove', (event) => {

@@ -5,7 +5,9 @@
  * shared machine.
  */
 import Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
+import { CHECKPOINTING } from '../src/db/checkpoints.ts';
 import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { ApiClient, newDeviceId, orderFields, startupFields } from '../test/support/api-client.ts';
 import { writeCatalogue } from '../test/support/catalogue.ts';
@@ -19,6 +21,9 @@ const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const DEVICES = 64;
 const GOAL = { ratio: 0.5, p99Ms: 10 };
+/** How often the write-ahead log's file is measured while the orders come in. */
+const LOG_SAMPLE_MS = 50;
+const MB = 1024 * 1024;
 
 function report(action: string, ours: readonly Round[], ceiling: readonly Round[]): void {
   const failures = [...ours, ...ceiling].reduce((sum, round) => sum + round.failures, 0);
@@ -44,6 +49,22 @@ function checkEveryAnswerIsAnOrder(dataDir: string, answers: readonly number[]):
   const answered = answers.reduce((sum, count) => sum + count, 0);
   console.log(`\norders placed ${placed} for ${answered} answers of the measured order rounds`);
   if (placed < answered) throw new Error('some answered orders are missing from the database');
+}
+
+/** Follows the size of the write-ahead log's file until `stop` gives the largest seen. */
+function watchLogFile(dataDir: string): { stop(): number } {
+  const file = join(dataDir, `${DATABASE_FILE}-wal`);
+  let largest = 0;
+  const timer = setInterval(() => {
+    // The file is missing while no connection has the database open.
+    largest = Math.max(largest, statSync(file, { throwIfNoEntry: false })?.size ?? 0);
+  }, LOG_SAMPLE_MS);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return largest;
+    },
+  };
 }
 
 const dir = temporaryDir('quorvane-bench-');
@@ -90,6 +111,7 @@ try {
     const pool = new EnvelopePool(seal);
     const ours: Round[] = [];
     const ceiling: Round[] = [];
+    const logFile = watchLogFile(dir);
     await load(server.url, path, pool.refill(), CONNECTIONS, ROUND_SECONDS); // warm-up
     for (let round = 0; round < ROUNDS; round++) {
       // The bare route reads the same bodies; only the server needs each to be new.
@@ -99,6 +121,10 @@ try {
     }
     if (action === 'newUserCampaign') orderAnswers.push(...ours.map((r) => r.answers));
     report(action, ours, ceiling);
+    console.log(
+      `  write-ahead log file at most ${(logFile.stop() / MB).toFixed(1)} MB ` +
+        `(restarted past ${(CHECKPOINTING.logLimitBytes / MB).toFixed(0)} MB)`,
+    );
   }
   await server.stop();
   checkEveryAnswerIsAnOrder(dir, orderAnswers);

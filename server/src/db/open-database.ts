@@ -22,6 +22,7 @@ export function openDatabase(dataDir: string): Database {
   createPrivately(file);
   let db: Database | undefined;
   try {
+    // A commit waits for the lock rather than fail while the checkpoint worker briefly holds it.
     db = new BetterSqlite3(file, { timeout: 10_000 });
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');

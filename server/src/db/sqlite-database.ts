@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Database as BetterDatabase, Statement } from 'better-sqlite3';
-import { startCheckpoints } from './checkpoints.ts';
+import { CHECKPOINTING, startCheckpoints, type Checkpointing } from './checkpoints.ts';
 import { GroupCommit } from './group-commit.ts';
 import { DATABASE_FILE, openDatabase } from './open-database.ts';
 import { UniqueViolation, type Database, type Sql, type SqlValue } from './sql.ts';
@@ -41,11 +41,20 @@ export class SqliteDatabase implements Database {
   }
 
   /** Opens the data directory's database; checkpoints run beside it in a worker thread. */
-  static open(dataDir: string, log: (line: string) => void): SqliteDatabase {
+  static open(
+    dataDir: string,
+    log: (line: string) => void,
+    checkpointing: Checkpointing = CHECKPOINTING,
+  ): SqliteDatabase {
     const db = openDatabase(dataDir);
     // Checkpoints run beside the server, never inside a commit that an answer waits for.
     db.pragma('wal_autocheckpoint = 0');
-    return new SqliteDatabase(db, startCheckpoints(join(dataDir, DATABASE_FILE), log));
+    // The commit that starts the log afresh cuts its file back; this connection makes them all.
+    db.pragma(`journal_size_limit = ${checkpointing.logLimitBytes}`);
+    return new SqliteDatabase(
+      db,
+      startCheckpoints(join(dataDir, DATABASE_FILE), log, checkpointing),
+    );
   }
 
   all<R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {

@@ -12,11 +12,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { CheckpointWorkerData } from './checkpoints.ts';
 
-/** A checkpoint's answer: the log's length in frames, and how many of them are copied. */
+/** A checkpoint's answer: whether it fell short of its mode, and the log's length in frames. */
 interface CheckpointResult {
-  readonly busy: number;
+  readonly busy: 0 | 1;
   readonly log: number;
-  readonly checkpointed: number;
 }
 
 /**
@@ -25,6 +24,8 @@ interface CheckpointResult {
  * reader that lingers in another process slows the server's commits without failing one.
  */
 const RESTART_WAIT_MS = 100;
+/** How soon a restarting round that could not have the lock is tried again. */
+const RESTART_RETRY_MS = 50;
 
 const { file, intervalMs, logLimitBytes } = workerData as CheckpointWorkerData;
 // Only a restarting round ever waits; a passive one takes what it can at once.
@@ -32,18 +33,25 @@ const db = new BetterSqlite3(file, { timeout: RESTART_WAIT_MS });
 const pageBytes = db.pragma('page_size', { simple: true }) as number;
 const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 const restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
-const timer = setInterval(() => {
+/** One round; gives how soon the next one is due. */
+function checkpoint(): number {
   try {
     const { log } = passive.get() as CheckpointResult;
-    // A restart that cannot have the lock in time gives up without harm; the next round retries.
-    if (log * pageBytes >= logLimitBytes) restart.get();
+    if (log * pageBytes < logLimitBytes) return intervalMs;
+    // A restart that cannot have the lock in time gives up without harm, and soon tries again.
+    return (restart.get() as CheckpointResult).busy ? RESTART_RETRY_MS : intervalMs;
   } catch {
     // The database is busy or going away; the next round tries again.
+    return intervalMs;
   }
+}
+
+let timer = setTimeout(function round() {
+  timer = setTimeout(round, checkpoint());
 }, intervalMs);
 
 parentPort?.once('message', () => {
-  clearInterval(timer);
+  clearTimeout(timer);
   db.close();
   parentPort?.close();
 });

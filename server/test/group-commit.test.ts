@@ -14,7 +14,7 @@ import { SqliteDatabase } from '../src/db/sqlite-database.ts';
 import { Orders } from '../src/db/orders.ts';
 import { Purchases } from '../src/db/purchases.ts';
 import { Users } from '../src/db/users.ts';
-import { apiRoute } from '../src/http/api-route.ts';
+import { apiRoute, requestTarget } from '../src/http/api-route.ts';
 import { BuiltInWriter } from '../src/writers/builtin-writer.ts';
 import { newDeviceId, orderFields, startupFields } from './support/api-client.ts';
 import { writeCatalogue } from './support/catalogue.ts';
@@ -63,7 +63,9 @@ describe('the API route with group commit', () => {
       trustedProxies: 0,
       log: () => undefined,
     });
-    server = createServer((incoming, outgoing) => route(incoming, outgoing, '/iapiv4/'));
+    server = createServer((incoming, outgoing) =>
+      route(incoming, outgoing, requestTarget(incoming.url ?? '')),
+    );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });

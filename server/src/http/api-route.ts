@@ -25,7 +25,24 @@ export interface ApiRouteOptions {
   readonly log: (line: string) => void;
 }
 
-export type ApiRoute = (incoming: IncomingMessage, outgoing: ServerResponse, path: string) => void;
+/** A request target split once: its path, and its query without the "?" ("" when it has none). */
+export interface RequestTarget {
+  readonly path: string;
+  readonly query: string;
+}
+
+export function requestTarget(target: string): RequestTarget {
+  const mark = target.indexOf('?');
+  return mark < 0
+    ? { path: target, query: '' }
+    : { path: target.slice(0, mark), query: target.slice(mark + 1) };
+}
+
+export type ApiRoute = (
+  incoming: IncomingMessage,
+  outgoing: ServerResponse,
+  target: RequestTarget,
+) => void;
 
 /**
  * POST /iapiv4/?act_data=ACTION with the envelope in the form field `info`, served straight from
@@ -67,9 +84,9 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
   // wakes it, which costs more than the write; the first answer wakes it, the rest find it awake.
   const atTurnEnd = turnEndQueue();
 
-  return (incoming, outgoing, path) => {
+  return (incoming, outgoing, { path, query }) => {
     const started = performance.now();
-    const action = actionOf(incoming.url ?? '');
+    const action = new URLSearchParams(query).get('act_data') ?? undefined;
     const send = (status: number, text: string) =>
       atTurnEnd(() => {
         try {
@@ -95,11 +112,4 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
       },
     );
   };
-}
-
-/** The `act_data` query value of a request target, as the web framework reads queries. */
-function actionOf(target: string): string | undefined {
-  const query = target.indexOf('?');
-  if (query < 0) return undefined;
-  return new URLSearchParams(target.slice(query + 1)).get('act_data') ?? undefined;
 }

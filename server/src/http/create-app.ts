@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { KeyObject } from 'node:crypto';
 import type { ActionContext } from '../actions/context.ts';
 import type { EnvelopeSecret } from '../envelope.ts';
-import { API_PATHS, apiRoute } from './api-route.ts';
+import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
 import { failureAnswer } from './failure-answer.ts';
@@ -47,10 +47,9 @@ export function createApp(options: AppOptions): RequestListener {
   });
   const web = getRequestListener(webApp(options).fetch);
   return (incoming, outgoing) => {
-    const target = incoming.url ?? '';
-    const query = target.indexOf('?');
-    const path = query < 0 ? target : target.slice(0, query);
-    if (incoming.method === 'POST' && API_PATHS.includes(path)) api(incoming, outgoing, path);
+    const target = requestTarget(incoming.url ?? '');
+    if (incoming.method === 'POST' && API_PATHS.includes(target.path))
+      api(incoming, outgoing, target);
     else void web(incoming, outgoing);
   };
 }

@@ -1,5 +1,5 @@
 import { SharedPrefs } from './helper/shared_prefs';
-import * as savedTextStore from './objectbox';
+import * as savedTextStore from './saved_texts/open_store';
 import { ads } from './platform/ads';
 import { push } from './platform/push';
 import { startUp } from './main';

@@ -8,7 +8,7 @@ import { AuthRepository } from './api/AuthRepository';
 import { ApiCubit } from './cubit/api_cubit';
 import { CubitProvider } from './cubit/provider';
 import { SharedPrefs } from './helper/shared_prefs';
-import { objectbox } from './objectbox';
+import { objectbox } from './saved_texts/open_store';
 import { ads } from './platform/ads';
 import { push } from './platform/push';
 import { AppNavigator } from './routes';

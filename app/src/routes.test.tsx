@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { Fillupinfo } from './page/fillupinfo';
-import { Mainpage } from './page/mainpage';
-import { SplashPage } from './page/splashpage';
-import { Walkthroughflow } from './page/walkthroughflow';
+import { Fillupinfo } from './page/start/fillupinfo';
+import { Mainpage } from './page/main/mainpage';
+import { SplashPage } from './page/start/splashpage';
+import { Walkthroughflow } from './page/start/walkthroughflow';
 import { Routes } from './routes';
 
 test.each([

@@ -15,29 +15,24 @@ import { CubitProvider } from './cubit/provider';
 import { PaymentCubit } from './cubit/payment_cubit';
 import { ToolsCubit } from './cubit/tools_cubit';
 import { ApiCubit } from './cubit/api_cubit';
-import { ComingSoonPage } from './page/comingsoon';
-import { FreeCredits } from './page/freecreditspage';
-import { Fillupinfo } from './page/fillupinfo';
-import { HashtagPage } from './page/hashtagpage';
-import { Mainpage } from './page/mainpage';
-import {
-  isRouteName,
-  ROUTE_NAMES,
-  type RootStackParamList,
-  type RouteName,
-} from './page/navigation';
-import { NoRoutePage } from './page/noroute';
-import { OrderHistoryRoute } from './page/orderhistory';
-import { OrderpageRoute } from './page/orderpage';
-import { Premiumpage } from './page/premium';
-import { PremiumOrderpageRoute } from './page/premiumorder';
-import { SettingsPage } from './page/settingspage';
-import { SplashPage } from './page/splashpage';
-import { StorePage } from './page/storepage';
-import { ToolsSection } from './page/toolsection';
-import { AiOutput } from './page/toolsoutput';
-import { AppUpdateInfoDiag } from './page/updateinfo';
-import { Walkthroughflow } from './page/walkthroughflow';
+import { ComingSoonPage } from './page/main/comingsoon';
+import { FreeCredits } from './page/credits/freecreditspage';
+import { Fillupinfo } from './page/start/fillupinfo';
+import { HashtagPage } from './page/tools/hashtagpage';
+import { Mainpage } from './page/main/mainpage';
+import { isRouteName, ROUTE_NAMES, type RootStackParamList, type RouteName } from './navigation';
+import { NoRoutePage } from './page/start/noroute';
+import { OrderHistoryRoute } from './page/order/orderhistory';
+import { OrderpageRoute } from './page/order/orderpage';
+import { Premiumpage } from './page/order/premium';
+import { PremiumOrderpageRoute } from './page/order/premiumorder';
+import { SettingsPage } from './page/settings/settingspage';
+import { SplashPage } from './page/start/splashpage';
+import { StorePage } from './page/store/storepage';
+import { ToolsSection } from './page/tools/toolsection';
+import { AiOutput } from './page/tools/toolsoutput';
+import { AppUpdateInfoDiag } from './page/start/updateinfo';
+import { Walkthroughflow } from './page/start/walkthroughflow';
 import { navigationTheme } from './ui/theme';
 
 export const APP_TITLE = 'Quorvane & Followers';

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SavedDetail } from '../../src/model/SavedDetail';
-import { objectbox } from '../../src/objectbox';
+import { objectbox } from '../../src/saved_texts/open_store';
 
 /**
  * A documents directory of the test file's own. The test file mocks expo-file-system with it:
- *   jest.mock('expo-file-system', () => require('../../test/helpers/saved_texts').documentsMock);
+ *   jest.mock('expo-file-system', () => require('./saved_texts').documentsMock);
  */
 const documents = mkdtempSync(join(tmpdir(), 'documents-'));
 

@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../../encryption/AppReqEncrypt';
+import { SharedPrefs } from '../../helper/shared_prefs';
+import { KeyboardDismissArea } from '../../ui/keyboard_dismiss_area';
+import { palette, radii, spacing, textStyles } from '../../ui/theme';
+import { toast } from '../../ui/toast';
+import { useAppNavigation } from '../../navigation';
+import { splashGradient } from './splashpage';
+
+const CATEGORIES = [
+  'Advertising',
+  'Art',
+  'Entertainment',
+  'Beauty',
+  'Clothing',
+  'Education',
+  'Fashion',
+  'Food',
+  'Gamer',
+  'Hotel',
+  'Photographer',
+  'Travel',
+  'Sport',
+  'Music',
+  'Finance',
+  'Animal',
+] as const;
+
+const MAX_CATEGORIES = 3;
+
+/** The account categories: only shown, never stored or sent. */
+function CategoryButtons() {
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const toggle = (category: string) =>
+    setSelected((current) => {
+      if (current.includes(category)) return current.filter((other) => other !== category);
+      return current.length < MAX_CATEGORIES ? [...current, category] : current;
+    });
+  return (
+    <View style={styles.categories}>
+      {CATEGORIES.map((category) => {
+        const isSelected = selected.includes(category);
+        return (
+          <Pressable
+            key={category}
+            // Several can be chosen, so each announces itself as a box that is ticked or not.
+            accessibilityRole="checkbox"
+            aria-checked={isSelected}
+            onPress={() => toggle(category)}
+            style={[styles.category, isSelected && styles.selectedCategory]}
+          >
+            <Text style={[styles.categoryText, isSelected && styles.selectedText]}>{category}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function Fillupinfo() {
+  const navigation = useAppNavigation();
+  const [username, setUsername] = useState('');
+
+  const submit = async () => {
+    if (username.trim() === '') {
+      toast.short('Username should not be blank');
+      return;
+    }
+    if (holdsSeparator(username)) {
+      toast.short(SEPARATOR_NOT_ALLOWED);
+      return;
+    }
+    await new SharedPrefs().addToSF('select_username', username, 1);
+    navigation.replace('/mainpage');
+  };
+
+  return (
+    <KeyboardDismissArea style={[styles.screen, splashGradient]}>
+      <SafeAreaView style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading}>Customize your audiance</Text>
+          <View style={styles.card}>
+            <Text style={styles.label}>Username</Text>
+            <TextInput
+              mode="outlined"
+              placeholder="Enter username"
+              accessibilityLabel="Username"
+              value={username}
+              onChangeText={setUsername}
+              // The icon only decorates: a tap on it focuses the field, and it is not a stop of its own.
+              left={<TextInput.Icon icon="account" focusable={false} aria-hidden />}
+              outlineStyle={styles.inputOutline}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+            />
+            <Text style={styles.label}>Account Category</Text>
+            <CategoryButtons />
+            <Button
+              mode="contained"
+              buttonColor={palette.darkGreen}
+              textColor={palette.white}
+              style={styles.submit}
+              onPress={() => void submit()}
+            >
+              {'Submit'.toUpperCase()}
+            </Button>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </KeyboardDismissArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  heading: { ...textStyles.heading, marginBottom: spacing.lg, textAlign: 'center' },
+  card: { backgroundColor: palette.white, borderRadius: radii.formCard, padding: spacing.xl },
+  label: { ...textStyles.label, marginTop: spacing.md, marginBottom: spacing.sm },
+  inputOutline: { borderRadius: radii.field },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  category: {
+    borderRadius: radii.chip,
+    borderWidth: 1,
+    borderColor: palette.darkGreen,
+    paddingHorizontal: spacing.md + spacing.xxs,
+    paddingVertical: spacing.xs + spacing.xxs,
+  },
+  selectedCategory: { backgroundColor: palette.darkGreen },
+  categoryText: { ...textStyles.bodySmall, color: palette.black },
+  selectedText: { color: palette.white },
+  submit: { marginTop: spacing.xxl, borderRadius: radii.submitButton },
+});

@@ -1,0 +1,78 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { debugLog } from '../../debug';
+import { GlobalData } from '../../helper/GolbalData';
+import { SavedDetail } from '../../model/SavedDetail';
+import { objectbox } from '../../saved_texts/open_store';
+import { showSnackBar } from '../../ui/snack_bar';
+import { palette, spacing } from '../../ui/theme';
+import { copyWithSnackBar } from '../../ui/copy_text';
+import { useAppNavigation } from '../../navigation';
+import { PillButton, TextCard } from './text_card';
+import { savedKind, type ToolMode } from '../../model/tool_mode';
+import { BackAction } from '../../ui/back_action';
+
+export const SAVE_FAILED = 'Could not save the text';
+
+/** One written text: its counts, Copy, and Save, which goes once it has been used. */
+export function AiListItem({
+  text,
+  onSave,
+}: {
+  text: string;
+  onSave: (text: string) => Promise<void>;
+}) {
+  const [saveAvailable, setSaveAvailable] = useState(true);
+  // Guards the moment between a tap and the redraw without the button.
+  const saving = useRef(false);
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    setSaveAvailable(false);
+    try {
+      await onSave(text);
+    } catch (error) {
+      debugLog(error);
+      showSnackBar(SAVE_FAILED, 'error');
+      saving.current = false;
+      setSaveAvailable(true);
+    }
+  };
+  return (
+    <TextCard text={text}>
+      <PillButton label="Copy" icon="content-copy" onPress={() => void copyWithSnackBar(text)} />
+      {saveAvailable && <PillButton label="Save" icon="content-save" onPress={() => void save()} />}
+    </TextCard>
+  );
+}
+
+/** The texts the server wrote for the last request, to copy or save. */
+export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
+  const navigation = useAppNavigation();
+  const [texts] = useState(() => GlobalData.toolsData);
+  const saveData = async (text: string) => {
+    const saved = new SavedDetail({ id: 0, resultType: savedKind(mode), resultData: text });
+    const { store } = await objectbox();
+    await store.box(SavedDetail).put(saved);
+  };
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        {texts.map((text, index) => (
+          <AiListItem key={index} text={text} onSave={saveData} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageGrey },
+  bar: { backgroundColor: palette.white },
+  list: { paddingTop: spacing.md, paddingBottom: spacing.xxl },
+});

@@ -1,7 +1,7 @@
 import type { ApiResponse, AuthRepository } from '../api/AuthRepository';
 import { debugLog } from '../debug';
 import { AdHelper } from '../helper/AdHelper';
-import { SharedPrefs } from '../helper/shared_prefs';
+import { type AnnouncedBalance, storeBalance } from '../helper/stored_balance';
 import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from '../model/json_record';
 import { ads } from '../platform/ads';
 import type { RewardedAd, ServerSideVerificationOptions } from '../platform/ads/types';
@@ -69,9 +69,7 @@ export class ApiCubit extends Cubit<ApiState> {
       () => this.repository.getUsrInfo(envelope),
       async (plaintext) => {
         const balance = balanceOf(plaintext);
-        if (balance !== undefined && !this.isClosed) {
-          await new SharedPrefs().addToSF('app_lcredits', balance.credits, 0);
-        }
+        if (balance !== undefined && !this.isClosed) await storeBalance(balance);
         return balance;
       },
     );
@@ -92,6 +90,12 @@ export class ApiCubit extends Cubit<ApiState> {
   /** Tells every balance display the new balance; the caller has stored it already. */
   coinUpdate(credits: string): void {
     this.emit(new CoinsUpdate(credits));
+  }
+
+  /** The one way a screen takes a new balance: stored first, then shown by every display. */
+  async announceBalance(balance: AnnouncedBalance): Promise<void> {
+    await storeBalance(balance);
+    this.coinUpdate(balance.text);
   }
 
   /** Loads a rewarded ad for the user named in `options`; the screen shows it on `RewardAds`. */

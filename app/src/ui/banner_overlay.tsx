@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: radii.banner,
+    borderRadius: radii.xs,
     paddingLeft: spacing.md,
     paddingVertical: spacing.sm,
     elevation: 4,

@@ -70,7 +70,7 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: radii.panel },
+  dialog: { borderRadius: radii.lg },
   message: textStyles.body,
-  button: { borderRadius: radii.button },
+  button: { borderRadius: radii.sm },
 });

@@ -91,7 +91,7 @@ export function EntryDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: radii.dialog },
+  dialog: { borderRadius: radii.xl },
   body: {
     flex: 1,
     paddingHorizontal: spacing.xl,
@@ -99,8 +99,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   title: textStyles.title,
-  inputOutline: { borderRadius: radii.field },
+  inputOutline: { borderRadius: radii.round },
   note: { ...textStyles.note, color: palette.red },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
-  button: { borderRadius: radii.button },
+  button: { borderRadius: radii.sm },
 });

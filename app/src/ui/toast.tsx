@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   toast: {
-    borderRadius: radii.toast,
+    borderRadius: radii.xl,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm + spacing.xxs,
   },

@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   barCoin: { width: sizes.barCoin, height: sizes.barCoin, marginRight: spacing.sm },
   balance: { ...textStyles.label, color: palette.black, marginRight: spacing.lg },
   list: { padding: spacing.lg },
-  card: { marginBottom: spacing.md, backgroundColor: palette.white, borderRadius: radii.card },
+  card: { marginBottom: spacing.md, backgroundColor: palette.white, borderRadius: radii.md },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg },
   cardCoin: { width: sizes.coin, height: sizes.coin },
   cardLabel: {
@@ -307,7 +307,7 @@ const styles = StyleSheet.create({
     fontStyle: 'italic',
   },
   goButton: { borderColor: palette.blue, borderWidth: 1, backgroundColor: palette.white },
-  rating: { borderRadius: radii.dialog },
+  rating: { borderRadius: radii.xl },
   ratingBody: { alignItems: 'center', padding: spacing.xl, gap: spacing.md },
   ratingTitle: { ...textStyles.title, textAlign: 'center' },
   ratingMessage: { ...textStyles.caption, textAlign: 'center' },

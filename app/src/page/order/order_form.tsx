@@ -382,8 +382,8 @@ const styles = StyleSheet.create({
   },
   price: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   priceText: { ...textStyles.title, color: palette.black },
-  submit: { borderRadius: radii.button },
-  ratingDialog: { borderRadius: radii.dialog },
+  submit: { borderRadius: radii.sm },
+  ratingDialog: { borderRadius: radii.xl },
   ratingTitle: { ...textStyles.title, textAlign: 'center' },
   ratingContent: { alignItems: 'center' },
 });

@@ -119,12 +119,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   heading: { ...textStyles.heading, marginBottom: spacing.lg, textAlign: 'center' },
-  card: { backgroundColor: palette.white, borderRadius: radii.formCard, padding: spacing.xl },
+  card: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.xl },
   label: { ...textStyles.label, marginTop: spacing.md, marginBottom: spacing.sm },
-  inputOutline: { borderRadius: radii.field },
+  inputOutline: { borderRadius: radii.round },
   categories: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   category: {
-    borderRadius: radii.chip,
+    borderRadius: radii.xl,
     borderWidth: 1,
     borderColor: palette.darkGreen,
     paddingHorizontal: spacing.md + spacing.xxs,
@@ -133,5 +133,5 @@ const styles = StyleSheet.create({
   selectedCategory: { backgroundColor: palette.darkGreen },
   categoryText: { ...textStyles.bodySmall, color: palette.black },
   selectedText: { color: palette.white },
-  submit: { marginTop: spacing.xxl, borderRadius: radii.submitButton },
+  submit: { marginTop: spacing.xxl, borderRadius: radii.xs },
 });

@@ -87,7 +87,7 @@ export function AppUpdateInfoDiag() {
 
 const styles = StyleSheet.create({
   forwardIcon: { flexDirection: 'row-reverse' },
-  forcedButton: { borderRadius: radii.forcedUpdateButton },
+  forcedButton: { borderRadius: radii.xs },
   page: { flex: 1, paddingHorizontal: spacing.xxl },
   content: { alignItems: 'center' },
   logo: { width: sizes.updateLogo, height: sizes.updateLogo },
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     textAlign: 'left',
   },
-  button: { marginTop: spacing.md, borderRadius: radii.button },
+  button: { marginTop: spacing.md, borderRadius: radii.sm },
   buttonLabel: { fontSize: textStyles.body.fontSize, lineHeight: textStyles.body.lineHeight },
 });

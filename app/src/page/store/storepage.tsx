@@ -391,7 +391,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
     backgroundColor: palette.white,
-    borderRadius: radii.card,
+    borderRadius: radii.md,
   },
   cardRow: {
     flexDirection: 'row',
@@ -418,7 +418,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.redSoft,
     borderColor: palette.badgeRed,
     borderWidth: 1,
-    borderRadius: radii.button,
+    borderRadius: radii.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
     marginRight: spacing.sm,

@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm + spacing.xxs,
   },
   count: { ...textStyles.note, color: palette.darkGrey, marginRight: spacing.xs },
-  pill: { borderRadius: radii.chip },
+  pill: { borderRadius: radii.xl },
   pillLabel: { ...textStyles.caption, marginVertical: spacing.xs },
 });

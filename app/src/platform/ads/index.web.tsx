@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.amberSoft,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
-    borderRadius: radii.forcedUpdateButton,
+    borderRadius: radii.xs,
   },
   body: { alignItems: 'center' },
   brand: { ...textStyles.heading, color: palette.white, fontSize: 28, textAlign: 'center' },

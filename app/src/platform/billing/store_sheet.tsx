@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   layer: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: palette.white,
-    borderTopLeftRadius: radii.card,
-    borderTopRightRadius: radii.card,
+    borderTopLeftRadius: radii.md,
+    borderTopRightRadius: radii.md,
     padding: spacing.xl,
   },
   store: { ...textStyles.note, color: palette.mutedInk },

@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white },
   list: { padding: spacing.lg },
   intro: { ...textStyles.body, marginBottom: spacing.md, color: palette.ink },
-  card: { marginBottom: spacing.md, backgroundColor: palette.white, borderRadius: radii.card },
+  card: { marginBottom: spacing.md, backgroundColor: palette.white, borderRadius: radii.md },
   offer: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
   offerTexts: { flex: 1 },
   offerTitle: { ...textStyles.title, color: palette.ink },

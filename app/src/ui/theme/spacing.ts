@@ -1,5 +1,5 @@
-/** The steps of space between and around things, in density-independent units. */
-export const spacing = {
+/** One scale of lengths, in density-independent units, for the space between things and for corners. */
+const scale = {
   xxs: 2,
   xs: 4,
   sm: 8,
@@ -11,19 +11,16 @@ export const spacing = {
   huge: 48,
 } as const;
 
-/** Corner radii, named by what carries them. */
+/** The steps of space between and around things. */
+export const spacing = scale;
+
+/** Corner radii, steps of the same scale; `round` makes a pill or a circle of any size. */
 export const radii = {
-  forcedUpdateButton: 4,
-  submitButton: 5,
-  banner: 6,
-  button: 8,
-  card: 12,
-  panel: 16,
-  formCard: 17,
-  chip: 20,
-  dialog: 20,
-  toast: 20,
-  field: 30,
+  xs: scale.xs,
+  sm: scale.sm,
+  md: scale.md,
+  lg: scale.lg,
+  xl: scale.xl,
   round: 999,
 } as const;
 

@@ -5,7 +5,7 @@ import { ApiCubit } from '../cubit/api_cubit';
 import { CoinsUpdate } from '../cubit/api_state';
 import { useCubit, useCubitListener } from '../cubit/provider';
 import { SharedPrefs } from '../helper/shared_prefs';
-import { palette, sizes, spacing, textStyles } from './theme';
+import { colors, sizes, spacing, textStyles } from './theme';
 
 export interface AppBarContHandle {
   setValue(): Promise<void>;
@@ -82,11 +82,11 @@ export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.white, paddingHorizontal: spacing.lg, elevation: 2 },
+  bar: { backgroundColor: colors.surface, paddingHorizontal: spacing.lg, elevation: 2 },
   identity: { flex: 1, flexDirection: 'row', alignItems: 'baseline', marginRight: spacing.md },
-  name: { ...textStyles.body, color: palette.black, flexShrink: 1 },
-  code: { ...textStyles.note, color: palette.blue, flexShrink: 0 },
+  name: { ...textStyles.body, color: colors.text, flexShrink: 1 },
+  code: { ...textStyles.note, color: colors.primary, flexShrink: 0 },
   balance: { flexDirection: 'row', alignItems: 'center' },
   coin: { width: sizes.coin, height: sizes.coin, marginRight: spacing.sm },
-  amount: { ...textStyles.label, color: palette.black },
+  amount: { ...textStyles.label, color: colors.text },
 });

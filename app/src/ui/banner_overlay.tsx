@@ -2,7 +2,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { diagonalGradient } from './gradient';
-import { fonts, gradients, palette, radii, sizes, spacing, textStyles } from './theme';
+import { fonts, gradients, colors, radii, sizes, spacing, textStyles } from './theme';
 import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
 
 export const BANNER_MS = 8000;
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
   },
   logo: { width: sizes.bannerLogo, height: sizes.bannerLogo, borderRadius: radii.round },
   texts: { flex: 1, marginHorizontal: spacing.md },
-  title: { ...textStyles.label, color: palette.ink },
-  body: { ...textStyles.bodySmall, ...fonts.medium, color: palette.black },
+  title: { ...textStyles.label, color: colors.textSheet },
+  body: { ...textStyles.bodySmall, ...fonts.medium, color: colors.text },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useBackClosesDialog } from './back_closes_dialog';
-import { palette, radii, textStyles } from './theme';
+import { colors, radii, textStyles } from './theme';
 
 export const ARE_YOU_SURE = 'Are you sure ?';
 
@@ -47,8 +47,8 @@ export function ConfirmDialog({
         <Button
           mode="contained"
           icon="close"
-          buttonColor={palette.red}
-          textColor={palette.white}
+          buttonColor={colors.danger}
+          textColor={colors.onDanger}
           style={styles.button}
           onPress={cancel}
         >
@@ -57,8 +57,8 @@ export function ConfirmDialog({
         <Button
           mode="contained"
           icon={confirmation.icon}
-          buttonColor={palette.blue}
-          textColor={palette.white}
+          buttonColor={colors.primary}
+          textColor={colors.onPrimary}
           style={styles.button}
           onPress={() => close(confirmation.onConfirm)}
         >

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../encryption/AppReqEncrypt';
 import { useBackClosesDialog } from './back_closes_dialog';
-import { palette, radii, spacing, textStyles } from './theme';
+import { colors, radii, spacing, textStyles } from './theme';
 import { toast } from './toast';
 
 /** What an entry dialog asks for: its title, the hint in its empty field and its red note. */
@@ -67,8 +67,8 @@ export function EntryDialog({
           <View style={styles.buttons}>
             <Button
               mode="contained"
-              buttonColor={palette.red}
-              textColor={palette.white}
+              buttonColor={colors.danger}
+              textColor={colors.onDanger}
               style={styles.button}
               onPress={cancel}
             >
@@ -76,8 +76,8 @@ export function EntryDialog({
             </Button>
             <Button
               mode="contained"
-              buttonColor={palette.blue}
-              textColor={palette.white}
+              buttonColor={colors.primary}
+              textColor={colors.onPrimary}
               style={styles.button}
               onPress={submit}
             >
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   },
   title: textStyles.title,
   inputOutline: { borderRadius: radii.round },
-  note: { ...textStyles.note, color: palette.red },
+  note: { ...textStyles.note, color: colors.danger },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
   button: { borderRadius: radii.sm },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
-import { palette, sizes, spacing, textStyles } from './theme';
+import { colors, sizes, spacing, textStyles } from './theme';
 
 /**
  * A tappable card of a list of choices: an icon and a thin divider, the title above an optional
@@ -22,7 +22,7 @@ export function OptionCard({
   const border =
     selected === undefined
       ? undefined
-      : [styles.border, { borderColor: selected ? palette.blue : palette.white }];
+      : [styles.border, { borderColor: selected ? colors.primary : colors.surface }];
   return (
     <Card
       style={[styles.card, border]}
@@ -32,26 +32,26 @@ export function OptionCard({
       accessibilityState={selected === undefined ? undefined : { selected }}
     >
       <View style={styles.row}>
-        <Icon source={icon} size={sizes.largeIcon} color={palette.blue} />
+        <Icon source={icon} size={sizes.largeIcon} color={colors.primary} />
         <View style={styles.divider} />
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           {description !== undefined && <Text style={styles.description}>{description}</Text>}
         </View>
-        <Icon source="chevron-right" size={sizes.icon} color={palette.mutedInk} />
+        <Icon source="chevron-right" size={sizes.icon} color={colors.textSubtle} />
       </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: spacing.md, backgroundColor: palette.white },
+  card: { marginTop: spacing.md, backgroundColor: colors.surface },
   border: { borderWidth: 2 },
   row: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg },
   divider: {
     width: StyleSheet.hairlineWidth,
     alignSelf: 'stretch',
-    backgroundColor: palette.outlineSoft,
+    backgroundColor: colors.outlineMuted,
     marginLeft: spacing.lg,
   },
   texts: { flex: 1, marginHorizontal: spacing.lg },

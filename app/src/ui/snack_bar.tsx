@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { useBottomClearance } from './bottom_clearance';
-import { palette } from './theme';
+import { colors } from './theme';
 import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
 
 export type SnackBarTone = 'success' | 'error' | 'plain';
@@ -15,8 +15,8 @@ interface SnackBarMessage extends TimedItem {
 }
 
 const toneColours: Record<SnackBarTone, string | undefined> = {
-  success: palette.green,
-  error: palette.red,
+  success: colors.success,
+  error: colors.danger,
   plain: undefined,
 };
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBottomClearance } from './bottom_clearance';
 import { Text } from 'react-native-paper';
-import { palette, radii, sizes, spacing, textStyles } from './theme';
+import { colors, radii, sizes, spacing, textStyles } from './theme';
 import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
 
 export const SHORT_TOAST_MS = 2000;
@@ -17,14 +17,14 @@ const toasts = new TimedQueue<Toast>();
 
 /** Brief notices near the bottom of the screen, one after another, on every platform. */
 export const toast = {
-  short(text: string, background: string = palette.darkTranslucent): void {
+  short(text: string, background: string = colors.surfaceToast): void {
     toasts.show({ text, background, durationMs: SHORT_TOAST_MS });
   },
   /** A short toast shown at once: a toast still showing, and any waiting, are removed first. */
-  shortAlone(text: string, background: string = palette.darkTranslucent): void {
+  shortAlone(text: string, background: string = colors.surfaceToast): void {
     toasts.replace({ text, background, durationMs: SHORT_TOAST_MS });
   },
-  long(text: string, background: string = palette.darkTranslucent): void {
+  long(text: string, background: string = colors.surfaceToast): void {
     toasts.show({ text, background, durationMs: LONG_TOAST_MS });
   },
 };
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm + spacing.xxs,
   },
-  text: { ...textStyles.bodySmall, color: palette.white, textAlign: 'center' },
+  text: { ...textStyles.bodySmall, color: colors.onInverse, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 import { config, type WebAdOutcome } from '../../config';
 import { debugLog } from '../../debug';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
-import { palette, radii, spacing, textStyles } from '../../ui/theme';
+import { colors, radii, spacing, textStyles } from '../../ui/theme';
 import { deliverDevReward } from '../dev_network';
 import { ShownValue, useShownValue } from '../shown_value';
 import {
@@ -122,8 +122,8 @@ function WebAdOverlay() {
         <Text style={styles.badge}>Ad</Text>
         <Button
           mode="contained"
-          buttonColor={palette.white}
-          textColor={palette.ink}
+          buttonColor={colors.surface}
+          textColor={colors.textSheet}
           accessibilityLabel="Close ad"
           onPress={() => void leaveBack().then(ad.close)}
         >
@@ -164,21 +164,26 @@ export const ads: Ads = {
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: palette.charcoal,
+    backgroundColor: colors.surfaceInverse,
     padding: spacing.xxl,
     justifyContent: 'space-between',
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: {
     ...textStyles.label,
-    color: palette.amberDeep,
-    backgroundColor: palette.amberSoft,
+    color: colors.onHighlightContainer,
+    backgroundColor: colors.highlightContainer,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
     borderRadius: radii.xs,
   },
   body: { alignItems: 'center' },
-  brand: { ...textStyles.heading, color: palette.white, fontSize: 28, textAlign: 'center' },
-  pitch: { ...textStyles.body, color: palette.frost, marginTop: spacing.md, textAlign: 'center' },
-  countdown: { ...textStyles.body, color: palette.white, textAlign: 'center' },
+  brand: { ...textStyles.heading, color: colors.onInverse, fontSize: 28, textAlign: 'center' },
+  pitch: {
+    ...textStyles.body,
+    color: colors.onInverseMuted,
+    marginTop: spacing.md,
+    textAlign: 'center',
+  },
+  countdown: { ...textStyles.body, color: colors.onInverse, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
-import { palette, radii, spacing, textStyles } from '../../ui/theme';
+import { colors, radii, spacing, textStyles } from '../../ui/theme';
 import type { StoreProduct } from './types';
 
 /** How the person ended the sheet: paid, closed it, or ended the payment as pending or failed. */
@@ -78,8 +78,8 @@ export function StoreSheetHost() {
             <Text style={styles.price}>{sheet.product.price}</Text>
             <Button
               mode="contained"
-              buttonColor={palette.blue}
-              textColor={palette.white}
+              buttonColor={colors.primary}
+              textColor={colors.onPrimary}
               loading={busy === 'buy'}
               disabled={busy !== undefined}
               onPress={() => end('buy')}
@@ -89,21 +89,21 @@ export function StoreSheetHost() {
             </Button>
             <View style={styles.row}>
               <Button
-                textColor={palette.blue}
+                textColor={colors.primary}
                 disabled={busy !== undefined}
                 onPress={() => end('pending')}
               >
                 End as pending
               </Button>
               <Button
-                textColor={palette.blue}
+                textColor={colors.primary}
                 disabled={busy !== undefined}
                 onPress={() => end('fail')}
               >
                 End as failed
               </Button>
               <Button
-                textColor={palette.blue}
+                textColor={colors.primary}
                 disabled={busy !== undefined}
                 onPress={() => end('cancel')}
               >
@@ -120,14 +120,14 @@ export function StoreSheetHost() {
 const styles = StyleSheet.create({
   layer: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: radii.md,
     borderTopRightRadius: radii.md,
     padding: spacing.xl,
   },
-  store: { ...textStyles.note, color: palette.mutedInk },
-  title: { ...textStyles.heading, color: palette.ink, marginTop: spacing.xs },
-  price: { ...textStyles.body, color: palette.ink, marginTop: spacing.xs },
+  store: { ...textStyles.note, color: colors.textSubtle },
+  title: { ...textStyles.heading, color: colors.textSheet, marginTop: spacing.xs },
+  price: { ...textStyles.body, color: colors.textSheet, marginTop: spacing.xs },
   buy: { marginTop: spacing.lg },
   row: {
     flexDirection: 'row',

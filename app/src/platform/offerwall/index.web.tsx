@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { debugLog } from '../../debug';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
-import { palette, radii, spacing, textStyles } from '../../ui/theme';
+import { colors, radii, spacing, textStyles } from '../../ui/theme';
 import { deliverDevReward } from '../dev_network';
 import { ShownValue, useShownValue } from '../shown_value';
 import type { Offerwall, OfferwallListener } from './types';
@@ -101,8 +101,8 @@ function OfferCard({
         </View>
         <Button
           mode="contained"
-          buttonColor={palette.blue}
-          textColor={palette.white}
+          buttonColor={colors.primary}
+          textColor={colors.onPrimary}
           disabled={progress === 'sending' || progress === 'credited'}
           accessibilityLabel={`${ACTION_LABELS[progress]}: ${offer.title}`}
           onPress={onStart}
@@ -125,7 +125,7 @@ function WebOfferwallOverlay() {
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title="Offers" />
         <Button
-          textColor={palette.blue}
+          textColor={colors.primary}
           accessibilityLabel="Close offerwall"
           onPress={() => void leaveBack().then(close)}
         >
@@ -175,15 +175,15 @@ export const offerwall: Offerwall = {
 };
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: palette.pageGrey },
-  bar: { backgroundColor: palette.white },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.surfaceMuted },
+  bar: { backgroundColor: colors.surface },
   list: { padding: spacing.lg },
-  intro: { ...textStyles.body, marginBottom: spacing.md, color: palette.ink },
-  card: { marginBottom: spacing.md, backgroundColor: palette.white, borderRadius: radii.md },
+  intro: { ...textStyles.body, marginBottom: spacing.md, color: colors.textSheet },
+  card: { marginBottom: spacing.md, backgroundColor: colors.surface, borderRadius: radii.md },
   offer: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
   offerTexts: { flex: 1 },
-  offerTitle: { ...textStyles.title, color: palette.ink },
-  offerTask: { ...textStyles.bodySmall, color: palette.mutedInk, marginTop: spacing.xxs },
-  offerCredits: { ...textStyles.label, color: palette.darkGreen, marginTop: spacing.xs },
-  failed: { ...textStyles.caption, color: palette.red, marginTop: spacing.xs },
+  offerTitle: { ...textStyles.title, color: colors.textSheet },
+  offerTask: { ...textStyles.bodySmall, color: colors.textSubtle, marginTop: spacing.xxs },
+  offerCredits: { ...textStyles.label, color: colors.brand, marginTop: spacing.xs },
+  failed: { ...textStyles.caption, color: colors.danger, marginTop: spacing.xs },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { OrderKind } from './page/main/mainpage';
+import type { OrderKind } from './model/order_kind';
 import type { ToolMode } from './model/tool_mode';
 
 /** The names under which screens can be reached by name; every other name has no screen. */

@@ -12,7 +12,7 @@ import {
   submitOrder as submitPack,
   untilFormFilled,
 } from '../../../test/ordering_harness';
-import { isAbsoluteUri } from './mainpage';
+import { isAbsoluteUri } from '../../model/absolute_uri';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {

@@ -13,9 +13,8 @@ import { appTheme, fonts, palette, sizes, spacing, textStyles } from '../../ui/t
 import { toast } from '../../ui/toast';
 import { useAppNavigation } from '../../navigation';
 import type { ToolMode } from '../../model/tool_mode';
-
-/** 0 likes for a post, 1 followers for a profile, 2 views and likes for a reel. */
-export type OrderKind = 0 | 1 | 2;
+import { isAbsoluteUri } from '../../model/absolute_uri';
+import type { OrderKind } from '../../model/order_kind';
 
 const ORDER_NOTE =
   '** Your url may show invalid due to post from private account, removed or restricted post/account, wrong username.';
@@ -47,15 +46,6 @@ const SERVICE_CARDS: readonly { title: string; subtitle: string; icon: string; k
       kind: 2,
     },
   ];
-
-const URI_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-const BROKEN_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
-
-/** An absolute URI: one with a scheme and without a fragment. */
-export function isAbsoluteUri(text: string): boolean {
-  const link = text.trim();
-  return URI_SCHEME.test(link) && !link.includes('#') && !BROKEN_ESCAPE.test(link);
-}
 
 export function orderLink(typed: string, kind: OrderKind): string {
   return kind === 1 ? config.profileUrlBase + typed : typed;

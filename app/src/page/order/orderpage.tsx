@@ -7,7 +7,7 @@ import { GlobalData } from '../../helper/GolbalData';
 import type { Flw } from '../../model/User';
 import { SNACK_BAR_MS } from '../../ui/snack_bar';
 import { palette } from '../../ui/theme';
-import type { OrderKind } from '../main/mainpage';
+import type { OrderKind } from '../../model/order_kind';
 import type { RootStackParamList } from '../../navigation';
 import { OrderForm, type OrderFormContent } from './order_form';
 

@@ -8,7 +8,7 @@ import { OptionCard } from '../../ui/option_card';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { palette, sizes, spacing, textStyles } from '../../ui/theme';
 import { toast } from '../../ui/toast';
-import { isAbsoluteUri } from '../main/mainpage';
+import { isAbsoluteUri } from '../../model/absolute_uri';
 import { useAppNavigation } from '../../navigation';
 
 const ENTRY_NOTE = 'Account should be public until order completes';

@@ -28,6 +28,7 @@ export default tseslint.config(
       parserOptions: {
         tsconfigRootDir: root,
         project: [
+          'protocol/tsconfig.json',
           'app/tsconfig.json',
           'app/tsconfig.web.json',
           'server/tsconfig.json',

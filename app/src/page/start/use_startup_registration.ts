@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiCubit } from '../../cubit/api_cubit';
+import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
+import { useCubit, useCubitListener } from '../../cubit/provider';
+import { debugLog } from '../../debug';
+import { GlobalData } from '../../helper/GolbalData';
+import { SharedPrefs } from '../../helper/shared_prefs';
+import { storeBalance } from '../../helper/stored_balance';
+import { readStartupAnswer } from '../../model/startup_answer';
+import type { ResponseData } from '../../model/User';
+import { useAppNavigation, type RouteName } from '../../navigation';
+import { colors } from '../../ui/theme';
+import { toast } from '../../ui/toast';
+import { wait } from '../../wait';
+import { firstFrameWork } from './push_registration';
+import { startupRequest } from './startup_request';
+
+const SEND_DELAY_MS = 1000;
+/** Half a millisecond: the timer rounds it to the shortest wait it has. */
+const NAVIGATE_DELAY_MS = 0.5;
+const STARTUP_UNREADABLE = 'Something wrong/ retry once or contact our support';
+
+export interface StartupRegistration {
+  /** After a failed start-up request the person can send it again instead of restarting the app. */
+  readonly canRetry: boolean;
+  /** The server asks for an update first: the splash stays, under the forced notice. */
+  readonly forcedUpdate: boolean;
+  readonly retry: () => void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function nextRoute(username: string): RouteName {
+  if (username !== '') return '/mainpage';
+  return GlobalData.MN_SHOW !== 0 ? '/fillup' : '/walkthrough';
+}
+
+/** Stores the user's code and balances, then fills the global values from the start-up record. */
+async function keepStartupRecord(record: ResponseData): Promise<void> {
+  await new SharedPrefs().addToSF('app_usr_code', record.uId, 1);
+  await storeBalance({ credits: record.lCons, freeCredits: record.fCons });
+  GlobalData.setFromStartup(record);
+}
+
+/**
+ * The start-up registration: push set-up, the start-up request once the splash is shown, its
+ * answer kept, and the splash replaced by the next screen.
+ */
+export function useStartupRegistration(): StartupRegistration {
+  const api = useCubit(ApiCubit);
+  const navigation = useAppNavigation();
+  const onScreen = useRef(true);
+  const [forcedUpdate, setForcedUpdate] = useState(false);
+  const [canRetry, setCanRetry] = useState(false);
+  const versionName = useRef('');
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const getUserStatus = useCallback(
+    async (delayMs: number) => {
+      const request = await startupRequest(versionName.current);
+      await wait(delayMs);
+      if (onScreen.current) void api.fetchUserApi(request.GetData());
+    },
+    [api],
+  );
+
+  const failStart = useCallback((error: unknown) => {
+    toast.short(describe(error));
+    setCanRetry(true);
+  }, []);
+
+  useEffect(() => {
+    firstFrameWork()
+      .then((name) => {
+        versionName.current = name;
+        return getUserStatus(SEND_DELAY_MS);
+      })
+      .catch(failStart);
+  }, [getUserStatus, failStart]);
+
+  const retry = () => {
+    setCanRetry(false);
+    getUserStatus(0).catch(failStart);
+  };
+
+  const showUnreadable = () => {
+    toast.long(STARTUP_UNREADABLE, colors.danger);
+    setCanRetry(true);
+  };
+
+  const goOnWith = async (record: ResponseData) => {
+    try {
+      await keepStartupRecord(record);
+    } catch (error) {
+      debugLog(error);
+      showUnreadable();
+      return;
+    }
+    if (GlobalData.UPDATE_MODE === 1) {
+      setForcedUpdate(true);
+      return;
+    }
+    const username = (await new SharedPrefs().getStringToSF('select_username')) ?? '';
+    await wait(NAVIGATE_DELAY_MS);
+    if (onScreen.current) navigation.replace(nextRoute(username));
+  };
+
+  const takeStartupAnswer = async (data: string) => {
+    const answer = readStartupAnswer(data);
+    switch (answer.kind) {
+      case 'accepted':
+        await goOnWith(answer.record);
+        return;
+      case 'refused':
+        toast.long('Something Wrong');
+        setCanRetry(true);
+        return;
+      case 'notJson':
+        showUnreadable();
+        return;
+      case 'unreadable':
+        debugLog(answer.error);
+        showUnreadable();
+    }
+  };
+
+  useCubitListener(api, (state: ApiState) => {
+    if (state instanceof ApiErrorState) {
+      toast.short(state.message);
+      setCanRetry(true);
+    } else if (state instanceof ApiDataNotValid) {
+      toast.long('Network Failure/ retry once', colors.danger);
+      setCanRetry(true);
+    } else if (state instanceof ApiData) void takeStartupAnswer(state.data);
+  });
+
+  return { canRetry, forcedUpdate, retry };
+}

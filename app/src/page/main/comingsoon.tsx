@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { palette, spacing } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
 
@@ -21,7 +21,7 @@ export function ComingSoonPage({ feature }: { feature: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
-  bar: { backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  bar: { backgroundColor: colors.surface },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
 });

@@ -2,13 +2,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../../encryption/AppReqEncrypt';
-import { SharedPrefs } from '../../helper/shared_prefs';
 import { KeyboardDismissArea } from '../../ui/keyboard_dismiss_area';
-import { palette, radii, spacing, textStyles } from '../../ui/theme';
-import { toast } from '../../ui/toast';
-import { useAppNavigation } from '../../navigation';
+import { colors, radii, spacing, textStyles } from '../../ui/theme';
 import { splashGradient } from './splashpage';
+import { useUsernameEntry } from './use_username_entry';
 
 const CATEGORIES = [
   'Advertising',
@@ -61,22 +58,7 @@ function CategoryButtons() {
 }
 
 export function Fillupinfo() {
-  const navigation = useAppNavigation();
-  const [username, setUsername] = useState('');
-
-  const submit = async () => {
-    if (username.trim() === '') {
-      toast.short('Username should not be blank');
-      return;
-    }
-    if (holdsSeparator(username)) {
-      toast.short(SEPARATOR_NOT_ALLOWED);
-      return;
-    }
-    await new SharedPrefs().addToSF('select_username', username, 1);
-    navigation.replace('/mainpage');
-  };
-
+  const { username, setUsername, submit } = useUsernameEntry();
   return (
     <KeyboardDismissArea style={[styles.screen, splashGradient]}>
       <SafeAreaView style={styles.screen}>
@@ -101,8 +83,8 @@ export function Fillupinfo() {
             <CategoryButtons />
             <Button
               mode="contained"
-              buttonColor={palette.darkGreen}
-              textColor={palette.white}
+              buttonColor={colors.brand}
+              textColor={colors.onPrimary}
               style={styles.submit}
               onPress={() => void submit()}
             >
@@ -119,19 +101,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   heading: { ...textStyles.heading, marginBottom: spacing.lg, textAlign: 'center' },
-  card: { backgroundColor: palette.white, borderRadius: radii.lg, padding: spacing.xl },
+  card: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: spacing.xl },
   label: { ...textStyles.label, marginTop: spacing.md, marginBottom: spacing.sm },
   inputOutline: { borderRadius: radii.round },
   categories: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   category: {
     borderRadius: radii.xl,
     borderWidth: 1,
-    borderColor: palette.darkGreen,
+    borderColor: colors.brand,
     paddingHorizontal: spacing.md + spacing.xxs,
     paddingVertical: spacing.xs + spacing.xxs,
   },
-  selectedCategory: { backgroundColor: palette.darkGreen },
-  categoryText: { ...textStyles.bodySmall, color: palette.black },
-  selectedText: { color: palette.white },
+  selectedCategory: { backgroundColor: colors.brand },
+  categoryText: { ...textStyles.bodySmall, color: colors.text },
+  selectedText: { color: colors.onPrimary },
   submit: { marginTop: spacing.xxl, borderRadius: radii.xs },
 });

@@ -3,7 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GlobalData } from '../../helper/GolbalData';
 import { diagonalGradient } from '../../ui/gradient';
-import { fonts, gradients, palette, radii, sizes, spacing, textStyles } from '../../ui/theme';
+import { colors, fonts, gradients, radii, sizes, spacing, textStyles } from '../../ui/theme';
 import { useAppNavigation } from '../../navigation';
 
 async function openUpdateLink(): Promise<void> {
@@ -23,8 +23,8 @@ export function ForcedUpdateNotice() {
           mode="contained"
           icon="arrow-right"
           contentStyle={styles.forwardIcon}
-          buttonColor={palette.red}
-          textColor={palette.white}
+          buttonColor={colors.danger}
+          textColor={colors.onDanger}
           style={styles.forcedButton}
           onPress={() => void openUpdateLink()}
         >
@@ -61,8 +61,8 @@ export function AppUpdateInfoDiag() {
       </ScrollView>
       <Button
         mode="contained"
-        buttonColor={palette.white}
-        textColor={palette.black}
+        buttonColor={colors.surface}
+        textColor={colors.text}
         labelStyle={styles.buttonLabel}
         style={styles.button}
         onPress={() => {
@@ -73,8 +73,8 @@ export function AppUpdateInfoDiag() {
       </Button>
       <Button
         mode="contained"
-        buttonColor={palette.white}
-        textColor={palette.darkGreen}
+        buttonColor={colors.surface}
+        textColor={colors.brand}
         labelStyle={styles.buttonLabel}
         style={styles.button}
         onPress={() => navigation.goBack()}
@@ -94,14 +94,19 @@ const styles = StyleSheet.create({
   heading: {
     ...textStyles.heading,
     ...fonts.semiBold,
-    color: palette.white,
+    color: colors.onPrimary,
     marginTop: spacing.xxl,
   },
-  line: { ...textStyles.bodySmall, ...fonts.semiBold, color: palette.white, marginTop: spacing.sm },
+  line: {
+    ...textStyles.bodySmall,
+    ...fonts.semiBold,
+    color: colors.onPrimary,
+    marginTop: spacing.sm,
+  },
   message: {
     ...textStyles.bodySmall,
     ...fonts.medium,
-    color: palette.white,
+    color: colors.onPrimary,
     marginTop: spacing.xxl,
     alignSelf: 'stretch',
     textAlign: 'left',

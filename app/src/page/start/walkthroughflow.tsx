@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { fonts, palette, radii, sizes, spacing, textStyles } from '../../ui/theme';
+import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
 import { useAppNavigation } from '../../navigation';
 
 interface IntroPage {
@@ -90,7 +90,7 @@ export function Walkthroughflow() {
         <View style={styles.end}>
           {/* On the last page the place of SKIP stays, empty and inert. */}
           {!onLastPage && (
-            <Button textColor={palette.darkGrey} onPress={openUsernameEntry}>
+            <Button textColor={colors.textMuted} onPress={openUsernameEntry}>
               SKIP
             </Button>
           )}
@@ -108,8 +108,8 @@ export function Walkthroughflow() {
           <IconButton
             icon={onLastPage ? 'check' : 'arrow-right'}
             accessibilityLabel={onLastPage ? 'Done' : 'Next'}
-            iconColor={palette.white}
-            containerColor={palette.lightGreen}
+            iconColor={colors.onPrimary}
+            containerColor={colors.brandLight}
             size={sizes.largeIcon}
             onPress={next}
           />
@@ -120,7 +120,7 @@ export function Walkthroughflow() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageGreen },
+  screen: { flex: 1, backgroundColor: colors.surfaceWelcome },
   pager: { flex: 1 },
   page: { alignItems: 'center', paddingTop: spacing.xxl, paddingHorizontal: spacing.xxl },
   // Every picture gets a box of the same height, so titles and descriptions sit in the same
@@ -128,14 +128,14 @@ const styles = StyleSheet.create({
   image: { height: sizes.introPicture, marginBottom: spacing.xxxl },
   title: {
     ...textStyles.pageTitle,
-    color: palette.darkGrey,
+    color: colors.textMuted,
     marginBottom: spacing.lg,
     textAlign: 'center',
   },
   description: {
     ...textStyles.body,
     ...fonts.light,
-    color: palette.darkGrey,
+    color: colors.textMuted,
     textAlign: 'center',
   },
   controls: {
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     height: sizes.pageDot,
     borderRadius: radii.round,
     marginHorizontal: spacing.xs,
-    backgroundColor: palette.dotGreen,
+    backgroundColor: colors.brandDot,
   },
-  currentDot: { width: sizes.currentPageDot, backgroundColor: palette.lightGreen },
+  currentDot: { width: sizes.currentPageDot, backgroundColor: colors.brandLight },
 });

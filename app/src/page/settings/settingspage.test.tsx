@@ -4,7 +4,7 @@ import { passTime, startOnMainPage } from '../../../test/app_harness';
 import { fakeClipboard } from '../../../test/fakes/expo-clipboard';
 import { config } from '../../config';
 import { SharedPrefs } from '../../helper/shared_prefs';
-import { supportMail } from './settingspage';
+import { supportMail } from './support_mail';
 
 jest.mock('expo-application', () => ({
   applicationId: 'com.quorvane.followers',

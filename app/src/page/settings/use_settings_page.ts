@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { GlobalData } from '../../helper/GolbalData';
+import { SharedPrefs } from '../../helper/shared_prefs';
+import { appPackage } from '../../platform/package_info';
+import type { PackageInfo } from '../../platform/package_info/types';
+import { copyText } from '../../ui/copy_text';
+import { toast } from '../../ui/toast';
+import { sendMail } from './support_mail';
+
+const ADDRESS_WITH_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\S/;
+
+/** Opens a page of the start-up record's links; an empty or malformed link does nothing. */
+function openLink(link: string): void {
+  if (ADDRESS_WITH_SCHEME.test(link)) void GlobalData.comnLunch(link);
+}
+
+export interface SettingsPageEntries {
+  /** The stored user code; empty until read, and when none is stored. */
+  readonly userCode: string;
+  /** The app's version name; empty until the package information is read. */
+  readonly version: string;
+  readonly contactUs: () => void;
+  /** Does nothing until the package information is read. */
+  readonly rateUs: () => void;
+  readonly openFaq: () => void;
+  readonly openPrivacyPolicy: () => void;
+  readonly copyUserCode: () => void;
+}
+
+/** What the settings page shows and does: its values read once it opens, and its rows' taps. */
+export function useSettingsPage(): SettingsPageEntries {
+  const [packageInfo, setPackageInfo] = useState<PackageInfo | undefined>(undefined);
+  const [userCode, setUserCode] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    const getUserData = async (info: PackageInfo) => {
+      const code = (await new SharedPrefs().getStringToSF('app_usr_code')) ?? '';
+      if (!open) return;
+      setUserCode(code);
+      setPackageInfo(info);
+    };
+    void appPackage.info().then(getUserData);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return {
+    userCode,
+    version: packageInfo?.version ?? '',
+    contactUs: () => sendMail(`User id: ${userCode}`),
+    rateUs: () => {
+      if (packageInfo) GlobalData.redirectToStore(packageInfo.packageName);
+    },
+    openFaq: () => openLink(GlobalData.FAQ_LINK),
+    openPrivacyPolicy: () => openLink(GlobalData.PRIVACY_LINK),
+    copyUserCode: () => void copyText(userCode, () => toast.short('Copied')),
+  };
+}

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ApiCubit } from '../../cubit/api_cubit';
+import { ApiDataNotValid, ApiErrorState, CoinsUpdate } from '../../cubit/api_state';
+import { useCubitListener, useCubitState } from '../../cubit/provider';
+import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
+import { SharedPrefs } from '../../helper/shared_prefs';
+import type { ProgressDialog } from '../../ui/progress_dialog';
+import { showSnackBar } from '../../ui/snack_bar';
+import { wait } from '../../wait';
+
+/** The balance request waits this long, and is sent only if the page is still shown. */
+const SEND_DELAY_MS = 1000;
+
+/** The credits the page counts, and the server's word on them. */
+export interface FreeCreditsBalance {
+  /** What the top bar shows: the last balance announced to the page's holder, else the credits. */
+  readonly shown: string;
+  /** The credits as they stand now, for callbacks that outlive the render that made them. */
+  readonly credits: () => number;
+  readonly setCredits: (credits: number) => void;
+  /** Takes the stored balance as the credits, if the page is still on screen. */
+  readonly showStored: () => Promise<void>;
+  /** Asks the server for the balance a second from now, if the page is still on screen then. */
+  readonly refresh: () => Promise<void>;
+}
+
+export function useFreeCreditsBalance(api: ApiCubit, progress: ProgressDialog): FreeCreditsBalance {
+  const apiState = useCubitState(api);
+  const [shownCredits, setShownCredits] = useState(0);
+  const creditsNow = useRef(0);
+  const onScreen = useRef(true);
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const credits = useCallback(() => creditsNow.current, []);
+
+  const setCredits = useCallback((value: number) => {
+    creditsNow.current = value;
+    setShownCredits(value);
+  }, []);
+
+  const showStored = useCallback(async () => {
+    if (!onScreen.current) return;
+    setCredits((await new SharedPrefs().getIntToSF('app_lcredits')) ?? 0);
+  }, [setCredits]);
+
+  const refresh = useCallback(async () => {
+    const request = new AppReqEncrypt();
+    request.AddToList('device_id', (await new SharedPrefs().getStringToSF('device_id')) ?? '');
+    await wait(SEND_DELAY_MS);
+    if (onScreen.current) await api.fetchUserCoins(request.GetData());
+    // A refused refresh announces nothing; the dialog goes whatever the ending.
+    progress.hide();
+  }, [api, progress]);
+
+  useCubitListener(api, (state) => {
+    if (state instanceof CoinsUpdate) {
+      progress.hide();
+      const balance = Number(state.data);
+      if (Number.isSafeInteger(balance)) setCredits(balance);
+    } else if (state instanceof ApiDataNotValid || state instanceof ApiErrorState) {
+      progress.hide();
+      showSnackBar(state.message, 'error');
+    }
+  });
+
+  const shown = apiState instanceof CoinsUpdate ? apiState.data : String(shownCredits);
+  return { shown, credits, setCredits, showStored, refresh };
+}

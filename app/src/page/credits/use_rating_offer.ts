@@ -1,0 +1,62 @@
+import { useCallback, useRef, useState } from 'react';
+import { GlobalData } from '../../helper/GolbalData';
+import { SharedPrefs } from '../../helper/shared_prefs';
+import { appPackage } from '../../platform/package_info';
+
+/** Rewarded ads closed in this run before the one whose reward may bring the rating offer. */
+const ADS_BEFORE_RATING_OFFER = 3;
+
+/** The offer to rate the app in the store, which a rewarded ad's reward may bring. */
+export interface RatingOfferFlow {
+  readonly shown: boolean;
+  readonly dismiss: () => void;
+  /** Remembers that the user took the offer, then opens the app's page in the store. */
+  readonly rate: () => Promise<void>;
+  /** Reads the app's package name, which names the app in the store. */
+  readonly readPackageName: () => Promise<void>;
+  /** Reads whether the user took the offer on an earlier opening. */
+  readonly readWhetherRated: () => Promise<void>;
+  /** Decides, as a reward arrives, whether the offer follows the ad. */
+  readonly decideOnReward: () => void;
+  /** Shows the offer if the last reward called for it. */
+  readonly offerIfDue: () => void;
+}
+
+export function useRatingOffer(): RatingOfferFlow {
+  const [shown, setShown] = useState(false);
+  const packageName = useRef('');
+  const rateDone = useRef(0);
+  const due = useRef(false);
+
+  const dismiss = useCallback(() => setShown(false), []);
+
+  const rate = useCallback(async () => {
+    await new SharedPrefs().addToSF('rate_done', 1, 0);
+    GlobalData.redirectToStore(packageName.current);
+  }, []);
+
+  const readPackageName = useCallback(async () => {
+    packageName.current = (await appPackage.info()).packageName;
+  }, []);
+
+  const readWhetherRated = useCallback(async () => {
+    rateDone.current = (await new SharedPrefs().getIntToSF('rate_done')) ?? 0;
+  }, []);
+
+  // Decided as the reward arrives: the ad's closing, which counts the ad, may follow at once.
+  const decideOnReward = useCallback(() => {
+    const offerRating = GlobalData.AD_COUNT > ADS_BEFORE_RATING_OFFER;
+    due.current = offerRating && GlobalData.RATE_SHOW === 1 && rateDone.current === 0;
+  }, []);
+
+  // Offered once the ad has gone: under the full-screen ad it would be hidden, and back would
+  // reach it before the ad.
+  const offerIfDue = useCallback(() => {
+    if (due.current) {
+      due.current = false;
+      setShown(true);
+    }
+  }, []);
+
+  return { shown, dismiss, rate, readPackageName, readWhetherRated, decideOnReward, offerIfDue };
+}

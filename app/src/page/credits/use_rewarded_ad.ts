@@ -1,0 +1,81 @@
+import { useCallback, useRef } from 'react';
+import type { ApiCubit } from '../../cubit/api_cubit';
+import {
+  RewardAds,
+  RewardAdsComplete,
+  RewardAdsError,
+  RewardAdsLoading,
+} from '../../cubit/api_state';
+import { useCubitListener, useCubitState } from '../../cubit/provider';
+import { debugLog } from '../../debug';
+import { GlobalData } from '../../helper/GolbalData';
+import type { ServerSideVerificationOptions } from '../../platform/ads/types';
+import { toast } from '../../ui/toast';
+import type { FreeCreditsBalance } from './use_free_credits_balance';
+import type { RatingOfferFlow } from './use_rating_offer';
+
+/** The rewarded ad: loaded by the page's holder, shown here, its reward counted on the device. */
+export interface RewardedAdFlow {
+  /** Whether the holder is loading an ad, as the button shows it. */
+  readonly loading: boolean;
+  /** The user the ad network's reward callback is for. */
+  readonly setUserCode: (userCode: string) => void;
+  /** Loads and shows an ad, unless one is loading already. */
+  readonly watch: () => void;
+}
+
+export function useRewardedAd(
+  api: ApiCubit,
+  balance: FreeCreditsBalance,
+  rating: RatingOfferFlow,
+): RewardedAdFlow {
+  const loading = useCubitState(api) instanceof RewardAdsLoading;
+  // Read by callbacks of the ad, which outlive the render that made them.
+  const adLoading = useRef(false);
+  const rewardEarned = useRef(false);
+  const verification = useRef<ServerSideVerificationOptions>({ userId: '' });
+
+  const setUserCode = useCallback((userCode: string) => {
+    verification.current = { userId: userCode };
+  }, []);
+
+  // The device counts AD_REWARD, whatever amount the ad network reports.
+  const onEarnedReward = () => {
+    const newBalance = balance.credits() + GlobalData.AD_REWARD;
+    void api.announceBalance({ text: String(newBalance), credits: newBalance });
+    balance.setCredits(newBalance);
+    rewardEarned.current = true;
+    rating.decideOnReward();
+  };
+
+  useCubitListener(api, (state) => {
+    if (state instanceof RewardAdsLoading) {
+      adLoading.current = true;
+    } else if (state instanceof RewardAds) {
+      adLoading.current = false;
+      state.ad.show(onEarnedReward);
+    } else if (state instanceof RewardAdsError) {
+      adLoading.current = false;
+      toast.short('Failed to load / try again');
+    } else if (state instanceof RewardAdsComplete) {
+      adLoading.current = false;
+      GlobalData.AD_COUNT += 1;
+      rating.offerIfDue();
+      // The server credits the ad through the network's callback: its balance is the one kept.
+      if (rewardEarned.current) {
+        rewardEarned.current = false;
+        balance.refresh().catch(debugLog);
+      }
+    }
+  });
+
+  const watch = () => {
+    if (adLoading.current) {
+      toast.short('Ads Loading..');
+      return;
+    }
+    void api.initializeFullPageAd(verification.current);
+  };
+
+  return { loading, setUserCode, watch };
+}

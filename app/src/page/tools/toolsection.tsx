@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -7,48 +7,16 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Chip, Menu, Text, TextInput } from 'react-native-paper';
-import { ApiCubit } from '../../cubit/api_cubit';
-import { useCubit, useCubitListener } from '../../cubit/provider';
-import { ToolsCubit } from '../../cubit/tools_cubit';
-import { ToolsData, ToolsDataNotValid, ToolsErrorState } from '../../cubit/tools_state';
-import { debugLog } from '../../debug';
-import {
-  AppReqEncrypt,
-  holdsSeparator,
-  SEPARATOR_NOT_ALLOWED,
-} from '../../encryption/AppReqEncrypt';
-import { obtainDeviceId } from '../../helper/device_id';
+import { Button, Chip, Text, TextInput } from 'react-native-paper';
 import { GlobalData } from '../../helper/GolbalData';
-import { SharedPrefs } from '../../helper/shared_prefs';
-import { readToolsAnswer, type ToolsAnswer } from '../../model/ToolsAnswer';
-import { AppBarCont } from '../../ui/app_bar_cont';
-import { useBackClosesDialog } from '../../ui/back_closes_dialog';
-import { ConfirmDialog } from '../../ui/confirm_dialog';
-import { PLEASE_WAIT, useProgressDialog } from '../../ui/progress_dialog';
-import { showSnackBar } from '../../ui/snack_bar';
-import { fonts, palette, radii, sizes, spacing, textStyles } from '../../ui/theme';
-import { toast } from '../../ui/toast';
-import { useAppNavigation } from '../../navigation';
-import { SavedSection } from './savedsection';
+import type { Tone } from '../../model/caption_tone';
 import type { ToolMode } from '../../model/tool_mode';
-
-export const TONES = [
-  'Friendly',
-  'Luxury',
-  'Relaxed',
-  'Professional',
-  'Bold',
-  'Adventures',
-  'Witty',
-  'Persuasive',
-  'Empathetic',
-] as const;
-export type Tone = (typeof TONES)[number];
-
-export const NEED_TOPIC = 'Need to describe your topic';
-/** Shown when an answer arrives that the app cannot read. */
-export const UNREADABLE_ANSWER = 'Something went to wrong';
+import { AppBarCont } from '../../ui/app_bar_cont';
+import { ConfirmDialog } from '../../ui/confirm_dialog';
+import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
+import { SavedSection } from './savedsection';
+import { ToneSelector } from './tone_selector';
+import { useToolRequest } from './use_tool_request';
 
 interface Example {
   readonly label: string;
@@ -59,7 +27,6 @@ interface ToolForm {
   readonly heading: string;
   readonly maxLength: number;
   readonly examples: readonly Example[];
-  readonly postType: 'caption' | 'tags';
   readonly cost: () => number;
 }
 
@@ -76,7 +43,6 @@ const FORMS: Readonly<Record<ToolMode, ToolForm>> = {
       ...FIRST_EXAMPLES,
       { label: 'Ex: watching sunrise from Amarnath', topic: 'watching sunrise from Amarnath' },
     ],
-    postType: 'caption',
     cost: () => GlobalData.CAPT_COST,
   },
   2: {
@@ -86,58 +52,12 @@ const FORMS: Readonly<Record<ToolMode, ToolForm>> = {
       ...FIRST_EXAMPLES,
       { label: 'Ex:. watching sunrise from Amarnath', topic: 'watching sunrise from Amarnath' },
     ],
-    postType: 'tags',
     cost: () => GlobalData.TAGS_COST,
   },
 };
 
 /** The tools screen's credits bar: who is signed in, their code, and the balance as announced. */
 export const AppBarSection = AppBarCont;
-
-const NO_MENU_ANIMATION = { animation: { scale: 0 } } as const;
-
-function ToneSelector({ tone, onChange }: { tone: Tone; onChange: (tone: Tone) => void }) {
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-  const leaveBack = useBackClosesDialog(open, close);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => void leaveBack().then(close)}
-      // In a browser the menu hands the focus back to its button once it has faded out; without
-      // the fade that happens at once, not while the person is already typing in the topic field.
-      theme={NO_MENU_ANIMATION}
-      anchor={
-        <Button
-          mode="outlined"
-          icon="chevron-down"
-          contentStyle={styles.toneButtonContent}
-          style={styles.toneButton}
-          textColor={palette.black}
-          accessibilityLabel={`Tone ${tone}`}
-          onPress={() => setOpen(true)}
-        >
-          {tone}
-        </Button>
-      }
-    >
-      <View role="menu" accessibilityLabel="Tone">
-        {TONES.map((choice) => (
-          <Menu.Item
-            key={choice}
-            title={choice}
-            onPress={() =>
-              void leaveBack().then(() => {
-                close();
-                onChange(choice);
-              })
-            }
-          />
-        ))}
-      </View>
-    </Menu>
-  );
-}
 
 function CoinIcon({ size }: { size: number }) {
   return (
@@ -152,87 +72,9 @@ function CoinIcon({ size }: { size: number }) {
 /** The request form: a topic, for captions a tone, and the confirmation showing the cost. */
 export function CreateSection({ mode }: { mode: ToolMode }) {
   const form = FORMS[mode];
-  const navigation = useAppNavigation();
-  const api = useCubit(ApiCubit);
-  const tools = useCubit(ToolsCubit);
-  const { progress, view: progressView } = useProgressDialog();
   const [topic, setTopic] = useState('');
   const [tone, setTone] = useState<Tone>('Friendly');
-  const [confirming, setConfirming] = useState(false);
-  const confirmedTopic = useRef('');
-  // Set from the tap that sends until the answer: a second tap in the same moment sends nothing.
-  const sending = useRef(false);
-
-  const create = () => {
-    const trimmed = topic.trim();
-    if (trimmed === '') {
-      toast.shortAlone(NEED_TOPIC);
-      return;
-    }
-    if (holdsSeparator(trimmed)) {
-      toast.shortAlone(SEPARATOR_NOT_ALLOWED);
-      return;
-    }
-    confirmedTopic.current = trimmed;
-    setConfirming(true);
-  };
-
-  /** Ends a request that brought no texts: the dialog goes and the reason is shown. */
-  const endRequest = (reason: string) => {
-    sending.current = false;
-    progress.hide();
-    showSnackBar(reason, 'error');
-  };
-
-  const postOrder = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    progress.show(PLEASE_WAIT, palette.blue);
-    let envelope: string;
-    try {
-      const request = new AppReqEncrypt();
-      request.AddToList('device_id', await obtainDeviceId());
-      request.AddToList('post_type', form.postType);
-      request.AddToList('post_topic', confirmedTopic.current);
-      if (mode === 1) request.AddToList('post_tone', tone);
-      envelope = request.GetData();
-    } catch (error) {
-      debugLog(error);
-      endRequest(error instanceof Error ? error.message : String(error));
-      return;
-    }
-    await tools.submitTools(envelope);
-  };
-
-  const showResults = async (json: string) => {
-    let answer: ToolsAnswer;
-    try {
-      answer = readToolsAnswer(json);
-    } catch (error) {
-      debugLog(error);
-      showSnackBar(UNREADABLE_ANSWER, 'error');
-      return;
-    }
-    if (answer.kind === 'refused') {
-      showSnackBar(answer.reason, 'error');
-      return;
-    }
-    setTopic('');
-    api.coinUpdate(answer.coins.text);
-    await new SharedPrefs().addToSF('app_lcredits', answer.coins.credits, 0);
-    GlobalData.toolsData = answer.texts;
-    navigation.push('AiOutput', { title: 'Suggestions', mode });
-  };
-
-  useCubitListener(tools, (state) => {
-    if (state instanceof ToolsData) {
-      sending.current = false;
-      progress.hide();
-      void showResults(state.data);
-    } else if (state instanceof ToolsDataNotValid || state instanceof ToolsErrorState) {
-      endRequest(state.message);
-    }
-  });
+  const request = useToolRequest(mode, () => setTopic(''));
 
   return (
     <View style={styles.form}>
@@ -271,28 +113,27 @@ export function CreateSection({ mode }: { mode: ToolMode }) {
       )}
       <Button
         mode="contained"
-        buttonColor={palette.blue}
-        textColor={palette.white}
+        buttonColor={colors.primary}
+        textColor={colors.onPrimary}
         labelStyle={styles.createLabel}
         style={styles.create}
-        onPress={create}
+        onPress={() => request.askToConfirm(topic)}
       >
         Create
       </Button>
       <ConfirmDialog
-        visible={confirming}
-        onCancel={() => setConfirming(false)}
+        visible={request.confirming}
+        onCancel={request.cancel}
         confirmation={{
           icon: CoinIcon,
           label: String(form.cost()),
           onConfirm: () => {
-            setConfirming(false);
-            void postOrder();
+            request.send(tone);
             Keyboard.dismiss();
           },
         }}
       />
-      {progressView}
+      {request.progressView}
     </View>
   );
 }
@@ -354,23 +195,23 @@ export function ToolsSection({ mode }: { mode: ToolMode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md + spacing.xxs },
-  selectedTab: { backgroundColor: palette.tabSelected },
+  selectedTab: { backgroundColor: colors.primaryContainer },
   innerCornerRight: { borderTopRightRadius: radii.lg },
   innerCornerLeft: { borderTopLeftRadius: radii.lg },
-  tabLabel: { ...textStyles.label, ...fonts.bold, color: palette.tabInk },
-  selectedTabLabel: { color: palette.blue },
+  tabLabel: { ...textStyles.label, ...fonts.bold, color: colors.textUnselected },
+  selectedTabLabel: { color: colors.primary },
   page: { flex: 1 },
   hidden: { display: 'none' },
   form: { flex: 1, padding: spacing.lg },
   heading: { ...textStyles.heading, ...fonts.bold, marginBottom: spacing.lg },
-  topic: { minHeight: sizes.multilineField, backgroundColor: palette.white },
+  topic: { minHeight: sizes.multilineField, backgroundColor: colors.surface },
   counter: {
     ...textStyles.note,
     alignSelf: 'flex-end',
-    color: palette.darkGrey,
+    color: colors.textMuted,
     marginTop: spacing.xs,
   },
   examples: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
@@ -378,8 +219,6 @@ const styles = StyleSheet.create({
   exampleText: textStyles.caption,
   toneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.xl },
   toneLabel: textStyles.title,
-  toneButton: { flex: 1, borderRadius: radii.sm },
-  toneButtonContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   create: { marginTop: spacing.xxl + spacing.xs, borderRadius: radii.sm },
   createLabel: { ...textStyles.body, ...fonts.bold, paddingVertical: spacing.xs },
 });

@@ -1,16 +1,13 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { debugLog } from '../../debug';
-import { SavedDetail } from '../../model/SavedDetail';
-import { objectbox } from '../../saved_texts/open_store';
+import type { SavedDetail } from '../../model/SavedDetail';
+import type { ToolMode } from '../../model/tool_mode';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
-import { showSnackBar } from '../../ui/snack_bar';
-import { palette, spacing } from '../../ui/theme';
 import { copyWithSnackBar } from '../../ui/copy_text';
+import { colors, spacing } from '../../ui/theme';
 import { PillButton, TextCard } from './text_card';
-import { savedKind, type ToolMode } from '../../model/tool_mode';
+import { useSavedTexts } from './use_saved_texts';
 
 /** One saved text with its counts, Copy, and Delete after an "Are you sure ?". */
 export function SavedItemList({
@@ -30,7 +27,7 @@ export function SavedItemList({
       <PillButton
         label="Delete"
         icon="delete"
-        iconColor={palette.red}
+        iconColor={colors.danger}
         onPress={() => setConfirming(true)}
       />
       <ConfirmDialog
@@ -49,65 +46,18 @@ export function SavedItemList({
   );
 }
 
-function reportStoreError(error: unknown): void {
-  debugLog(error);
-  showSnackBar(error instanceof Error ? error.message : String(error), 'error');
-}
-
-/** The saved texts of the mode's kind, highest id (newest) first. */
-async function loadStore(mode: ToolMode): Promise<readonly SavedDetail[]> {
-  try {
-    const { store } = await objectbox();
-    const query = store.box(SavedDetail).query({ resultType: savedKind(mode) });
-    try {
-      return await query.find();
-    } finally {
-      query.close();
-    }
-  } catch (error) {
-    // An empty list rather than an endless indicator; the reason is said once.
-    reportStoreError(error);
-    return [];
-  }
-}
-
 function isShown(saved: SavedDetail): saved is SavedDetail & { resultData: string } {
   return saved.resultData !== undefined && saved.resultData.trim() !== '';
 }
 
-/**
- * The texts of the tool's kind that the user saved, newest first; read from the store again each
- * time the tab comes into view and after each deletion.
- */
+/** The texts of the tool's kind that the user saved, newest first. */
 export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }) {
-  const focused = useIsFocused();
-  const [saved, setSaved] = useState<readonly SavedDetail[] | undefined>(undefined);
-
-  const strDelete = async (id: number) => {
-    try {
-      const { store } = await objectbox();
-      await store.box(SavedDetail).remove(id);
-    } catch (error) {
-      reportStoreError(error);
-    }
-    setSaved(await loadStore(mode));
-  };
-
-  useEffect(() => {
-    if (!shown || !focused) return;
-    let current = true;
-    void loadStore(mode).then((found) => {
-      if (current) setSaved(found);
-    });
-    return () => {
-      current = false;
-    };
-  }, [shown, focused, mode]);
+  const { saved, strDelete } = useSavedTexts(mode, shown);
 
   if (saved === undefined) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={palette.blue} accessibilityLabel="Loading" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   }

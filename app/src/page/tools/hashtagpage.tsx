@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { diagonalGradient } from '../../ui/gradient';
-import { gradients, palette, spacing, textStyles } from '../../ui/theme';
-import { toast } from '../../ui/toast';
-import { copyText } from '../../ui/copy_text';
 import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
+import { copyText } from '../../ui/copy_text';
+import { diagonalGradient } from '../../ui/gradient';
+import { colors, gradients, spacing, textStyles } from '../../ui/theme';
+import { toast } from '../../ui/toast';
 
 export interface HashContentEntry {
   readonly title: string;
@@ -106,8 +106,8 @@ function CusCardWidget({ title, text }: { title: string; text: string }) {
         <Button
           mode="text"
           icon="content-copy"
-          textColor={palette.blue}
-          onPress={() => void copyText(text, () => toast.short('Copied', palette.darkGrey))}
+          textColor={colors.primary}
+          onPress={() => void copyText(text, () => toast.short('Copied', colors.surfaceToastSolid))}
         >
           Copy
         </Button>
@@ -124,8 +124,8 @@ export function HashtagPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <BackAction color={palette.black} onPress={back} />
-        <Appbar.Content title="Hashtags" color={palette.black} />
+        <BackAction color={colors.text} onPress={back} />
+        <Appbar.Content title="Hashtags" color={colors.text} />
       </Appbar.Header>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.body, background]}>
         <ScrollView contentContainerStyle={styles.list}>
@@ -139,14 +139,14 @@ export function HashtagPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
-  bar: { backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  bar: { backgroundColor: colors.surface },
   body: { flex: 1 },
   list: { paddingHorizontal: spacing.sm, paddingTop: spacing.sm, paddingBottom: spacing.lg },
-  card: { marginBottom: spacing.sm, backgroundColor: palette.white },
+  card: { marginBottom: spacing.sm, backgroundColor: colors.surface },
   text: {
     ...textStyles.bodySmall,
-    color: palette.softInk,
+    color: colors.textFaint,
     margin: spacing.lg,
     marginTop: 0,
   },

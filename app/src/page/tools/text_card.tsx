@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
-import { palette, radii, spacing, textStyles } from '../../ui/theme';
+import { colors, radii, spacing, textStyles } from '../../ui/theme';
 
 // Runs of ASCII letters, digits, underscores, hyphens and full stops; anything else separates
 // words, accented letters and emoji included.
@@ -33,7 +33,7 @@ export function PillButton({
           ? icon
           : ({ size }) => <Icon source={icon} size={size} color={iconColor} />
       }
-      textColor={palette.black}
+      textColor={colors.text}
       style={styles.pill}
       labelStyle={styles.pillLabel}
       onPress={onPress}
@@ -64,9 +64,9 @@ const styles = StyleSheet.create({
   card: {
     marginHorizontal: spacing.md,
     marginBottom: spacing.sm + spacing.xxs,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
   },
-  text: { ...textStyles.bodyMedium, color: palette.black },
+  text: { ...textStyles.bodyMedium, color: colors.text },
   footer: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginTop: spacing.sm + spacing.xxs,
   },
-  count: { ...textStyles.note, color: palette.darkGrey, marginRight: spacing.xs },
+  count: { ...textStyles.note, color: colors.textMuted, marginRight: spacing.xs },
   pill: { borderRadius: radii.xl },
   pillLabel: { ...textStyles.caption, marginVertical: spacing.xs },
 });

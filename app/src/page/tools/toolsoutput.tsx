@@ -4,14 +4,14 @@ import { Appbar } from 'react-native-paper';
 import { debugLog } from '../../debug';
 import { GlobalData } from '../../helper/GolbalData';
 import { SavedDetail } from '../../model/SavedDetail';
-import { objectbox } from '../../saved_texts/open_store';
-import { showSnackBar } from '../../ui/snack_bar';
-import { palette, spacing } from '../../ui/theme';
-import { copyWithSnackBar } from '../../ui/copy_text';
-import { useAppNavigation } from '../../navigation';
-import { PillButton, TextCard } from './text_card';
 import { savedKind, type ToolMode } from '../../model/tool_mode';
+import { useAppNavigation } from '../../navigation';
+import { objectbox } from '../../saved_texts/open_store';
 import { BackAction } from '../../ui/back_action';
+import { copyWithSnackBar } from '../../ui/copy_text';
+import { showSnackBar } from '../../ui/snack_bar';
+import { colors, spacing } from '../../ui/theme';
+import { PillButton, TextCard } from './text_card';
 
 export const SAVE_FAILED = 'Could not save the text';
 
@@ -72,7 +72,7 @@ export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageGrey },
-  bar: { backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.surfaceMuted },
+  bar: { backgroundColor: colors.surface },
   list: { paddingTop: spacing.md, paddingBottom: spacing.xxl },
 });

@@ -15,6 +15,8 @@ export const colors = {
   surfaceInverse: palette.charcoal,
   /** Toasts: dark and see-through, over whatever is below. */
   surfaceToast: palette.darkTranslucent,
+  /** A toast that hides what is below it (the hashtag sets' "Copied"). */
+  surfaceToastSolid: palette.darkGrey,
   /** A thin rule or the frame of an unselected card. */
   outlineMuted: palette.outlineSoft,
 

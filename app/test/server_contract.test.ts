@@ -6,7 +6,7 @@ import { User, type ResponseData } from '../src/model/User';
 import { readToolsAnswer } from '../src/model/ToolsAnswer';
 import { readOrderAnswer } from '../src/page/order/order_form';
 import { readOrderListAnswer } from '../src/page/order/orderhistory';
-import { readPurchaseAnswer } from '../src/page/store/storepage';
+import { readPurchaseAnswer } from '../src/model/purchase_answer';
 import { devStoreProducts, devStorePurchase } from '../src/platform/billing/dev_store';
 import { pointApiAt } from './helpers/answer_server';
 import { startReferenceServer, type ReferenceServer } from './helpers/reference_server';

@@ -19,7 +19,7 @@ export async function startServerWithLogFile(dataDir: string, env: Record<string
   }
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['dist/main.js'], {
+  const child = spawn(process.execPath, ['--conditions=compiled', 'dist/main.js'], {
     cwd: SERVER_ROOT,
     env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', log, log],

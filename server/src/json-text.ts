@@ -1,3 +1,5 @@
+import { ANSWER_KEYS } from 'protocol';
+
 /**
  * A part of an answer serialised once and placed into every answer that carries it as it stands,
  * for large parts that do not change between requests (the catalogue in the start-up record):
@@ -32,17 +34,17 @@ export interface AnswerText {
 
 export function answerText(answer: unknown): AnswerText {
   if (typeof answer === 'object' && answer !== null) {
-    const { response_data: data, ...others } = answer as { response_data?: unknown };
+    const { [ANSWER_KEYS.data]: data, ...others } = answer as Partial<Record<string, unknown>>;
     if (data instanceof JsonText) {
       // The placeholder is the last key, so the text ends in `:0}`.
-      const opening = JSON.stringify({ ...others, response_data: 0 }).slice(0, -2);
+      const opening = JSON.stringify({ ...others, [ANSWER_KEYS.data]: 0 }).slice(0, -2);
       return { opening, shared: data.head, rest: `${data.tail}}` };
     }
   }
   return { opening: '', shared: '', rest: JSON.stringify(answer) };
 }
 
-/** The JSON text of an answer whose `response_data` may be serialised already. */
+/** The JSON text of an answer whose data may be serialised already. */
 export function answerJson(answer: unknown): string {
   const { opening, shared, rest } = answerText(answer);
   return opening + shared + rest;

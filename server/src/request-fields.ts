@@ -1,11 +1,9 @@
 import { createHash } from 'node:crypto';
+import { FIELD_SEPARATOR, NAME_VALUE_SEPARATOR, REQUEST_TIME_FIELD } from 'protocol';
 import { BadRequest } from './bad-request.ts';
 import type { EnvelopeIdentity } from './db/envelope-answers.ts';
 import { UnreadableEnvelope } from './envelope.ts';
 
-const FIELD_SEPARATOR = "|.'.|";
-const NAME_SEPARATOR = '|41:14|';
-const REQUEST_TIME = 'request_time';
 const DIGITS = /^[0-9]+$/;
 /** Tab, line feed and carriage return, which a multi-line text field may hold. */
 const LINE_BREAKS: ReadonlySet<number> = new Set([0x09, 0x0a, 0x0d]);
@@ -38,17 +36,17 @@ export class RequestFields implements EnvelopeIdentity {
     parts.forEach((part, index) => {
       // An envelope without fields begins with the separator.
       if (index === 0 && part === '') return;
-      const at = part.indexOf(NAME_SEPARATOR);
+      const at = part.indexOf(NAME_VALUE_SEPARATOR);
       if (at <= 0) throw new UnreadableEnvelope();
       const name = part.slice(0, at);
-      const value = part.slice(at + NAME_SEPARATOR.length);
+      const value = part.slice(at + NAME_VALUE_SEPARATOR.length);
       if (values.has(name) || !isPlainText(name, value)) throw new UnreadableEnvelope();
       values.set(name, value);
     });
     const requestTime = parts.at(-1) ?? '';
     if (
-      !requestTime.startsWith(REQUEST_TIME + NAME_SEPARATOR) ||
-      !DIGITS.test(values.get(REQUEST_TIME) ?? '')
+      !requestTime.startsWith(REQUEST_TIME_FIELD + NAME_VALUE_SEPARATOR) ||
+      !DIGITS.test(values.get(REQUEST_TIME_FIELD) ?? '')
     ) {
       throw new UnreadableEnvelope();
     }

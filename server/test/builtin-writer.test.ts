@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { TONES } from 'protocol';
 import { BuiltInWriter } from '../src/writers/builtin-writer.ts';
-import { TONES } from '../src/writers/caption-writer.ts';
 
 const at = (moment: number) => new BuiltInWriter(() => moment);
 

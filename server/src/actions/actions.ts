@@ -1,3 +1,4 @@
+import type { ActionName } from 'protocol';
 import { CopyOfEnvelope } from '../db/envelope-answers.ts';
 import type { RequestFields } from '../request-fields.ts';
 import { refused, Refusal, type Answer } from './answer.ts';
@@ -10,8 +11,8 @@ import { getOrderList } from './order-list.ts';
 import { svPrchUser } from './purchase.ts';
 import { astUserInfo } from './user-info.ts';
 
-/** The actions of the API, by the name the app sends in `act_data`. */
-const ACTIONS = {
+/** The handler of each action of the API. */
+const HANDLERS = {
   dvcDataGet,
   astUserInfo,
   getOrderList,
@@ -19,13 +20,7 @@ const ACTIONS = {
   addPremiumCampaign,
   svPrchUser,
   getCaptionTags,
-} as const satisfies Record<string, Action>;
-
-export type ActionName = keyof typeof ACTIONS;
-
-export function isActionName(name: string | undefined): name is ActionName {
-  return name !== undefined && Object.hasOwn(ACTIONS, name);
-}
+} as const satisfies Record<ActionName, Action>;
 
 /**
  * Runs an action; a refusal becomes the answer that carries its text. An envelope that has
@@ -40,7 +35,7 @@ export async function runAction(
   try {
     return (
       (await firstAnswer(fields, context.envelopes)) ??
-      (await ACTIONS[name](fields, context, client))
+      (await HANDLERS[name](fields, context, client))
     );
   } catch (error) {
     if (error instanceof Refusal) return refused(error);

@@ -1,19 +1,21 @@
-/** The JSON document of every answer; the app reads `response_status` 1 as accepted. */
+import { ANSWER_KEYS, ANSWER_STATUS, type AnswerStatus } from 'protocol';
+
+/** The JSON document of every answer. */
 export interface Answer {
-  readonly response_status: 0 | 1;
-  readonly response_data: unknown;
+  readonly [ANSWER_KEYS.status]: AnswerStatus;
+  readonly [ANSWER_KEYS.data]: unknown;
   readonly [key: string]: unknown;
 }
 
 export function accepted(data: unknown, extra: Record<string, unknown> = {}): Answer {
-  return { response_status: 1, response_data: data, ...extra };
+  return { [ANSWER_KEYS.status]: ANSWER_STATUS.accepted, [ANSWER_KEYS.data]: data, ...extra };
 }
 
 /** Thrown by an action that declines a request; its text is shown to the user as it stands. */
 export class Refusal extends Error {}
 
 export function refused(refusal: Refusal): Answer {
-  return { response_status: 0, response_data: refusal.message };
+  return { [ANSWER_KEYS.status]: ANSWER_STATUS.refused, [ANSWER_KEYS.data]: refusal.message };
 }
 
 export function notEnoughCredits(price: number, balance: number): Refusal {

@@ -1,5 +1,7 @@
+import { ANSWER_KEYS, type Balances } from 'protocol';
+
 /** The balance keys of the answers. */
-export function balances(balance: number): { l_cons: number; f_cons: number } {
+export function balances(balance: number): Balances {
   // The app keeps a second balance beside the credits; this server has no use for one.
-  return { l_cons: balance, f_cons: 0 };
+  return { [ANSWER_KEYS.credits]: balance, [ANSWER_KEYS.freeCredits]: 0 };
 }

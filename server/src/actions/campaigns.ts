@@ -1,4 +1,4 @@
-import { ORDINARY_KINDS, type OrdinaryKind } from '../catalogue/catalogue.ts';
+import { ANSWER_KEYS, SERVICE_TYPES, type ServiceType } from 'protocol';
 import type { NewOrder } from '../db/orders.ts';
 import type { User } from '../db/users.ts';
 import type { RequestFields } from '../request-fields.ts';
@@ -21,7 +21,7 @@ export async function newUserCampaign(
   const link = fields.require('or_url');
   const quantity = fields.require('quantity');
   const user = await knownUser(fields, context);
-  const service = isOrdinaryKind(kind)
+  const service = isServiceType(kind)
     ? context.catalogue.services[kind].find((entry) => entry.or_type === orType)
     : undefined;
   if (!service) throw new Refusal(UNKNOWN_SERVICE);
@@ -60,8 +60,8 @@ export async function addPremiumCampaign(
   });
 }
 
-function isOrdinaryKind(kind: string): kind is OrdinaryKind {
-  return (ORDINARY_KINDS as readonly string[]).includes(kind);
+function isServiceType(kind: string): kind is ServiceType {
+  return (SERVICE_TYPES as readonly string[]).includes(kind);
 }
 
 function place(
@@ -73,6 +73,6 @@ function place(
   return context.envelopes.once(fields, user.id, async (sql) => {
     const result = await context.orders.place(sql, user.id, order, context.fulfilmentDelayMs);
     if (!result.placed) throw notEnoughCredits(order.credits, result.balance);
-    return accepted({ ...balances(result.balance), order_id: String(result.orderId) });
+    return accepted({ ...balances(result.balance), [ANSWER_KEYS.orderId]: String(result.orderId) });
   });
 }

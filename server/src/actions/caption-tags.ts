@@ -1,12 +1,13 @@
+import { ANSWER_KEYS, POST_TYPES, TONES, type PostType, type Tone } from 'protocol';
 import { CopyOfEnvelope } from '../db/envelope-answers.ts';
 import type { RequestFields } from '../request-fields.ts';
-import { TONES, type Tone, type WritingRequest } from '../writers/caption-writer.ts';
+import type { WritingRequest } from '../writers/caption-writer.ts';
 import { accepted, notEnoughCredits, refused, Refusal, type Answer } from './answer.ts';
 import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';
 
 /** The app's own limits on the topic field. */
-const MAX_TOPIC_LENGTH = { caption: 200, tags: 100 } as const;
+const MAX_TOPIC_LENGTH = { caption: 200, tags: 100 } as const satisfies Record<PostType, number>;
 const NOT_WRITTEN =
   'Your texts could not be written just now. Your credits were given back; please try again.';
 
@@ -15,10 +16,11 @@ export async function getCaptionTags(
   fields: RequestFields,
   context: ActionContext,
 ): Promise<Answer> {
-  const postType = fields.require('post_type');
+  const postTypeText = fields.require('post_type');
   const topicText = fields.require('post_topic');
   const user = await knownUser(fields, context);
-  if (postType !== 'caption' && postType !== 'tags') {
+  const postType = POST_TYPES.find((entry) => entry === postTypeText);
+  if (!postType) {
     throw new Refusal('This tool is not available. Please restart the app and try again.');
   }
   const cost = context.catalogue.tools[postType === 'caption' ? 'capt' : 'tags'];
@@ -46,7 +48,7 @@ export async function getCaptionTags(
     await context.envelopes.release(fields, answer);
     return answer;
   }
-  const answer = accepted(texts, { coins: after });
+  const answer = accepted(texts, { [ANSWER_KEYS.toolCredits]: after });
   // A hold given up meanwhile has been answered already: that answer stands.
   if (!(await context.envelopes.settle(fields, answer))) throw new CopyOfEnvelope();
   return answer;

@@ -1,3 +1,4 @@
+import type { OrderListEntryKey } from 'protocol';
 import type { Order } from '../db/orders.ts';
 import type { RequestFields } from '../request-fields.ts';
 import { accepted, type Answer } from './answer.ts';
@@ -13,7 +14,7 @@ export async function getOrderList(fields: RequestFields, context: ActionContext
   return accepted((await context.orders.ofUser(user.id, HISTORY_LENGTH)).map(historyEntry));
 }
 
-function historyEntry(order: Order): Record<string, unknown> {
+function historyEntry(order: Order): Record<OrderListEntryKey, unknown> {
   return {
     order_id: String(order.id),
     pack: order.pack,

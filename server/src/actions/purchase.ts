@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { ANSWER_KEYS } from 'protocol';
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
 import type { RequestFields } from '../request-fields.ts';
 import { verifyAppStoreTransaction } from '../app-store/verify-transaction.ts';
@@ -47,7 +48,7 @@ export async function svPrchUser(fields: RequestFields, context: ActionContext):
           'Please contact support for a refund.',
       );
     }
-    return accepted({ l_cons: result.balance });
+    return accepted({ [ANSWER_KEYS.credits]: result.balance });
   });
 }
 

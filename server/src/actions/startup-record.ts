@@ -1,3 +1,4 @@
+import type { PackType, ServiceType } from 'protocol';
 import type {
   Catalogue,
   CreditPack,
@@ -36,7 +37,7 @@ export function startupRecord(
       lk: catalogue.services.lk.map(ordinaryService),
       flw: catalogue.services.flw.map(ordinaryService),
       rl: catalogue.services.rl.map(ordinaryService),
-    },
+    } satisfies Record<ServiceType, unknown>,
     rt_shw: catalogue.rating.show,
     rt_status: 0,
     rt_cons: catalogue.rating.credits,
@@ -59,7 +60,7 @@ export function startupRecord(
       p1: [],
       p2: [],
       bnr: { img: '', url: '', id: '' },
-    },
+    } satisfies Record<PackType, unknown> & Record<string, unknown>,
     exlcv: catalogue.premium.map(premiumService),
     capt_tags: { capt: catalogue.tools.capt, tags: catalogue.tools.tags },
   };

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
+import { ORDER_STATUSES, type OrderStatus } from 'protocol';
 import { Ledger } from '../db/ledger.ts';
-import { ORDER_STATUSES, Orders, type OrderStatus, type OrderWithOwner } from '../db/orders.ts';
+import { Orders, type OrderWithOwner } from '../db/orders.ts';
 import type { Database } from '../db/sql.ts';
 import { Users } from '../db/users.ts';
 

@@ -1,3 +1,4 @@
+import { PACK_TYPES, SERVICE_TYPES, type ServiceType } from 'protocol';
 import {
   CatalogueError,
   child,
@@ -12,10 +13,6 @@ import {
   webAddress,
   wholeNumber,
 } from './shape.ts';
-
-/** Likes for a post, followers for a profile, views and likes for a reel. */
-export const ORDINARY_KINDS = ['lk', 'flw', 'rl'] as const;
-export type OrdinaryKind = (typeof ORDINARY_KINDS)[number];
 
 /** What a premium service asks the user for. */
 export type EntryField = 'username' | 'link';
@@ -71,7 +68,7 @@ export interface Catalogue {
   readonly ad: { readonly reward: number };
   /** Credits per caption and per hashtag request; 0 switches the tool off. */
   readonly tools: { readonly capt: number; readonly tags: number };
-  readonly services: Readonly<Record<OrdinaryKind, readonly OrdinaryService[]>>;
+  readonly services: Readonly<Record<ServiceType, readonly OrdinaryService[]>>;
   readonly premium: readonly PremiumService[];
   readonly packs: {
     readonly p0: readonly CreditPack[];
@@ -115,7 +112,7 @@ function checkOrderCodes(catalogue: Catalogue): void {
   const code = (service: Service) => service.order;
   distinct(
     [
-      ...ORDINARY_KINDS.flatMap((kind) =>
+      ...SERVICE_TYPES.flatMap((kind) =>
         placesOf(catalogue.services[kind], `services.${kind}`, code),
       ),
       ...placesOf(catalogue.premium, 'premium', code),
@@ -166,9 +163,9 @@ function tools(value: unknown, path: string): Catalogue['tools'] {
 }
 
 function services(value: unknown, path: string): Catalogue['services'] {
-  const entries = record(value, path, ORDINARY_KINDS);
-  const byKind = {} as Record<OrdinaryKind, readonly OrdinaryService[]>;
-  for (const kind of ORDINARY_KINDS) {
+  const entries = record(value, path, SERVICE_TYPES);
+  const byKind = {} as Record<ServiceType, readonly OrdinaryService[]>;
+  for (const kind of SERVICE_TYPES) {
     const kindPath = child(path, kind);
     const kindServices = list(entries[kind], kindPath, ordinaryService, 1);
     distinct(
@@ -230,7 +227,7 @@ function slabs(
 }
 
 function packs(value: unknown, path: string): Catalogue['packs'] {
-  const entries = record(value, path, ['p0', 'lucky', 'onetime']);
+  const entries = record(value, path, PACK_TYPES);
   const result = {
     p0: list(entries.p0, child(path, 'p0'), creditPack),
     lucky: entries.lucky === null ? null : luckyPack(entries.lucky, child(path, 'lucky')),

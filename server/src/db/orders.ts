@@ -1,8 +1,6 @@
+import { ORDER_STATUS, type OrderStatus } from 'protocol';
 import type { Ledger } from './ledger.ts';
 import type { Database, Sql } from './sql.ts';
-
-export const ORDER_STATUSES = ['in progress', 'completed', 'cancelled'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export interface NewOrder {
   /** Order code of the catalogue service. */
@@ -40,6 +38,8 @@ export interface OrderFilter {
 
 export class OrderStatusError extends Error {}
 
+// The statements name the status words as the schema's CHECK constraint and its index of due
+// orders do: a word that changed would need a migration, not only a new constant.
 const COLUMNS = `o.id, o.user_id AS "userId", o.service, o.pack, o.quantity, o.credits, o.link,
   o.status, o.created_at AS "createdAt", o.due_at AS "dueAt"`;
 
@@ -148,14 +148,16 @@ export class Orders {
         orderId,
       ]);
       if (!order) throw new OrderStatusError(`no order ${orderId}`);
-      if (order.status === 'cancelled' && status !== 'cancelled') {
+      if (order.status === ORDER_STATUS.cancelled && status !== ORDER_STATUS.cancelled) {
         throw new OrderStatusError(`order ${orderId} is cancelled and stays so`);
       }
-      if (order.status === status && status !== 'in progress') return { order, refunded: 0 };
+      if (order.status === status && status !== ORDER_STATUS.inProgress) {
+        return { order, refunded: 0 };
+      }
       // A status set by hand is not overridden by fulfilment.
       await sql.run('UPDATE orders SET status = ?, due_at = NULL WHERE id = ?', [status, orderId]);
       let refunded = 0;
-      if (status === 'cancelled') {
+      if (status === ORDER_STATUS.cancelled) {
         await this.ledger.add(sql, order.userId, order.credits, { reason: 'refund', orderId });
         refunded = order.credits;
       }

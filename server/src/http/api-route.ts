@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isActionName, runAction } from '../actions/actions.ts';
+import { ACTION_QUERY_KEY, ENVELOPE_FORM_FIELD, isActionName } from 'protocol';
+import { runAction } from '../actions/actions.ts';
 import type { ActionContext } from '../actions/context.ts';
 import { BadRequest } from '../bad-request.ts';
 import { openEnvelope, sealAnswer, type EnvelopeSecret } from '../envelope.ts';
@@ -75,7 +76,7 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
       throw new BadRequest('the body must be a form with the field info', 415);
     }
     const body = await readBody(incoming, outgoing, bodyLimit);
-    const info = formField(body, contentType, 'info');
+    const info = formField(body, contentType, ENVELOPE_FORM_FIELD);
     if (info?.kind !== 'text' || info.text === '') throw new BadRequest('missing field info');
     return info.text;
   }
@@ -86,7 +87,7 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
 
   return (incoming, outgoing, { path, query }) => {
     const started = performance.now();
-    const action = new URLSearchParams(query).get('act_data') ?? undefined;
+    const action = new URLSearchParams(query).get(ACTION_QUERY_KEY) ?? undefined;
     const send = (status: number, text: string) =>
       atTurnEnd(() => {
         try {

@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
-import { isActionName } from '../actions/actions.ts';
+import { ACTION_QUERY_KEY, isActionName } from 'protocol';
 
 /**
  * One line per request: method, path, action, status and duration since `started`. Never the
@@ -24,6 +24,8 @@ export function requestLog(log: (line: string) => void): MiddlewareHandler {
   return async (c, next) => {
     const started = performance.now();
     await next();
-    log(requestLine(c.req.method, c.req.path, c.req.query('act_data'), c.res.status, started));
+    log(
+      requestLine(c.req.method, c.req.path, c.req.query(ACTION_QUERY_KEY), c.res.status, started),
+    );
   };
 }

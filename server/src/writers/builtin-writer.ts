@@ -1,9 +1,9 @@
+import type { Tone } from 'protocol';
 import { CAPTION_TEMPLATES } from './caption-templates.ts';
 import {
   MAX_RESULTS,
   MIN_RESULTS,
   type CaptionWriter,
-  type Tone,
   type WritingRequest,
 } from './caption-writer.ts';
 import { GENERAL_TAGS, themedTags } from './hashtag-themes.ts';

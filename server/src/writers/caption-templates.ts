@@ -1,4 +1,4 @@
-import type { Tone } from './caption-writer.ts';
+import type { Tone } from 'protocol';
 
 /**
  * Sentences of the built-in writer, eight per tone. {topic} is the topic as typed, {Topic} the same

@@ -1,16 +1,4 @@
-/** The tones the caption maker offers, in the app's order. */
-export const TONES = [
-  'Friendly',
-  'Luxury',
-  'Relaxed',
-  'Professional',
-  'Bold',
-  'Adventures',
-  'Witty',
-  'Persuasive',
-  'Empathetic',
-] as const;
-export type Tone = (typeof TONES)[number];
+import type { Tone } from 'protocol';
 
 export type WritingRequest =
   | { readonly kind: 'caption'; readonly topic: string; readonly tone: Tone }

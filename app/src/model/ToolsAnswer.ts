@@ -1,3 +1,4 @@
+import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
 import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from './json_record';
 
 /** The answer to a caption or hashtag request, read from its JSON text. */
@@ -15,14 +16,15 @@ export type ToolsAnswer =
 export function readToolsAnswer(json: string): ToolsAnswer {
   const answer: unknown = JSON.parse(json);
   if (!isJsonObject(answer)) throw new JsonFormatError('(answer)', 'expected an object');
-  const data = answer.response_data;
-  if (answer.response_status !== 1) {
+  const data = answer[ANSWER_KEYS.data];
+  if (answer[ANSWER_KEYS.status] !== ANSWER_STATUS.accepted) {
     const reason = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
     return { kind: 'refused', reason };
   }
-  const credits = parseIntFromNumberOrText(answer.coins, 'coins');
+  const coins = answer[ANSWER_KEYS.toolCredits];
+  const credits = parseIntFromNumberOrText(coins, ANSWER_KEYS.toolCredits);
   if (!Array.isArray(data) || !data.every((text) => typeof text === 'string')) {
-    throw new JsonFormatError('response_data', 'expected a list of texts');
+    throw new JsonFormatError(ANSWER_KEYS.data, 'expected a list of texts');
   }
-  return { kind: 'accepted', coins: { text: String(answer.coins), credits }, texts: data };
+  return { kind: 'accepted', coins: { text: String(coins), credits }, texts: data };
 }

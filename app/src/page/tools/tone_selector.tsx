@@ -1,7 +1,7 @@
+import { type Tone, TONES } from 'protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
-import { type Tone, TONES } from '../../model/caption_tone';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { colors, radii } from '../../ui/theme';
 

@@ -1,3 +1,4 @@
+import type { Tone } from 'protocol';
 import { useState } from 'react';
 import {
   Image,
@@ -9,7 +10,6 @@ import {
 } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 import { GlobalData } from '../../helper/GolbalData';
-import type { Tone } from '../../model/caption_tone';
 import type { ToolMode } from '../../model/tool_mode';
 import { AppBarCont } from '../../ui/app_bar_cont';
 import { ConfirmDialog } from '../../ui/confirm_dialog';

@@ -1,3 +1,4 @@
+import type { PostType, Tone } from 'protocol';
 import { type ReactElement, useRef, useState } from 'react';
 import { ApiCubit } from '../../cubit/api_cubit';
 import { useCubit, useCubitListener } from '../../cubit/provider';
@@ -11,7 +12,6 @@ import {
 } from '../../encryption/AppReqEncrypt';
 import { obtainDeviceId } from '../../helper/device_id';
 import { GlobalData } from '../../helper/GolbalData';
-import type { Tone } from '../../model/caption_tone';
 import type { ToolMode } from '../../model/tool_mode';
 import { readToolsAnswer, type ToolsAnswer } from '../../model/ToolsAnswer';
 import { useAppNavigation } from '../../navigation';
@@ -24,7 +24,7 @@ const NEED_TOPIC = 'Need to describe your topic';
 /** Shown when an answer arrives that the app cannot read. */
 const UNREADABLE_ANSWER = 'Something went to wrong';
 
-const POST_TYPES: Readonly<Record<ToolMode, string>> = { 1: 'caption', 2: 'tags' };
+const POST_TYPES: Readonly<Record<ToolMode, PostType>> = { 1: 'caption', 2: 'tags' };
 
 /** The getCaptionTags envelope: the tone goes with caption requests only. */
 async function toolsEnvelope(mode: ToolMode, topic: string, tone: Tone): Promise<string> {

@@ -1,18 +1,11 @@
+import { ACTION_QUERY_KEY, type ActionName, ENVELOPE_FORM_FIELD } from 'protocol';
+
 import { config } from '../config';
 import { debugLog } from '../debug';
 import { Failure } from '../model/Failure';
 import { type ApiResponse, ConnectionError, HttpClient } from './HttpClient';
 
 export type { ApiResponse } from './HttpClient';
-
-type ServerAction =
-  | 'dvcDataGet'
-  | 'astUserInfo'
-  | 'getOrderList'
-  | 'newUserCampaign'
-  | 'addPremiumCampaign'
-  | 'svPrchUser'
-  | 'getCaptionTags';
 
 export const NO_INTERNET_CONNECTION = 'No Internet Connection';
 
@@ -52,10 +45,10 @@ export class AuthRepository {
     return this.post('getCaptionTags', envelope);
   }
 
-  private async post(action: ServerAction, envelope: string): Promise<ApiResponse | undefined> {
+  private async post(action: ActionName, envelope: string): Promise<ApiResponse | undefined> {
     try {
-      return await this.client.postForm(`${config.apiBaseUrl}?act_data=${action}`, {
-        info: envelope,
+      return await this.client.postForm(`${config.apiBaseUrl}?${ACTION_QUERY_KEY}=${action}`, {
+        [ENVELOPE_FORM_FIELD]: envelope,
       });
     } catch (error) {
       if (error instanceof ConnectionError) {

@@ -1,9 +1,7 @@
+import { FIELD_SEPARATOR, NAME_VALUE_SEPARATOR, REQUEST_TIME_FIELD } from 'protocol';
+
 import { config } from '../config';
 import { AppEncCls } from './AppEncCls';
-
-const NAME_VALUE_SEPARATOR = '|41:14|';
-const FIELD_SEPARATOR = "|.'.|";
-const REQUEST_TIME_FIELD = 'request_time';
 
 /** Said where a person typed a separator; the envelope has no escape, so such text is not sent. */
 export const SEPARATOR_NOT_ALLOWED = `The text cannot contain ${FIELD_SEPARATOR} or ${NAME_VALUE_SEPARATOR}: please leave these characters out.`;

@@ -5,11 +5,8 @@ import { useCubit, useCubitListener } from '../../cubit/provider';
 import { ToolsCubit } from '../../cubit/tools_cubit';
 import { ToolsData, ToolsDataNotValid, ToolsErrorState } from '../../cubit/tools_state';
 import { debugLog } from '../../debug';
-import {
-  AppReqEncrypt,
-  holdsSeparator,
-  SEPARATOR_NOT_ALLOWED,
-} from '../../encryption/AppReqEncrypt';
+import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../../encryption/AppReqEncrypt';
+import { sealRequest } from '../../encryption/seal_request';
 import { obtainDeviceId } from '../../helper/device_id';
 import { GlobalData } from '../../helper/GolbalData';
 import type { ToolMode } from '../../model/tool_mode';
@@ -28,12 +25,12 @@ const POST_TYPES: Readonly<Record<ToolMode, PostType>> = { 1: 'caption', 2: 'tag
 
 /** The getCaptionTags envelope: the tone goes with caption requests only. */
 async function toolsEnvelope(mode: ToolMode, topic: string, tone: Tone): Promise<string> {
-  const request = new AppReqEncrypt();
-  request.AddToList('device_id', await obtainDeviceId());
-  request.AddToList('post_type', POST_TYPES[mode]);
-  request.AddToList('post_topic', topic);
-  if (mode === 1) request.AddToList('post_tone', tone);
-  return request.GetData();
+  return sealRequest('getCaptionTags', {
+    device_id: await obtainDeviceId(),
+    post_type: POST_TYPES[mode],
+    post_topic: topic,
+    ...(mode === 1 ? { post_tone: tone } : {}),
+  });
 }
 
 export interface ToolRequest {

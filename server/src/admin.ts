@@ -5,8 +5,8 @@ import { OrderStatusError } from './db/orders.ts';
 import { DATABASE_FILE } from './db/open-database.ts';
 import { openStorage } from './db/open-storage.ts';
 import type { Database } from './db/sql.ts';
-import { readDatabaseSettings, readDataDir, SettingsError } from './settings.ts';
-import { StartupError } from './startup-error.ts';
+import { readDatabaseSettings, readDataDir, SettingsError } from './start/settings.ts';
+import { StartupError } from './start/startup-error.ts';
 
 const args = process.argv.slice(2);
 

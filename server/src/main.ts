@@ -1,8 +1,8 @@
 import { CatalogueError } from './catalogue/shape.ts';
-import { startServer } from './server.ts';
-import { readSettings, SettingsError } from './settings.ts';
-import { StartupError } from './startup-error.ts';
-import { turnLog } from './line-log.ts';
+import { startServer } from './start/start-server.ts';
+import { readSettings, SettingsError } from './start/settings.ts';
+import { StartupError } from './start/startup-error.ts';
+import { turnLog } from './start/turn-log.ts';
 
 const log = turnLog((text) => process.stdout.write(text));
 

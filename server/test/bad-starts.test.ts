@@ -4,8 +4,8 @@ import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { DATABASE_FILE } from '../src/db/open-database.ts';
-import { devLicenceKeyFiles } from '../src/play/dev-licence-key.ts';
-import { devKeyFiles } from '../src/rewards/dev-networks.ts';
+import { devLicenceKeyFiles } from '../src/dev/dev-licence-key.ts';
+import { devKeyFiles } from '../src/dev/dev-networks.ts';
 import { ApiClient, newDeviceId } from './support/api-client.ts';
 import {
   removeDir,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openEnvelope, sealAnswer, UnreadableEnvelope } from '../src/envelope.ts';
-import { RequestFields } from '../src/request-fields.ts';
+import { openEnvelope, sealAnswer, UnreadableEnvelope } from '../src/envelope/cipher.ts';
+import { RequestFields } from '../src/envelope/request-fields.ts';
 import {
   APP_SECRET,
   openAnswerText,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { devPlayPurchase } from '../src/play/dev-licence-key.ts';
+import { devPlayPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId, orderFields, type Fields } from './support/api-client.ts';
 import { snapshot } from './support/database.ts';
 import {

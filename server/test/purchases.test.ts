@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import type { LooseJson } from './support/loose-json.ts';
-import { devPlayPurchase, devSignedPurchase, signPurchase } from '../src/play/dev-licence-key.ts';
+import { devPlayPurchase, devSignedPurchase, signPurchase } from '../src/dev/dev-licence-key.ts';
 import { purchaseFields } from './support/purchases.ts';
 import { suiteServer } from './support/suite-server.ts';
 

@@ -4,8 +4,8 @@ import { describe, it } from 'node:test';
 import { accepted } from '../src/actions/answer.ts';
 import { startupRecord, startupRecordText } from '../src/actions/startup-record.ts';
 import { loadCatalogue } from '../src/catalogue/load-catalogue.ts';
-import { sealAnswer } from '../src/envelope.ts';
-import { answerJson } from '../src/json-text.ts';
+import { sealAnswer } from '../src/envelope/cipher.ts';
+import { answerJson } from '../src/envelope/json-text.ts';
 import { APP_SECRET, openAnswerText } from './support/envelope-client.ts';
 import { SERVER_ROOT } from './support/server-process.ts';
 

@@ -1,6 +1,6 @@
 import type { ActionName } from 'protocol';
 import { CopyOfEnvelope } from '../db/envelope-answers.ts';
-import type { RequestFields } from '../request-fields.ts';
+import type { RequestFields } from '../envelope/request-fields.ts';
 import { refused, Refusal, type Answer } from './answer.ts';
 import { getCaptionTags } from './caption-tags.ts';
 import { addPremiumCampaign, newUserCampaign } from './campaigns.ts';

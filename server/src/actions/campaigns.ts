@@ -1,7 +1,7 @@
 import { ANSWER_KEYS, SERVICE_TYPES, type ServiceType } from 'protocol';
 import type { NewOrder } from '../db/orders.ts';
 import type { User } from '../db/users.ts';
-import type { RequestFields } from '../request-fields.ts';
+import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, notEnoughCredits, Refusal, type Answer } from './answer.ts';
 import { balances } from './balances.ts';
 import type { ActionContext } from './context.ts';

@@ -1,4 +1,4 @@
-import type { RequestFields } from '../request-fields.ts';
+import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, Refusal, type Answer } from './answer.ts';
 import type { ActionContext, Client } from './context.ts';
 import { deviceId } from './known-user.ts';

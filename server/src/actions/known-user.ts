@@ -1,6 +1,6 @@
-import { BadRequest } from '../bad-request.ts';
+import { BadRequest } from '../envelope/bad-request.ts';
 import type { User } from '../db/users.ts';
-import type { RequestFields } from '../request-fields.ts';
+import type { RequestFields } from '../envelope/request-fields.ts';
 import { Refusal } from './answer.ts';
 import type { ActionContext } from './context.ts';
 

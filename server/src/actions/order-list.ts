@@ -1,6 +1,6 @@
 import type { OrderListEntryKey } from 'protocol';
 import type { Order } from '../db/orders.ts';
-import type { RequestFields } from '../request-fields.ts';
+import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, type Answer } from './answer.ts';
 import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';

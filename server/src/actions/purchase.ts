@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { ANSWER_KEYS } from 'protocol';
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
-import type { RequestFields } from '../request-fields.ts';
+import type { RequestFields } from '../envelope/request-fields.ts';
 import { verifyAppStoreTransaction } from '../app-store/verify-transaction.ts';
 import { verifyPlayPurchase } from '../play/verify-purchase.ts';
 import { accepted, Refusal, type Answer } from './answer.ts';

@@ -8,7 +8,7 @@ import type {
   Slab,
 } from '../catalogue/catalogue.ts';
 import type { User } from '../db/users.ts';
-import { JsonText } from '../json-text.ts';
+import { JsonText } from '../envelope/json-text.ts';
 import { balances } from './balances.ts';
 
 /**

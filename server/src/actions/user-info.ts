@@ -1,4 +1,4 @@
-import type { RequestFields } from '../request-fields.ts';
+import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, type Answer } from './answer.ts';
 import { balances } from './balances.ts';
 import type { ActionContext } from './context.ts';

@@ -1,5 +1,5 @@
-import type { DatabaseSettings } from '../settings.ts';
-import { StartupError } from '../startup-error.ts';
+import type { DatabaseSettings } from '../start/settings.ts';
+import { StartupError } from '../start/startup-error.ts';
 import { PostgresDatabase } from './postgres-database.ts';
 import type { Database } from './sql.ts';
 import { SqliteDatabase } from './sqlite-database.ts';

@@ -1,6 +1,6 @@
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { fileProblem, StartupError } from './startup-error.ts';
+import { fileProblem, StartupError } from '../start/startup-error.ts';
 
 /**
  * A development key file, read with `read`, or made by `create` on first use. It is written

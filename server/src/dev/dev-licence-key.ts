@@ -7,7 +7,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { join } from 'node:path';
-import { devKeyFile } from '../dev-key-file.ts';
+import { devKeyFile } from './dev-key-file.ts';
 
 /**
  * A development stand-in for the Play Console's licence key pair, kept in the data directory so

@@ -6,12 +6,12 @@ import {
   randomBytes,
 } from 'node:crypto';
 import { join } from 'node:path';
-import { devKeyFile } from '../dev-key-file.ts';
+import { devKeyFile } from './dev-key-file.ts';
 import {
   formatAdVerifierKeys,
   parseAdVerifierKeys,
   type AdVerifierKeys,
-} from './ad-verifier-keys.ts';
+} from '../rewards/ad-verifier-keys.ts';
 import type { KeyObject } from 'node:crypto';
 
 /** The development ad network's signing key and the key file it publishes. */

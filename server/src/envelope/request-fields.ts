@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { FIELD_SEPARATOR, NAME_VALUE_SEPARATOR, REQUEST_TIME_FIELD } from 'protocol';
 import { BadRequest } from './bad-request.ts';
-import type { EnvelopeIdentity } from './db/envelope-answers.ts';
-import { UnreadableEnvelope } from './envelope.ts';
+import type { EnvelopeIdentity } from '../db/envelope-answers.ts';
+import { UnreadableEnvelope } from './cipher.ts';
 
 const DIGITS = /^[0-9]+$/;
 /** Tab, line feed and carriage return, which a multi-line text field may hold. */

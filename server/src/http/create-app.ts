@@ -4,7 +4,7 @@ import type { RequestListener } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { KeyObject } from 'node:crypto';
 import type { ActionContext } from '../actions/context.ts';
-import type { EnvelopeSecret } from '../envelope.ts';
+import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';

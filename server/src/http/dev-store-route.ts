@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { KeyObject } from 'node:crypto';
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
-import { playPurchaseJson, signPurchase } from '../play/dev-licence-key.ts';
+import { playPurchaseJson, signPurchase } from '../dev/dev-licence-key.ts';
 
 /** A pack as the store lists it: its product id, its name and its price text. */
 export interface DevStoreProduct {

@@ -1,4 +1,4 @@
-import { BadRequest, type ClientErrorStatus } from '../bad-request.ts';
+import { BadRequest, type ClientErrorStatus } from '../envelope/bad-request.ts';
 
 export interface FailureAnswer {
   readonly status: ClientErrorStatus | 500;

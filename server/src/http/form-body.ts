@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BadRequest } from '../bad-request.ts';
+import { BadRequest } from '../envelope/bad-request.ts';
 
 const BODY_TOO_LARGE = 'body too large';
 const UNREADABLE = 'the body is not a readable form';

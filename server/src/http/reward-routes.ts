@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { Rewards } from '../db/rewards.ts';
 import type { Users } from '../db/users.ts';
-import { BadRequest } from '../bad-request.ts';
+import { BadRequest } from '../envelope/bad-request.ts';
 import { verifyAdCallback } from '../rewards/ad-callback.ts';
 import type { AdVerifierKeys } from '../rewards/ad-verifier-keys.ts';
 import { verifyOfferCallback } from '../rewards/offerwall-callback.ts';

@@ -1,5 +1,5 @@
-import { refused, Refusal } from './actions/answer.ts';
-import type { EnvelopeAnswers } from './db/envelope-answers.ts';
+import { refused, Refusal } from '../actions/answer.ts';
+import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
 
 /** Longer than any paid work may take (the caption writer's longest time-out). */
 const ABANDONED_AFTER_MS = 10 * 60_000;

@@ -1,4 +1,4 @@
-import type { Orders } from './db/orders.ts';
+import type { Orders } from '../db/orders.ts';
 
 /** How often due orders are looked for; they are found again after a restart. */
 const POLL_MS = 250;

@@ -2,14 +2,14 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { EnvelopeSecret } from './envelope.ts';
-import type { ConnectionLimits } from './http/connection-limits.ts';
-import { openFileLimit } from './http/open-file-limit.ts';
+import type { EnvelopeSecret } from '../envelope/cipher.ts';
+import type { ConnectionLimits } from '../http/connection-limits.ts';
+import { openFileLimit } from '../http/open-file-limit.ts';
 import {
   AdVerifierKeysError,
   parseAdVerifierKeys,
   type AdVerifierKeys,
-} from './rewards/ad-verifier-keys.ts';
+} from '../rewards/ad-verifier-keys.ts';
 
 export interface CaptionWriterSettings {
   /** The endpoint's address, without the user name and password it may have been given with. */
@@ -61,7 +61,7 @@ export class SettingsError extends Error {}
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
-const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SERVER_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const DEFAULT_WEB_DIR = resolve(SERVER_ROOT, '../app/dist');
 /** The app's id in both stores. */
 const APP_ID = 'com.quorvane.followers';

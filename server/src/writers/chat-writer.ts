@@ -1,4 +1,4 @@
-import type { CaptionWriterSettings } from '../settings.ts';
+import type { CaptionWriterSettings } from '../start/settings.ts';
 import {
   MAX_RESULTS,
   MIN_RESULTS,

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import type { EnvelopeSecret } from '../../src/envelope.ts';
+import type { EnvelopeSecret } from '../../src/envelope/cipher.ts';
 
 /** The cipher settings the app ships with. */
 export const APP_SECRET: EnvelopeSecret = {

@@ -5,7 +5,7 @@ import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
 import { User, type ResponseData } from '../src/model/User';
 import { readToolsAnswer } from '../src/model/ToolsAnswer';
 import { readOrderAnswer } from '../src/page/order/order_form';
-import { readOrderListAnswer } from '../src/page/order/orderhistory';
+import { readOrderListAnswer } from '../src/model/order_list_answer';
 import { readPurchaseAnswer } from '../src/model/purchase_answer';
 import { devStoreProducts, devStorePurchase } from '../src/platform/billing/dev_store';
 import { pointApiAt } from './helpers/answer_server';

@@ -1,22 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
+import { ORDER_STATUS } from 'protocol';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
 import { AuthRepository } from '../../api/AuthRepository';
 import { ApiCubit } from '../../cubit/api_cubit';
-import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
-import { CubitProvider, useCubit, useCubitListener } from '../../cubit/provider';
-import { NO_DATA_FOUND } from '../../cubit/server_call';
-import { debugLog } from '../../debug';
-import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
-import { obtainDeviceId } from '../../helper/device_id';
+import { CubitProvider } from '../../cubit/provider';
 import { GlobalData } from '../../helper/GolbalData';
-import { isJsonObject } from '../../model/json_record';
-import { OrderHisModel } from '../../model/OrderHistory';
+import type { OrderHisModel } from '../../model/OrderHistory';
 import { useProgressDialog } from '../../ui/progress_dialog';
-import { fonts, palette, sizes, spacing, textStyles } from '../../ui/theme';
-import { toast } from '../../ui/toast';
+import { colors, fonts, sizes, spacing, textStyles } from '../../ui/theme';
 import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
+import { useOrderHistory } from './use_order_history';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -37,43 +31,13 @@ export function orderTime(date: Date): string {
 /** Completed orders are green, orders under way blue, every other status red. */
 export function statusColour(status: string): string {
   switch (status.toLowerCase()) {
-    case 'completed':
-      return palette.green;
-    case 'in progress':
-      return palette.blue;
+    case ORDER_STATUS.completed:
+      return colors.success;
+    case ORDER_STATUS.inProgress:
+      return colors.primary;
     default:
-      return palette.red;
+      return colors.danger;
   }
-}
-
-/** The orders of a list answer; an element that cannot be read is left out, with a debug line. */
-export function readableOrders(list: readonly unknown[]): OrderHisModel[] {
-  return list.flatMap((element, index) => {
-    try {
-      return [OrderHisModel.fromJson(element, `response_data[${index}]`)];
-    } catch (error) {
-      debugLog(error);
-      return [];
-    }
-  });
-}
-
-export type Shown =
-  | { readonly kind: 'orders'; readonly orders: readonly OrderHisModel[] }
-  | { readonly kind: 'nothing' };
-
-/** What the answer gives: the orders to list, or a message and an empty page. */
-export function readOrderListAnswer(json: string): Shown {
-  const answer: unknown = JSON.parse(json);
-  if (isJsonObject(answer) && answer.response_status === 1 && Array.isArray(answer.response_data)) {
-    return { kind: 'orders', orders: readableOrders(answer.response_data) };
-  }
-  if (isJsonObject(answer) && answer.response_status === 0) {
-    toast.short(String(answer.response_data));
-  } else {
-    toast.short('Something Wrong');
-  }
-  return { kind: 'nothing' };
 }
 
 function CusCardWidget({ order }: { order: OrderHisModel }) {
@@ -100,51 +64,13 @@ function CusCardWidget({ order }: { order: OrderHisModel }) {
 /** The user's orders as the server reports them, asked for when the page opens. */
 export function OrderHistory() {
   const navigation = useAppNavigation();
-  const api = useCubit(ApiCubit);
   const { progress, view: progressView } = useProgressDialog();
-  const [shown, setShown] = useState<Shown>({ kind: 'nothing' });
-  const [refreshing, setRefreshing] = useState(false);
-
-  const getOrder = useCallback(async () => {
-    const request = new AppReqEncrypt();
-    request.AddToList('device_id', await obtainDeviceId());
-    await api.fetchOrderHistory(request.GetData());
-  }, [api]);
-
-  useEffect(() => {
-    progress.show();
-    void getOrder();
-  }, [getOrder, progress]);
-
-  useCubitListener(api, (state: ApiState) => {
-    if (state instanceof ApiData) {
-      progress.hide();
-      try {
-        setShown(readOrderListAnswer(state.data));
-      } catch (error) {
-        debugLog(error);
-        toast.short('Something Wrong');
-        setShown({ kind: 'nothing' });
-      }
-    } else if (state instanceof ApiErrorState) {
-      progress.hide();
-      toast.short(state.message);
-    } else if (state instanceof ApiDataNotValid) {
-      progress.hide();
-      toast.short(NO_DATA_FOUND);
-    }
-  });
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await getOrder();
-    setRefreshing(false);
-  };
+  const { shown, refreshing, refresh } = useOrderHistory(progress);
 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <BackAction color={palette.black} onPress={() => navigation.goBack()} />
+        <BackAction color={colors.text} onPress={() => navigation.goBack()} />
         <Appbar.Content title="Order History" titleStyle={styles.title} />
       </Appbar.Header>
       {shown.kind === 'orders' && (
@@ -182,14 +108,14 @@ export function OrderHistoryRoute() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.white },
-  bar: { backgroundColor: palette.white, elevation: 2 },
-  title: { ...textStyles.label, color: palette.black },
-  list: { flex: 1, backgroundColor: palette.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  bar: { backgroundColor: colors.surface, elevation: 2 },
+  title: { ...textStyles.label, color: colors.text },
+  list: { flex: 1, backgroundColor: colors.surface },
   card: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   cardTexts: { flex: 1 },
-  time: { ...textStyles.bodySmall, color: palette.darkGrey },
+  time: { ...textStyles.bodySmall, color: colors.textMuted },
   line: { ...textStyles.bodySmall, marginTop: spacing.xxs },
   status: { ...textStyles.bodySmall, ...fonts.bold, marginLeft: spacing.md },
   endEntry: { height: sizes.floatingButton },
@@ -197,6 +123,6 @@ const styles = StyleSheet.create({
     ...textStyles.body,
     textAlign: 'center',
     padding: spacing.xxxl,
-    color: palette.darkGrey,
+    color: colors.textMuted,
   },
 });

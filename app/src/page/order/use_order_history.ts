@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ApiCubit } from '../../cubit/api_cubit';
+import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
+import { useCubit, useCubitListener } from '../../cubit/provider';
+import { NO_DATA_FOUND } from '../../cubit/server_call';
+import { debugLog } from '../../debug';
+import { sealRequest } from '../../encryption/seal_request';
+import { obtainDeviceId } from '../../helper/device_id';
+import {
+  type OrderListAnswer,
+  readOrderListAnswer,
+  SOMETHING_WRONG,
+} from '../../model/order_list_answer';
+import type { ProgressDialog } from '../../ui/progress_dialog';
+import { toast } from '../../ui/toast';
+
+export interface OrderHistoryFlow {
+  readonly shown: OrderListAnswer;
+  /** Whether a pull to refresh is waiting for its answer. */
+  readonly refreshing: boolean;
+  readonly refresh: () => Promise<void>;
+}
+
+/**
+ * Asks the page's holder for the user's orders when the page opens (under the progress dialog)
+ * and on each pull, and turns every answer into the list shown or a toast.
+ */
+export function useOrderHistory(progress: ProgressDialog): OrderHistoryFlow {
+  const api = useCubit(ApiCubit);
+  const [shown, setShown] = useState<OrderListAnswer>({ kind: 'nothing' });
+  const [refreshing, setRefreshing] = useState(false);
+
+  const getOrder = useCallback(async () => {
+    await api.fetchOrderHistory(sealRequest('getOrderList', { device_id: await obtainDeviceId() }));
+  }, [api]);
+
+  useEffect(() => {
+    progress.show();
+    void getOrder();
+  }, [getOrder, progress]);
+
+  useCubitListener(api, (state: ApiState) => {
+    if (state instanceof ApiData) {
+      progress.hide();
+      try {
+        setShown(readOrderListAnswer(state.data, (message) => toast.short(message)));
+      } catch (error) {
+        debugLog(error);
+        toast.short(SOMETHING_WRONG);
+        setShown({ kind: 'nothing' });
+      }
+    } else if (state instanceof ApiErrorState) {
+      progress.hide();
+      toast.short(state.message);
+    } else if (state instanceof ApiDataNotValid) {
+      progress.hide();
+      toast.short(NO_DATA_FOUND);
+    }
+  });
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await getOrder();
+    setRefreshing(false);
+  };
+
+  return { shown, refreshing, refresh };
+}

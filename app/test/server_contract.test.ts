@@ -4,7 +4,7 @@ import { balanceOf } from '../src/cubit/api_cubit';
 import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
 import { User, type ResponseData } from '../src/model/User';
 import { readToolsAnswer } from '../src/model/ToolsAnswer';
-import { readOrderAnswer } from '../src/page/order/order_form';
+import { readOrderAnswer } from '../src/model/order_answer';
 import { readOrderListAnswer } from '../src/model/order_list_answer';
 import { readPurchaseAnswer } from '../src/model/purchase_answer';
 import { devStoreProducts, devStorePurchase } from '../src/platform/billing/dev_store';

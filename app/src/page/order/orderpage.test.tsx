@@ -17,7 +17,8 @@ import {
   submitOrder,
   untilFormFilled,
 } from '../../../test/ordering_harness';
-import { NO_PACKAGES, ORDER_PLACED, SELECT_PACKAGE, UNREADABLE_ANSWER } from './order_form';
+import { NO_PACKAGES } from './order_form';
+import { ORDER_PLACED, SELECT_PACKAGE, UNREADABLE_ANSWER } from './use_order_submission';
 
 const prefs = new SharedPrefs();
 const POST = 'https://www.instagram.com/p/abc/';

@@ -3,75 +3,10 @@ import { useMemo } from 'react';
 import { AuthRepository } from '../../api/AuthRepository';
 import { OrderCubit } from '../../cubit/order_cubit';
 import { CubitProvider } from '../../cubit/provider';
-import { GlobalData } from '../../helper/GolbalData';
-import type { Flw } from '../../model/User';
-import { SNACK_BAR_MS } from '../../ui/snack_bar';
-import { palette } from '../../ui/theme';
 import type { OrderKind } from '../../model/order_kind';
 import type { RootStackParamList } from '../../navigation';
-import { OrderForm, type OrderFormContent } from './order_form';
-
-interface OrderKindDetails {
-  readonly heading: string;
-  readonly serviceType: string;
-  readonly icon: string;
-  readonly services: () => readonly Flw[];
-  readonly description: (quantity: number) => string;
-}
-
-const ORDER_KINDS: Record<OrderKind, OrderKindDetails> = {
-  0: {
-    heading: 'Like Promotion',
-    serviceType: 'lk',
-    icon: 'image',
-    services: () => GlobalData.LK_SERVICE,
-    description: (q) => `Approx Reach: ${4 * q} people & approx likes: ${q}`,
-  },
-  1: {
-    heading: 'Fan Promotion',
-    serviceType: 'flw',
-    icon: 'account',
-    services: () => GlobalData.FLW_SERVICE,
-    description: (q) => `Approx Profile: ${4 * q} people & approx fans: ${q}`,
-  },
-  2: {
-    heading: 'Reel Promotion',
-    serviceType: 'rl',
-    icon: 'video',
-    services: () => GlobalData.REE_SERVICE,
-    description: (q) => `Approx Reach: ${4 * q} people & approx reel views, likes: ${q}`,
-  },
-};
-
-/** The order form for likes, followers or reel views: the first service of the kind's list. */
-export function orderContent(link: string, kind: OrderKind): OrderFormContent {
-  const details = ORDER_KINDS[kind];
-  const service = (): Flw | undefined => details.services()[0];
-  return {
-    title: 'Promotion',
-    heading: details.heading,
-    notes: ['*Insight only available for business ', '*Campaign completion 24hrs'],
-    notesColour: palette.blue,
-    icon: details.icon,
-    link,
-    packs: () =>
-      (service()?.slabs ?? []).map((slab) => ({
-        title: `Package ${slab.q}`,
-        description: details.description(slab.q),
-        quantity: slab.q,
-        price: slab.cr,
-      })),
-    fields: (order) => [
-      ['service_type', details.serviceType],
-      ['or_type', service()?.orType ?? ''],
-      ['or_url', order.link],
-      ['quantity', String(order.quantity)],
-    ],
-    send: (cubit, envelope) => cubit.submitOrder(envelope),
-    refusalMs: SNACK_BAR_MS.standard,
-    asksForRating: true,
-  };
-}
+import { orderContent } from './order_content';
+import { OrderForm } from './order_form';
 
 export function Orderpage({ link, kind }: { link: string; kind: OrderKind }) {
   const content = useMemo(() => orderContent(link, kind), [link, kind]);

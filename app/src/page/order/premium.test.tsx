@@ -11,7 +11,7 @@ import {
   submitOrder,
   untilFormFilled,
 } from '../../../test/ordering_harness';
-import { ORDER_PLACED } from './order_form';
+import { ORDER_PLACED } from './use_order_submission';
 
 const prefs = new SharedPrefs();
 

@@ -12,13 +12,17 @@ const fullGlyphs =
     number
   >;
 
-/** Every quoted text of the files under `dir` that end in one of `endings`, tests left out. */
+/**
+ * Every quoted text of the files under `dir` that end in one of `endings`, tests left out, and
+ * module names of imports too: a package may share its name with a glyph.
+ */
 function quotedNames(dir: string, endings: readonly string[]): Set<string> {
   const names = new Set<string>();
   for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
     if (!endings.some((ending) => entry.endsWith(ending)) || entry.includes('.test.')) continue;
     const text = readFileSync(join(dir, entry), 'utf8');
-    for (const [, name] of text.matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) names.add(name!);
+    for (const [, name] of text.matchAll(/(?<!from )['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g))
+      names.add(name!);
   }
   return names;
 }

@@ -1,6 +1,6 @@
 import { verify, X509Certificate } from 'node:crypto';
 import type { VerifiedPurchase } from '../db/purchases.ts';
-import { readJsonObject } from '../json-object.ts';
+import { readJsonObjectWithoutRepeatedKeys } from '../play/json-without-repeated-keys.ts';
 import type { PurchaseCheck } from '../play/verify-purchase.ts';
 
 /** How the server checks App Store transactions; no root certificate means none are accepted. */
@@ -94,7 +94,7 @@ function validAt(certificate: X509Certificate, now: Date): boolean {
 }
 
 function readJson(part: string): Record<string, unknown> | undefined {
-  return readJsonObject(Buffer.from(part, 'base64url').toString('utf8'));
+  return readJsonObjectWithoutRepeatedKeys(Buffer.from(part, 'base64url').toString('utf8'));
 }
 
 function readTransaction(

@@ -1,6 +1,6 @@
 import { verify, type KeyObject } from 'node:crypto';
 import type { VerifiedPurchase } from '../db/purchases.ts';
-import { readJsonObject } from '../json-object.ts';
+import { readJsonObjectWithoutRepeatedKeys } from './json-without-repeated-keys.ts';
 
 export type PurchaseCheck =
   | { readonly ok: true; readonly purchase: VerifiedPurchase }
@@ -56,7 +56,7 @@ function readPurchase(
 ):
   | { verified: VerifiedPurchase; state: unknown; packageName: unknown; quantity: unknown }
   | undefined {
-  const json = readJsonObject(paymentData);
+  const json = readJsonObjectWithoutRepeatedKeys(paymentData);
   if (!json) return undefined;
   const { productId, purchaseToken, orderId, purchaseTime, purchaseState } = json;
   if (typeof productId !== 'string' || typeof purchaseToken !== 'string' || purchaseToken === '') {

@@ -1,9 +1,11 @@
 /**
- * Reads signed purchase data: a JSON object whose every member name appears once in its object.
- * `JSON.parse` keeps the last of repeated names, and another reader (the store's, an operator's)
+ * Reads signed purchase data: a JSON object in which no object repeats a key (member name).
+ * `JSON.parse` keeps the last of repeated keys, and another reader (the store's, an operator's)
  * may keep the first, so signed data that reads two ways is not read at all.
  */
-export function readJsonObject(text: string): Record<string, unknown> | undefined {
+export function readJsonObjectWithoutRepeatedKeys(
+  text: string,
+): Record<string, unknown> | undefined {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -11,11 +13,11 @@ export function readJsonObject(text: string): Record<string, unknown> | undefine
     return undefined;
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-  return hasRepeatedNames(text) ? undefined : (json as Record<string, unknown>);
+  return hasRepeatedKeys(text) ? undefined : (json as Record<string, unknown>);
 }
 
 /** Walks valid JSON text, keeping the member names of each open object. */
-function hasRepeatedNames(text: string): boolean {
+function hasRepeatedKeys(text: string): boolean {
   // One entry per open object (its names so far) or array (null).
   const open: (Set<string> | null)[] = [];
   let nameNext = false;

@@ -70,8 +70,13 @@ function place(
   user: User,
   order: NewOrder,
 ): Promise<Answer> {
-  return context.envelopes.once(fields, user.id, async (sql) => {
-    const result = await context.orders.place(sql, user.id, order, context.fulfilmentDelayMs);
+  return context.envelopes.once(fields, user.id, async (transaction) => {
+    const result = await context.orders.place(
+      transaction,
+      user.id,
+      order,
+      context.fulfilmentDelayMs,
+    );
     if (!result.placed) throw notEnoughCredits(order.credits, result.balance);
     return accepted({ ...balances(result.balance), [ANSWER_KEYS.orderId]: String(result.orderId) });
   });

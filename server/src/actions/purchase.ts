@@ -30,10 +30,10 @@ export async function svPrchUser(fields: RequestFields, context: ActionContext):
   const pack = packFor(context.catalogue, productId);
   if (!pack) throw new Refusal('This pack is not on sale any more. Please contact support.');
   const credits = creditsOf(pack);
-  return context.envelopes.once(fields, user.id, async (sql) => {
+  return context.envelopes.once(fields, user.id, async (transaction) => {
     const oncePerUser = pack === context.catalogue.packs.onetime;
     const result = await context.purchases.credit(
-      sql,
+      transaction,
       user.id,
       check.purchase,
       credits,

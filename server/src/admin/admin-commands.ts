@@ -99,8 +99,8 @@ async function grant(
   const credits = positiveNumber(amount, 'credits');
   const user = await users.findByCode(code.toUpperCase());
   if (!user) throw new CommandFailed(`no user with the code ${code}`);
-  const balance = await db.transaction((sql) =>
-    ledger.add(sql, user.id, credits, {
+  const balance = await db.transaction((transaction) =>
+    ledger.add(transaction, user.id, credits, {
       reason: 'grant',
       ...(values.note !== undefined && { note: values.note }),
     }),

@@ -1,5 +1,5 @@
 import type { Ledger, LedgerReason } from './ledger.ts';
-import type { Database, Reader, Sql } from './sql.ts';
+import type { Database, Reader, Transaction } from './sql.ts';
 
 /** What makes a request unique; `RequestFields` carries it. */
 export interface EnvelopeIdentity {
@@ -29,9 +29,9 @@ export class CopyOfEnvelope extends Error {
  *
  * A change that finishes in one transaction is written inside `once`:
  *
- *     return context.envelopes.once(fields, user.id, async (sql) => {
- *       const balance = ...;             // orders, purchases, ledger: all in the transaction sql
- *       return accepted({ l_cons: balance });
+ *     return context.envelopes.once(fields, user.id, async (transaction) => {
+ *       const balance = ...;             // orders, purchases, ledger: all in `transaction`
+ *       return accepted({ [ANSWER_KEYS.credits]: balance });
  *     });
  *
  * The change and the record of its answer commit together, under the envelope's digest as the
@@ -65,12 +65,12 @@ export class EnvelopeAnswers {
   once<A>(
     envelope: EnvelopeIdentity,
     userId: number,
-    change: (sql: Sql) => Promise<A>,
+    change: (transaction: Transaction) => Promise<A>,
   ): Promise<A> {
-    return this.db.transaction(async (sql) => {
-      await this.claim(sql, envelope, userId, 0);
-      const answer = await change(sql);
-      await sql.run('UPDATE envelope_answers SET answer = ? WHERE digest = ?', [
+    return this.db.transaction(async (transaction) => {
+      await this.claim(transaction, envelope, userId, 0);
+      const answer = await change(transaction);
+      await transaction.run('UPDATE envelope_answers SET answer = ? WHERE digest = ?', [
         JSON.stringify(answer),
         envelope.digest,
       ]);
@@ -88,11 +88,11 @@ export class EnvelopeAnswers {
     credits: number,
     reason: LedgerReason,
   ): Promise<number | undefined> {
-    return this.db.transaction(async (sql) => {
+    return this.db.transaction(async (transaction) => {
       // A copy of work under way waits for its answer rather than being told it cannot pay.
-      if ((await this.record(envelope, sql)).state !== 'new') throw new CopyOfEnvelope();
-      const balance = await this.ledger.spend(sql, userId, credits, { reason });
-      if (balance !== undefined) await this.claim(sql, envelope, userId, credits);
+      if ((await this.record(envelope, transaction)).state !== 'new') throw new CopyOfEnvelope();
+      const balance = await this.ledger.spend(transaction, userId, credits, { reason });
+      if (balance !== undefined) await this.claim(transaction, envelope, userId, credits);
       return balance;
     });
   }
@@ -103,7 +103,8 @@ export class EnvelopeAnswers {
    */
   settle(envelope: EnvelopeIdentity, answer: unknown): Promise<boolean> {
     return this.db.transaction(
-      async (sql) => (await this.answerHeld(sql, envelope.digest, answer)) !== undefined,
+      async (transaction) =>
+        (await this.answerHeld(transaction, envelope.digest, answer)) !== undefined,
     );
   }
 
@@ -123,17 +124,17 @@ export class EnvelopeAnswers {
   }
 
   private releaseHold(digest: Buffer, answer: unknown): Promise<void> {
-    return this.db.transaction(async (sql) => {
+    return this.db.transaction(async (transaction) => {
       // Only the first to answer the hold gives its credits back, in whichever process.
-      const held = await this.answerHeld(sql, digest, answer);
+      const held = await this.answerHeld(transaction, digest, answer);
       if (held && held.credits > 0) {
-        await this.ledger.add(sql, held.userId, held.credits, { reason: 'refund' });
+        await this.ledger.add(transaction, held.userId, held.credits, { reason: 'refund' });
       }
     });
   }
 
-  private answerHeld(sql: Sql, digest: Buffer, answer: unknown) {
-    return sql.get<{ userId: number; credits: number }>(
+  private answerHeld(transaction: Transaction, digest: Buffer, answer: unknown) {
+    return transaction.get<{ userId: number; credits: number }>(
       `UPDATE envelope_answers SET answer = ?
        WHERE digest = ? AND answer IS NULL
        RETURNING user_id AS "userId", held_credits AS credits`,
@@ -143,12 +144,12 @@ export class EnvelopeAnswers {
 
   /** Records the envelope as acted on; a copy that came first makes this throw CopyOfEnvelope. */
   private async claim(
-    sql: Sql,
+    transaction: Transaction,
     envelope: EnvelopeIdentity,
     userId: number,
     heldCredits: number,
   ): Promise<void> {
-    const row = await sql.get(
+    const row = await transaction.get(
       `INSERT INTO envelope_answers (digest, action, user_id, answer, held_credits, created_at)
        VALUES (?, ?, ?, NULL, ?, ?)
        ON CONFLICT (digest) DO NOTHING

@@ -1,4 +1,4 @@
-import type { Reader, Sql } from './sql.ts';
+import type { Reader, Transaction } from './sql.ts';
 
 export type LedgerReason =
   'signup' | 'order' | 'purchase' | 'caption' | 'tags' | 'grant' | 'refund' | 'ad' | 'offerwall';
@@ -33,33 +33,48 @@ export class Ledger {
    * the cause once the credits are taken (an order, say) and gives the entry pointing at it.
    */
   async spend(
-    sql: Sql,
+    transaction: Transaction,
     userId: number,
     amount: number,
     entry: LedgerEntry | (() => Promise<LedgerEntry>),
   ): Promise<number | undefined> {
-    const row = await sql.get<{ balance: number }>(
+    const row = await transaction.get<{ balance: number }>(
       'UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance',
       [amount, userId, amount],
     );
     if (row === undefined) return undefined;
-    await this.record(sql, userId, -amount, typeof entry === 'function' ? await entry() : entry);
+    await this.record(
+      transaction,
+      userId,
+      -amount,
+      typeof entry === 'function' ? await entry() : entry,
+    );
     return row.balance;
   }
 
   /** Adds `credits` and records why; returns the new balance. */
-  async add(sql: Sql, userId: number, credits: number, entry: LedgerEntry): Promise<number> {
-    const row = await sql.get<{ balance: number }>(
+  async add(
+    transaction: Transaction,
+    userId: number,
+    credits: number,
+    entry: LedgerEntry,
+  ): Promise<number> {
+    const row = await transaction.get<{ balance: number }>(
       'UPDATE users SET balance = balance + ? WHERE id = ? RETURNING balance',
       [credits, userId],
     );
     if (row === undefined) throw new Error(`no user ${userId}`);
-    await this.record(sql, userId, credits, entry);
+    await this.record(transaction, userId, credits, entry);
     return row.balance;
   }
 
-  private async record(sql: Sql, userId: number, delta: number, entry: LedgerEntry) {
-    await sql.run(
+  private async record(
+    transaction: Transaction,
+    userId: number,
+    delta: number,
+    entry: LedgerEntry,
+  ) {
+    await transaction.run(
       `INSERT INTO ledger (user_id, delta, reason, order_id, purchase_id, reward_id, note, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       [

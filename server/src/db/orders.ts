@@ -1,6 +1,6 @@
 import { ORDER_STATUS, type OrderStatus } from 'protocol';
 import type { Ledger } from './ledger.ts';
-import type { Database, Sql } from './sql.ts';
+import type { Database, Transaction } from './sql.ts';
 
 export interface NewOrder {
   /** Order code of the catalogue service. */
@@ -50,19 +50,19 @@ export class Orders {
   ) {}
 
   /**
-   * Takes the price and records the order in the transaction `sql`, if the balance covers it; the
-   * order falls due for fulfilment after `fulfilmentDelayMs`.
+   * Takes the price and records the order in `transaction`, if the balance covers it; the order
+   * falls due for fulfilment after `fulfilmentDelayMs`.
    */
   async place(
-    sql: Sql,
+    transaction: Transaction,
     userId: number,
     order: NewOrder,
     fulfilmentDelayMs: number,
   ): Promise<PlaceResult> {
     let orderId = 0;
-    const balance = await this.ledger.spend(sql, userId, order.credits, async () => {
+    const balance = await this.ledger.spend(transaction, userId, order.credits, async () => {
       const now = Date.now();
-      const row = await sql.get<{ id: number }>(
+      const row = await transaction.get<{ id: number }>(
         `INSERT INTO orders (user_id, service, pack, quantity, credits, link, status, created_at,
            due_at)
          VALUES (?, ?, ?, ?, ?, ?, 'in progress', ?, ?) RETURNING id`,
@@ -82,7 +82,7 @@ export class Orders {
       return { reason: 'order', orderId };
     });
     return balance === undefined
-      ? { placed: false, balance: await this.ledger.balanceOf(userId, sql) }
+      ? { placed: false, balance: await this.ledger.balanceOf(userId, transaction) }
       : { placed: true, orderId, balance };
   }
 
@@ -101,8 +101,8 @@ export class Orders {
    */
   completeDue(now: number): Promise<number> {
     const skipLocked = this.db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
-    return this.db.transaction((sql) =>
-      sql.run(
+    return this.db.transaction((transaction) =>
+      transaction.run(
         `UPDATE orders SET status = 'completed', due_at = NULL
          WHERE id IN (SELECT id FROM orders WHERE status = 'in progress' AND due_at <= ?
                       ${skipLocked})
@@ -141,12 +141,13 @@ export class Orders {
    * cancelled. Returns the credits refunded.
    */
   setStatus(orderId: number, status: OrderStatus): Promise<{ order: Order; refunded: number }> {
-    return this.db.transaction(async (sql) => {
+    return this.db.transaction(async (transaction) => {
       // Locked against fulfilment and another operator until this transaction ends.
       const lock = this.db.dialect === 'postgres' ? 'FOR UPDATE' : '';
-      const order = await sql.get<Order>(`SELECT ${COLUMNS} FROM orders o WHERE o.id = ? ${lock}`, [
-        orderId,
-      ]);
+      const order = await transaction.get<Order>(
+        `SELECT ${COLUMNS} FROM orders o WHERE o.id = ? ${lock}`,
+        [orderId],
+      );
       if (!order) throw new OrderStatusError(`no order ${orderId}`);
       if (order.status === ORDER_STATUS.cancelled && status !== ORDER_STATUS.cancelled) {
         throw new OrderStatusError(`order ${orderId} is cancelled and stays so`);
@@ -155,10 +156,16 @@ export class Orders {
         return { order, refunded: 0 };
       }
       // A status set by hand is not overridden by fulfilment.
-      await sql.run('UPDATE orders SET status = ?, due_at = NULL WHERE id = ?', [status, orderId]);
+      await transaction.run('UPDATE orders SET status = ?, due_at = NULL WHERE id = ?', [
+        status,
+        orderId,
+      ]);
       let refunded = 0;
       if (status === ORDER_STATUS.cancelled) {
-        await this.ledger.add(sql, order.userId, order.credits, { reason: 'refund', orderId });
+        await this.ledger.add(transaction, order.userId, order.credits, {
+          reason: 'refund',
+          orderId,
+        });
         refunded = order.credits;
       }
       return { order: { ...order, status, dueAt: null }, refunded };

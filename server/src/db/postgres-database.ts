@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { migratePostgres } from './migrations.ts';
-import { UniqueViolation, type Database, type Sql, type SqlValue } from './sql.ts';
+import { UniqueViolation, type Database, type SqlValue, type Transaction } from './sql.ts';
 
 /** PostgreSQL's code for a row a unique constraint refused. */
 const UNIQUE_VIOLATION = '23505';
@@ -51,7 +51,7 @@ export class PostgresDatabase implements Database {
     return this.all<R>(sql, params).then((rows) => rows[0]);
   }
 
-  async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
@@ -81,9 +81,9 @@ export class PostgresDatabase implements Database {
   }
 }
 
-function inTransaction(client: pg.PoolClient): Sql {
+function inTransaction(client: pg.PoolClient): Transaction {
   let savepoints = 0;
-  const sql: Sql = {
+  const transaction: Transaction = {
     all: (text, params = []) => query(client, text, params).then((result) => result.rows as never),
     get: (text, params = []) =>
       query(client, text, params).then((result) => result.rows[0] as never),
@@ -92,7 +92,7 @@ function inTransaction(client: pg.PoolClient): Sql {
       const name = `change_${(savepoints += 1)}`;
       await client.query(`SAVEPOINT ${name}`);
       try {
-        const result = await work(sql);
+        const result = await work(transaction);
         await client.query(`RELEASE SAVEPOINT ${name}`);
         return result;
       } catch (error) {
@@ -103,7 +103,7 @@ function inTransaction(client: pg.PoolClient): Sql {
       }
     },
   };
-  return sql;
+  return transaction;
 }
 
 async function query<R>(

@@ -1,5 +1,5 @@
 import type { Ledger } from './ledger.ts';
-import type { Database, Reader, Sql } from './sql.ts';
+import type { Database, Reader, Transaction } from './sql.ts';
 
 /** A store purchase whose signature has been checked. */
 export interface VerifiedPurchase {
@@ -24,11 +24,11 @@ export class Purchases {
   ) {}
 
   /**
-   * Credits a purchase once per purchase token, however often it is reported, in the transaction
-   * `sql`; a pack that is `oncePerUser` is credited only for the user's first purchase of it.
+   * Credits a purchase once per purchase token, however often it is reported, in `transaction`;
+   * a pack that is `oncePerUser` is credited only for the user's first purchase of it.
    */
   async credit(
-    sql: Sql,
+    transaction: Transaction,
     userId: number,
     purchase: VerifiedPurchase,
     credits: number,
@@ -37,15 +37,15 @@ export class Purchases {
     if (oncePerUser) {
       // The buyer's row stays locked to the end of the transaction, so that two purchases of a
       // once-only pack reported together (to two processes, say) are looked at one at a time.
-      await sql.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
+      await transaction.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
     }
-    const reported = await this.reportedBefore(sql, userId, purchase.token);
+    const reported = await this.reportedBefore(transaction, userId, purchase.token);
     if (reported) return reported;
-    if (oncePerUser && (await this.hasBought(userId, purchase.productId, sql))) {
+    if (oncePerUser && (await this.hasBought(userId, purchase.productId, transaction))) {
       return { kind: 'bought-before' };
     }
     // The unique token makes a copy reported at the same moment by another buyer insert nothing.
-    const row = await sql.get<{ id: number }>(
+    const row = await transaction.get<{ id: number }>(
       `INSERT INTO purchases (user_id, purchase_token, store_order_id, product_id, credits,
          purchased_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -62,11 +62,11 @@ export class Purchases {
       ],
     );
     if (!row) {
-      const other = await this.reportedBefore(sql, userId, purchase.token);
+      const other = await this.reportedBefore(transaction, userId, purchase.token);
       if (!other) throw new Error('a purchase clashed with one that is not recorded');
       return other;
     }
-    const balance = await this.ledger.add(sql, userId, credits, {
+    const balance = await this.ledger.add(transaction, userId, credits, {
       reason: 'purchase',
       purchaseId: row.id,
     });
@@ -82,17 +82,17 @@ export class Purchases {
   }
 
   private async reportedBefore(
-    sql: Sql,
+    transaction: Transaction,
     userId: number,
     token: string,
   ): Promise<CreditResult | undefined> {
-    const owner = await sql.get<{ userId: number }>(
+    const owner = await transaction.get<{ userId: number }>(
       'SELECT user_id AS "userId" FROM purchases WHERE purchase_token = ?',
       [token],
     );
     if (!owner) return undefined;
     return owner.userId === userId
-      ? { kind: 'repeat', balance: await this.ledger.balanceOf(userId, sql) }
+      ? { kind: 'repeat', balance: await this.ledger.balanceOf(userId, transaction) }
       : { kind: 'claimed-by-other-user' };
   }
 }

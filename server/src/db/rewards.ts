@@ -22,10 +22,10 @@ export class Rewards {
     eventId: string,
     credits: number,
   ): Promise<RewardResult> {
-    return this.db.transaction(async (sql) => {
+    return this.db.transaction(async (transaction) => {
       // The unique (source, event_id) pair makes a repeated or concurrent copy of an event insert
       // nothing, inside the same transaction as its ledger entry.
-      const row = await sql.get<{ id: number }>(
+      const row = await transaction.get<{ id: number }>(
         `INSERT INTO rewards (user_id, source, event_id, credits, created_at)
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (source, event_id) DO NOTHING
@@ -33,7 +33,7 @@ export class Rewards {
         [userId, source, eventId, credits, Date.now()],
       );
       if (row === undefined) return { kind: 'repeat' };
-      const balance = await this.ledger.add(sql, userId, credits, {
+      const balance = await this.ledger.add(transaction, userId, credits, {
         reason: source,
         rewardId: row.id,
       });

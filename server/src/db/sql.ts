@@ -8,11 +8,11 @@ export interface Reader {
 }
 
 /** An open transaction: every change is made through one. */
-export interface Sql extends Reader {
+export interface Transaction extends Reader {
   /** Runs a statement that returns no rows; gives how many rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs `work` in a savepoint: when it throws, only its own changes are undone. */
-  savepoint<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  savepoint<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -27,7 +27,7 @@ export interface Database extends Reader {
    * Runs `work` in a transaction and resolves once it is committed (durable, visible to every
    * process); when `work` throws, nothing of it is kept.
    */
-  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
   /**
    * Resolves once every change made so far is committed: an answer read back (a copy's first
    * answer) waits for it, as the change's own answer does.

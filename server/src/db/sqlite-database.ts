@@ -3,7 +3,7 @@ import type { Database as BetterDatabase, Statement } from 'better-sqlite3';
 import { CHECKPOINTING, startCheckpoints, type Checkpointing } from './checkpoints.ts';
 import { GroupCommit } from './group-commit.ts';
 import { DATABASE_FILE, openDatabase } from './open-database.ts';
-import { UniqueViolation, type Database, type Sql, type SqlValue } from './sql.ts';
+import { UniqueViolation, type Database, type SqlValue, type Transaction } from './sql.ts';
 
 const UNIQUE_CODES: ReadonlySet<string> = new Set([
   'SQLITE_CONSTRAINT_UNIQUE',
@@ -65,7 +65,7 @@ export class SqliteDatabase implements Database {
     return this.attempt(() => this.statement(sql).get(...params) as R | undefined);
   }
 
-  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+  transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
     const turn = this.queue.then(async () => {
       this.running += 1;
       try {
@@ -93,7 +93,7 @@ export class SqliteDatabase implements Database {
     this.db.close();
   }
 
-  private async savepoint<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+  private async savepoint<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
     const level = this.savepointLevel((this.savepoints += 1));
     level.open.run();
     try {
@@ -109,7 +109,7 @@ export class SqliteDatabase implements Database {
     }
   }
 
-  private readonly inTransaction: Sql = {
+  private readonly inTransaction: Transaction = {
     all: (sql, params) => this.all(sql, params),
     get: (sql, params) => this.get(sql, params),
     run: (sql, params = []) => this.attempt(() => this.statement(sql).run(...params).changes),

@@ -1,5 +1,5 @@
 import type { Ledger } from './ledger.ts';
-import { UniqueViolation, type Database, type Reader, type Sql } from './sql.ts';
+import { UniqueViolation, type Database, type Reader, type Transaction } from './sql.ts';
 import { newUserCode } from './user-code.ts';
 
 export interface User {
@@ -47,12 +47,14 @@ export class Users {
   ): Promise<User | undefined> {
     return (
       (await this.findByDevice(deviceId)) ??
-      this.db.transaction((sql) => this.create(sql, deviceId, startingBalance, origin))
+      this.db.transaction((transaction) =>
+        this.create(transaction, deviceId, startingBalance, origin),
+      )
     );
   }
 
   private async create(
-    sql: Sql,
+    transaction: Transaction,
     deviceId: string,
     startingBalance: number,
     origin: RegistrationOrigin,
@@ -60,36 +62,37 @@ export class Users {
     if (this.db.dialect === 'postgres') {
       // Registrations from one network take turns across processes, so that they are counted
       // one after the other (SQLite's writers take turns anyway).
-      await sql.get('SELECT pg_advisory_xact_lock(?, hashtext(?))', [
+      await transaction.get('SELECT pg_advisory_xact_lock(?, hashtext(?))', [
         REGISTRATION_LOCKS,
         origin.network,
       ]);
     }
     const since = Date.now() - DAY_MS;
-    const made = await sql.get<{ count: number }>(
+    const made = await transaction.get<{ count: number }>(
       'SELECT count(*) AS count FROM users WHERE registered_from = ? AND created_at > ?',
       [origin.network, since],
     );
-    if ((made?.count ?? 0) >= origin.perDay) return this.findByDevice(deviceId, sql);
-    const id = await this.insertWithFreshCode(sql, deviceId, origin.network);
+    if ((made?.count ?? 0) >= origin.perDay) return this.findByDevice(deviceId, transaction);
+    const id = await this.insertWithFreshCode(transaction, deviceId, origin.network);
     // Another request registered the device first, in this process or another.
-    if (id === undefined) return this.findByDevice(deviceId, sql);
-    if (startingBalance > 0) await this.ledger.add(sql, id, startingBalance, { reason: 'signup' });
-    const user = await this.findByDevice(deviceId, sql);
+    if (id === undefined) return this.findByDevice(deviceId, transaction);
+    if (startingBalance > 0)
+      await this.ledger.add(transaction, id, startingBalance, { reason: 'signup' });
+    const user = await this.findByDevice(deviceId, transaction);
     if (!user) throw new Error('registered user not found');
     return user;
   }
 
   /** The new user's id, or undefined when the device is registered already. */
   private async insertWithFreshCode(
-    sql: Sql,
+    transaction: Transaction,
     deviceId: string,
     network: string,
   ): Promise<number | undefined> {
     for (let attempt = 1; ; attempt += 1) {
       try {
         // A savepoint, so that a clash on the code leaves the transaction usable for the retry.
-        const row = await sql.savepoint((inner) =>
+        const row = await transaction.savepoint((inner) =>
           inner.get<{ id: number }>(
             `INSERT INTO users (device_id, user_code, registered_from, balance, created_at)
              VALUES (?, ?, ?, 0, ?)

@@ -1,3 +1,4 @@
+import { createPrivateKey, type KeyObject, type KeyPairKeyObjectResult } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileProblem, StartupError } from '../start/startup-error.ts';
@@ -18,6 +19,15 @@ export function devKeyFile<T>(file: string, create: () => string, read: (text: s
       `the development key ${file} is empty or cut: remove it, and the next start makes a new one`,
     );
   }
+}
+
+/** A development private key kept as PKCS#8 PEM, made by `generate` on first use. */
+export function devPrivateKey(file: string, generate: () => KeyPairKeyObjectResult): KeyObject {
+  return devKeyFile(
+    file,
+    () => generate().privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    (text) => createPrivateKey(text),
+  );
 }
 
 function readKeyText(file: string): string | undefined {

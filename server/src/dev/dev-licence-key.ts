@@ -1,5 +1,4 @@
 import {
-  createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
   randomUUID,
@@ -7,7 +6,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { join } from 'node:path';
-import { devKeyFile } from './dev-key-file.ts';
+import { devKeyFile, devPrivateKey } from './dev-key-file.ts';
 
 /**
  * A development stand-in for the Play Console's licence key pair, kept in the data directory so
@@ -28,13 +27,8 @@ export function devLicenceKeyFiles(dataDir: string): { privateKey: string; publi
  */
 export function devSigningKey(dataDir: string): KeyObject {
   const files = devLicenceKeyFiles(dataDir);
-  const signingKey = devKeyFile(
-    files.privateKey,
-    () =>
-      generateKeyPairSync('rsa', { modulusLength: 2048 })
-        .privateKey.export({ type: 'pkcs8', format: 'pem' })
-        .toString(),
-    (text) => createPrivateKey(text),
+  const signingKey = devPrivateKey(files.privateKey, () =>
+    generateKeyPairSync('rsa', { modulusLength: 2048 }),
   );
   const publicKey = createPublicKey(signingKey).export({ type: 'spki', format: 'der' });
   devKeyFile(

@@ -1,12 +1,6 @@
-import {
-  createHash,
-  createPrivateKey,
-  createPublicKey,
-  generateKeyPairSync,
-  randomBytes,
-} from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { devKeyFile } from './dev-key-file.ts';
+import { devKeyFile, devPrivateKey } from './dev-key-file.ts';
 import {
   formatAdVerifierKeys,
   parseAdVerifierKeys,
@@ -38,13 +32,8 @@ export function devKeyFiles(dataDir: string) {
  */
 export function devAdNetwork(dataDir: string): DevAdNetwork {
   const files = devKeyFiles(dataDir);
-  const signingKey = devKeyFile(
-    files.adSigningKey,
-    () =>
-      generateKeyPairSync('ec', { namedCurve: 'P-256' })
-        .privateKey.export({ type: 'pkcs8', format: 'pem' })
-        .toString(),
-    (text) => createPrivateKey(text),
+  const signingKey = devPrivateKey(files.adSigningKey, () =>
+    generateKeyPairSync('ec', { namedCurve: 'P-256' }),
   );
   const publicKey = createPublicKey(signingKey);
   const keyId = keyIdOf(publicKey);

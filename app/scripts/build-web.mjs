@@ -18,6 +18,9 @@ const sources = [
   'metro.config.js',
   'babel.config.js',
   'package.json',
+  // The wire protocol's workspace is bundled in from its source.
+  '../protocol/src',
+  '../protocol/package.json',
   '../package-lock.json',
 ];
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiCubit } from '../../cubit/api_cubit';
 import { ApiDataNotValid, ApiErrorState, CoinsUpdate } from '../../cubit/api_state';
 import { useCubitListener, useCubitState } from '../../cubit/provider';
-import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
+import { sealRequest } from '../../encryption/seal_request';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import type { ProgressDialog } from '../../ui/progress_dialog';
 import { showSnackBar } from '../../ui/snack_bar';
@@ -50,10 +50,10 @@ export function useFreeCreditsBalance(api: ApiCubit, progress: ProgressDialog): 
   }, [setCredits]);
 
   const refresh = useCallback(async () => {
-    const request = new AppReqEncrypt();
-    request.AddToList('device_id', (await new SharedPrefs().getStringToSF('device_id')) ?? '');
+    const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
     await wait(SEND_DELAY_MS);
-    if (onScreen.current) await api.fetchUserCoins(request.GetData());
+    if (onScreen.current)
+      await api.fetchUserCoins(sealRequest('astUserInfo', { device_id: deviceId }));
     // A refused refresh announces nothing; the dialog goes whatever the ending.
     progress.hide();
   }, [api, progress]);

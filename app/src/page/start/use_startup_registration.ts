@@ -3,6 +3,7 @@ import { ApiCubit } from '../../cubit/api_cubit';
 import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
 import { useCubit, useCubitListener } from '../../cubit/provider';
 import { debugLog } from '../../debug';
+import { sealRequest } from '../../encryption/seal_request';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { storeBalance } from '../../helper/stored_balance';
@@ -65,9 +66,9 @@ export function useStartupRegistration(): StartupRegistration {
 
   const getUserStatus = useCallback(
     async (delayMs: number) => {
-      const request = await startupRequest(versionName.current);
+      const values = await startupRequest(versionName.current);
       await wait(delayMs);
-      if (onScreen.current) void api.fetchUserApi(request.GetData());
+      if (onScreen.current) void api.fetchUserApi(sealRequest('dvcDataGet', values));
     },
     [api],
   );

@@ -1,4 +1,4 @@
-import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
+import { sealRequest } from '../../encryption/seal_request';
 import { obtainDeviceId } from '../../helper/device_id';
 import type { PurchaseUpdate } from '../../platform/billing/types';
 
@@ -23,10 +23,10 @@ export function purchaseKey(update: PaidUpdate): string {
 export async function purchaseReport(update: PaidUpdate): Promise<string> {
   const deviceId = await obtainDeviceId();
   const { sign, paymentData } = reportFieldsOf(update);
-  const request = new AppReqEncrypt();
-  request.AddToList('device_id', deviceId);
-  request.AddToList('sign', sign);
-  request.AddToList('payment_data', paymentData);
-  request.AddToList('transaction_id', update.productId);
-  return request.GetData();
+  return sealRequest('svPrchUser', {
+    device_id: deviceId,
+    sign,
+    payment_data: paymentData,
+    transaction_id: update.productId,
+  });
 }

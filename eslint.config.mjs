@@ -2,8 +2,41 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
+import checkFile from 'eslint-plugin-check-file';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 
 const root = import.meta.dirname;
+
+/** Native SDKs and device storage: only the platform adapters and the stores reach them. */
+const NATIVE_MODULES = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-firebase/*',
+  'expo-application',
+  'expo-clipboard',
+  'expo-constants',
+  'expo-crypto',
+  'expo-file-system',
+  'expo-iap',
+  'expo-localization',
+  'expo-sqlite',
+  'ironsource-mediation',
+  'react-native-google-mobile-ads',
+];
+
+/** File names that the app's design documents fix, kept as they are written there. */
+const FIXED_APP_FILE_NAMES = [
+  'app/src/api/AuthRepository.*',
+  'app/src/encryption/AppEncCls.*',
+  'app/src/encryption/AppReqEncrypt.*',
+  'app/src/helper/AdHelper.*',
+  'app/src/helper/GolbalData.*',
+  'app/src/model/Failure.*',
+  'app/src/model/OrderHistory.*',
+  'app/src/model/User.*',
+  // Stand-ins for a package, named as the package is.
+  'app/test/fakes/**',
+  'app/test/shims/**',
+];
 
 export default tseslint.config(
   {
@@ -95,6 +128,96 @@ export default tseslint.config(
             { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,cjs,mjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      // `typeof import(...)` types a module that a test loads afresh with require.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+      // A switch with a default has chosen what the other members do.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
+    // Screens, their hooks, holders, records and widgets see our interfaces of the platform
+    // services, never an SDK or one platform's variant of an adapter.
+    files: [
+      'app/src/page/**/*.{ts,tsx}',
+      'app/src/cubit/**/*.{ts,tsx}',
+      'app/src/model/**/*.{ts,tsx}',
+      'app/src/ui/**/*.{ts,tsx}',
+      'app/src/navigation.ts',
+      'app/src/routes.tsx',
+    ],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/ui/theme/load_fonts.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: NATIVE_MODULES,
+              message: 'Only app/src/platform/ reaches a native SDK; use its interface.',
+            },
+            {
+              group: ['**/platform/*/index.*'],
+              message: 'Import the platform folder; the bundler picks the native or web variant.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // An action knows nothing of HTTP, so any route or test can run it.
+    files: ['server/src/actions/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/http/*'], message: 'Server actions never import the HTTP side.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/{src,test,bench}/**/*.{ts,tsx}', 'app/*.ts'],
+    ignores: FIXED_APP_FILE_NAMES,
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{ts,tsx}': 'SNAKE_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'protocol/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.ts': 'KEBAB_CASE' },
+        { ignoreMiddleExtensions: true },
       ],
     },
   },

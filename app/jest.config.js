@@ -10,10 +10,10 @@ const shared = {
   ],
   setupFiles: [
     '<rootDir>/test/setup.ts',
-    '<rootDir>/test/setup-ui.ts',
-    '<rootDir>/test/setup-text-encoding.ts',
+    '<rootDir>/test/setup_ui.ts',
+    '<rootDir>/test/setup_text_encoding.ts',
   ],
-  setupFilesAfterEnv: ['<rootDir>/test/reset-messages.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/reset_messages.ts'],
   moduleNameMapper: {
     // As in the bundler (metro.config.js): the icon set cut to the glyphs the app draws.
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/used_icons.ts',

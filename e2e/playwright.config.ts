@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
+
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from './support/chromium.ts';
+
+import { CHROMIUM_ARGS, chromiumExecutable, PHONE } from './support/chromium.ts';
 import { ARTIFACTS_DIR } from './support/paths.ts';
 import { SCREEN_TIMEOUT_MS } from './support/screen.ts';
 

@@ -5,8 +5,8 @@
  */
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 
-import { AppEncCls } from '../src/encryption/AppEncCls';
 import { Aes128 } from '../src/encryption/aes128';
+import { AppEncCls } from '../src/encryption/AppEncCls';
 import { decodeHex } from '../src/encryption/hex';
 
 const KEY = 'QW7RZ2KX9NLP4HJT';

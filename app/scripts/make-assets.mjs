@@ -3,7 +3,9 @@
 // Run with `npm run assets -w app`; the results are committed, since the app bundles them.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import { Resvg } from '@resvg/resvg-js';
+
 import review from '../assets/src/feedback-review.mjs';
 import loading from '../assets/src/loadingtext.mjs';
 import { checkAnimation } from '../assets/src/lottie.mjs';

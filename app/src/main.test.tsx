@@ -1,8 +1,8 @@
 import { SharedPrefs } from './helper/shared_prefs';
-import * as savedTextStore from './saved_texts/open_store';
+import { startUp } from './main';
 import { ads } from './platform/ads';
 import { push } from './platform/push';
-import { startUp } from './main';
+import * as savedTextStore from './saved_texts/open_store';
 
 const steps: string[] = [];
 const never = new Promise<never>(() => undefined);

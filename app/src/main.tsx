@@ -3,15 +3,16 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { debugLog } from './debug';
+
 import { AuthRepository } from './api/AuthRepository';
 import { ApiCubit } from './cubit/api_cubit';
 import { CubitProvider } from './cubit/provider';
+import { debugLog } from './debug';
 import { SharedPrefs } from './helper/shared_prefs';
-import { objectbox } from './saved_texts/open_store';
 import { ads } from './platform/ads';
 import { push } from './platform/push';
 import { AppNavigator } from './routes';
+import { objectbox } from './saved_texts/open_store';
 import { BannerHost } from './ui/banner_overlay';
 import { decorativeIcon } from './ui/icon';
 import { SnackBarHost } from './ui/snack_bar';

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
 import type { OrderKind } from './model/order_kind';
 import type { ToolMode } from './model/tool_mode';
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { Fillupinfo } from './page/start/fillupinfo';
+
 import { Mainpage } from './page/main/mainpage';
+import { Fillupinfo } from './page/start/fillupinfo';
 import { SplashPage } from './page/start/splashpage';
 import { Walkthroughflow } from './page/start/walkthroughflow';
 import { Routes } from './routes';

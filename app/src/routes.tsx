@@ -1,6 +1,6 @@
 import {
-  NavigationContainer,
   type LinkingOptions,
+  NavigationContainer,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -10,29 +10,30 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
+
 import { AuthRepository } from './api/AuthRepository';
-import { CubitProvider } from './cubit/provider';
-import { PaymentCubit } from './cubit/payment_cubit';
-import { ToolsCubit } from './cubit/tools_cubit';
 import { ApiCubit } from './cubit/api_cubit';
-import { ComingSoonPage } from './page/main/comingsoon';
+import { PaymentCubit } from './cubit/payment_cubit';
+import { CubitProvider } from './cubit/provider';
+import { ToolsCubit } from './cubit/tools_cubit';
+import { isRouteName, type RootStackParamList, ROUTE_NAMES, type RouteName } from './navigation';
 import { FreeCredits } from './page/credits/freecreditspage';
-import { Fillupinfo } from './page/start/fillupinfo';
-import { HashtagPage } from './page/tools/hashtagpage';
+import { ComingSoonPage } from './page/main/comingsoon';
 import { Mainpage } from './page/main/mainpage';
-import { isRouteName, ROUTE_NAMES, type RootStackParamList, type RouteName } from './navigation';
-import { NoRoutePage } from './page/start/noroute';
 import { OrderHistoryRoute } from './page/order/orderhistory';
 import { OrderpageRoute } from './page/order/orderpage';
 import { Premiumpage } from './page/order/premium';
 import { PremiumOrderpageRoute } from './page/order/premiumorder';
 import { SettingsPage } from './page/settings/settingspage';
+import { Fillupinfo } from './page/start/fillupinfo';
+import { NoRoutePage } from './page/start/noroute';
 import { SplashPage } from './page/start/splashpage';
-import { StorePage } from './page/store/storepage';
-import { ToolsSection } from './page/tools/toolsection';
-import { AiOutput } from './page/tools/toolsoutput';
 import { AppUpdateInfoDiag } from './page/start/updateinfo';
 import { Walkthroughflow } from './page/start/walkthroughflow';
+import { StorePage } from './page/store/storepage';
+import { HashtagPage } from './page/tools/hashtagpage';
+import { ToolsSection } from './page/tools/toolsection';
+import { AiOutput } from './page/tools/toolsoutput';
 import { navigationTheme } from './ui/theme';
 
 export const APP_TITLE = 'Quorvane & Followers';

@@ -1,6 +1,7 @@
 import { act, type fireEvent, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { AuthRepository, type ApiResponse } from '../src/api/AuthRepository';
+
+import { type ApiResponse, AuthRepository } from '../src/api/AuthRepository';
 import { ApiCubit } from '../src/cubit/api_cubit';
 import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
 import { SharedPrefs } from '../src/helper/shared_prefs';

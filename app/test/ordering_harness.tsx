@@ -1,13 +1,15 @@
 import { setTimeout as realSleep } from 'node:timers/promises';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fieldsOf, passTime, type RequestFields, startOnMainPage } from './app_harness';
 import type { StartupJson } from './fixtures/startup_answer';
-import { fieldsOf, passTime, startOnMainPage, type RequestFields } from './app_harness';
 import {
   type AnswerServer,
   encryptedReply,
+  pointApiAt,
   type Replier,
   startAnswerServer,
-  pointApiAt,
 } from './helpers/answer_server';
 
 /** An accepted order: the new balance as a text, as the server may send it, and free credits. */

@@ -1,15 +1,15 @@
 import { AuthRepository } from '../src/api/AuthRepository';
-import { HttpClient } from '../src/api/HttpClient';
+import { HttpClient } from '../src/api/http_client';
 import { balanceOf } from '../src/cubit/api_cubit';
 import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
-import { User, type ResponseData } from '../src/model/User';
-import { readToolsAnswer } from '../src/model/ToolsAnswer';
 import { readOrderAnswer } from '../src/model/order_answer';
 import { readOrderListAnswer } from '../src/model/order_list_answer';
 import { readPurchaseAnswer } from '../src/model/purchase_answer';
+import { readToolsAnswer } from '../src/model/tools_answer';
+import { type ResponseData, User } from '../src/model/User';
 import { devStoreProducts, devStorePurchase } from '../src/platform/billing/dev_store';
 import { pointApiAt } from './helpers/answer_server';
-import { startReferenceServer, type ReferenceServer } from './helpers/reference_server';
+import { type ReferenceServer, startReferenceServer } from './helpers/reference_server';
 
 // The app's own request code against the real reference server: each action's envelope built
 // as the pages build it, and each answer read by the reader its page uses, so a change on either

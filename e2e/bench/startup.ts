@@ -4,9 +4,10 @@
  * (one second before the registration request, half a millisecond before navigating). Before
  * that, what a first visit transfers on its way to the main page, onboarding included.
  */
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, PHONE, chromiumExecutable } from '../support/chromium.ts';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
+
 import { fullCatalogue } from '../support/catalogues.ts';
+import { CHROMIUM_ARGS, chromiumExecutable, PHONE } from '../support/chromium.ts';
 import { onboard } from '../support/onboarding.ts';
 import { restart } from '../support/person.ts';
 import { startServer } from '../support/server.ts';

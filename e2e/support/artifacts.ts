@@ -1,5 +1,7 @@
 import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
+
 import { ARTIFACTS_DIR } from './paths.ts';
 import { waitUntilStill } from './screen.ts';
 

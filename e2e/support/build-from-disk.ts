@@ -1,6 +1,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+
 import type { BrowserContext } from '@playwright/test';
+
 import { WEB_BUILD_DIR } from './paths.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {

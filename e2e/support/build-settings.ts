@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { WEB_BUILD_DIR } from './paths.ts';
 
 interface BuildSettings {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { FIXTURES_DIR } from './paths.ts';
 
 /** The part of the catalogue file that the journeys change or check. */

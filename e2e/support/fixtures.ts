@@ -1,6 +1,7 @@
-import { test as base, expect, type BrowserContext, type Request } from '@playwright/test';
-import { fullCatalogue, type Catalogue } from './catalogues.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { type BrowserContext, expect, type Request, test as base } from '@playwright/test';
+
+import { type Catalogue, fullCatalogue } from './catalogues.ts';
+import { type RunningServer, startServer } from './server.ts';
 
 export { expect };
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { expect } from './fixtures.ts';
 import { scanScreen } from './person.ts';
 import { waitUntilStill } from './screen.ts';

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect } from './fixtures.ts';
 import { shown, tapText, typeInto } from './person.ts';
 

@@ -1,5 +1,5 @@
-import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const E2E_DIR = fileURLToPath(new URL('..', import.meta.url));
 

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
 
 export interface RegisteredUser {

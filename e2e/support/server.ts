@@ -1,4 +1,4 @@
-import { startChildServer, type ChildServer } from '../../server/test/support/child-server.ts';
+import { type ChildServer, startChildServer } from '../../server/test/support/child-server.ts';
 import type { Catalogue } from './catalogues.ts';
 import { SERVER_DIR, WEB_BUILD_DIR } from './paths.ts';
 

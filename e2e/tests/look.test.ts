@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { fullCatalogue, withUpdateMode } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { checkScreen, lookAt, SCREEN_SIZES } from '../support/look.ts';

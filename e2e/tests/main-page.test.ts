@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { saveScreenshot } from '../support/artifacts.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard } from '../support/onboarding.ts';

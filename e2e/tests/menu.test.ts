@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
+
 import { saveScreenshot } from '../support/artifacts.ts';
 import {
+  type Catalogue,
   fullCatalogue,
   withoutExtras,
   withReducedMenu,
-  type Catalogue,
 } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { onboard, submitUsername } from '../support/onboarding.ts';

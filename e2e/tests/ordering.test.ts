@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';

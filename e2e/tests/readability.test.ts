@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+
 import { expect, test } from '../support/fixtures.ts';
 import { SCREEN_SIZES } from '../support/look.ts';
 import { onboard } from '../support/onboarding.ts';

@@ -4,9 +4,11 @@
  * machine; the figures are medians of the rounds, and the ratio is what carries meaning on a
  * shared machine.
  */
-import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { CHECKPOINTING } from '../src/db/checkpoints.ts';
 import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { ApiClient, newDeviceId, orderFields, startupFields } from '../test/support/api-client.ts';

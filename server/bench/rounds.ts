@@ -1,9 +1,10 @@
 /** Load rounds for the benchmarks: envelopes made before a round, and its figures. */
-import autocannon from 'autocannon';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
 
 /** Distinct envelopes made in advance of each round: more than a round can use. */
 const POOL = 60_000;

@@ -8,7 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+
 import pg from 'pg';
+
 import { ApiClient, newDeviceId, orderFields } from '../test/support/api-client.ts';
 import { writeCatalogue } from '../test/support/catalogue.ts';
 import { sealRequest } from '../test/support/envelope-client.ts';

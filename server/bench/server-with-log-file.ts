@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { SERVER_ROOT } from '../test/support/server-process.ts';
 
 /** Built once per benchmark run, however many servers it starts. */

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { CommandFailed, runAdminCommand, USAGE, UsageError } from './admin/admin-commands.ts';
-import { OrderStatusError } from './db/orders.ts';
 import { DATABASE_FILE } from './db/open-database.ts';
 import { openStorage } from './db/open-storage.ts';
+import { OrderStatusError } from './db/orders.ts';
 import type { Database } from './db/sql.ts';
 import { readDatabaseSettings, readDataDir, SettingsError } from './start/settings.ts';
 import { StartupError } from './start/startup-error.ts';

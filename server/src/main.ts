@@ -1,6 +1,6 @@
 import { CatalogueError } from './catalogue/shape.ts';
-import { startServer } from './start/start-server.ts';
 import { readSettings, SettingsError } from './start/settings.ts';
+import { startServer } from './start/start-server.ts';
 import { StartupError } from './start/startup-error.ts';
 import { turnLog } from './start/turn-log.ts';
 

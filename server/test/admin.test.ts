@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+
 import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { newDeviceId, orderFields } from './support/api-client.ts';
 import { databaseEnv, ledgerMismatches, onPostgres } from './support/database.ts';

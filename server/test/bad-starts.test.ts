@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { generateKeyPairSync, createPrivateKey } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { devLicenceKeyFiles } from '../src/dev/dev-licence-key.ts';
 import { devKeyFiles } from '../src/dev/dev-networks.ts';

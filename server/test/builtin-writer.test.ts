@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { TONES } from 'protocol';
+
 import { BuiltInWriter } from '../src/writers/builtin-writer.ts';
 
 const at = (moment: number) => new BuiltInWriter(() => moment);

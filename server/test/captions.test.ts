@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ApiClient, newDeviceId, orderFields, type Fields } from './support/api-client.ts';
+
+import { type ApiClient, type Fields, newDeviceId, orderFields } from './support/api-client.ts';
 import { snapshot } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import { startFakeChatEndpoint } from './support/fake-chat-endpoint.ts';

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import { Ledger } from '../src/db/ledger.ts';
 import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { SqliteDatabase } from '../src/db/sqlite-database.ts';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
+
 import { newDeviceId } from './support/api-client.ts';
 import { shippedCatalogue } from './support/catalogue.ts';
 import type { LooseJson } from './support/loose-json.ts';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+
 import { CopyOfEnvelope, EnvelopeAnswers } from '../src/db/envelope-answers.ts';
 import { Ledger } from '../src/db/ledger.ts';
 import type { Database } from '../src/db/sql.ts';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { openEnvelope, sealAnswer, UnreadableEnvelope } from '../src/envelope/cipher.ts';
 import { RequestFields } from '../src/envelope/request-fields.ts';
 import {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { formField } from '../src/http/form-body.ts';
 
 /** A body and its type exactly as the platform's fetch sends the form. */

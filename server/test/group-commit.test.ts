@@ -1,18 +1,20 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+
 import type { ActionContext } from '../src/actions/context.ts';
 import { loadCatalogue } from '../src/catalogue/load-catalogue.ts';
 import { EnvelopeAnswers } from '../src/db/envelope-answers.ts';
 import { GroupCommit } from '../src/db/group-commit.ts';
 import { Ledger } from '../src/db/ledger.ts';
-import { SqliteDatabase } from '../src/db/sqlite-database.ts';
 import { Orders } from '../src/db/orders.ts';
 import { Purchases } from '../src/db/purchases.ts';
+import { SqliteDatabase } from '../src/db/sqlite-database.ts';
 import { Users } from '../src/db/users.ts';
 import { apiRoute, requestTarget } from '../src/http/api-route.ts';
 import { BuiltInWriter } from '../src/writers/builtin-writer.ts';

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
+
 import { devPlayPurchase } from '../src/dev/dev-licence-key.ts';
-import { newDeviceId, orderFields, type Fields } from './support/api-client.ts';
+import { type Fields, newDeviceId, orderFields } from './support/api-client.ts';
 import { snapshot } from './support/database.ts';
 import {
   APP_SECRET,

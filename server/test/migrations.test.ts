@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import BetterSqlite3 from 'better-sqlite3';
+
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { DATABASE_FILE, openDatabase } from '../src/db/open-database.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { newDeviceId, orderFields, type Fields } from './support/api-client.ts';
+
+import { type Fields, newDeviceId, orderFields } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import { suiteServer } from './support/suite-server.ts';
 

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, it } from 'node:test';
+
+import { devPlayPurchase, devSignedPurchase, signPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import type { LooseJson } from './support/loose-json.ts';
-import { devPlayPurchase, devSignedPurchase, signPurchase } from '../src/dev/dev-licence-key.ts';
 import { purchaseFields } from './support/purchases.ts';
 import { suiteServer } from './support/suite-server.ts';
 

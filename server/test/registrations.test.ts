@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { newDeviceId, startupFields, type ApiClient } from './support/api-client.ts';
+
+import { type ApiClient, newDeviceId, startupFields } from './support/api-client.ts';
 import { snapshot } from './support/database.ts';
 import { openAnswerText, sealRequest } from './support/envelope-client.ts';
 import { suiteServer } from './support/suite-server.ts';

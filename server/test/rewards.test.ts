@@ -3,13 +3,14 @@ import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+
 import { signAdCallback } from '../src/rewards/ad-callback.ts';
 import { formatAdVerifierKeys } from '../src/rewards/ad-verifier-keys.ts';
 import { offerSignature } from '../src/rewards/offerwall-callback.ts';
-import { newDeviceId, type ApiClient } from './support/api-client.ts';
+import { type ApiClient, newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
-import { suiteServer, type SuiteServer } from './support/suite-server.ts';
 import { temporaryDir } from './support/server-process.ts';
+import { type SuiteServer, suiteServer } from './support/suite-server.ts';
 
 const STARTING_BALANCE = 100;
 /** ad.reward of the shipped catalogue. */

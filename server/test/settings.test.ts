@@ -3,6 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import { parseCatalogue } from '../src/catalogue/catalogue.ts';
 import { CatalogueError } from '../src/catalogue/shape.ts';
 import { devLicenceKeyFiles, devPlayPurchase, signPurchase } from '../src/dev/dev-licence-key.ts';
@@ -13,9 +14,9 @@ import { shippedCatalogue, writeCatalogue } from './support/catalogue.ts';
 import type { LooseJson } from './support/loose-json.ts';
 import { purchaseFields } from './support/purchases.ts';
 import {
-  SERVER_ROOT,
   removeDir,
   runServerUntilExit,
+  SERVER_ROOT,
   startServerProcess,
   temporaryDir,
 } from './support/server-process.ts';

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
 import { writeCatalogue } from './support/catalogue.ts';
 import { ledgerMismatches, onPostgres, snapshot } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import {
   removeDir,
+  type ServerProcess,
   startServerProcess,
   temporaryDir,
-  type ServerProcess,
 } from './support/server-process.ts';
 
 /** Enough for 25 of the cheapest like packs (50 credits). */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { USER_CODE_PATTERN } from '../src/db/user-code.ts';
 import { newDeviceId } from './support/api-client.ts';
 import type { LooseJson } from './support/loose-json.ts';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+
 import { accepted } from '../src/actions/answer.ts';
 import { startupRecord, startupRecordText } from '../src/actions/startup-record.ts';
 import { loadCatalogue } from '../src/catalogue/load-catalogue.ts';

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { suiteServer } from './support/suite-server.ts';
+
 import { removeDir, temporaryDir } from './support/server-process.ts';
+import { suiteServer } from './support/suite-server.ts';
 
 interface RawReply {
   readonly status: number;

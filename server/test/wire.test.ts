@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { ApiClient, newDeviceId, orderFields, startupFields } from './support/api-client.ts';
 import { snapshot } from './support/database.ts';
 import {
@@ -13,9 +14,9 @@ import {
 } from './support/envelope-client.ts';
 import {
   removeDir,
+  type ServerProcess,
   startServerProcess,
   temporaryDir,
-  type ServerProcess,
 } from './support/server-process.ts';
 
 /** Sends a body of unknown length, in chunks. */

@@ -1,15 +1,16 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import {
   type AnswerServer,
+  pointApiAt,
   reply,
   startAnswerServer,
   unreachableBaseUrl,
-  pointApiAt,
 } from '../../test/helpers/answer_server';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Failure } from '../model/Failure';
 import { AuthRepository } from './AuthRepository';
-import { HttpClient } from './HttpClient';
+import { HttpClient } from './http_client';
 
 type Operation = keyof AuthRepository;
 

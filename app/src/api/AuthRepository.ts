@@ -3,9 +3,9 @@ import { ACTION_QUERY_KEY, type ActionName, ENVELOPE_FORM_FIELD } from 'protocol
 import { config } from '../config';
 import { debugLog } from '../debug';
 import { Failure } from '../model/Failure';
-import { type ApiResponse, ConnectionError, HttpClient } from './HttpClient';
+import { type ApiResponse, ConnectionError, HttpClient } from './http_client';
 
-export type { ApiResponse } from './HttpClient';
+export type { ApiResponse } from './http_client';
 
 export const NO_INTERNET_CONNECTION = 'No Internet Connection';
 

@@ -2,10 +2,10 @@ import { fakeMobileAds } from '../../test/fakes/react-native-google-mobile-ads';
 import {
   type AnswerServer,
   encryptedReply,
+  pointApiAt,
   type Replier,
   reply,
   startAnswerServer,
-  pointApiAt,
 } from '../../test/helpers/answer_server';
 import { recordStates } from '../../test/helpers/recorded_states';
 import { serverEncrypt } from '../../test/helpers/server_cipher';

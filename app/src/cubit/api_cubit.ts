@@ -18,7 +18,7 @@ import {
   RewardAdsError,
   RewardAdsLoading,
 } from './api_state';
-import { Cubit } from './Cubit';
+import { Cubit } from './cubit';
 import { callServer, decryptedAnswerState, NO_DATA_FOUND } from './server_call';
 
 /** The balance answer's new balance: l_cons as received and as an integer, or absent when refused. */

@@ -1,8 +1,8 @@
 import {
   type AnswerServer,
   encryptedReply,
-  startAnswerServer,
   pointApiAt,
+  startAnswerServer,
 } from '../../test/helpers/answer_server';
 import { recordStates } from '../../test/helpers/recorded_states';
 import { AuthRepository } from '../api/AuthRepository';

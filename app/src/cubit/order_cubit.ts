@@ -1,5 +1,5 @@
 import type { ApiResponse, AuthRepository } from '../api/AuthRepository';
-import { Cubit } from './Cubit';
+import { Cubit } from './cubit';
 import {
   OrderData,
   OrderDataNotValid,

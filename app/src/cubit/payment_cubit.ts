@@ -1,5 +1,5 @@
 import type { AuthRepository } from '../api/AuthRepository';
-import { Cubit } from './Cubit';
+import { Cubit } from './cubit';
 import {
   PaymentData,
   PaymentDataNotValid,

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Cubit } from './Cubit';
+import { Cubit } from './cubit';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from './provider';
 
 class CountCubit extends Cubit<number> {

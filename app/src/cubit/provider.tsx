@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { Cubit } from './Cubit';
+import type { Cubit } from './cubit';
 
 type CubitType<C> = abstract new (...args: never[]) => C;
 

@@ -1,17 +1,17 @@
 import {
   type AnswerServer,
   encryptedReply,
+  pointApiAt,
   type Replier,
   reply,
   startAnswerServer,
   unreachableBaseUrl,
-  pointApiAt,
 } from '../../test/helpers/answer_server';
 import { AuthRepository } from '../api/AuthRepository';
 import { AppReqEncrypt } from '../encryption/AppReqEncrypt';
 import { ApiCubit } from './api_cubit';
 import { ApiData, ApiDataNotValid, ApiErrorState, ApiLoadingState } from './api_state';
-import type { Cubit } from './Cubit';
+import type { Cubit } from './cubit';
 import { OrderCubit } from './order_cubit';
 import { OrderData, OrderDataNotValid, OrderErrorState, OrderLoadingState } from './order_state';
 import { PaymentCubit } from './payment_cubit';

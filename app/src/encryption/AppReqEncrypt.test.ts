@@ -6,9 +6,9 @@ import {
   serverEncrypt,
   serverEncryptBlocks,
 } from '../../test/helpers/server_cipher';
+import { config } from '../config';
 import { AppEncCls } from './AppEncCls';
 import { AppReqEncrypt, holdsSeparator, SeparatorInValueError } from './AppReqEncrypt';
-import { config } from '../config';
 
 function appCipher(): AppEncCls {
   return new AppEncCls(config.cipherKey, config.cipherIv);

@@ -1,4 +1,4 @@
-import { ACTIONS, type ActionName, type RequestValuesOf } from 'protocol';
+import { type ActionName, ACTIONS, type RequestValuesOf } from 'protocol';
 
 import { AppReqEncrypt } from './AppReqEncrypt';
 

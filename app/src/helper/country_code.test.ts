@@ -1,4 +1,5 @@
 import { getLocales } from 'expo-localization';
+
 import { currentRegionCode, deviceCountryCode } from './country_code';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));

@@ -1,4 +1,5 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
+
 import { isJsonObject, parseIntFromNumberOrText } from './json_record';
 
 /** An order answer: the accepted order's new balances, or the server's refusal text. */

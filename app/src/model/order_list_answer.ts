@@ -1,4 +1,5 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
+
 import { debugLog } from '../debug';
 import { isJsonObject } from './json_record';
 import { OrderHisModel } from './OrderHistory';

@@ -1,4 +1,5 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
+
 import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from './json_record';
 
 /** What a decoded purchase answer says: credited with the new balance, or refused. */

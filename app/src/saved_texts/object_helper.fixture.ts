@@ -1,4 +1,4 @@
-import { SavedDetail } from '../model/SavedDetail';
+import { SavedDetail } from '../model/saved_detail';
 import { ObjectBox } from './object_helper';
 
 /**

@@ -1,6 +1,6 @@
 import { storageLocation } from '../platform/storage_location';
-import { openStore } from './objectbox.g';
 import type { Store } from './object_store';
+import { openStore } from './objectbox.g';
 
 const STORE_DIRECTORY = 'obx-example';
 

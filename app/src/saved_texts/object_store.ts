@@ -1,7 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { Box } from './object_box';
 import { EntityTable } from './entity_table';
+import { Box } from './object_box';
 import type { EntityClass, ObjectBoxModel } from './object_model';
 import { SerialQueue } from './serial_queue';
 import { prepareStoreSchema } from './store_schema';

@@ -1,12 +1,13 @@
-import { openDatabaseAsync } from 'expo-sqlite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SavedDetail } from '../model/SavedDetail';
-import { getObjectBoxModel, openStore } from './objectbox.g';
-import { openObjectStore, type Store } from './object_store';
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { SavedDetail } from '../model/saved_detail';
 import type { ObjectBoxModel } from './object_model';
+import { openObjectStore, type Store } from './object_store';
+import { getObjectBoxModel, openStore } from './objectbox.g';
 import { StoreModelMismatchError } from './store_schema';
 
 let directory: string;

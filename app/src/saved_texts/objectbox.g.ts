@@ -1,11 +1,11 @@
-import { SavedDetail } from '../model/SavedDetail';
+import { SavedDetail } from '../model/saved_detail';
 import {
-  PropertyFlags,
-  PropertyType,
   type EntityBinding,
   type EntityClass,
   type EntityModel,
   type ObjectBoxModel,
+  PropertyFlags,
+  PropertyType,
 } from './object_model';
 import { openObjectStore, type Store } from './object_store';
 import { readSavedDetail, writeSavedDetail } from './saved_detail_layout';

@@ -1,5 +1,5 @@
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
 import type { AnimationObject } from 'lottie-react-native';
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 

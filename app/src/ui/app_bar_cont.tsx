@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+
 import { ApiCubit } from '../cubit/api_cubit';
 import { CoinsUpdate } from '../cubit/api_state';
 import { useCubit, useCubitListener } from '../cubit/provider';

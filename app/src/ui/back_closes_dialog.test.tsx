@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Text } from 'react-native';
+
 import { pressSystemBack } from '../../test/app_harness';
 import { useBackClosesDialog, useBackWaitsWhile } from './back_closes_dialog';
 

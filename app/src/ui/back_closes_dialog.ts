@@ -4,6 +4,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
+
 import { systemBack } from '../platform/back';
 import type { BackClaim } from '../platform/back/types';
 

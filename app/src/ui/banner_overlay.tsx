@@ -1,9 +1,10 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { diagonalGradient } from './gradient';
-import { fonts, gradients, colors, radii, sizes, spacing, textStyles } from './theme';
-import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
+import { colors, fonts, gradients, radii, sizes, spacing, textStyles } from './theme';
+import { type TimedItem, TimedQueue, useQueuedItem } from './timed_queue';
 
 export const BANNER_MS = 8000;
 /** How far below the top safe area the banner hangs. */

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { type ComponentProps, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+
 import { useBackClosesDialog } from './back_closes_dialog';
 import { colors, radii, textStyles } from './theme';
 

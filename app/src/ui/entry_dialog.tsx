@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+
 import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../encryption/AppReqEncrypt';
 import { useBackClosesDialog } from './back_closes_dialog';
 import { colors, radii, spacing, textStyles } from './theme';

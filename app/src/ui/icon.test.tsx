@@ -1,8 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Checkbox } from 'react-native-paper';
+
 import { decorativeIcon } from './icon';
 import { usedGlyphs } from './used_icons';
 

@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
+
 import UsedIcons from './used_icons';
 
 type IconRenderer = NonNullable<

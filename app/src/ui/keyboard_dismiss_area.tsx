@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import {
+  type GestureResponderEvent,
   Keyboard,
   Platform,
   Pressable,
-  TextInput,
-  type GestureResponderEvent,
   type StyleProp,
+  TextInput,
   type ViewStyle,
 } from 'react-native';
 

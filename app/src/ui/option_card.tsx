@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
+
 import { colors, sizes, spacing, textStyles } from './theme';
 
 /**

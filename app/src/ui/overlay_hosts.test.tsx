@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { BANNER_MS, BannerHost, showBanner } from './banner_overlay';
-import { SNACK_BAR_MS, SnackBarHost, showSnackBar } from './snack_bar';
+import { showSnackBar, SNACK_BAR_MS, SnackBarHost } from './snack_bar';
 import { appTheme, palette } from './theme';
-import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastHost, toast } from './toast';
+import { LONG_TOAST_MS, SHORT_TOAST_MS, toast, ToastHost } from './toast';
 
 async function renderHosts() {
   await render(

@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { PLEASE_WAIT, useProgressDialog, type ProgressDialog } from './progress_dialog';
+
+import { PLEASE_WAIT, type ProgressDialog, useProgressDialog } from './progress_dialog';
 
 let dialog: ProgressDialog;
 

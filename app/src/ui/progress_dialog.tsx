@@ -1,6 +1,7 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { type ReactElement, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
+
 import { sizes, spacing, textStyles } from './theme';
 
 export const PLEASE_WAIT = 'Please wait..';

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
+
 import { useBottomClearance } from './bottom_clearance';
 import { colors } from './theme';
-import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
+import { type TimedItem, TimedQueue, useQueuedItem } from './timed_queue';
 
 export type SnackBarTone = 'success' | 'error' | 'plain';
 

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useBottomClearance } from './bottom_clearance';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBottomClearance } from './bottom_clearance';
 import { colors, radii, sizes, spacing, textStyles } from './theme';
-import { TimedQueue, useQueuedItem, type TimedItem } from './timed_queue';
+import { type TimedItem, TimedQueue, useQueuedItem } from './timed_queue';
 
 export const SHORT_TOAST_MS = 2000;
 export const LONG_TOAST_MS = 3500;

@@ -1,4 +1,4 @@
-import type { Cubit } from '../../src/cubit/Cubit';
+import type { Cubit } from '../../src/cubit/cubit';
 
 export interface RecordedStates<S> {
   /** Every state emitted since recording began, in order. */

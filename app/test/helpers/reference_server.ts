@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+
 import { startChildServer } from '../../../server/test/support/child-server';
 
 export interface ReferenceServer {

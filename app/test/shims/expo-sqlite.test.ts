@@ -1,8 +1,9 @@
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 let folder: string;
 let database: SQLiteDatabase;

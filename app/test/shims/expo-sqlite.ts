@@ -1,9 +1,10 @@
 // expo-sqlite under Jest: the same calls the app makes on a device, served by better-sqlite3 on a
 // real database file, so the stores are tested against real SQLite.
-import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import BetterSqlite3 from 'better-sqlite3';
 
 type BindValue = string | number | null | boolean | Uint8Array;
 type BindParams = BindValue[] | Record<string, BindValue>;

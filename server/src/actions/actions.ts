@@ -1,9 +1,10 @@
 import type { ActionName } from 'protocol';
+
 import { CopyOfEnvelope } from '../db/envelope-answers.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
-import { refused, Refusal, type Answer } from './answer.ts';
-import { getCaptionTags } from './caption-tags.ts';
+import { type Answer, Refusal, refused } from './answer.ts';
 import { addPremiumCampaign, newUserCampaign } from './campaigns.ts';
+import { getCaptionTags } from './caption-tags.ts';
 import type { Action, ActionContext, Client } from './context.ts';
 import { dvcDataGet } from './device-data.ts';
 import { firstAnswer } from './first-answer.ts';

@@ -1,8 +1,9 @@
 import { ANSWER_KEYS, SERVICE_TYPES, type ServiceType } from 'protocol';
+
 import type { NewOrder } from '../db/orders.ts';
 import type { User } from '../db/users.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
-import { accepted, notEnoughCredits, Refusal, type Answer } from './answer.ts';
+import { accepted, type Answer, notEnoughCredits, Refusal } from './answer.ts';
 import { balances } from './balances.ts';
 import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';

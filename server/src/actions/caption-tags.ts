@@ -1,8 +1,9 @@
-import { ANSWER_KEYS, POST_TYPES, TONES, type PostType, type Tone } from 'protocol';
+import { ANSWER_KEYS, POST_TYPES, type PostType, type Tone, TONES } from 'protocol';
+
 import { CopyOfEnvelope } from '../db/envelope-answers.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
 import type { WritingRequest } from '../writers/caption-writer.ts';
-import { accepted, notEnoughCredits, refused, Refusal, type Answer } from './answer.ts';
+import { accepted, type Answer, notEnoughCredits, Refusal, refused } from './answer.ts';
 import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';
 

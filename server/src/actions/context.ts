@@ -6,8 +6,8 @@ import type { Orders } from '../db/orders.ts';
 import type { Purchases } from '../db/purchases.ts';
 import type { Database } from '../db/sql.ts';
 import type { Users } from '../db/users.ts';
-import type { PlayCheck } from '../play/verify-purchase.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
+import type { PlayCheck } from '../play/verify-purchase.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import type { Answer } from './answer.ts';
 

@@ -1,5 +1,5 @@
 import type { RequestFields } from '../envelope/request-fields.ts';
-import { accepted, Refusal, type Answer } from './answer.ts';
+import { accepted, type Answer, Refusal } from './answer.ts';
 import type { ActionContext, Client } from './context.ts';
 import { deviceId } from './known-user.ts';
 import { startupRecordText } from './startup-record.ts';

@@ -1,5 +1,5 @@
 import type { EnvelopeAnswers, EnvelopeIdentity } from '../db/envelope-answers.ts';
-import { refused, Refusal, type Answer } from './answer.ts';
+import { type Answer, Refusal, refused } from './answer.ts';
 
 /** How long a copy waits for the answer of the work its first arrival paid for. */
 const WAIT_MS = 60_000;

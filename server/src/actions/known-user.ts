@@ -1,5 +1,5 @@
-import { BadRequest } from '../envelope/bad-request.ts';
 import type { User } from '../db/users.ts';
+import { BadRequest } from '../envelope/bad-request.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
 import { Refusal } from './answer.ts';
 import type { ActionContext } from './context.ts';

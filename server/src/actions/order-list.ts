@@ -1,4 +1,5 @@
 import type { OrderListEntryKey } from 'protocol';
+
 import type { Order } from '../db/orders.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, type Answer } from './answer.ts';

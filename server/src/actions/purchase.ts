@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto';
+
 import { ANSWER_KEYS } from 'protocol';
+
+import { verifyAppStoreTransaction } from '../app-store/verify-transaction.ts';
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
-import { verifyAppStoreTransaction } from '../app-store/verify-transaction.ts';
 import { verifyPlayPurchase } from '../play/verify-purchase.ts';
-import { accepted, Refusal, type Answer } from './answer.ts';
+import { accepted, type Answer, Refusal } from './answer.ts';
 import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';
 

@@ -1,4 +1,5 @@
 import type { PackType, ServiceType } from 'protocol';
+
 import type {
   Catalogue,
   CreditPack,

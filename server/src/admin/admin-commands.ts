@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
+
 import { ORDER_STATUSES, type OrderStatus } from 'protocol';
+
 import { Ledger } from '../db/ledger.ts';
 import { Orders, type OrderWithOwner } from '../db/orders.ts';
 import type { Database } from '../db/sql.ts';

@@ -1,4 +1,5 @@
 import { verify, X509Certificate } from 'node:crypto';
+
 import type { VerifiedPurchase } from '../db/purchases.ts';
 import { readJsonObjectWithoutRepeatedKeys } from '../play/json-without-repeated-keys.ts';
 import type { PurchaseCheck } from '../play/verify-purchase.ts';

@@ -1,4 +1,5 @@
 import { PACK_TYPES, SERVICE_TYPES, type ServiceType } from 'protocol';
+
 import {
   CatalogueError,
   child,

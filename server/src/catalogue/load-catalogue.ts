@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import { fileProblem } from '../start/startup-error.ts';
 import { type Catalogue, parseCatalogue } from './catalogue.ts';
 import { CatalogueError } from './shape.ts';

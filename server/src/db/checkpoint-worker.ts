@@ -8,8 +8,10 @@
  * writers off while it copies the few frames the passive round left and waits for readers to be
  * done with the log, so that the next commit starts the log afresh (and cuts its file back).
  */
-import BetterSqlite3 from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
+
+import BetterSqlite3 from 'better-sqlite3';
+
 import type { CheckpointWorkerData } from './checkpoints.ts';
 
 /** A checkpoint's answer: whether it fell short of its mode, and the log's length in frames. */

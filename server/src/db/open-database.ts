@@ -1,6 +1,8 @@
 import { closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+
 import { fileProblem, StartupError } from '../start/startup-error.ts';
 import { migrateSqlite } from './migrations.ts';
 

@@ -1,4 +1,5 @@
 import { ORDER_STATUS, type OrderStatus } from 'protocol';
+
 import type { Ledger } from './ledger.ts';
 import type { Database, Transaction } from './sql.ts';
 

@@ -1,6 +1,7 @@
 import pg from 'pg';
+
 import { migratePostgres } from './migrations.ts';
-import { UniqueViolation, type Database, type SqlValue, type Transaction } from './sql.ts';
+import { type Database, type SqlValue, type Transaction, UniqueViolation } from './sql.ts';
 
 /** PostgreSQL's code for a row a unique constraint refused. */
 const UNIQUE_VIOLATION = '23505';

@@ -1,9 +1,11 @@
 import { join } from 'node:path';
+
 import type { Database as BetterDatabase, Statement } from 'better-sqlite3';
-import { CHECKPOINTING, startCheckpoints, type Checkpointing } from './checkpoints.ts';
+
+import { CHECKPOINTING, type Checkpointing, startCheckpoints } from './checkpoints.ts';
 import { GroupCommit } from './group-commit.ts';
 import { DATABASE_FILE, openDatabase } from './open-database.ts';
-import { UniqueViolation, type Database, type SqlValue, type Transaction } from './sql.ts';
+import { type Database, type SqlValue, type Transaction, UniqueViolation } from './sql.ts';
 
 const UNIQUE_CODES: ReadonlySet<string> = new Set([
   'SQLITE_CONSTRAINT_UNIQUE',

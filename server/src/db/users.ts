@@ -1,5 +1,5 @@
 import type { Ledger } from './ledger.ts';
-import { UniqueViolation, type Database, type Reader, type Transaction } from './sql.ts';
+import { type Database, type Reader, type Transaction, UniqueViolation } from './sql.ts';
 import { newUserCode } from './user-code.ts';
 
 export interface User {

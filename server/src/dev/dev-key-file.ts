@@ -1,6 +1,7 @@
 import { createPrivateKey, type KeyObject, type KeyPairKeyObjectResult } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import { fileProblem, StartupError } from '../start/startup-error.ts';
 
 /**

@@ -1,11 +1,12 @@
 import {
   createPublicKey,
   generateKeyPairSync,
+  type KeyObject,
   randomUUID,
   sign,
-  type KeyObject,
 } from 'node:crypto';
 import { join } from 'node:path';
+
 import { devKeyFile, devPrivateKey } from './dev-key-file.ts';
 
 /**

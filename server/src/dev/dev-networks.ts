@@ -1,12 +1,13 @@
+import type { KeyObject } from 'node:crypto';
 import { createHash, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { devKeyFile, devPrivateKey } from './dev-key-file.ts';
+
 import {
+  type AdVerifierKeys,
   formatAdVerifierKeys,
   parseAdVerifierKeys,
-  type AdVerifierKeys,
 } from '../rewards/ad-verifier-keys.ts';
-import type { KeyObject } from 'node:crypto';
+import { devKeyFile, devPrivateKey } from './dev-key-file.ts';
 
 /** The development ad network's signing key and the key file it publishes. */
 export interface DevAdNetwork {

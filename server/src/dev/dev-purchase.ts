@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
-import { devLicenceKeyFiles, devPlayPurchase } from './dev-licence-key.ts';
+
 import { readDataDir } from '../start/settings.ts';
+import { devLicenceKeyFiles, devPlayPurchase } from './dev-licence-key.ts';
 
 /**
  * Prints a Google Play purchase of a pack signed with the development licence key of DATA_DIR,

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+
 import { BadRequest } from './bad-request.ts';
 import { answerText } from './json-text.ts';
 

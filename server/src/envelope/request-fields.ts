@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+
 import { FIELD_SEPARATOR, NAME_VALUE_SEPARATOR, REQUEST_TIME_FIELD } from 'protocol';
-import { BadRequest } from './bad-request.ts';
+
 import type { EnvelopeIdentity } from '../db/envelope-answers.ts';
+import { BadRequest } from './bad-request.ts';
 import { UnreadableEnvelope } from './cipher.ts';
 
 const DIGITS = /^[0-9]+$/;

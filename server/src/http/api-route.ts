@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { ACTION_QUERY_KEY, ENVELOPE_FORM_FIELD, isActionName } from 'protocol';
+
 import { runAction } from '../actions/actions.ts';
 import type { ActionContext } from '../actions/context.ts';
 import { BadRequest } from '../envelope/bad-request.ts';
-import { openEnvelope, sealAnswer, type EnvelopeSecret } from '../envelope/cipher.ts';
+import { type EnvelopeSecret, openEnvelope, sealAnswer } from '../envelope/cipher.ts';
 import { RequestFields } from '../envelope/request-fields.ts';
 import { clientNetwork } from './client-network.ts';
 import { failureAnswer } from './failure-answer.ts';

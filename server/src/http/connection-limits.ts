@@ -1,4 +1,5 @@
 import type { Server, ServerOptions } from 'node:http';
+
 import { clientNetworkOf } from './client-network.ts';
 
 /** How long a client may take, and how many connections it and everyone may hold. */

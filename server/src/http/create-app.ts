@@ -1,16 +1,18 @@
-import { getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
+import type { KeyObject } from 'node:crypto';
 import type { RequestListener } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import type { KeyObject } from 'node:crypto';
+
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+
 import type { ActionContext } from '../actions/context.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
-import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
+import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { failureAnswer } from './failure-answer.ts';
-import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { requestLog } from './request-log.ts';
+import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { securityHeaders } from './security-headers.ts';
 import { webFiles } from './web-files.ts';
 

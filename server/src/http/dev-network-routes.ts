@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
+
 import type { Context, Hono } from 'hono';
+
+import type { DevAdNetwork } from '../dev/dev-networks.ts';
 import { BadRequest } from '../envelope/bad-request.ts';
 import { signAdCallback } from '../rewards/ad-callback.ts';
-import type { DevAdNetwork } from '../dev/dev-networks.ts';
 import { offerSignature } from '../rewards/offerwall-callback.ts';
 import { AD_CALLBACK_PATH, OFFERWALL_CALLBACK_PATH } from './reward-routes.ts';
 

@@ -1,5 +1,7 @@
-import { Hono } from 'hono';
 import type { KeyObject } from 'node:crypto';
+
+import { Hono } from 'hono';
+
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
 import { playPurchaseJson, signPurchase } from '../dev/dev-licence-key.ts';
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { BadRequest } from '../envelope/bad-request.ts';
 
 const BODY_TOO_LARGE = 'body too large';

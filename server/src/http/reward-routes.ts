@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+
 import type { Rewards } from '../db/rewards.ts';
 import type { Users } from '../db/users.ts';
 import { BadRequest } from '../envelope/bad-request.ts';

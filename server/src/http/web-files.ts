@@ -1,10 +1,11 @@
-import type { Context } from 'hono';
-import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, realpathSync, type Stats, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import type { Context } from 'hono';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);

@@ -1,4 +1,4 @@
-import { refused, Refusal } from '../actions/answer.ts';
+import { Refusal, refused } from '../actions/answer.ts';
 import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
 
 /** Longer than any paid work may take (the caption writer's longest time-out). */

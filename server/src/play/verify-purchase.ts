@@ -1,4 +1,5 @@
-import { verify, type KeyObject } from 'node:crypto';
+import { type KeyObject, verify } from 'node:crypto';
+
 import type { VerifiedPurchase } from '../db/purchases.ts';
 import { readJsonObjectWithoutRepeatedKeys } from './json-without-repeated-keys.ts';
 

@@ -1,4 +1,5 @@
-import { sign, verify, type KeyObject } from 'node:crypto';
+import { type KeyObject, sign, verify } from 'node:crypto';
+
 import type { AdVerifierKeys } from './ad-verifier-keys.ts';
 
 /** A rewarded-ad callback whose signature has been checked. */

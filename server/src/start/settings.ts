@@ -1,14 +1,15 @@
+import { createPublicKey, type KeyObject, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import type { ConnectionLimits } from '../http/connection-limits.ts';
 import { openFileLimit } from '../http/open-file-limit.ts';
 import {
+  type AdVerifierKeys,
   AdVerifierKeysError,
   parseAdVerifierKeys,
-  type AdVerifierKeys,
 } from '../rewards/ad-verifier-keys.ts';
 
 export interface CaptionWriterSettings {

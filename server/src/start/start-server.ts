@@ -1,7 +1,7 @@
-import { createServer, type RequestListener, type Server } from 'node:http';
 import { createPublicKey, type KeyObject } from 'node:crypto';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
+
 import type { ActionContext } from '../actions/context.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
 import { EnvelopeAnswers } from '../db/envelope-answers.ts';
@@ -11,17 +11,18 @@ import { Orders } from '../db/orders.ts';
 import { Purchases } from '../db/purchases.ts';
 import { Rewards } from '../db/rewards.ts';
 import { Users } from '../db/users.ts';
-import { startFulfilment } from '../jobs/fulfilment.ts';
+import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
+import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
 import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
-import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
-import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
-import type { Settings } from './settings.ts';
+import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
+import { startFulfilment } from '../jobs/fulfilment.ts';
 import { BuiltInWriter } from '../writers/builtin-writer.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import { ChatWriter } from '../writers/chat-writer.ts';
 import { FallbackWriter } from '../writers/fallback-writer.ts';
+import type { Settings } from './settings.ts';
 
 export interface RunningServer {
   readonly port: number;

@@ -1,9 +1,10 @@
 import type { Tone } from 'protocol';
+
 import { CAPTION_TEMPLATES } from './caption-templates.ts';
 import {
+  type CaptionWriter,
   MAX_RESULTS,
   MIN_RESULTS,
-  type CaptionWriter,
   type WritingRequest,
 } from './caption-writer.ts';
 import { GENERAL_TAGS, themedTags } from './hashtag-themes.ts';

@@ -1,8 +1,8 @@
 import type { CaptionWriterSettings } from '../start/settings.ts';
 import {
+  type CaptionWriter,
   MAX_RESULTS,
   MIN_RESULTS,
-  type CaptionWriter,
   type WritingRequest,
 } from './caption-writer.ts';
 

@@ -1,8 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVER_ROOT } from './server-process.ts';
 
 import type { LooseJson } from './loose-json.ts';
+import { SERVER_ROOT } from './server-process.ts';
 
 export function shippedCatalogue(): LooseJson {
   return JSON.parse(readFileSync(join(SERVER_ROOT, 'catalogue.json'), 'utf8')) as LooseJson;

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+
 import BetterSqlite3, { type Database as SqliteFile } from 'better-sqlite3';
 import pg from 'pg';
+
 import { DATABASE_FILE } from '../../src/db/open-database.ts';
 import { openStorage } from '../../src/db/open-storage.ts';
 import type { Database } from '../../src/db/sql.ts';

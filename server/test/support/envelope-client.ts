@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+
 import type { EnvelopeSecret } from '../../src/envelope/cipher.ts';
 
 /** The cipher settings the app ships with. */

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+
 import { ApiClient } from './api-client.ts';
 import { writeCatalogue } from './catalogue.ts';
 import { ledgerMismatches } from './database.ts';
 import type { LooseJson } from './loose-json.ts';
 import {
   removeDir,
+  type ServerProcess,
   startServerProcess,
   temporaryDir,
-  type ServerProcess,
 } from './server-process.ts';
 
 export interface SuiteServer {

@@ -3,12 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+
 import { fieldsOf, passTime, pressSystemBack, type RequestFields } from '../../../test/app_harness';
 import type { FakeOfferwall } from '../../../test/fake_offerwall';
 import { fakeMobileAds } from '../../../test/fakes/react-native-google-mobile-ads';
 import { startupAnswer, type StartupJson } from '../../../test/fixtures/startup_answer';
 import { serverEncrypt } from '../../../test/helpers/server_cipher';
-import { AuthRepository, type ApiResponse } from '../../api/AuthRepository';
+import { type ApiResponse, AuthRepository } from '../../api/AuthRepository';
 import { ApiCubit } from '../../cubit/api_cubit';
 import { CubitProvider } from '../../cubit/provider';
 import { GlobalData } from '../../helper/GolbalData';

@@ -1,17 +1,18 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Appbar, Button, Card, Dialog, Text } from 'react-native-paper';
 import type { AnimationObject } from 'lottie-react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Dialog, Text } from 'react-native-paper';
+
 import { ApiCubit } from '../../cubit/api_cubit';
 import { useCubit } from '../../cubit/provider';
 import { GlobalData } from '../../helper/GolbalData';
+import { useAppNavigation } from '../../navigation';
 import { ads } from '../../platform/ads';
 import { offerwall } from '../../platform/offerwall';
 import { LoopingAnimation } from '../../ui/animation';
-import { useProgressDialog } from '../../ui/progress_dialog';
-import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
-import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
+import { useProgressDialog } from '../../ui/progress_dialog';
+import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
 import { useFreeCreditsBalance } from './use_free_credits_balance';
 import { useFreeCreditsOpening } from './use_free_credits_opening';
 import { useOfferwall } from './use_offerwall';

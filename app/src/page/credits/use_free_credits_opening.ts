@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import { debugLog } from '../../debug';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';

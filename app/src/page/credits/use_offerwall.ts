@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+
 import { config } from '../../config';
 import { debugLog } from '../../debug';
 import { offerwall } from '../../platform/offerwall';

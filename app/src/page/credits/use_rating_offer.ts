@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { appPackage } from '../../platform/package_info';

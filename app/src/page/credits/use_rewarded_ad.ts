@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+
 import type { ApiCubit } from '../../cubit/api_cubit';
 import {
   RewardAds,

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { colors, spacing } from '../../ui/theme';
+
 import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
+import { colors, spacing } from '../../ui/theme';
 
 /** Stands in for a feature whose screen is still being built, so every entry leads somewhere. */
 export function ComingSoonPage({ feature }: { feature: string }) {

@@ -1,7 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { config } from '../../config';
-import { GlobalData } from '../../helper/GolbalData';
-import { SharedPrefs } from '../../helper/shared_prefs';
+
 import { passTime, pressSystemBack, startOnMainPage } from '../../../test/app_harness';
 import { encryptedReply } from '../../../test/helpers/answer_server';
 import {
@@ -12,6 +10,9 @@ import {
   submitOrder as submitPack,
   untilFormFilled,
 } from '../../../test/ordering_harness';
+import { config } from '../../config';
+import { GlobalData } from '../../helper/GolbalData';
+import { SharedPrefs } from '../../helper/shared_prefs';
 import { isAbsoluteUri } from '../../model/absolute_uri';
 
 beforeEach(() => jest.useFakeTimers());

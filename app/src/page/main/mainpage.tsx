@@ -1,6 +1,7 @@
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { GlobalData } from '../../helper/GolbalData';
 import type { OrderKind } from '../../model/order_kind';
 import type { ToolMode } from '../../model/tool_mode';

@@ -1,4 +1,5 @@
-import { useRef, type RefObject } from 'react';
+import { type RefObject, useRef } from 'react';
+
 import { debugLog } from '../../debug';
 import { useAppNavigation } from '../../navigation';
 import type { AppBarContHandle } from '../../ui/app_bar_cont';

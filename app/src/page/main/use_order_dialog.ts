@@ -1,4 +1,5 @@
-import { useState, type ComponentProps, type ReactElement } from 'react';
+import { type ComponentProps, type ReactElement, useState } from 'react';
+
 import { config } from '../../config';
 import { isAbsoluteUri } from '../../model/absolute_uri';
 import type { OrderKind } from '../../model/order_kind';

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import { GlobalData } from '../../helper/GolbalData';
 import { useAppNavigation } from '../../navigation';
 

@@ -1,4 +1,5 @@
 import type { ServiceType } from 'protocol';
+
 import { sealRequest } from '../../encryption/seal_request';
 import { GlobalData } from '../../helper/GolbalData';
 import type { OrderKind } from '../../model/order_kind';

@@ -1,28 +1,29 @@
 import type { AnimationObject } from 'lottie-react-native';
 import {
   Image,
-  ScrollView,
-  StyleSheet,
-  View,
   type ImageSourcePropType,
+  ScrollView,
   type StyleProp,
+  StyleSheet,
   type TextStyle,
+  View,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { ApiCubit } from '../../cubit/api_cubit';
 import { CoinsUpdate } from '../../cubit/api_state';
 import { OrderCubit } from '../../cubit/order_cubit';
 import { OrderSelect } from '../../cubit/order_state';
 import { useCubit, useCubitState } from '../../cubit/provider';
+import { useAppNavigation } from '../../navigation';
 import { LoopingAnimation } from '../../ui/animation';
+import { BackAction } from '../../ui/back_action';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { useBottomReservation } from '../../ui/bottom_clearance';
 import { OptionCard } from '../../ui/option_card';
 import { LOADING, useProgressDialog } from '../../ui/progress_dialog';
 import { colors, radii, sizes, spacing, textStyles } from '../../ui/theme';
-import { useAppNavigation } from '../../navigation';
-import { BackAction } from '../../ui/back_action';
 import type { OrderFormContent } from './order_form_content';
 import { useOrderFormFill } from './use_order_form_fill';
 import { useOrderSubmission } from './use_order_submission';

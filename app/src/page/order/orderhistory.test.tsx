@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { encryptedReply, type Replier, reply } from '../../../test/helpers/answer_server';
+import { settle, startOrdering, stopOrdering } from '../../../test/ordering_harness';
 import { NO_RESPONSE } from '../../cubit/server_call';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
-import { encryptedReply, reply, type Replier } from '../../../test/helpers/answer_server';
-import { settle, startOrdering, stopOrdering } from '../../../test/ordering_harness';
-import { orderTime, statusColour } from './orderhistory';
 import { palette } from '../../ui/theme';
+import { orderTime, statusColour } from './orderhistory';
 
 const prefs = new SharedPrefs();
 

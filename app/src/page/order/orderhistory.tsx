@@ -1,15 +1,16 @@
 import { ORDER_STATUS } from 'protocol';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, TouchableRipple } from 'react-native-paper';
+
 import { AuthRepository } from '../../api/AuthRepository';
 import { ApiCubit } from '../../cubit/api_cubit';
 import { CubitProvider } from '../../cubit/provider';
 import { GlobalData } from '../../helper/GolbalData';
 import type { OrderHisModel } from '../../model/OrderHistory';
-import { useProgressDialog } from '../../ui/progress_dialog';
-import { colors, fonts, sizes, spacing, textStyles } from '../../ui/theme';
 import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
+import { useProgressDialog } from '../../ui/progress_dialog';
+import { colors, fonts, sizes, spacing, textStyles } from '../../ui/theme';
 import { useOrderHistory } from './use_order_history';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

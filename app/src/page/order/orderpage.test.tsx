@@ -1,13 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { config } from '../../config';
-import { CoinsUpdate } from '../../cubit/api_state';
-import { NO_RESPONSE } from '../../cubit/server_call';
-import { GlobalData } from '../../helper/GolbalData';
-import { SharedPrefs } from '../../helper/shared_prefs';
-import { appPackage } from '../../platform/package_info';
+
 import { passTime } from '../../../test/app_harness';
 import { startupResponseData } from '../../../test/fixtures/startup_answer';
-import { encryptedReply, reply, type Replier } from '../../../test/helpers/answer_server';
+import { encryptedReply, type Replier, reply } from '../../../test/helpers/answer_server';
 import {
   choosePack,
   settle,
@@ -17,6 +12,12 @@ import {
   submitOrder,
   untilFormFilled,
 } from '../../../test/ordering_harness';
+import { config } from '../../config';
+import { CoinsUpdate } from '../../cubit/api_state';
+import { NO_RESPONSE } from '../../cubit/server_call';
+import { GlobalData } from '../../helper/GolbalData';
+import { SharedPrefs } from '../../helper/shared_prefs';
+import { appPackage } from '../../platform/package_info';
 import { NO_PACKAGES } from './order_form';
 import { ORDER_PLACED, SELECT_PACKAGE, UNREADABLE_ANSWER } from './use_order_submission';
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { SharedPrefs } from '../../helper/shared_prefs';
+
 import { passTime } from '../../../test/app_harness';
 import { encryptedReply } from '../../../test/helpers/answer_server';
 import {
@@ -11,6 +11,7 @@ import {
   submitOrder,
   untilFormFilled,
 } from '../../../test/ordering_harness';
+import { SharedPrefs } from '../../helper/shared_prefs';
 import { ORDER_PLACED } from './use_order_submission';
 
 const prefs = new SharedPrefs();

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { GlobalData } from '../../helper/GolbalData';
 import { AppBarCont, type AppBarContHandle } from '../../ui/app_bar_cont';
 import { EntryDialog } from '../../ui/entry_dialog';

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
+
 import { OrderCubit } from '../../cubit/order_cubit';
 import { CubitProvider } from '../../cubit/provider';
 import type { RootStackParamList } from '../../navigation';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { PLEASE_WAIT, type ProgressDialog } from '../../ui/progress_dialog';
 import { colors } from '../../ui/theme';

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+
 import { ApiCubit } from '../../cubit/api_cubit';
 import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
 import { useCubit, useCubitListener } from '../../cubit/provider';

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+
 import { ApiCubit } from '../../cubit/api_cubit';
 import { OrderCubit } from '../../cubit/order_cubit';
 import {

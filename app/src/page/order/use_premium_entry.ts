@@ -1,4 +1,5 @@
-import { useState, type ComponentProps, type ReactElement } from 'react';
+import { type ComponentProps, type ReactElement, useState } from 'react';
+
 import { GlobalData } from '../../helper/GolbalData';
 import { isAbsoluteUri } from '../../model/absolute_uri';
 import { useAppNavigation } from '../../navigation';

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text } from 'react-native-paper';
+
 import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
 import { colors, sizes, spacing, textStyles } from '../../ui/theme';

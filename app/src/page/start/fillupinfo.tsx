@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { KeyboardDismissArea } from '../../ui/keyboard_dismiss_area';
 import { colors, radii, spacing, textStyles } from '../../ui/theme';
 import { splashGradient } from './splashpage';

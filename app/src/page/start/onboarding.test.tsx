@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
-import { SharedPrefs } from '../../helper/shared_prefs';
+
 import { encryptedAnswer, FakeRepository, passTime, startApp } from '../../../test/app_harness';
 import { startupAnswer } from '../../../test/fixtures/startup_answer';
+import { SharedPrefs } from '../../helper/shared_prefs';
 
 const prefs = new SharedPrefs();
 

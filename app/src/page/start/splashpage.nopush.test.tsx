@@ -1,6 +1,6 @@
-import { push } from '../../platform/push';
 import { encryptedAnswer, FakeRepository, passTime, startApp } from '../../../test/app_harness';
 import { startupAnswer } from '../../../test/fixtures/startup_answer';
+import { push } from '../../platform/push';
 
 // Where the platform has no push messaging set up, every call into it fails.
 const unavailable = () => {

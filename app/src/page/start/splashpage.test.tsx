@@ -1,13 +1,14 @@
+import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Failure } from '../../model/Failure';
-import { GlobalData } from '../../helper/GolbalData';
-import { SharedPrefs } from '../../helper/shared_prefs';
-import { device } from '../../platform/device';
+
 import { encryptedAnswer, FakeRepository, passTime, startApp } from '../../../test/app_harness';
 import { fakeMessaging } from '../../../test/fakes/react-native-firebase-messaging';
-import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { startupAnswer } from '../../../test/fixtures/startup_answer';
 import { serverEncrypt } from '../../../test/helpers/server_cipher';
+import { GlobalData } from '../../helper/GolbalData';
+import { SharedPrefs } from '../../helper/shared_prefs';
+import { Failure } from '../../model/Failure';
+import { device } from '../../platform/device';
 
 /** A message as Firebase hands it over, with only the parts given. */
 const remoteMessage = (parts: Partial<RemoteMessage>) =>

@@ -1,6 +1,7 @@
 import type { AnimationObject } from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
+
 import { LoopingAnimation } from '../../ui/animation';
 import { diagonalGradient } from '../../ui/gradient';
 import { gradients, sizes, spacing } from '../../ui/theme';

@@ -1,10 +1,11 @@
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { GlobalData } from '../../helper/GolbalData';
+import { useAppNavigation } from '../../navigation';
 import { diagonalGradient } from '../../ui/gradient';
 import { colors, fonts, gradients, radii, sizes, spacing, textStyles } from '../../ui/theme';
-import { useAppNavigation } from '../../navigation';
 
 async function openUpdateLink(): Promise<void> {
   if (GlobalData.UPDATE_LINK !== '') await GlobalData.comnLunch(GlobalData.UPDATE_LINK);

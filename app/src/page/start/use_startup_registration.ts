@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { ApiCubit } from '../../cubit/api_cubit';
 import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
 import { useCubit, useCubitListener } from '../../cubit/provider';
@@ -9,7 +10,7 @@ import { SharedPrefs } from '../../helper/shared_prefs';
 import { storeBalance } from '../../helper/stored_balance';
 import { readStartupAnswer } from '../../model/startup_answer';
 import type { ResponseData } from '../../model/User';
-import { useAppNavigation, type RouteName } from '../../navigation';
+import { type RouteName, useAppNavigation } from '../../navigation';
 import { colors } from '../../ui/theme';
 import { toast } from '../../ui/toast';
 import { wait } from '../../wait';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../../encryption/AppReqEncrypt';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { useAppNavigation } from '../../navigation';

@@ -1,18 +1,19 @@
 import { useRef, useState } from 'react';
 import {
   Image,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ImageSourcePropType,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
+
 import { useAppNavigation } from '../../navigation';
+import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
 
 interface IntroPage {
   readonly image: ImageSourcePropType;

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ErrorCode, fakeStore } from '../../../test/fakes/expo-iap';
+
 import { fieldsOf, startOnMainPage } from '../../../test/app_harness';
+import { ErrorCode, fakeStore } from '../../../test/fakes/expo-iap';
 import type { StartupJson } from '../../../test/fixtures/startup_answer';
 import {
+  type AnswerServer,
   encryptedReply,
+  pointApiAt,
+  type Replier,
   startAnswerServer,
   unreachableBaseUrl,
-  pointApiAt,
-  type AnswerServer,
-  type Replier,
 } from '../../../test/helpers/answer_server';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { billing } from '../../platform/billing';

@@ -1,5 +1,6 @@
-import { FlatList, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { FlatList, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+
 import type { Lucky } from '../../model/User';
 import { useAppNavigation } from '../../navigation';
 import { BillingSheetHost } from '../../platform/billing';

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+
 import { ApiCubit } from '../../cubit/api_cubit';
 import { CoinsUpdate } from '../../cubit/api_state';
 import { useCubit, useCubitState } from '../../cubit/provider';

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+
 import { GlobalData } from '../../helper/GolbalData';
 import { Lucky } from '../../model/User';
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+
 import { PaymentCubit } from '../../cubit/payment_cubit';
 import { PaymentData, type PaymentState } from '../../cubit/payment_state';
 import { useCubit } from '../../cubit/provider';

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+
 import { fakeClipboard } from '../../../test/fakes/expo-clipboard';
 import { Routes } from '../../routes';
 import { ToastHost } from '../../ui/toast';

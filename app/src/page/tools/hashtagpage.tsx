@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
 import { copyText } from '../../ui/copy_text';

@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+
 import { passTime, startOnMainPage } from '../../../test/app_harness';
 import { fakeClipboard } from '../../../test/fakes/expo-clipboard';
 import { savedTexts, saveTexts, withSavedTextStore } from '../../../test/helpers/saved_texts';
-import { SavedDetail } from '../../model/SavedDetail';
+import { SavedDetail } from '../../model/saved_detail';
 
 jest.mock('expo-file-system', () => require('../../../test/helpers/saved_texts').documentsMock);
 

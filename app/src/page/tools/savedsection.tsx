@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import type { SavedDetail } from '../../model/SavedDetail';
+
+import type { SavedDetail } from '../../model/saved_detail';
 import type { ToolMode } from '../../model/tool_mode';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { copyWithSnackBar } from '../../ui/copy_text';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
+
 import { colors, radii, spacing, textStyles } from '../../ui/theme';
 
 // Runs of ASCII letters, digits, underscores, hyphens and full stops; anything else separates

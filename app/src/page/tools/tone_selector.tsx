@@ -2,6 +2,7 @@ import { type Tone, TONES } from 'protocol';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
+
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { colors, radii } from '../../ui/theme';
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
 import {
   fieldsOf,
   passTime,
@@ -10,11 +11,11 @@ import { fakeClipboard } from '../../../test/fakes/expo-clipboard';
 import {
   type AnswerServer,
   encryptedReply,
+  pointApiAt,
   type Replier,
   reply,
   startAnswerServer,
   unreachableBaseUrl,
-  pointApiAt,
 } from '../../../test/helpers/answer_server';
 import { savedTexts, withSavedTextStore } from '../../../test/helpers/saved_texts';
 import { SharedPrefs } from '../../helper/shared_prefs';

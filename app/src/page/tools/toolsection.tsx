@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
+
 import { GlobalData } from '../../helper/GolbalData';
 import type { ToolMode } from '../../model/tool_mode';
 import { AppBarCont } from '../../ui/app_bar_cont';

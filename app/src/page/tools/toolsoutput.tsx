@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
 import { debugLog } from '../../debug';
 import { GlobalData } from '../../helper/GolbalData';
-import { SavedDetail } from '../../model/SavedDetail';
+import { SavedDetail } from '../../model/saved_detail';
 import { savedKind, type ToolMode } from '../../model/tool_mode';
 import { useAppNavigation } from '../../navigation';
 import { objectbox } from '../../saved_texts/open_store';

@@ -1,7 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
+
 import { debugLog } from '../../debug';
-import { SavedDetail } from '../../model/SavedDetail';
+import { SavedDetail } from '../../model/saved_detail';
 import { savedKind, type ToolMode } from '../../model/tool_mode';
 import { objectbox } from '../../saved_texts/open_store';
 import { showSnackBar } from '../../ui/snack_bar';

@@ -1,5 +1,6 @@
 import type { PostType, Tone } from 'protocol';
 import { type ReactElement, useRef, useState } from 'react';
+
 import { ApiCubit } from '../../cubit/api_cubit';
 import { useCubit, useCubitListener } from '../../cubit/provider';
 import { ToolsCubit } from '../../cubit/tools_cubit';
@@ -10,7 +11,7 @@ import { sealRequest } from '../../encryption/seal_request';
 import { obtainDeviceId } from '../../helper/device_id';
 import { GlobalData } from '../../helper/GolbalData';
 import type { ToolMode } from '../../model/tool_mode';
-import { readToolsAnswer, type ToolsAnswer } from '../../model/ToolsAnswer';
+import { readToolsAnswer, type ToolsAnswer } from '../../model/tools_answer';
 import { useAppNavigation } from '../../navigation';
 import { PLEASE_WAIT, useProgressDialog } from '../../ui/progress_dialog';
 import { showSnackBar } from '../../ui/snack_bar';

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+
 import { fakeDevServer } from '../../../test/helpers/dev_network_fetch';
 import { InScreen } from '../../../test/helpers/in_screen';
 import { config } from '../../config';

@@ -1,7 +1,7 @@
 import MobileAds, {
   AdEventType,
-  RewardedAdEventType,
   RewardedAd as SdkRewardedAd,
+  RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
 import {

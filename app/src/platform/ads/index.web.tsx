@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+
 import { config, type WebAdOutcome } from '../../config';
 import { debugLog } from '../../debug';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';

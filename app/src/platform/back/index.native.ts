@@ -1,4 +1,5 @@
 import { BackHandler } from 'react-native';
+
 import type { BackClaim, SystemBack } from './types';
 
 /** The claims that still hold, in the order they were made: the last is the topmost. */

@@ -7,13 +7,14 @@ import {
   getAvailablePurchases,
   getPendingTransactionsIOS,
   initConnection,
+  type Purchase,
+  type PurchaseAndroid,
   purchaseErrorListener,
   purchaseUpdatedListener,
   requestPurchase,
-  type Purchase,
-  type PurchaseAndroid,
 } from 'expo-iap';
 import { Platform } from 'react-native';
+
 import type { Billing, PurchaseProof, PurchaseUpdate, StoreKind, StoreProduct } from './types';
 import { UpdateStream } from './update_stream';
 

@@ -2,10 +2,10 @@ import { debugLog } from '../../debug';
 import {
   devStoreProducts,
   devStorePurchase,
-  unfinishedPurchases,
   type SignedPurchase,
+  unfinishedPurchases,
 } from './dev_store';
-import { storeSheet, type SheetOutcome } from './store_sheet';
+import { type SheetOutcome, storeSheet } from './store_sheet';
 import type { Billing, PurchaseUpdate, StoreProduct } from './types';
 import { UpdateStream } from './update_stream';
 

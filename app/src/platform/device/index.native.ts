@@ -1,6 +1,6 @@
-import { getLocales } from 'expo-localization';
 import * as Application from 'expo-application';
 import { randomUUID } from 'expo-crypto';
+import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 
 import { openAddress } from './open_address';

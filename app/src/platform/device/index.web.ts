@@ -1,4 +1,5 @@
 import { getLocales } from 'expo-localization';
+
 import { openAddress } from './open_address';
 import type { Device } from './types';
 

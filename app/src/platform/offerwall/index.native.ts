@@ -1,5 +1,6 @@
 import { IronSource } from 'ironsource-mediation';
 import { NativeModules } from 'react-native';
+
 import type { Offerwall } from './types';
 
 /** The plugin's own native module for its plugin data; the plugin exports no call for it. */

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
+
 import { debugLog } from '../../debug';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { colors, radii, spacing, textStyles } from '../../ui/theme';

@@ -1,4 +1,5 @@
 import { NativeModules } from 'react-native';
+
 import { fakeIronSource } from '../../../test/fakes/ironsource-mediation';
 import { offerwall } from './index';
 

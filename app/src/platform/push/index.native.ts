@@ -6,9 +6,10 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
-  subscribeToTopic,
   type RemoteMessage,
+  subscribeToTopic,
 } from '@react-native-firebase/messaging';
+
 import type { PushMessage, PushMessaging } from './types';
 
 function toPushMessage(message: RemoteMessage): PushMessage {

@@ -1,4 +1,5 @@
 import { Paths } from 'expo-file-system';
+
 import type { StorageLocation } from './types';
 
 export const storageLocation: StorageLocation = {

@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+
 import { fontFiles } from './font_files';
 
 /** Registers every face under its family name; resolves once all can be drawn. */

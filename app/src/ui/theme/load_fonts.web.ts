@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+
 import { fontFiles } from './font_files';
 import { fonts } from './typography';
 

@@ -1,4 +1,5 @@
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
 import { palette } from './colors';
 import { fonts } from './typography';
 

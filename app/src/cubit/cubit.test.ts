@@ -1,4 +1,4 @@
-import { Cubit } from './Cubit';
+import { Cubit } from './cubit';
 
 class Counter {
   constructor(readonly value: number) {}

@@ -1,4 +1,5 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
+
 import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from './json_record';
 
 /** The answer to a caption or hashtag request, read from its JSON text. */

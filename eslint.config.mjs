@@ -1,9 +1,9 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
-import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import checkFile from 'eslint-plugin-check-file';
+import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
 
@@ -21,6 +21,21 @@ const NATIVE_MODULES = [
   'expo-sqlite',
   'ironsource-mediation',
   'react-native-google-mobile-ads',
+];
+
+/**
+ * Screens, their hooks, holders, records and widgets see our interfaces of the platform
+ * services, never an SDK or one platform's variant of an adapter.
+ */
+const PLATFORM_BOUNDARY = [
+  {
+    group: NATIVE_MODULES,
+    message: 'Only app/src/platform/ reaches a native SDK; use its interface.',
+  },
+  {
+    group: ['**/platform/*/index.*'],
+    message: 'Import the platform folder; the bundler picks the native or web variant.',
+  },
 ];
 
 /** File names that the app's design documents fix, kept as they are written there. */
@@ -155,8 +170,6 @@ export default tseslint.config(
     },
   },
   {
-    // Screens, their hooks, holders, records and widgets see our interfaces of the platform
-    // services, never an SDK or one platform's variant of an adapter.
     files: [
       'app/src/page/**/*.{ts,tsx}',
       'app/src/cubit/**/*.{ts,tsx}',
@@ -170,14 +183,35 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: PLATFORM_BOUNDARY,
+        },
+      ],
+    },
+  },
+  {
+    // A screen file draws its screen: its hooks keep the preferences, the saved texts and the
+    // envelopes, and it names colour roles, not hues.
+    files: ['app/src/page/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
+            ...PLATFORM_BOUNDARY,
             {
-              group: NATIVE_MODULES,
-              message: 'Only app/src/platform/ reaches a native SDK; use its interface.',
+              group: [
+                '**/helper/shared_prefs',
+                '**/helper/stored_balance',
+                '**/encryption/*',
+                '**/saved_texts/*',
+              ],
+              message: "Storage and envelopes belong in the screen's hooks.",
             },
             {
-              group: ['**/platform/*/index.*'],
-              message: 'Import the platform folder; the bundler picks the native or web variant.',
+              group: ['**/ui/theme'],
+              importNames: ['palette'],
+              message: 'Screens name colour roles (colors.*), not hues.',
             },
           ],
         },

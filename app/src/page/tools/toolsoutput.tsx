@@ -4,14 +4,13 @@ import { Appbar } from 'react-native-paper';
 
 import { debugLog } from '../../debug';
 import { GlobalData } from '../../helper/GolbalData';
-import { SavedDetail } from '../../model/saved_detail';
-import { savedKind, type ToolMode } from '../../model/tool_mode';
+import type { ToolMode } from '../../model/tool_mode';
 import { useAppNavigation } from '../../navigation';
-import { objectbox } from '../../saved_texts/open_store';
 import { BackAction } from '../../ui/back_action';
 import { copyWithSnackBar } from '../../ui/copy_text';
 import { showSnackBar } from '../../ui/snack_bar';
 import { colors, spacing } from '../../ui/theme';
+import { saveText } from './save_text';
 import { PillButton, TextCard } from './text_card';
 
 export const SAVE_FAILED = 'Could not save the text';
@@ -52,11 +51,7 @@ export function AiListItem({
 export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
   const navigation = useAppNavigation();
   const [texts] = useState(() => GlobalData.toolsData);
-  const saveData = async (text: string) => {
-    const saved = new SavedDetail({ id: 0, resultType: savedKind(mode), resultData: text });
-    const { store } = await objectbox();
-    await store.box(SavedDetail).put(saved);
-  };
+  const saveData = (text: string) => saveText(mode, text);
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>

@@ -6,7 +6,8 @@ import { SavedDetail } from '../../src/model/saved_detail';
 import { objectbox } from '../../src/saved_texts/open_store';
 
 /**
- * A documents directory of the test file's own. A test file under src/page/AREA/ mocks expo-file-system with it:
+ * A documents directory of the test file's own. A test file under src/page/AREA/ mocks
+ * expo-file-system with it:
  *   jest.mock('expo-file-system', () => require('../../../test/helpers/saved_texts').documentsMock);
  */
 const documents = mkdtempSync(join(tmpdir(), 'documents-'));

@@ -21,6 +21,7 @@ export class AuthRepository {
     return this.post('dvcDataGet', envelope);
   }
 
+  /** `astUserInfo`; the operation keeps the name the system's documents give it. */
   getUsrInfo(envelope: string): Promise<ApiResponse | undefined> {
     return this.post('astUserInfo', envelope);
   }

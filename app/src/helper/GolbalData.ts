@@ -1,3 +1,5 @@
+// "Golbal" is kept as spelt: the system's documents name this module so, and one name serves
+// both when searching.
 import { Platform } from 'react-native';
 
 import { config } from '../config';

@@ -10,7 +10,12 @@ import {
   textOrEmpty,
 } from './json_record';
 
-/** The answer to the start-up request and every record nested in it, read in key order. */
+/**
+ * The answer to the start-up request and every record nested in it, read in key order. The
+ * records are named after the keys the server sends them under (`prem_srcvs` gives `PremSrcvs`,
+ * `exlcv` gives `Exlcv`, `cons_bnr` gives `ConsBnr`), abbreviations and all, so that each record
+ * is found by its key.
+ */
 
 export const ConsAction = jsonRecord('ConsAction', {
   fl: int('fl'),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { ApiCubit } from '../../cubit/api_cubit';
 import { ApiDataNotValid, ApiErrorState, CoinsUpdate } from '../../cubit/api_state';
@@ -7,6 +7,7 @@ import { sealRequest } from '../../encryption/seal_request';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import type { ProgressDialog } from '../../ui/progress_dialog';
 import { showSnackBar } from '../../ui/snack_bar';
+import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 
 /** The balance request waits this long, and is sent only if the page is still shown. */
@@ -29,14 +30,7 @@ export function useFreeCreditsBalance(api: ApiCubit, progress: ProgressDialog): 
   const apiState = useCubitState(api);
   const [shownCredits, setShownCredits] = useState(0);
   const creditsNow = useRef(0);
-  const onScreen = useRef(true);
-
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const onScreen = useOnScreen();
 
   const credits = useCallback(() => creditsNow.current, []);
 
@@ -48,7 +42,7 @@ export function useFreeCreditsBalance(api: ApiCubit, progress: ProgressDialog): 
   const showStored = useCallback(async () => {
     if (!onScreen.current) return;
     setCredits((await new SharedPrefs().getIntToSF('app_lcredits')) ?? 0);
-  }, [setCredits]);
+  }, [onScreen, setCredits]);
 
   const refresh = useCallback(async () => {
     const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
@@ -57,7 +51,7 @@ export function useFreeCreditsBalance(api: ApiCubit, progress: ProgressDialog): 
       await api.fetchUserCoins(sealRequest('astUserInfo', { device_id: deviceId }));
     // A refused refresh announces nothing; the dialog goes whatever the ending.
     progress.hide();
-  }, [api, progress]);
+  }, [api, onScreen, progress]);
 
   useCubitListener(api, (state) => {
     if (state instanceof CoinsUpdate) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { ApiCubit } from '../../cubit/api_cubit';
 import { OrderCubit } from '../../cubit/order_cubit';
@@ -19,6 +19,7 @@ import { PLEASE_WAIT, type ProgressDialog } from '../../ui/progress_dialog';
 import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack_bar';
 import { colors } from '../../ui/theme';
 import { toast } from '../../ui/toast';
+import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 import type { ChosenOrder, OrderFormContent, OrderPack } from './order_form_content';
 
@@ -56,14 +57,7 @@ export function useOrderSubmission(
   const chosen = useRef<ChosenOrder>({ link: '', quantity: 0 });
   // From Submit until the answer: further taps send nothing, so one order is sent once.
   const ordering = useRef(false);
-  const onScreen = useRef(true);
-
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const onScreen = useOnScreen();
 
   const answered = async (state: OrderData) => {
     debugLog(state.data);

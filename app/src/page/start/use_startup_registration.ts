@@ -13,6 +13,7 @@ import type { ResponseData } from '../../model/User';
 import { type RouteName, useAppNavigation } from '../../navigation';
 import { colors } from '../../ui/theme';
 import { toast } from '../../ui/toast';
+import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 import { firstFrameWork } from './push_registration';
 import { startupRequest } from './startup_request';
@@ -53,17 +54,10 @@ async function keepStartupRecord(record: ResponseData): Promise<void> {
 export function useStartupRegistration(): StartupRegistration {
   const api = useCubit(ApiCubit);
   const navigation = useAppNavigation();
-  const onScreen = useRef(true);
+  const onScreen = useOnScreen();
   const [forcedUpdate, setForcedUpdate] = useState(false);
   const [canRetry, setCanRetry] = useState(false);
   const versionName = useRef('');
-
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
 
   const getUserStatus = useCallback(
     async (delayMs: number) => {
@@ -71,7 +65,7 @@ export function useStartupRegistration(): StartupRegistration {
       await wait(delayMs);
       if (onScreen.current) void api.fetchUserApi(sealRequest('dvcDataGet', values));
     },
-    [api],
+    [api, onScreen],
   );
 
   const failStart = useCallback((error: unknown) => {

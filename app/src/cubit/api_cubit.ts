@@ -1,8 +1,11 @@
+import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
+
 import type { ApiResponse, AuthRepository } from '../api/AuthRepository';
 import { debugLog } from '../debug';
 import { AdHelper } from '../helper/AdHelper';
 import { type AnnouncedBalance, storeBalance } from '../helper/stored_balance';
-import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from '../model/json_record';
+import { balanceInResult } from '../model/answer_balance';
+import { isJsonObject, JsonFormatError } from '../model/json_record';
 import { ads } from '../platform/ads';
 import type { RewardedAd, ServerSideVerificationOptions } from '../platform/ads/types';
 import {
@@ -27,15 +30,14 @@ export function balanceOf(plaintext: string): { text: string; credits: number } 
   if (!isJsonObject(answer)) {
     throw new JsonFormatError('(answer)', 'expected an object');
   }
-  if (answer.response_status !== 1) {
+  if (answer[ANSWER_KEYS.status] !== ANSWER_STATUS.accepted) {
     return undefined;
   }
-  const data = answer.response_data;
+  const data = answer[ANSWER_KEYS.data];
   if (!isJsonObject(data)) {
-    throw new JsonFormatError('response_data', 'expected an object');
+    throw new JsonFormatError(ANSWER_KEYS.data, 'expected an object');
   }
-  const credits = parseIntFromNumberOrText(data.l_cons, 'response_data.l_cons');
-  return { text: String(data.l_cons), credits };
+  return balanceInResult(data);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
 
+import { balanceInResult } from './answer_balance';
 import { isJsonObject, parseIntFromNumberOrText } from './json_record';
 
 /** An order answer: the accepted order's new balances, or the server's refusal text. */
@@ -23,14 +24,13 @@ export function readOrderAnswer(json: string): OrderAnswer {
     return { accepted: false, reason: data };
   }
   if (!isJsonObject(data)) throw new Error('the acceptance carries no balances');
-  const credits = data[ANSWER_KEYS.credits];
-  const freeCredits = data[ANSWER_KEYS.freeCredits];
+  const balance = balanceInResult(data);
   return {
     accepted: true,
-    lCons: String(credits),
-    credits: parseIntFromNumberOrText(credits, `${ANSWER_KEYS.data}.${ANSWER_KEYS.credits}`),
+    lCons: balance.text,
+    credits: balance.credits,
     freeCredits: parseIntFromNumberOrText(
-      freeCredits,
+      data[ANSWER_KEYS.freeCredits],
       `${ANSWER_KEYS.data}.${ANSWER_KEYS.freeCredits}`,
     ),
   };

@@ -1,6 +1,7 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
 
-import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from './json_record';
+import { balanceInResult } from './answer_balance';
+import { isJsonObject, JsonFormatError } from './json_record';
 
 /** What a decoded purchase answer says: credited with the new balance, or refused. */
 export type PurchaseAnswer =
@@ -19,10 +20,6 @@ export function readPurchaseAnswer(data: string): PurchaseAnswer {
     };
   }
   if (!isJsonObject(content)) throw new JsonFormatError(ANSWER_KEYS.data, 'expected an object');
-  const credits = content[ANSWER_KEYS.credits];
-  return {
-    accepted: true,
-    balanceText: String(credits),
-    balance: parseIntFromNumberOrText(credits, `${ANSWER_KEYS.data}.${ANSWER_KEYS.credits}`),
-  };
+  const { text, credits } = balanceInResult(content);
+  return { accepted: true, balanceText: text, balance: credits };
 }

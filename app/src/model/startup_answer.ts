@@ -1,3 +1,6 @@
+import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
+
+import { isJsonObject } from './json_record';
 import { type ResponseData, User } from './User';
 
 /** What the answer to the start-up request says. */
@@ -15,7 +18,7 @@ export function readStartupAnswer(plaintext: string): StartupAnswer {
   } catch {
     return { kind: 'notJson' };
   }
-  if ((decoded as { response_status?: unknown } | null)?.response_status !== 1) {
+  if (!isJsonObject(decoded) || decoded[ANSWER_KEYS.status] !== ANSWER_STATUS.accepted) {
     return { kind: 'refused' };
   }
   try {

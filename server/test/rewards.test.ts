@@ -6,7 +6,11 @@ import { describe, it } from 'node:test';
 
 import { signAdCallback } from '../src/rewards/ad-callback.ts';
 import { formatAdVerifierKeys } from '../src/rewards/ad-verifier-keys.ts';
-import { offerSignature } from '../src/rewards/offerwall-callback.ts';
+import {
+  type OfferFields,
+  offerSignature,
+  offerTimestamp,
+} from '../src/rewards/offerwall-callback.ts';
 import { type ApiClient, newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import { temporaryDir } from './support/server-process.ts';
@@ -118,7 +122,7 @@ describe('rewarded-ad callbacks on the development network', () => {
 describe('offerwall callbacks on the development network', () => {
   const suite = suiteServer();
   let events = 0;
-  const offerCallback = (code: string, rewards: unknown, eventId = `event-${(events += 1)}`) =>
+  const offerCallback = (code: string, rewards: unknown, eventId = `event${(events += 1)}`) =>
     devCallback(suite, 'offerwall/commissions', { user_id: code, rewards, event_id: eventId });
 
   it('credits the offer once per event id and answers "<event id>:OK" each time', async () => {
@@ -137,13 +141,13 @@ describe('offerwall callbacks on the development network', () => {
 
   it('credits a completion sent again under its event id once, even signed anew', async () => {
     const { device, code } = await newUser(suite.api);
-    const first = await offerCallback(code, 400, 'completion-1');
-    const retry = await offerCallback(code, 400, 'completion-1');
+    const first = await offerCallback(code, 400, 'completion1');
+    const retry = await offerCallback(code, 400, 'completion1');
 
     for (const callback of [first, retry]) {
       assert.deepEqual(await get(suite.server.url, callback), {
         status: 200,
-        text: 'completion-1:OK',
+        text: 'completion1:OK',
       });
     }
     assert.equal(await suite.api.balance(device), STARTING_BALANCE + 400);
@@ -166,23 +170,64 @@ describe('offerwall callbacks on the development network', () => {
     assert.deepEqual(await snapshot(suite.server.dataDir), before);
   });
 
-  it('signs only offers from 1 to 10000 credits', async () => {
+  it('signs only offers from 1 to 10000 credits, under an event id of letters and digits', async () => {
     const { code } = await newUser(suite.api);
-    for (const rewards of [0, 10_001, 2.5, '50']) {
+    const cases: [string, unknown, string][] = [
+      ['no credits', 0, 'bounds0'],
+      ['too many credits', 10_001, 'bounds1'],
+      ['a fraction', 2.5, 'bounds2'],
+      ['credits as text', '50', 'bounds3'],
+      ['an event id with a dash', 50, 'bounds-4'],
+    ];
+    for (const [name, rewards, eventId] of cases) {
       const response = await fetch(`${suite.server.url}/dev/offerwall/commissions`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ user_id: code, rewards, event_id: `bounds-${String(rewards)}` }),
+        body: JSON.stringify({ user_id: code, rewards, event_id: eventId }),
       });
-      assert.equal(response.status, 400, `rewards ${String(rewards)}`);
+      assert.equal(response.status, 400, name);
     }
   });
+
+  it('signs the timestamp in the offerwall\u2019s own form, the minute in UTC', async () => {
+    const { code } = await newUser(suite.api);
+    const callback = await offerCallback(code, 10);
+    const timestamp = new URLSearchParams(callback.split('?')[1]).get('timestamp') ?? '';
+    assert.match(timestamp, /^[0-9]{12}$/);
+    const signedAt = Date.parse(
+      `${timestamp.slice(0, 4)}-${timestamp.slice(4, 6)}-${timestamp.slice(6, 8)}T` +
+        `${timestamp.slice(8, 10)}:${timestamp.slice(10, 12)}Z`,
+    );
+    assert.ok(Math.abs(Date.now() - signedAt) < 5 * 60_000, timestamp);
+  });
 });
+
+/** The callback address for these fields, signed with `signature` (by default their own). */
+function signedOffer(fields: OfferFields, signature?: string): string {
+  const query = new URLSearchParams({
+    appUserId: fields.userId,
+    rewards: fields.rewards,
+    eventId: fields.eventId,
+    timestamp: fields.timestamp,
+    signature: signature ?? offerSignature(fields, OFFERWALL_KEY),
+  });
+  return `/rewards/offerwall?${query.toString()}`;
+}
+
+/** Every way of moving characters across the end between `left` and `right`. */
+function shifts(left: string, right: string): [string, string][] {
+  const joined = left + right;
+  return Array.from({ length: joined.length + 1 }, (_, at): [string, string] => [
+    joined.slice(0, at),
+    joined.slice(at),
+  ]).filter(([shiftedLeft]) => shiftedLeft !== left);
+}
+
+const OFFERWALL_KEY = 'offerwall-private-key-of-the-app';
 
 describe('reward callbacks with the networks\u2019 real keys configured', () => {
   const keysDir = temporaryDir();
   const [current, next] = [p256(), p256()];
-  const OFFERWALL_KEY = 'offerwall-private-key-of-the-app';
   const suite = suiteServer({
     env: () => {
       const keysFile = join(keysDir, 'verifier-keys.json');
@@ -219,19 +264,66 @@ describe('reward callbacks with the networks\u2019 real keys configured', () => 
 
   it('accepts offers signed with the configured private key', async () => {
     const { device, code } = await newUser(suite.api);
-    const fields = { timestamp: '1766200000', eventId: 'evt-1', userId: code, rewards: '120' };
-    const query = new URLSearchParams({
-      appUserId: code,
-      rewards: '120',
-      eventId: 'evt-1',
-      timestamp: fields.timestamp,
-      signature: offerSignature(fields, OFFERWALL_KEY),
-    });
-    assert.deepEqual(await get(suite.server.url, `/rewards/offerwall?${query.toString()}`), {
+    const fields = { timestamp: '202612201830', eventId: 'evt1', userId: code, rewards: '120' };
+    assert.deepEqual(await get(suite.server.url, signedOffer(fields)), {
       status: 200,
-      text: 'evt-1:OK',
+      text: 'evt1:OK',
     });
     assert.equal(await suite.api.balance(device), STARTING_BALANCE + 120);
+  });
+
+  it('credits nothing more for any shift of characters between two neighbouring fields', async () => {
+    const { device, code } = await newUser(suite.api);
+    const genuine: OfferFields = {
+      timestamp: offerTimestamp(new Date()),
+      eventId: '7f3a9c0e51b24d68a0c3e9f1b2d4c6e8',
+      userId: code,
+      rewards: '1000',
+    };
+    const signature = offerSignature(genuine, OFFERWALL_KEY);
+    assert.equal((await get(suite.server.url, signedOffer(genuine))).status, 200);
+    const before = await snapshot(suite.server.dataDir);
+
+    const order = ['timestamp', 'eventId', 'userId', 'rewards'] as const;
+    let tried = 0;
+    for (const [left, right] of order.slice(1).map((name, at) => [order[at]!, name] as const)) {
+      for (const shifted of shifts(genuine[left], genuine[right])) {
+        const fields = { ...genuine, [left]: shifted[0], [right]: shifted[1] };
+        const reply = await get(suite.server.url, signedOffer(fields, signature));
+        assert.equal(reply.status, 403, `${left}|${right} as ${shifted.join('|')}: ${reply.text}`);
+        tried += 1;
+      }
+    }
+    assert.ok(tried > 40);
+    assert.deepEqual(await snapshot(suite.server.dataDir), before);
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 1000);
+  });
+
+  it('refuses signed fields out of form, before their signature', async () => {
+    const { code } = await newUser(suite.api);
+    const good: OfferFields = {
+      timestamp: '202612201830',
+      eventId: 'evt2',
+      userId: code,
+      rewards: '50',
+    };
+    const cases: [string, Partial<OfferFields>][] = [
+      ['no rewards', { rewards: '0' }],
+      ['a leading zero', { rewards: '050' }],
+      ['a sign', { rewards: '+50' }],
+      ['seconds in the timestamp', { timestamp: '20261220183000' }],
+      ['Unix time', { timestamp: '1766255400' }],
+      ['a month that does not exist', { timestamp: '202613201830' }],
+      ['an event id with a dash', { eventId: 'evt-2' }],
+      ['a user id that is no user code', { userId: `${code}X` }],
+    ];
+    const before = await snapshot(suite.server.dataDir);
+    for (const [name, change] of cases) {
+      const reply = await get(suite.server.url, signedOffer({ ...good, ...change }));
+      assert.equal(reply.status, 403, name);
+      assert.match(reply.text, /bad (?:rewards|timestamp|eventId|appUserId)/, name);
+    }
+    assert.deepEqual(await snapshot(suite.server.dataDir), before);
   });
 
   it('has no development networks', async () => {

@@ -5,7 +5,7 @@ import type { Context, Hono } from 'hono';
 import type { DevAdNetwork } from '../dev/dev-networks.ts';
 import { BadRequest } from '../envelope/bad-request.ts';
 import { signAdCallback } from '../rewards/ad-callback.ts';
-import { offerSignature } from '../rewards/offerwall-callback.ts';
+import { OFFER_EVENT_ID, offerSignature, offerTimestamp } from '../rewards/offerwall-callback.ts';
 import { AD_CALLBACK_PATH, OFFERWALL_CALLBACK_PATH } from './reward-routes.ts';
 
 export interface DevNetworks {
@@ -54,10 +54,14 @@ export function addDevNetworks(app: Hono, networks: DevNetworks): void {
       ) {
         throw new BadRequest(`rewards must be a whole number from 1 to ${MOST_OFFER_CREDITS}`);
       }
+      // The offerwall's own id of the completion: sent again with a retry, credited once.
+      const eventId = text(body, 'event_id');
+      if (!OFFER_EVENT_ID.test(eventId)) {
+        throw new BadRequest('event_id must be 1 to 128 letters and digits');
+      }
       const fields = {
-        timestamp: String(Math.floor(Date.now() / 1000)),
-        // The offerwall's own id of the completion: sent again with a retry, credited once.
-        eventId: text(body, 'event_id'),
+        timestamp: offerTimestamp(new Date()),
+        eventId,
         userId: text(body, 'user_id'),
         rewards: String(rewards),
       };

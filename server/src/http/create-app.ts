@@ -11,6 +11,7 @@ import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { failureAnswer } from './failure-answer.ts';
+import type { NodeEnv } from './json-body.ts';
 import { requestLog } from './request-log.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -56,8 +57,8 @@ export function createApp(options: AppOptions): RequestListener {
   };
 }
 
-function webApp(options: AppOptions): Hono {
-  const app = new Hono();
+function webApp(options: AppOptions): Hono<NodeEnv> {
+  const app = new Hono<NodeEnv>();
   app.use(requestLog(options.log));
   app.use(securityHeaders());
   app.get('/healthz', (c) => c.text('ok'));
@@ -71,11 +72,12 @@ function webApp(options: AppOptions): Hono {
         options.context.catalogue,
         options.devStoreSigningKey,
         options.context.play.packageName,
+        options.bodyLimit,
       ),
     );
   }
   addRewardCallbacks(app, options.rewardCallbacks);
-  addDevNetworks(app, options.devNetworks);
+  addDevNetworks(app, options.devNetworks, options.bodyLimit);
   app.get(
     '*',
     webFiles(options.webDir === undefined ? [SERVER_FILES] : [options.webDir, SERVER_FILES]),

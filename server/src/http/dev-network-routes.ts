@@ -6,6 +6,7 @@ import type { DevAdNetwork } from '../dev/dev-networks.ts';
 import { BadRequest } from '../envelope/bad-request.ts';
 import { signAdCallback } from '../rewards/ad-callback.ts';
 import { OFFER_EVENT_ID, offerSignature, offerTimestamp } from '../rewards/offerwall-callback.ts';
+import { limitedJson, type NodeEnv } from './json-body.ts';
 import { AD_CALLBACK_PATH, OFFERWALL_CALLBACK_PATH } from './reward-routes.ts';
 
 export interface DevNetworks {
@@ -21,11 +22,11 @@ const MOST_OFFER_CREDITS = 10_000;
  * development keys: the web build's ad and offerwall ask for a signed callback here and then call
  * it, as the real networks would from their servers. The private keys never leave the server.
  */
-export function addDevNetworks(app: Hono, networks: DevNetworks): void {
+export function addDevNetworks(app: Hono<NodeEnv>, networks: DevNetworks, bodyLimit: number): void {
   const { ad, offerwallPrivateKey } = networks;
   if (ad !== undefined) {
     app.post('/dev/ad-network/rewards', async (c) => {
-      const body = await jsonBody(c);
+      const body = await objectBody(c, bodyLimit);
       const query = signAdCallback(
         [
           ['ad_network', 'dev'],
@@ -45,7 +46,7 @@ export function addDevNetworks(app: Hono, networks: DevNetworks): void {
   }
   if (offerwallPrivateKey !== undefined) {
     app.post('/dev/offerwall/commissions', async (c) => {
-      const body = await jsonBody(c);
+      const body = await objectBody(c, bodyLimit);
       const rewards = body.rewards;
       if (
         !Number.isSafeInteger(rewards) ||
@@ -78,14 +79,12 @@ export function addDevNetworks(app: Hono, networks: DevNetworks): void {
   }
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    if (typeof body === 'object' && body !== null) return body as Record<string, unknown>;
-  } catch {
-    // reported below
+async function objectBody(c: Context<NodeEnv>, limit: number): Promise<Record<string, unknown>> {
+  const body = await limitedJson(c, limit);
+  if (typeof body !== 'object' || body === null) {
+    throw new BadRequest('the body must be a JSON object');
   }
-  throw new BadRequest('the body must be a JSON object');
+  return body as Record<string, unknown>;
 }
 
 function text(body: Record<string, unknown>, name: string, fallback?: string): string {

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
 import { playPurchaseJson, signPurchase } from '../dev/dev-licence-key.ts';
+import { limitedJson, type NodeEnv } from './json-body.ts';
 
 /** A pack as the store lists it: its product id, its name and its price text. */
 export interface DevStoreProduct {
@@ -24,17 +25,13 @@ export function devStoreRoutes(
   catalogue: Catalogue,
   signingKey: KeyObject,
   packageName: string,
-): Hono {
+  bodyLimit: number,
+): Hono<NodeEnv> {
   const products = storeProducts(catalogue);
-  const app = new Hono();
+  const app = new Hono<NodeEnv>();
   app.get('/products', (c) => c.json({ products }));
   app.post('/purchases', async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.text('the body must be JSON', 400);
-    }
+    const body = await limitedJson(c, bodyLimit);
     const productId = (body as { productId?: unknown } | null)?.productId;
     if (!products.some((product) => product.productId === productId)) {
       return c.text('no such product', 404);

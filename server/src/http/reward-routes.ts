@@ -6,6 +6,7 @@ import { BadRequest } from '../envelope/bad-request.ts';
 import { verifyAdCallback } from '../rewards/ad-callback.ts';
 import type { AdVerifierKeys } from '../rewards/ad-verifier-keys.ts';
 import { verifyOfferCallback } from '../rewards/offerwall-callback.ts';
+import type { NodeEnv } from './json-body.ts';
 
 export interface RewardCallbackOptions {
   readonly users: Users;
@@ -23,7 +24,7 @@ export const OFFERWALL_CALLBACK_PATH = '/rewards/offerwall';
  * The networks' server-to-server callbacks. A callback is answered 200 once its event is
  * credited, and again for a copy of it (so the network stops resending), without crediting twice.
  */
-export function addRewardCallbacks(app: Hono, options: RewardCallbackOptions): void {
+export function addRewardCallbacks(app: Hono<NodeEnv>, options: RewardCallbackOptions): void {
   app.get(AD_CALLBACK_PATH, async (c) => {
     const check = verifyAdCallback(rawQuery(c.req.url), options.adVerifierKeys);
     if (!check.ok) throw new BadRequest(`ad callback refused: ${check.reason}`, 403);

@@ -3,26 +3,32 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { devPlayPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import { purchaseFields } from './support/purchases.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
-import { consumableTransaction, testAuthority } from './support/test-authority.ts';
+import {
+  consumableTransaction,
+  type TestAuthority,
+  testAuthority,
+} from './support/test-authority.ts';
 
-describe('App Store purchases', () => {
-  const authority = testAuthority('Test App Store');
+let nextTransaction = 2_000_000_000;
+const transactionId = () => String((nextTransaction += 1));
+
+/** A server that trusts `authority`'s root, with `env` besides. */
+function appStoreServer(authority: TestAuthority, env: Record<string, string> = {}) {
   const certificates = temporaryDir();
   after(() => removeDir(certificates));
   const suite = suiteServer({
     env: () => {
       const file = join(certificates, 'root.cer');
       writeFileSync(file, authority.root.raw);
-      return { APP_STORE_ROOT_CERT: file };
+      return { APP_STORE_ROOT_CERT: file, ...env };
     },
   });
-  let nextTransaction = 2_000_000_000;
-  const transactionId = () => String((nextTransaction += 1));
   const report = (device: string, productId: string, signedTransaction: string) =>
     suite.api.call(
       'svPrchUser',
@@ -33,6 +39,12 @@ describe('App Store purchases', () => {
     await suite.api.register(device);
     return { device, balance: await suite.api.balance(device) };
   };
+  return { suite, report, registered };
+}
+
+describe('App Store purchases', () => {
+  const authority = testAuthority('Test App Store');
+  const { suite, report, registered } = appStoreServer(authority);
 
   it('credits a signed transaction once, however often and from however many devices', async () => {
     const buyer = await registered();
@@ -59,7 +71,9 @@ describe('App Store purchases', () => {
   it('refuses transactions it cannot trust, and credits nothing', async () => {
     const { device, balance } = await registered();
     const other = testAuthority('Another Authority');
-    const expired = testAuthority('Test App Store', { leafExpired: true });
+    const expired = authority.otherChain({ leafExpired: true });
+    const unmarkedLeaf = authority.otherChain({ leafMarker: false });
+    const unmarkedIntermediate = authority.otherChain({ intermediateMarker: false });
     const genuine = authority.signTransaction(
       consumableTransaction('credits_500', transactionId()),
     );
@@ -94,6 +108,24 @@ describe('App Store purchases', () => {
         expired.signTransaction(consumableTransaction('credits_500', transactionId())),
         /could not be verified/,
       ],
+      [
+        'a signing certificate without the receipt-signing marker',
+        'credits_500',
+        unmarkedLeaf.signTransaction(consumableTransaction('credits_500', transactionId())),
+        /could not be verified/,
+      ],
+      [
+        'an intermediate without the WWDR marker',
+        'credits_500',
+        unmarkedIntermediate.signTransaction(consumableTransaction('credits_500', transactionId())),
+        /could not be verified/,
+      ],
+      [
+        'a sandbox purchase on a production server',
+        'credits_500',
+        signed({ environment: 'Sandbox' }),
+        /test environment/,
+      ],
       ['another app', 'credits_500', signed({ bundleId: 'com.example.other' }), /not be verified/],
       ['two at once', 'credits_500', signed({ quantity: 2 }), /could not be verified/],
       ['a refunded purchase', 'credits_500', signed({ revocationDate: Date.now() }), /refunded/],
@@ -117,6 +149,49 @@ describe('App Store purchases', () => {
       decoded.x5c[2] = authority.root.raw.toString('base64');
       return [Buffer.from(JSON.stringify(decoded)).toString('base64url'), ...rest].join('.');
     }
+  });
+
+  it('keeps the two stores apart: no Play token can claim an App Store transaction', async () => {
+    const { device, balance } = await registered();
+    const shared = transactionId();
+    const jws = authority.signTransaction(consumableTransaction('credits_500', shared));
+    // Whatever text a Play token holds, even one made to look like a stored App Store key.
+    const play = devPlayPurchase(suite.server.dataDir, 'credits_500', {
+      purchaseToken: `app-store:${shared}`,
+    });
+    const fromAppStore = await report(device, 'credits_500', jws);
+    const fromPlay = await suite.api.call(
+      'svPrchUser',
+      purchaseFields(device, 'credits_500', play),
+    );
+    assert.deepEqual(
+      [fromAppStore, fromPlay].map((answer) => answer.response_data),
+      [{ l_cons: balance + 500 }, { l_cons: balance + 1000 }],
+    );
+  });
+});
+
+describe('App Store purchases on a server set to the sandbox', () => {
+  const authority = testAuthority('Test App Store');
+  const { report, registered } = appStoreServer(authority, { APP_STORE_ENVIRONMENT: 'Sandbox' });
+
+  it('credits sandbox purchases only', async () => {
+    const { device, balance } = await registered();
+    const sandbox = (id: string) =>
+      consumableTransaction('credits_500', id, { environment: 'Sandbox' });
+    const credited = await report(
+      device,
+      'credits_500',
+      authority.signTransaction(sandbox(transactionId())),
+    );
+    assert.deepEqual(credited.response_data, { l_cons: balance + 500 });
+    const live = await report(
+      device,
+      'credits_500',
+      authority.signTransaction(consumableTransaction('credits_500', transactionId())),
+    );
+    assert.equal(live.response_status, 0);
+    assert.match(String(live.response_data), /could not be verified/);
   });
 });
 

@@ -54,7 +54,7 @@ describe('the API route with group commit', () => {
         licenceKey: generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey,
         packageName: 'app.test',
       },
-      appStore: { rootCertificate: undefined, bundleId: 'app.test' },
+      appStore: { rootCertificate: undefined, bundleId: 'app.test', environment: 'Production' },
       fulfilmentDelayMs: 60_000,
       registrationsPerNetwork: 1000,
     };

@@ -3,9 +3,18 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 
+import { Ledger } from '../src/db/ledger.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { DATABASE_FILE, openDatabase } from '../src/db/open-database.ts';
+import { Purchases, type PurchaseStore } from '../src/db/purchases.ts';
+import {
+  databaseEnv,
+  ledgerMismatches,
+  openTestStorage,
+  prepareDatabase,
+} from './support/database.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 
 describe('database upgrades', () => {
@@ -43,3 +52,82 @@ describe('database upgrades', () => {
     }
   });
 });
+
+describe('the upgrade that keeps purchases apart by store', () => {
+  const dataDir = temporaryDir();
+  after(() => removeDir(dataDir));
+
+  it('keeps every purchase credited before, App Store ones under their transaction id', async () => {
+    await fourthVersionDatabase(dataDir, [
+      `INSERT INTO users (device_id, user_code, balance, created_at)
+         VALUES ('device-1', 'ABCDEFGH', 1100, 0)`,
+      `INSERT INTO purchases (user_id, purchase_token, store_order_id, product_id, credits,
+         purchased_at, created_at) VALUES
+         (1, 'play-token-1', 'GPA.1', 'credits_500', 500, 1, 1),
+         (1, 'app-store:2000000001', '2000000001', 'credits_500', 500, 2, 2)`,
+      `INSERT INTO ledger (user_id, delta, reason, purchase_id, created_at)
+         SELECT 1, 100, 'signup', NULL, 0
+         UNION ALL SELECT 1, 500, 'purchase', id, created_at FROM purchases`,
+    ]);
+    const db = await openTestStorage(dataDir);
+    try {
+      const ledger = new Ledger(db);
+      const purchases = new Purchases(db, ledger);
+      const credit = (store: PurchaseStore, token: string) =>
+        db.transaction((transaction) =>
+          purchases.credit(
+            transaction,
+            1,
+            { store, token, storeOrderId: token, productId: 'credits_500', purchasedAt: 3 },
+            500,
+            false,
+          ),
+        );
+      assert.deepEqual(await credit('play', 'play-token-1'), { kind: 'repeat', balance: 1100 });
+      assert.deepEqual(await credit('app-store', '2000000001'), { kind: 'repeat', balance: 1100 });
+      assert.deepEqual(await credit('play', '2000000001'), {
+        kind: 'credited',
+        credits: 500,
+        balance: 1600,
+      });
+    } finally {
+      await db.close();
+    }
+    assert.deepEqual(await ledgerMismatches(dataDir), []);
+  });
+});
+
+/** A database at the fourth version of the schema, on the tests' engine, holding `rows`. */
+async function fourthVersionDatabase(dataDir: string, rows: readonly string[]): Promise<void> {
+  const steps = MIGRATIONS.filter((migration) => migration.version <= 4);
+  const url = databaseEnv(dataDir).DATABASE_URL;
+  if (url === undefined) {
+    const old = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+    old.exec(`CREATE TABLE schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL) STRICT`);
+    for (const step of steps) {
+      old.exec(step.sqlite);
+      old.prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)').run(step.version, step.name);
+    }
+    for (const row of rows) old.exec(row);
+    old.close();
+    return;
+  }
+  await prepareDatabase(dataDir);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE TABLE schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`);
+    for (const step of steps) {
+      await client.query(step.postgres);
+      await client.query('INSERT INTO schema_migrations VALUES ($1, $2, 0)', [
+        step.version,
+        step.name,
+      ]);
+    }
+    for (const row of rows) await client.query(row);
+  } finally {
+    await client.end();
+  }
+}

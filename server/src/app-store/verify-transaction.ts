@@ -3,28 +3,34 @@ import { verify, X509Certificate } from 'node:crypto';
 import type { VerifiedPurchase } from '../db/purchases.ts';
 import { readJsonObjectWithoutRepeatedKeys } from '../play/json-without-repeated-keys.ts';
 import type { PurchaseCheck } from '../play/verify-purchase.ts';
+import { extensionIds } from './certificate-extensions.ts';
+
+/** Where App Store transactions were made: the live store, or its test environment. */
+export type AppStoreEnvironment = 'Production' | 'Sandbox';
 
 /** How the server checks App Store transactions; no root certificate means none are accepted. */
 export interface AppStoreCheck {
   /** The certificate authority whose chain must sign every transaction (Apple Root CA - G3). */
   readonly rootCertificate: X509Certificate | undefined;
   readonly bundleId: string;
+  /** The one environment whose transactions are credited. */
+  readonly environment: AppStoreEnvironment;
 }
 
 const NOT_VERIFIED = 'This purchase could not be verified. Please contact support.';
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
-
-/**
- * Purchase tokens of both stores share one unique column; App Store transaction ids live under
- * their own prefix so that the two stores can never claim each other's purchases.
- */
-export const APP_STORE_TOKEN_PREFIX = 'app-store:';
+/** The marker extension that Apple puts on its App Store receipt-signing certificates. */
+const RECEIPT_SIGNING_MARKER = '1.2.840.113635.100.6.11.1';
+/** The marker extension of Apple's Worldwide Developer Relations intermediate authority. */
+const WWDR_INTERMEDIATE_MARKER = '1.2.840.113635.100.6.2.1';
 
 /**
  * Checks a StoreKit signed transaction (compact JWS, ES256): its `x5c` chain leads from the
- * signing certificate through an intermediate authority to the configured root, every
- * certificate is valid now, the signature holds, and the transaction is an unrevoked purchase of
- * one consumable of this app.
+ * signing certificate through an intermediate authority to the configured root, the two carry
+ * Apple's marker extensions of their roles (a certificate that merely chains to the root, for
+ * another of Apple's services, signs no transaction), every certificate is valid now, the
+ * signature holds, and the transaction is an unrevoked purchase of one consumable of this app,
+ * made in the environment the server credits.
  */
 export function verifyAppStoreTransaction(
   jws: string,
@@ -51,7 +57,7 @@ export function verifyAppStoreTransaction(
     Buffer.from(signature, 'base64url'),
   );
   if (!signed) return { ok: false, reason: NOT_VERIFIED };
-  return readTransaction(readJson(payload), check.bundleId);
+  return readTransaction(readJson(payload), check);
 }
 
 /** The leaf certificate, when the header names ES256 and its chain ends in the trusted root. */
@@ -86,7 +92,9 @@ function trustedSigner(
     intermediate.checkIssued(root) &&
     intermediate.verify(root.publicKey) &&
     [leaf, intermediate, root].every((certificate) => validAt(certificate, now)) &&
-    leaf.publicKey.asymmetricKeyType === 'ec';
+    leaf.publicKey.asymmetricKeyType === 'ec' &&
+    extensionIds(leaf).has(RECEIPT_SIGNING_MARKER) &&
+    extensionIds(intermediate).has(WWDR_INTERMEDIATE_MARKER);
   return trusted ? leaf : undefined;
 }
 
@@ -100,7 +108,7 @@ function readJson(part: string): Record<string, unknown> | undefined {
 
 function readTransaction(
   payload: Record<string, unknown> | undefined,
-  bundleId: string,
+  check: AppStoreCheck,
 ): PurchaseCheck {
   if (payload === undefined) return { ok: false, reason: NOT_VERIFIED };
   const { transactionId, originalTransactionId, productId, bundleId: sentBundleId } = payload;
@@ -108,17 +116,27 @@ function readTransaction(
     typeof transactionId !== 'string' ||
     transactionId === '' ||
     typeof productId !== 'string' ||
-    sentBundleId !== bundleId ||
+    sentBundleId !== check.bundleId ||
     payload.type !== 'Consumable' ||
     payload.quantity !== 1
   ) {
     return { ok: false, reason: NOT_VERIFIED };
   }
+  if (payload.environment !== check.environment) {
+    return {
+      ok: false,
+      reason:
+        payload.environment === 'Sandbox'
+          ? 'This purchase was made in the App Store test environment and is not credited here.'
+          : NOT_VERIFIED,
+    };
+  }
   if (payload.revocationDate !== undefined) {
     return { ok: false, reason: 'This purchase has been refunded.' };
   }
   const purchase: VerifiedPurchase = {
-    token: APP_STORE_TOKEN_PREFIX + transactionId,
+    store: 'app-store',
+    token: transactionId,
     storeOrderId: typeof originalTransactionId === 'string' ? originalTransactionId : transactionId,
     productId,
     purchasedAt: Number.isSafeInteger(payload.purchaseDate)

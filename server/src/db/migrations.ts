@@ -7,6 +7,11 @@ interface Migration {
   readonly name: string;
   readonly sqlite: string;
   readonly postgres: string;
+  /**
+   * The SQLite step rebuilds a table that others refer to, so it runs with foreign keys off (they
+   * cannot be switched inside a transaction) and is checked against them before it commits.
+   */
+  readonly sqliteRebuildsReferencedTable?: true;
 }
 
 /** Applied in order, each once; a version, once released, is never edited, only followed. */
@@ -210,6 +215,58 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX users_registered_from ON users (registered_from, created_at);
     `,
   },
+  {
+    version: 5,
+    name: 'purchases kept apart by store, and recorded answers found by their request time',
+    sqlite: `
+      -- a purchase is unique within its store: a Play token and an App Store transaction id
+      -- may be the same text; App Store ids were kept under the prefix 'app-store:' before
+      CREATE TABLE purchases_new (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        store TEXT NOT NULL CHECK (store IN ('play', 'app-store')),
+        purchase_token TEXT NOT NULL,
+        store_order_id TEXT NOT NULL,
+        product_id TEXT NOT NULL,
+        credits INTEGER NOT NULL CHECK (credits > 0),
+        purchased_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (store, purchase_token)
+      ) STRICT;
+      INSERT INTO purchases_new (id, user_id, store, purchase_token, store_order_id, product_id,
+          credits, purchased_at, created_at)
+        SELECT id, user_id,
+          CASE WHEN purchase_token LIKE 'app-store:%' THEN 'app-store' ELSE 'play' END,
+          CASE WHEN purchase_token LIKE 'app-store:%' THEN substr(purchase_token, 11)
+            ELSE purchase_token END,
+          store_order_id, product_id, credits, purchased_at, created_at
+        FROM purchases;
+      DROP TABLE purchases;
+      ALTER TABLE purchases_new RENAME TO purchases;
+      CREATE INDEX purchases_of_user ON purchases (user_id, product_id);
+
+      -- a copy of an envelope is refused once its request time is out of the window; its
+      -- recorded answer can go then; rows recorded before take their own time instead
+      ALTER TABLE envelope_answers ADD COLUMN request_time INTEGER;
+      UPDATE envelope_answers SET request_time = created_at;
+      CREATE INDEX envelope_answers_by_request_time ON envelope_answers (request_time);
+    `,
+    sqliteRebuildsReferencedTable: true,
+    postgres: `
+      ALTER TABLE purchases ADD COLUMN store TEXT NOT NULL DEFAULT 'play'
+        CHECK (store IN ('play', 'app-store'));
+      UPDATE purchases SET store = 'app-store', purchase_token = substr(purchase_token, 11)
+        WHERE purchase_token LIKE 'app-store:%';
+      ALTER TABLE purchases ALTER COLUMN store DROP DEFAULT;
+      ALTER TABLE purchases DROP CONSTRAINT purchases_purchase_token_key;
+      ALTER TABLE purchases ADD CONSTRAINT purchases_store_purchase_token_key
+        UNIQUE (store, purchase_token);
+
+      ALTER TABLE envelope_answers ADD COLUMN request_time BIGINT;
+      UPDATE envelope_answers SET request_time = created_at;
+      CREATE INDEX envelope_answers_by_request_time ON envelope_answers (request_time);
+    `,
+  },
 ];
 
 /** Brings an SQLite database up to date; its write lock keeps a second process waiting. */
@@ -224,11 +281,20 @@ export function migrateSqlite(db: Database): void {
     'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
   );
   for (const migration of MIGRATIONS) {
-    db.transaction(() => {
-      if (applied.get(migration.version) !== undefined) return;
-      db.exec(migration.sqlite);
-      record.run(migration.version, migration.name, Date.now());
-    }).immediate();
+    const rebuilds = migration.sqliteRebuildsReferencedTable === true;
+    if (rebuilds) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (applied.get(migration.version) !== undefined) return;
+        db.exec(migration.sqlite);
+        if (rebuilds && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${migration.version} would break a reference`);
+        }
+        record.run(migration.version, migration.name, Date.now());
+      }).immediate();
+    } finally {
+      if (rebuilds) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

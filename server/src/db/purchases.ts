@@ -1,8 +1,13 @@
 import type { Ledger } from './ledger.ts';
 import type { Database, Reader, Transaction } from './sql.ts';
 
+/** The stores whose purchases are credited; each has its own space of purchase tokens. */
+export type PurchaseStore = 'play' | 'app-store';
+
 /** A store purchase whose signature has been checked. */
 export interface VerifiedPurchase {
+  readonly store: PurchaseStore;
+  /** Unique within its store: the Play purchase token, or the App Store transaction id. */
   readonly token: string;
   readonly storeOrderId: string;
   readonly productId: string;
@@ -24,7 +29,7 @@ export class Purchases {
   ) {}
 
   /**
-   * Credits a purchase once per purchase token, however often it is reported, in `transaction`;
+   * Credits a purchase once per store and purchase token, however often it is reported, in `transaction`;
    * a pack that is `oncePerUser` is credited only for the user's first purchase of it.
    */
   async credit(
@@ -39,20 +44,21 @@ export class Purchases {
       // once-only pack reported together (to two processes, say) are looked at one at a time.
       await transaction.run('UPDATE users SET balance = balance WHERE id = ?', [userId]);
     }
-    const reported = await this.reportedBefore(transaction, userId, purchase.token);
+    const reported = await this.reportedBefore(transaction, userId, purchase);
     if (reported) return reported;
     if (oncePerUser && (await this.hasBought(userId, purchase.productId, transaction))) {
       return { kind: 'bought-before' };
     }
     // The unique token makes a copy reported at the same moment by another buyer insert nothing.
     const row = await transaction.get<{ id: number }>(
-      `INSERT INTO purchases (user_id, purchase_token, store_order_id, product_id, credits,
-         purchased_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (purchase_token) DO NOTHING
+      `INSERT INTO purchases (user_id, store, purchase_token, store_order_id, product_id,
+         credits, purchased_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (store, purchase_token) DO NOTHING
        RETURNING id`,
       [
         userId,
+        purchase.store,
         purchase.token,
         purchase.storeOrderId,
         purchase.productId,
@@ -62,7 +68,7 @@ export class Purchases {
       ],
     );
     if (!row) {
-      const other = await this.reportedBefore(transaction, userId, purchase.token);
+      const other = await this.reportedBefore(transaction, userId, purchase);
       if (!other) throw new Error('a purchase clashed with one that is not recorded');
       return other;
     }
@@ -84,11 +90,11 @@ export class Purchases {
   private async reportedBefore(
     transaction: Transaction,
     userId: number,
-    token: string,
+    purchase: VerifiedPurchase,
   ): Promise<CreditResult | undefined> {
     const owner = await transaction.get<{ userId: number }>(
-      'SELECT user_id AS "userId" FROM purchases WHERE purchase_token = ?',
-      [token],
+      'SELECT user_id AS "userId" FROM purchases WHERE store = ? AND purchase_token = ?',
+      [purchase.store, purchase.token],
     );
     if (!owner) return undefined;
     return owner.userId === userId

@@ -67,6 +67,7 @@ function readPurchase(
     packageName: json.packageName,
     quantity: json.quantity,
     verified: {
+      store: 'play',
       token: purchaseToken,
       // Test purchases of licence testers carry no order id.
       storeOrderId: typeof orderId === 'string' ? orderId : '',

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { AppStoreEnvironment } from '../app-store/verify-transaction.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import type { ConnectionLimits } from '../http/connection-limits.ts';
 import { openFileLimit } from '../http/open-file-limit.ts';
@@ -42,6 +43,8 @@ export interface Settings {
   /** The root certificate that App Store transactions must chain to; unset refuses them. */
   readonly appStoreRootCertificate: X509Certificate | undefined;
   readonly appStoreBundleId: string;
+  /** The App Store environment whose transactions are credited. */
+  readonly appStoreEnvironment: AppStoreEnvironment;
   /** The Android app's package name, which Google Play purchases of the app carry. */
   readonly playPackageName: string;
   readonly captionWriter: CaptionWriterSettings | undefined;
@@ -87,6 +90,7 @@ export function readSettings(env: Environment): Settings {
     playLicenceKey: playLicenceKey(env),
     appStoreRootCertificate: appStoreRootCertificate(env),
     appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? APP_ID,
+    appStoreEnvironment: appStoreEnvironment(env),
     playPackageName: value(env, 'PLAY_PACKAGE_NAME') ?? APP_ID,
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
@@ -201,6 +205,14 @@ function appStoreRootCertificate(env: Environment): X509Certificate | undefined 
   throw new SettingsError(
     `APP_STORE_ROOT_CERT must name a file holding a CA certificate, PEM or DER (${resolve(file)})`,
   );
+}
+
+function appStoreEnvironment(env: Environment): AppStoreEnvironment {
+  const text = value(env, 'APP_STORE_ENVIRONMENT') ?? 'Production';
+  if (text !== 'Production' && text !== 'Sandbox') {
+    throw new SettingsError('APP_STORE_ENVIRONMENT must be Production or Sandbox');
+  }
+  return text;
 }
 
 function adVerifierKeys(env: Environment): AdVerifierKeys | undefined {

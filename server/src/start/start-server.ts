@@ -56,6 +56,7 @@ export async function startServer(
     appStore: {
       rootCertificate: settings.appStoreRootCertificate,
       bundleId: settings.appStoreBundleId,
+      environment: settings.appStoreEnvironment,
     },
     fulfilmentDelayMs: settings.fulfilmentDelayMs,
     registrationsPerNetwork: settings.registrationsPerNetwork,

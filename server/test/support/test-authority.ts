@@ -2,13 +2,24 @@ import { generateKeyPairSync, type KeyObject, sign, X509Certificate } from 'node
 
 /**
  * A certificate authority of the test's own, shaped as the App Store's is (root, intermediate,
- * signing certificate, all P-256 with ECDSA-SHA256), and a signer of StoreKit transactions
- * under it. Certificates are written in DER by hand, since node:crypto only reads them.
+ * signing certificate, all P-256 with ECDSA-SHA256, the intermediate and the signing certificate
+ * with Apple's marker extensions of their roles), and a signer of StoreKit transactions under it.
+ * Certificates are written in DER by hand, since node:crypto only reads them.
  */
 export interface TestAuthority {
   readonly root: X509Certificate;
   /** A compact JWS of `payload`, with the x5c chain in its header. */
   signTransaction(payload: Record<string, unknown>): string;
+  /** Another intermediate and signing certificate under the same root, made as `options` say. */
+  otherChain(options: ChainOptions): TestAuthority;
+}
+
+export interface ChainOptions {
+  readonly leafExpired?: boolean;
+  /** Whether the signing certificate carries the receipt-signing marker; it does by default. */
+  readonly leafMarker?: boolean;
+  /** Whether the intermediate carries the WWDR marker; it does by default. */
+  readonly intermediateMarker?: boolean;
 }
 
 interface Issued {
@@ -19,15 +30,23 @@ interface Issued {
 
 const DAY_MS = 24 * 3600 * 1000;
 
-export function testAuthority(
-  name: string,
-  options: { leafExpired?: boolean } = {},
-): TestAuthority {
-  const root = issue(`${name} Root CA`, undefined, { ca: true });
-  const intermediate = issue(`${name} Intermediate CA`, root, { ca: true });
+/** Apple's markers: of its App Store receipt-signing certificates, and of its WWDR authority. */
+const RECEIPT_SIGNING_MARKER = '1.2.840.113635.100.6.11.1';
+const WWDR_INTERMEDIATE_MARKER = '1.2.840.113635.100.6.2.1';
+
+export function testAuthority(name: string): TestAuthority {
+  return chainUnder(issue(`${name} Root CA`, undefined, { ca: true }), name, {});
+}
+
+function chainUnder(root: Issued, name: string, options: ChainOptions): TestAuthority {
+  const intermediate = issue(`${name} Intermediate CA`, root, {
+    ca: true,
+    marker: (options.intermediateMarker ?? true) ? WWDR_INTERMEDIATE_MARKER : undefined,
+  });
   const leaf = issue(`${name} Store Signing`, intermediate, {
     ca: false,
     expired: options.leafExpired ?? false,
+    marker: (options.leafMarker ?? true) ? RECEIPT_SIGNING_MARKER : undefined,
   });
   const x5c = [leaf, intermediate, root].map((issued) => issued.certificate.raw.toString('base64'));
   return {
@@ -41,6 +60,7 @@ export function testAuthority(
       });
       return `${header}.${body}.${signature.toString('base64url')}`;
     },
+    otherChain: (changes) => chainUnder(root, name, changes),
   };
 }
 
@@ -62,7 +82,7 @@ export function consumableTransaction(
     type: 'Consumable',
     inAppOwnershipType: 'PURCHASED',
     signedDate: now,
-    environment: 'Sandbox',
+    environment: 'Production',
     ...changes,
   };
 }
@@ -76,7 +96,7 @@ let serial = 1;
 function issue(
   subject: string,
   issuer: Issued | undefined,
-  options: { ca: boolean; expired?: boolean },
+  options: { ca: boolean; expired?: boolean; marker?: string | undefined },
 ): Issued {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const now = Date.now();
@@ -92,7 +112,13 @@ function issue(
     sequence(utcTime(new Date(from)), utcTime(new Date(to))),
     distinguishedName(subject),
     publicKey.export({ type: 'spki', format: 'der' }),
-    explicit(3, sequence(basicConstraints(options.ca))),
+    explicit(
+      3,
+      sequence(
+        basicConstraints(options.ca),
+        ...(options.marker === undefined ? [] : [markerExtension(options.marker)]),
+      ),
+    ),
   );
   const signature = sign('sha256', tbs, issuer?.privateKey ?? privateKey);
   const der = sequence(tbs, ECDSA_WITH_SHA256, bitString(signature));
@@ -149,6 +175,11 @@ function utcTime(date: Date): Buffer {
 
 function bitString(bytes: Buffer): Buffer {
   return tlv(0x03, Buffer.concat([Buffer.from([0]), bytes]));
+}
+
+/** An extension whose presence is its meaning: its value is a DER NULL. */
+function markerExtension(id: string): Buffer {
+  return sequence(oid(id), tlv(0x04, Buffer.from([0x05, 0x00])));
 }
 
 function basicConstraints(ca: boolean): Buffer {

@@ -6,6 +6,7 @@ import { after, describe, it } from 'node:test';
 import { devPlayPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
+import { sealRequest } from './support/envelope-client.ts';
 import { purchaseFields } from './support/purchases.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
@@ -198,7 +199,7 @@ describe('App Store purchases on a server set to the sandbox', () => {
 describe('App Store purchases without a root certificate', () => {
   const suite = suiteServer();
 
-  it('are refused, and the server says so at start', async () => {
+  it('are not decided, so the app keeps them, and the server says so at start', async () => {
     assert.ok(
       suite.server.output.includes(
         'APP_STORE_ROOT_CERT is not set: App Store purchases are refused',
@@ -207,11 +208,14 @@ describe('App Store purchases without a root certificate', () => {
     const device = newDeviceId('ios');
     await suite.api.register(device);
     const jws = testAuthority('Any').signTransaction(consumableTransaction('credits_500', '1'));
-    const answer = await suite.api.call(
+    const before = await snapshot(suite.server.dataDir);
+    const reply = await suite.api.postInfo(
       'svPrchUser',
-      purchaseFields(device, 'credits_500', { paymentData: jws, sign: '' }),
+      sealRequest(purchaseFields(device, 'credits_500', { paymentData: jws, sign: '' })),
     );
-    assert.equal(answer.response_status, 0);
-    assert.match(String(answer.response_data), /cannot be checked/);
+    assert.equal(reply.status, 503);
+    assert.equal(reply.retryAfter, '60');
+    assert.match(reply.text, /cannot be checked at the moment/);
+    assert.deepEqual(await snapshot(suite.server.dataDir), before);
   });
 });

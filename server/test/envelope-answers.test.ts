@@ -12,6 +12,7 @@ import { removeDir, temporaryDir } from './support/server-process.ts';
 const envelope = (text: string) => ({
   action: 'getCaptionTags',
   digest: createHash('sha256').update(text).digest(),
+  requestTime: Date.now(),
 });
 
 describe('credits held for work under way', () => {

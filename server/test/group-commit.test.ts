@@ -54,7 +54,9 @@ describe('the API route with group commit', () => {
         licenceKey: generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey,
         packageName: 'app.test',
       },
-      appStore: { rootCertificate: undefined, bundleId: 'app.test', environment: 'Production' },
+      appStore: undefined,
+      envelopeWindow: { now: Date.now, widthMs: 3600_000 },
+      oldAnswers: { nudge: () => undefined },
       fulfilmentDelayMs: 60_000,
       registrationsPerNetwork: 1000,
     };

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { devPlayPurchase, devSignedPurchase, signPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId } from './support/api-client.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
+import { sealRequest } from './support/envelope-client.ts';
 import type { LooseJson } from './support/loose-json.ts';
 import { purchaseFields } from './support/purchases.ts';
 import { suiteServer } from './support/suite-server.ts';
@@ -119,6 +120,26 @@ describe('purchases', () => {
       devPlayPurchase(suite.server.dataDir, 'credits_welcome_2500'),
     );
     assert.deepEqual(offered(await suite.api.register(device)), {});
+  });
+
+  it('leaves a purchase undecided, not refused, for a device it does not know yet', async () => {
+    const device = newDeviceId('not-registered');
+    const purchase = devPlayPurchase(suite.server.dataDir, 'credits_500');
+    const before = await snapshot(suite.server.dataDir);
+    const reply = await suite.api.postInfo(
+      'svPrchUser',
+      sealRequest(purchaseFields(device, 'credits_500', purchase)),
+    );
+    assert.deepEqual(reply, {
+      status: 503,
+      text: 'This device is not registered yet. Please restart the app.',
+      retryAfter: '60',
+    });
+    assert.deepEqual(await snapshot(suite.server.dataDir), before);
+    await suite.api.register(device);
+    assert.deepEqual((await report(device, 'credits_500', purchase)).response_data, {
+      l_cons: STARTING_BALANCE + 500,
+    });
   });
 
   it('refuses purchases it cannot trust or sell, and credits nothing', async () => {

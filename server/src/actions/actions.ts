@@ -1,8 +1,9 @@
 import type { ActionName } from 'protocol';
 
 import { CopyOfEnvelope } from '../db/envelope-answers.ts';
+import { CLOCK_OFF, inWindow } from '../envelope/envelope-window.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
-import { type Answer, Refusal, refused } from './answer.ts';
+import { type Answer, NotDecided, Refusal, refused } from './answer.ts';
 import { addPremiumCampaign, newUserCampaign } from './campaigns.ts';
 import { getCaptionTags } from './caption-tags.ts';
 import type { Action, ActionContext, Client } from './context.ts';
@@ -25,7 +26,9 @@ const HANDLERS = {
 
 /**
  * Runs an action; a refusal becomes the answer that carries its text. An envelope that has
- * changed state already gets its first answer again, and the action does not run.
+ * changed state already gets its first answer again, and the action does not run. An envelope
+ * whose request time is out of the window is refused before anything is looked up: its record
+ * may be gone.
  */
 export async function runAction(
   name: ActionName,
@@ -33,6 +36,13 @@ export async function runAction(
   context: ActionContext,
   client: Client,
 ): Promise<Answer> {
+  if (!inWindow(fields.requestTime, context.envelopeWindow)) {
+    // A purchase report is kept by the app until the server's word on the purchase; a phone's
+    // clock is no word on it.
+    if (name === 'svPrchUser') throw new NotDecided(CLOCK_OFF);
+    return refused(new Refusal(CLOCK_OFF));
+  }
+  context.oldAnswers.nudge();
   try {
     return (
       (await firstAnswer(fields, context.envelopes)) ??

@@ -14,6 +14,13 @@ export function accepted(data: unknown, extra: Record<string, unknown> = {}): An
 /** Thrown by an action that declines a request; its text is shown to the user as it stands. */
 export class Refusal extends Error {}
 
+/**
+ * Thrown when the server cannot give its word on a request now (answered 503, which the app
+ * takes as a lost connection): the app keeps what it reported, a purchase above all, and sends
+ * it again later. A `Refusal`, by contrast, is the server's word.
+ */
+export class NotDecided extends Error {}
+
 export function refused(refusal: Refusal): Answer {
   return { [ANSWER_KEYS.status]: ANSWER_STATUS.refused, [ANSWER_KEYS.data]: refusal.message };
 }

@@ -6,7 +6,9 @@ import type { Orders } from '../db/orders.ts';
 import type { Purchases } from '../db/purchases.ts';
 import type { Database } from '../db/sql.ts';
 import type { Users } from '../db/users.ts';
+import type { EnvelopeWindow } from '../envelope/envelope-window.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
+import type { OldAnswers } from '../jobs/old-answers.ts';
 import type { PlayCheck } from '../play/verify-purchase.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import type { Answer } from './answer.ts';
@@ -23,7 +25,12 @@ export interface ActionContext {
   readonly envelopes: EnvelopeAnswers;
   readonly captionWriter: CaptionWriter;
   readonly play: PlayCheck;
-  readonly appStore: AppStoreCheck;
+  /** Unset while no root certificate is configured: App Store purchases cannot be checked. */
+  readonly appStore: AppStoreCheck | undefined;
+  /** How far a request time may be from the server's clock. */
+  readonly envelopeWindow: EnvelopeWindow;
+  /** Told as actions run, so that answers recorded long ago are deleted meanwhile. */
+  readonly oldAnswers: Pick<OldAnswers, 'nudge'>;
   readonly fulfilmentDelayMs: number;
   /** First registrations that one client network may make in 24 hours. */
   readonly registrationsPerNetwork: number;

@@ -18,9 +18,11 @@ export function deviceId(fields: RequestFields): string {
   return id;
 }
 
+export const NOT_REGISTERED = 'This device is not registered yet. Please restart the app.';
+
 /** The user of the request's device; a device never registered is refused. */
 export async function knownUser(fields: RequestFields, context: ActionContext): Promise<User> {
   const user = await context.users.findByDevice(deviceId(fields));
-  if (!user) throw new Refusal('This device is not registered yet. Please restart the app.');
+  if (!user) throw new Refusal(NOT_REGISTERED);
   return user;
 }

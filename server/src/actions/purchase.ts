@@ -6,25 +6,35 @@ import { verifyAppStoreTransaction } from '../app-store/verify-transaction.ts';
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
 import { verifyPlayPurchase } from '../play/verify-purchase.ts';
-import { accepted, type Answer, Refusal } from './answer.ts';
+import { accepted, type Answer, NotDecided, Refusal } from './answer.ts';
 import type { ActionContext } from './context.ts';
-import { knownUser } from './known-user.ts';
+import { deviceId, NOT_REGISTERED } from './known-user.ts';
+
+const APP_STORE_UNCHECKED =
+  'App Store purchases cannot be checked at the moment. Your purchase is kept; please try ' +
+  'again later.';
 
 /**
  * `svPrchUser`: credits a store purchase once its signature is checked, once per purchase
  * however often it is reported; a repeated report answers the current balance. A Google Play
  * purchase comes as its purchase JSON and `sign`; an App Store purchase as its signed
  * transaction in `payment_data` with an empty `sign`, since the transaction carries its own.
+ *
+ * Every answer is the server's last word on the purchase: the app settles the purchase with the
+ * store by it, and a refusal is for good (the store gives the money back). What the server cannot
+ * decide now is not answered (`NotDecided`), so that the app keeps the purchase for later.
  */
 export async function svPrchUser(fields: RequestFields, context: ActionContext): Promise<Answer> {
   const signature = fields.require('sign');
   const paymentData = fields.require('payment_data');
   const productId = fields.require('transaction_id');
-  const user = await knownUser(fields, context);
+  const user = await context.users.findByDevice(deviceId(fields));
+  if (!user) throw new NotDecided(NOT_REGISTERED);
   const check =
     signature === ''
       ? verifyAppStoreTransaction(paymentData, context.appStore)
       : verifyPlayPurchase(paymentData, signature, context.play);
+  if (check === undefined) throw new NotDecided(APP_STORE_UNCHECKED);
   if (!check.ok) throw new Refusal(check.reason);
   if (check.purchase.productId !== productId) {
     throw new Refusal('This purchase does not match the chosen pack. Please contact support.');

@@ -8,10 +8,10 @@ import { extensionIds } from './certificate-extensions.ts';
 /** Where App Store transactions were made: the live store, or its test environment. */
 export type AppStoreEnvironment = 'Production' | 'Sandbox';
 
-/** How the server checks App Store transactions; no root certificate means none are accepted. */
+/** How the server checks App Store transactions. */
 export interface AppStoreCheck {
   /** The certificate authority whose chain must sign every transaction (Apple Root CA - G3). */
-  readonly rootCertificate: X509Certificate | undefined;
+  readonly rootCertificate: X509Certificate;
   readonly bundleId: string;
   /** The one environment whose transactions are credited. */
   readonly environment: AppStoreEnvironment;
@@ -30,23 +30,19 @@ const WWDR_INTERMEDIATE_MARKER = '1.2.840.113635.100.6.2.1';
  * Apple's marker extensions of their roles (a certificate that merely chains to the root, for
  * another of Apple's services, signs no transaction), every certificate is valid now, the
  * signature holds, and the transaction is an unrevoked purchase of one consumable of this app,
- * made in the environment the server credits.
+ * made in the environment the server credits. Without a check to make (no root certificate is
+ * configured), a signed transaction cannot be judged now: undefined.
  */
 export function verifyAppStoreTransaction(
   jws: string,
-  check: AppStoreCheck,
+  check: AppStoreCheck | undefined,
   now: Date = new Date(),
-): PurchaseCheck {
+): PurchaseCheck | undefined {
   const parts = jws.split('.');
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) {
     return { ok: false, reason: NOT_VERIFIED };
   }
-  if (check.rootCertificate === undefined) {
-    return {
-      ok: false,
-      reason: 'App Store purchases cannot be checked at the moment. Please contact support.',
-    };
-  }
+  if (check === undefined) return undefined;
   const [header, payload, signature] = parts as [string, string, string];
   const leaf = trustedSigner(readJson(header), check.rootCertificate, now);
   if (leaf === undefined) return { ok: false, reason: NOT_VERIFIED };

@@ -5,6 +5,8 @@ import type { Database, Reader, Transaction } from './sql.ts';
 export interface EnvelopeIdentity {
   readonly action: string;
   readonly digest: Buffer;
+  /** The request time the envelope carries, in milliseconds. */
+  readonly requestTime: number;
 }
 
 /** The state of an envelope's change: not made, under way (paid in advance), or answered. */
@@ -123,6 +125,22 @@ export class EnvelopeAnswers {
     return holds.length;
   }
 
+  /**
+   * Deletes up to `most` recorded answers of envelopes sent before `requestTime`, whose copies
+   * are refused by now; returns how many. Work still under way keeps its record.
+   */
+  deleteAnsweredBefore(requestTime: number, most: number): Promise<number> {
+    return this.db.transaction((transaction) =>
+      transaction.run(
+        `DELETE FROM envelope_answers WHERE digest IN (
+           SELECT digest FROM envelope_answers
+           WHERE request_time < ? AND answer IS NOT NULL
+           LIMIT ?)`,
+        [requestTime, most],
+      ),
+    );
+  }
+
   private releaseHold(digest: Buffer, answer: unknown): Promise<void> {
     return this.db.transaction(async (transaction) => {
       // Only the first to answer the hold gives its credits back, in whichever process.
@@ -150,11 +168,12 @@ export class EnvelopeAnswers {
     heldCredits: number,
   ): Promise<void> {
     const row = await transaction.get(
-      `INSERT INTO envelope_answers (digest, action, user_id, answer, held_credits, created_at)
-       VALUES (?, ?, ?, NULL, ?, ?)
+      `INSERT INTO envelope_answers
+         (digest, action, user_id, answer, held_credits, created_at, request_time)
+       VALUES (?, ?, ?, NULL, ?, ?, ?)
        ON CONFLICT (digest) DO NOTHING
        RETURNING digest`,
-      [envelope.digest, envelope.action, userId, heldCredits, Date.now()],
+      [envelope.digest, envelope.action, userId, heldCredits, Date.now(), envelope.requestTime],
     );
     if (row === undefined) throw new CopyOfEnvelope();
   }

@@ -24,6 +24,8 @@ export class RequestFields implements EnvelopeIdentity {
      * has a fixed IV and a request time in whole seconds.
      */
     readonly digest: Buffer,
+    /** When the app sent the request, by the phone's clock, in milliseconds since the epoch. */
+    readonly requestTime: number,
   ) {}
 
   /**
@@ -45,15 +47,13 @@ export class RequestFields implements EnvelopeIdentity {
       if (values.has(name) || !isPlainText(name, value)) throw new UnreadableEnvelope();
       values.set(name, value);
     });
-    const requestTime = parts.at(-1) ?? '';
-    if (
-      !requestTime.startsWith(REQUEST_TIME_FIELD + NAME_VALUE_SEPARATOR) ||
-      !DIGITS.test(values.get(REQUEST_TIME_FIELD) ?? '')
-    ) {
+    const last = parts.at(-1) ?? '';
+    const seconds = values.get(REQUEST_TIME_FIELD) ?? '';
+    if (!last.startsWith(REQUEST_TIME_FIELD + NAME_VALUE_SEPARATOR) || !DIGITS.test(seconds)) {
       throw new UnreadableEnvelope();
     }
     const digest = createHash('sha256').update(action).update('\n').update(plaintext).digest();
-    return new RequestFields(values, action, digest);
+    return new RequestFields(values, action, digest, Number(seconds) * 1000);
   }
 
   /** The value of a field the action cannot do without. */

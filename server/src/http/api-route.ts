@@ -90,13 +90,14 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
   return (incoming, outgoing, { path, query }) => {
     const started = performance.now();
     const action = new URLSearchParams(query).get(ACTION_QUERY_KEY) ?? undefined;
-    const send = (status: number, text: string) =>
+    const send = (status: number, text: string, retryAfter?: number) =>
       atTurnEnd(() => {
         try {
           outgoing.writeHead(status, {
             ...SECURITY_HEADERS,
             'Content-Type': TEXT_TYPE,
             'Content-Length': Buffer.byteLength(text),
+            ...(retryAfter !== undefined && { 'Retry-After': retryAfter }),
           });
           outgoing.end(text);
         } catch (error) {
@@ -111,7 +112,7 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
       (text) => send(200, text),
       (error: unknown) => {
         const failure = failureAnswer(error, log);
-        send(failure.status, failure.text);
+        send(failure.status, failure.text, failure.retryAfter);
       },
     );
   };

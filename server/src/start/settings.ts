@@ -32,6 +32,8 @@ export interface Settings {
   readonly webDir: string | undefined;
   readonly envelope: EnvelopeSecret;
   readonly bodyLimit: number;
+  /** How far an envelope's request time may be from the server's clock. */
+  readonly envelopeWindowMs: number;
   readonly fulfilmentDelayMs: number;
   /** First registrations that one client network may make in 24 hours. */
   readonly registrationsPerNetwork: number;
@@ -83,6 +85,7 @@ export function readSettings(env: Environment): Settings {
       iv: cipherText(env, 'CIPHER_IV', 'M3VY8PQ2LZ6RKD5W'),
     },
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1, 16 * 1024 * 1024),
+    envelopeWindowMs: integer(env, 'ENVELOPE_WINDOW_HOURS', 168, 1, 8760) * 3600 * 1000,
     fulfilmentDelayMs: integer(env, 'FULFILMENT_DELAY_MS', 60_000, 0, 30 * 24 * 3600 * 1000),
     registrationsPerNetwork: integer(env, 'REGISTRATIONS_PER_NETWORK', 20, 1, 1_000_000_000),
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),

@@ -18,6 +18,7 @@ import { createApp } from '../http/create-app.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
 import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
+import { pruneOldAnswers } from '../jobs/old-answers.ts';
 import { BuiltInWriter } from '../writers/builtin-writer.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import { ChatWriter } from '../writers/chat-writer.ts';
@@ -33,9 +34,14 @@ export interface RunningServer {
 /** Time that requests under way get to finish when the server stops. */
 const CLOSE_GRACE_MS = 10_000;
 
+/**
+ * Starts the server on `settings`; `clock` is the time it checks request times against and
+ * deletes old recorded answers by, which tests set.
+ */
 export async function startServer(
   settings: Settings,
   log: (line: string) => void,
+  clock: () => number = Date.now,
 ): Promise<RunningServer> {
   const catalogue = loadCatalogue(settings.catalogueFile);
   const db = await openStorage(settings.database, settings.dataDir, log);
@@ -43,6 +49,8 @@ export async function startServer(
   const orders = new Orders(db, ledger);
   const keys = licenceKeys(settings, log);
   const envelopes = new EnvelopeAnswers(db, ledger);
+  const envelopeWindow = { now: clock, widthMs: settings.envelopeWindowMs };
+  const oldAnswers = pruneOldAnswers(envelopes, envelopeWindow, log);
   const context: ActionContext = {
     catalogue,
     database: db,
@@ -53,11 +61,13 @@ export async function startServer(
     envelopes,
     captionWriter: captionWriter(settings, log),
     play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName },
-    appStore: {
+    appStore: settings.appStoreRootCertificate && {
       rootCertificate: settings.appStoreRootCertificate,
       bundleId: settings.appStoreBundleId,
       environment: settings.appStoreEnvironment,
     },
+    envelopeWindow,
+    oldAnswers,
     fulfilmentDelayMs: settings.fulfilmentDelayMs,
     registrationsPerNetwork: settings.registrationsPerNetwork,
   };
@@ -88,7 +98,7 @@ export async function startServer(
   return {
     port: (server.address() as AddressInfo).port,
     close: async () => {
-      const rounds = [fulfilment.stop(), holds.stop()];
+      const rounds = [fulfilment.stop(), holds.stop(), oldAnswers.stop()];
       await closeServer(server);
       await Promise.all(rounds);
       await db.close();

@@ -22,6 +22,8 @@ export interface HistoryEntry {
 export interface Reply {
   readonly status: number;
   readonly text: string;
+  /** The Retry-After header, if any. */
+  readonly retryAfter: string | null;
 }
 
 /** Talks to the server as the app does: a multipart form with the envelope in `info`. */
@@ -38,7 +40,11 @@ export class ApiClient {
       body,
       headers,
     });
-    return { status: response.status, text: await response.text() };
+    return {
+      status: response.status,
+      text: await response.text(),
+      retryAfter: response.headers.get('retry-after'),
+    };
   }
 
   async postInfo(action: string, info: string): Promise<Reply> {

@@ -1,0 +1,61 @@
+import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
+import { type EnvelopeWindow, windowStart } from '../envelope/envelope-window.ts';
+
+/** Rows deleted in one transaction, so that a round never holds the table for long. */
+const BATCH = 500;
+/** The shortest time, by the server's clock, between the starts of two rounds. */
+const PAUSE_MS = 60_000;
+
+export interface OldAnswers {
+  /** Starts a round in the background unless one ran lately; called as answers are recorded. */
+  nudge(): void;
+  /** Waits for the round under way. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Deletes the recorded answers of envelopes that have left the window, in small batches, one
+ * after another until none is left. Rounds start at start-up and when recording goes on: a
+ * server that records nothing has nothing to delete. Several server processes on one database
+ * may do it side by side.
+ */
+export function pruneOldAnswers(
+  envelopes: EnvelopeAnswers,
+  window: EnvelopeWindow,
+  log: (line: string) => void,
+): OldAnswers {
+  let round: Promise<void> | undefined;
+  let lastStart = -Infinity;
+  let stopped = false;
+
+  const prune = async () => {
+    try {
+      let deleted = 0;
+      for (;;) {
+        const batch = await envelopes.deleteAnsweredBefore(windowStart(window), BATCH);
+        deleted += batch;
+        if (batch < BATCH || stopped) break;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (deleted > 0) log(`deleted ${deleted} recorded answer(s) older than the window`);
+    } catch (error) {
+      log(`deleting old recorded answers failed: ${(error as Error).message}`);
+    } finally {
+      round = undefined;
+    }
+  };
+
+  const nudge = () => {
+    if (stopped || round !== undefined || window.now() - lastStart < PAUSE_MS) return;
+    lastStart = window.now();
+    round = prune();
+  };
+  nudge();
+  return {
+    nudge,
+    stop: async () => {
+      stopped = true;
+      await round;
+    },
+  };
+}

@@ -110,3 +110,12 @@ export function ledgerMismatches(dataDir: string): Promise<unknown[]> {
      GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0) OR u.balance < 0`,
   );
 }
+
+/** How many answers the server keeps recorded for copies of envelopes. */
+export async function recordedAnswers(dataDir: string): Promise<number> {
+  const [row] = await query<{ count: number | string }>(
+    dataDir,
+    'SELECT count(*) AS count FROM envelope_answers',
+  );
+  return Number(row?.count ?? 0);
+}

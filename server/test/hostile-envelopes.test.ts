@@ -139,7 +139,36 @@ describe('hostile and repeated envelopes', () => {
       ],
       ['not hex', 'not an envelope'],
       ['part of a block', sealRequest([['device_id', device]]).slice(0, 40)],
+      // Each of these would be read as a good request if its one fault were overlooked.
+      [
+        'bytes that are not UTF-8 in a field of a good request',
+        sealRequestBytes(
+          Buffer.concat([
+            Buffer.from(`device_id|41:14|${device}|.'.|c_code|41:14|I`),
+            Buffer.from([0xff, 0xfe]),
+            Buffer.from(timeTrailer),
+          ]),
+        ),
+      ],
+      [
+        'a request time followed by another field',
+        sealRequestText(`device_id|41:14|${device}${timeTrailer}|.'.|c_code|41:14|IN`),
+      ],
+      ['a good envelope with one more hex digit', `${sealRequest([['device_id', device]])}a`],
     ];
+    // The same envelopes without their faults are answered.
+    for (const info of [
+      sealRequestText(`device_id|41:14|${device}|.'.|c_code|41:14|I${timeTrailer}`),
+      sealRequest([['device_id', device]]),
+    ]) {
+      const form = new FormData();
+      form.append('info', info);
+      const response = await fetch(`${suite.server.url}/iapiv4/?act_data=astUserInfo`, {
+        method: 'POST',
+        body: form,
+      });
+      assert.equal(response.status, 200);
+    }
     const start = await snapshot(suite.server.dataDir);
     const seen = new Set<string>();
     for (const [name, info] of unreadable) {

@@ -90,7 +90,7 @@ export async function startServer(
     log,
   });
   if (settings.appStoreRootCertificate === undefined) {
-    log('APP_STORE_ROOT_CERT is not set: App Store purchases are refused');
+    log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
   const server = await listen(app, settings);
   const fulfilment = startFulfilment(orders, log);

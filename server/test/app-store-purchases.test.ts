@@ -152,6 +152,23 @@ describe('App Store purchases', () => {
     }
   });
 
+  it('refuses a second one-time pack for good, saying how Apple refunds it', async () => {
+    const { device, balance } = await registered();
+    const buy = () =>
+      report(
+        device,
+        'credits_welcome_2500',
+        authority.signTransaction(consumableTransaction('credits_welcome_2500', transactionId())),
+      );
+    assert.deepEqual((await buy()).response_data, { l_cons: balance + 2500 });
+    assert.deepEqual(await buy(), {
+      response_status: 0,
+      response_data:
+        'The one-time pack can be bought once only, so this purchase was not credited. ' +
+        'You can ask Apple for a refund at reportaproblem.apple.com.',
+    });
+  });
+
   it('keeps the two stores apart: no Play token can claim an App Store transaction', async () => {
     const { device, balance } = await registered();
     const shared = transactionId();

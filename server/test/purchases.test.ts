@@ -105,7 +105,11 @@ describe('purchases', () => {
     );
     assert.equal(answers.filter((answer) => answer.response_status === 1).length, 1);
     for (const answer of answers.filter((answer) => answer.response_status === 0)) {
-      assert.match(String(answer.response_data), /once only, and this purchase was not credited/);
+      assert.equal(
+        answer.response_data,
+        'The one-time pack can be bought once only, so this purchase was not credited. ' +
+          'Google Play refunds it within three days.',
+      );
     }
     assert.equal(await suite.api.balance(device), STARTING_BALANCE + 2500);
   });

@@ -21,7 +21,8 @@ const APP_STORE_UNCHECKED =
  * transaction in `payment_data` with an empty `sign`, since the transaction carries its own.
  *
  * Every answer is the server's last word on the purchase: the app settles the purchase with the
- * store by it, and a refusal is for good (the store gives the money back). What the server cannot
+ * store by it, and a refusal is for good (on Google Play the app leaves the purchase
+ * unacknowledged, so Play refunds it; on the App Store it finishes it). What the server cannot
  * decide now is not answered (`NotDecided`), so that the app keeps the purchase for later.
  */
 export async function svPrchUser(fields: RequestFields, context: ActionContext): Promise<Answer> {
@@ -54,14 +55,17 @@ export async function svPrchUser(fields: RequestFields, context: ActionContext):
     if (result.kind === 'claimed-by-other-user') {
       throw new Refusal('This purchase has already been credited to another account.');
     }
-    if (result.kind === 'bought-before') {
-      throw new Refusal(
-        'The one-time pack can be bought once only, and this purchase was not credited. ' +
-          'Please contact support for a refund.',
-      );
-    }
+    if (result.kind === 'bought-before') throw new Refusal(boughtBefore(signature === ''));
     return accepted({ [ANSWER_KEYS.credits]: result.balance });
   });
+}
+
+/** Says what happens to the money of a second one-time pack, which each store handles its way. */
+function boughtBefore(fromAppStore: boolean): string {
+  const refund = fromAppStore
+    ? 'You can ask Apple for a refund at reportaproblem.apple.com.'
+    : 'Google Play refunds it within three days.';
+  return `The one-time pack can be bought once only, so this purchase was not credited. ${refund}`;
 }
 
 function packFor(catalogue: Catalogue, productId: string): CreditPack | LuckyPack | undefined {

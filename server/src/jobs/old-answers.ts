@@ -7,7 +7,7 @@ const BATCH = 500;
 const PAUSE_MS = 60_000;
 
 export interface OldAnswers {
-  /** Starts a round in the background unless one ran lately; called as answers are recorded. */
+  /** Starts a round in the background unless one started lately; called as requests come. */
   nudge(): void;
   /** Waits for the round under way. */
   stop(): Promise<void>;
@@ -15,9 +15,9 @@ export interface OldAnswers {
 
 /**
  * Deletes the recorded answers of envelopes that have left the window, in small batches, one
- * after another until none is left. Rounds start at start-up and when recording goes on: a
- * server that records nothing has nothing to delete. Several server processes on one database
- * may do it side by side.
+ * after another until none is left. Rounds start at start-up and as requests come, at most one
+ * a minute: a server that is not asked records nothing new. Several server processes on one
+ * database may do it side by side.
  */
 export function pruneOldAnswers(
   envelopes: EnvelopeAnswers,

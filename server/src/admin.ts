@@ -1,12 +1,23 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CommandFailed, runAdminCommand, USAGE, UsageError } from './admin/admin-commands.ts';
+import {
+  CommandFailed,
+  providerBalance,
+  runAdminCommand,
+  USAGE,
+  UsageError,
+} from './admin/admin-commands.ts';
 import { DATABASE_FILE } from './db/open-database.ts';
 import { openStorage } from './db/open-storage.ts';
 import { OrderStatusError } from './db/orders.ts';
 import type { Database } from './db/sql.ts';
-import { readDatabaseSettings, readDataDir, SettingsError } from './start/settings.ts';
+import {
+  readDatabaseSettings,
+  readDataDir,
+  readProviderSettings,
+  SettingsError,
+} from './start/settings.ts';
 import { StartupError } from './start/startup-error.ts';
 
 const args = process.argv.slice(2);
@@ -16,15 +27,19 @@ if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
 } else {
   let db: Database | undefined;
   try {
-    const dataDir = readDataDir(process.env);
-    const database = readDatabaseSettings(process.env);
-    if (database === undefined && !existsSync(join(dataDir, DATABASE_FILE))) {
-      throw new StartupError(
-        `no database in ${dataDir}; start the server once, or set DATA_DIR or DATABASE_URL`,
-      );
+    if (args[0] === 'provider') {
+      console.log(await providerBalance(args.slice(1), readProviderSettings(process.env)));
+    } else {
+      const dataDir = readDataDir(process.env);
+      const database = readDatabaseSettings(process.env);
+      if (database === undefined && !existsSync(join(dataDir, DATABASE_FILE))) {
+        throw new StartupError(
+          `no database in ${dataDir}; start the server once, or set DATA_DIR or DATABASE_URL`,
+        );
+      }
+      db = await openStorage(database, dataDir, () => undefined);
+      console.log(await runAdminCommand(args, db));
     }
-    db = await openStorage(database, dataDir, () => undefined);
-    console.log(await runAdminCommand(args, db));
   } catch (error) {
     // One line, as the server's start says what is wrong: never a stack trace for a known fault.
     if (error instanceof UsageError) {

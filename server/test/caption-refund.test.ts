@@ -51,7 +51,7 @@ describe('the caption maker when its writer fails', () => {
       appStore: undefined,
       envelopeWindow: { now: Date.now, widthMs: 3600_000 },
       oldAnswers: { nudge: () => undefined },
-      fulfilmentDelayMs: 60_000,
+      fulfilment: { by: 'timer', delayMs: 60_000 },
       registrationsPerNetwork: 1000,
     };
   });

@@ -57,7 +57,7 @@ describe('the API route with group commit', () => {
       appStore: undefined,
       envelopeWindow: { now: Date.now, widthMs: 3600_000 },
       oldAnswers: { nudge: () => undefined },
-      fulfilmentDelayMs: 60_000,
+      fulfilment: { by: 'timer', delayMs: 60_000 },
       registrationsPerNetwork: 1000,
     };
     const route = apiRoute({

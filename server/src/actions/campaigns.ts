@@ -1,6 +1,7 @@
 import { ANSWER_KEYS, SERVICE_TYPES, type ServiceType } from 'protocol';
 
-import type { NewOrder } from '../db/orders.ts';
+import type { OrdinaryService, PremiumService } from '../catalogue/catalogue.ts';
+import type { Fulfilment, NewOrder } from '../db/orders.ts';
 import type { User } from '../db/users.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, type Answer, notEnoughCredits, Refusal } from './answer.ts';
@@ -27,7 +28,7 @@ export async function newUserCampaign(
     : undefined;
   if (!service) throw new Refusal(UNKNOWN_SERVICE);
   const offer = offerFor(service.slabs, quantity);
-  return place(context, fields, user, {
+  return place(context, fields, user, service, {
     service: service.order,
     pack: `${offer.q} ${service.suff}`,
     quantity: offer.q,
@@ -52,7 +53,7 @@ export async function addPremiumCampaign(
     service.field === 'link'
       ? checkedLink(content, 'post')
       : context.catalogue.links.profile_base + checkedUsername(content);
-  return place(context, fields, user, {
+  return place(context, fields, user, service, {
     service: service.order,
     pack: offer.sp,
     quantity: offer.q,
@@ -69,16 +70,25 @@ function place(
   context: ActionContext,
   fields: RequestFields,
   user: User,
+  service: OrdinaryService | PremiumService,
   order: NewOrder,
 ): Promise<Answer> {
+  const fulfilment = fulfilmentOf(context, service);
   return context.envelopes.once(fields, user.id, async (transaction) => {
-    const result = await context.orders.place(
-      transaction,
-      user.id,
-      order,
-      context.fulfilmentDelayMs,
-    );
+    const result = await context.orders.place(transaction, user.id, order, fulfilment);
     if (!result.placed) throw notEnoughCredits(order.credits, result.balance);
     return accepted({ ...balances(result.balance), [ANSWER_KEYS.orderId]: String(result.orderId) });
   });
+}
+
+function fulfilmentOf(
+  context: ActionContext,
+  service: OrdinaryService | PremiumService,
+): Fulfilment {
+  if (context.fulfilment.by === 'timer') return { timerDelayMs: context.fulfilment.delayMs };
+  // The start checks that every service names one when a provider is set.
+  if (service.provider_service === undefined) {
+    throw new Error(`service ${service.order} names no provider service`);
+  }
+  return { providerService: service.provider_service };
 }

@@ -31,10 +31,18 @@ export interface ActionContext {
   readonly envelopeWindow: EnvelopeWindow;
   /** Told as actions run, so that answers recorded long ago are deleted meanwhile. */
   readonly oldAnswers: Pick<OldAnswers, 'nudge'>;
-  readonly fulfilmentDelayMs: number;
+  /** Who fulfils accepted orders. */
+  readonly fulfilment: FulfilmentPlan;
   /** First registrations that one client network may make in 24 hours. */
   readonly registrationsPerNetwork: number;
 }
+
+/**
+ * The timer completes orders after a delay (for development and tests); or the promotion
+ * provider delivers them, each as the service its catalogue entry names.
+ */
+export type FulfilmentPlan =
+  { readonly by: 'timer'; readonly delayMs: number } | { readonly by: 'provider' };
 
 /** What the server knows of the client beside its envelope. */
 export interface Client {

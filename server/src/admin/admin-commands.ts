@@ -3,19 +3,38 @@ import { parseArgs } from 'node:util';
 import { ORDER_STATUSES, type OrderStatus } from 'protocol';
 
 import { Ledger } from '../db/ledger.ts';
-import { Orders, type OrderWithOwner } from '../db/orders.ts';
+import {
+  HAND_SET_STATUSES,
+  type HandSetStatus,
+  type Order,
+  Orders,
+  type OrderWithOwner,
+} from '../db/orders.ts';
+import { ProviderQueue } from '../db/provider-queue.ts';
 import type { Database } from '../db/sql.ts';
 import { Users } from '../db/users.ts';
+import { failureText, ProviderApi } from '../provider/provider-api.ts';
+import type { ProviderSettings } from '../start/settings.ts';
 
 export const USAGE = `usage: npm run admin -w server -- <command>
 
   orders [--user CODE] [--device ID] [--status STATUS] [--limit N]
-      lists orders, newest first (50 unless --limit says otherwise)
+      lists orders, newest first (50 unless --limit says otherwise), with the provider's id of
+      each and its last word on it
   set-status ORDER_ID STATUS
       STATUS is "in progress", "completed" or "cancelled"; an order set by hand is left alone by
       fulfilment, and a cancelled order gives its credits back
   grant USER_CODE CREDITS [--note TEXT]
-      adds credits to a user's balance`;
+      adds credits to a user's balance
+  stuck
+      lists orders whose sending to the provider began and never ended: each may or may not
+      have reached the provider; look it up there, then resend or refund it
+  resend ORDER_ID
+      queues a stuck order to be sent to the provider again
+  refund ORDER_ID
+      cancels an order and gives its credits back, once
+  provider
+      prints the provider's balance (PROVIDER_URL and PROVIDER_KEY as the server's)`;
 
 /** A mistake in the command line; the tool prints it with the usage. */
 export class UsageError extends Error {}
@@ -34,6 +53,12 @@ export async function runAdminCommand(args: readonly string[], db: Database): Pr
       return setStatus(rest, new Orders(db, ledger));
     case 'grant':
       return grant(rest, db, new Users(db, ledger), ledger);
+    case 'stuck':
+      return listStuck(rest, new ProviderQueue(db, new Orders(db, ledger)));
+    case 'resend':
+      return resend(rest, new ProviderQueue(db, new Orders(db, ledger)));
+    case 'refund':
+      return refund(rest, new Orders(db, ledger));
     default:
       throw new UsageError(
         command === undefined ? 'no command given' : `unknown command ${command}`,
@@ -56,7 +81,7 @@ async function listOrders(args: readonly string[], orders: Orders): Promise<stri
   });
   if (found.length === 0) return 'no orders';
   return table([
-    ['id', 'placed', 'user', 'status', 'credits', 'pack', 'link'],
+    ['id', 'placed', 'user', 'status', 'credits', 'pack', 'provider', 'provider status', 'link'],
     ...found.map(orderRow),
   ]);
 }
@@ -64,13 +89,86 @@ async function listOrders(args: readonly string[], orders: Orders): Promise<stri
 function orderRow(order: OrderWithOwner): string[] {
   return [
     String(order.id),
-    new Date(order.createdAt).toISOString().slice(0, 19).replace('T', ' '),
+    timeText(order.createdAt),
     order.userCode,
     order.status,
     String(order.credits),
     order.pack,
+    order.providerOrder ?? '-',
+    providerStatus(order),
     order.link,
   ];
+}
+
+/** The provider's last word, or where the order stands on its way there. */
+function providerStatus(order: Order): string {
+  if (order.providerState === null) return '-';
+  if (order.providerState === 'sent') return order.providerStatus ?? 'sent';
+  return order.providerState;
+}
+
+function timeText(time: number): string {
+  return new Date(time).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+async function listStuck(args: readonly string[], queue: ProviderQueue): Promise<string> {
+  parse(args, {});
+  const stuck = await queue.stuck(Date.now());
+  if (stuck.length === 0) return 'no orders stuck in sending';
+  return table([
+    ['id', 'placed', 'credits', 'pack', 'waiting since', 'last failure', 'link'],
+    ...stuck.map((order) => [
+      String(order.id),
+      timeText(order.createdAt),
+      String(order.credits),
+      order.pack,
+      timeText(order.markedUntil),
+      order.providerNote ?? 'the server stopped while sending it',
+      order.link,
+    ]),
+  ]);
+}
+
+async function resend(args: readonly string[], queue: ProviderQueue): Promise<string> {
+  const id = orderIdOf(args, 'resend');
+  if (!(await queue.resend(id, Date.now()))) {
+    throw new CommandFailed(`order ${id} is not stuck in sending (\`stuck\` lists those that are)`);
+  }
+  return `order ${id} is queued to be sent to the provider again`;
+}
+
+async function refund(args: readonly string[], orders: Orders): Promise<string> {
+  const id = orderIdOf(args, 'refund');
+  const { refunded } = await orders.setStatus(id, 'cancelled');
+  return refunded > 0
+    ? `order ${id} is cancelled; ${refunded} credits given back`
+    : `order ${id} was refunded already`;
+}
+
+function orderIdOf(args: readonly string[], command: string): number {
+  const { positionals } = parse(args, {});
+  const [id] = positionals;
+  if (id === undefined || positionals.length > 1) {
+    throw new UsageError(`${command} needs an order id`);
+  }
+  return positiveNumber(id, 'order id');
+}
+
+/** `provider`: the provider's balance; the only command that needs no database. */
+export async function providerBalance(
+  args: readonly string[],
+  settings: ProviderSettings | undefined,
+): Promise<string> {
+  parse(args, {});
+  if (settings === undefined) throw new CommandFailed('PROVIDER_URL is not set');
+  const api = new ProviderApi(settings);
+  const answer = await api.balance();
+  if (!answer.ok) {
+    throw new CommandFailed(
+      `the provider at ${api.address} did not give its balance (${failureText(answer.failure)})`,
+    );
+  }
+  return `provider balance: ${answer.value.balance} ${answer.value.currency}`;
 }
 
 async function setStatus(args: readonly string[], orders: Orders): Promise<string> {
@@ -81,7 +179,7 @@ async function setStatus(args: readonly string[], orders: Orders): Promise<strin
   }
   const { order, refunded } = await orders.setStatus(
     positiveNumber(id, 'order id'),
-    orderStatus(status),
+    handSetStatus(status),
   );
   const refund = refunded > 0 ? `; ${refunded} credits given back` : '';
   return `order ${order.id} is ${order.status}${refund}`;
@@ -123,6 +221,12 @@ function parse<O extends Options>(args: readonly string[], options: O) {
 function orderStatus(text: string): OrderStatus {
   const status = ORDER_STATUSES.find((entry) => entry === text);
   if (!status) throw new UsageError(`status must be one of: ${ORDER_STATUSES.join(', ')}`);
+  return status;
+}
+
+function handSetStatus(text: string): HandSetStatus {
+  const status = HAND_SET_STATUSES.find((entry) => entry === text);
+  if (!status) throw new UsageError(`status must be one of: ${HAND_SET_STATUSES.join(', ')}`);
   return status;
 }
 

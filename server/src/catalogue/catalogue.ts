@@ -4,6 +4,7 @@ import {
   CatalogueError,
   child,
   distinct,
+  externalId,
   list,
   nonEmptyText,
   oneOf,
@@ -30,6 +31,8 @@ interface Service {
   readonly name: string;
   readonly desc: string;
   readonly slabs: readonly Slab[];
+  /** The promotion provider's id of this service; every service names one when it is used. */
+  readonly provider_service: string | undefined;
 }
 
 export interface OrdinaryService extends Service {
@@ -179,8 +182,14 @@ function services(value: unknown, path: string): Catalogue['services'] {
 }
 
 function ordinaryService(value: unknown, path: string): OrdinaryService {
-  const entries = record(value, path, ['order', 'name', 'desc', 'or_type', 'suff', 'slabs']);
+  const entries = record(
+    value,
+    path,
+    ['order', 'name', 'desc', 'or_type', 'suff', 'slabs'],
+    ['provider_service'],
+  );
   return {
+    provider_service: providerService(entries.provider_service, child(path, 'provider_service')),
     order: nonEmptyText(entries.order, child(path, 'order')),
     name: nonEmptyText(entries.name, child(path, 'name')),
     desc: text(entries.desc, child(path, 'desc')),
@@ -191,8 +200,14 @@ function ordinaryService(value: unknown, path: string): OrdinaryService {
 }
 
 function premiumService(value: unknown, path: string): PremiumService {
-  const entries = record(value, path, ['order', 'name', 'desc', 'field', 'slabs']);
+  const entries = record(
+    value,
+    path,
+    ['order', 'name', 'desc', 'field', 'slabs'],
+    ['provider_service'],
+  );
   return {
+    provider_service: providerService(entries.provider_service, child(path, 'provider_service')),
     order: nonEmptyText(entries.order, child(path, 'order')),
     name: nonEmptyText(entries.name, child(path, 'name')),
     desc: text(entries.desc, child(path, 'desc')),
@@ -200,6 +215,37 @@ function premiumService(value: unknown, path: string): PremiumService {
     // The premium pack card shows its label as its title.
     slabs: slabs(entries.slabs, child(path, 'slabs'), nonEmptyText),
   };
+}
+
+function providerService(value: unknown, path: string): string | undefined {
+  return value === undefined ? undefined : externalId(value, path);
+}
+
+/**
+ * Every service with the provider's id it names, for a server that passes orders on to the
+ * provider: then each service must name one.
+ */
+export function providerServices(
+  catalogue: Catalogue,
+): readonly { readonly path: string; readonly id: string }[] {
+  const services: { path: string; service: Service }[] = [
+    ...SERVICE_TYPES.flatMap((kind) =>
+      catalogue.services[kind].map((service, index) => ({
+        path: `services.${kind}[${index}]`,
+        service,
+      })),
+    ),
+    ...catalogue.premium.map((service, index) => ({ path: `premium[${index}]`, service })),
+  ];
+  return services.map(({ path, service }) => {
+    if (service.provider_service === undefined) {
+      throw new CatalogueError(
+        `catalogue: ${path}.provider_service is missing: with PROVIDER_URL set, every service ` +
+          "names the provider's service id",
+      );
+    }
+    return { path: `${path}.provider_service`, id: service.provider_service };
+  });
 }
 
 function slabs(

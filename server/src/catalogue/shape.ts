@@ -11,25 +11,29 @@ export function child(path: string, key: string | number): string {
   return path === '' ? key : `${path}.${key}`;
 }
 
-/** An object with exactly the given keys. */
-export function record<const K extends string>(
+/** An object with exactly the given keys, and any of the `optional` ones. */
+export function record<const K extends string, const O extends string = never>(
   value: unknown,
   path: string,
   keys: readonly K[],
-): Record<K, unknown> {
+  optional: readonly O[] = [],
+): Record<K, unknown> & Partial<Record<O, unknown>> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     fail(path === '' ? 'the whole file' : path, 'an object');
   }
   const entries = value as Record<string, unknown>;
   for (const key of Object.keys(entries)) {
-    if (!(keys as readonly string[]).includes(key)) {
+    if (
+      !(keys as readonly string[]).includes(key) &&
+      !(optional as readonly string[]).includes(key)
+    ) {
       throw new CatalogueError(`catalogue: ${child(path, key)} is not a known key`);
     }
   }
   for (const key of keys) {
     if (!(key in entries)) throw new CatalogueError(`catalogue: ${child(path, key)} is missing`);
   }
-  return entries;
+  return entries as Record<K, unknown> & Partial<Record<O, unknown>>;
 }
 
 export function list<T>(
@@ -74,6 +78,13 @@ export function webAddress(value: unknown, path: string): string {
     fail(path, 'an http or https address');
   }
   return value;
+}
+
+/** An id that another system gave, written as a positive integer or a non-empty text. */
+export function externalId(value: unknown, path: string): string {
+  if (Number.isSafeInteger(value) && (value as number) > 0) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return fail(path, 'a positive integer or a non-empty text');
 }
 
 export function oneOf<const T extends string | number>(

@@ -267,6 +267,71 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX envelope_answers_by_request_time ON envelope_answers (request_time);
     `,
   },
+  {
+    version: 6,
+    name: 'orders passed on to a promotion provider, and refunds given once per order',
+    sqliteRebuildsReferencedTable: true,
+    sqlite: `
+      CREATE TABLE orders_new (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        service TEXT NOT NULL,
+        pack TEXT NOT NULL,
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        credits INTEGER NOT NULL CHECK (credits > 0),
+        link TEXT NOT NULL,
+        status TEXT NOT NULL
+          CHECK (status IN ('in progress', 'completed', 'cancelled', 'partial')),
+        created_at INTEGER NOT NULL,
+        due_at INTEGER,
+        -- the provider's service id; NULL for an order that the timer fulfils
+        provider_service TEXT,
+        -- queued: to be sent at provider_due_at; sending: marked before the call, until
+        -- provider_due_at, after which no call can still be under way and it waits for an
+        -- operator; sent: the provider has it as provider_order and it is asked about at
+        -- provider_due_at
+        provider_state TEXT CHECK (provider_state IN ('queued', 'sending', 'sent')),
+        provider_due_at INTEGER,
+        provider_order TEXT,
+        -- the provider's last status word, as it wrote it
+        provider_status TEXT,
+        -- failed calls in a row, for the wait before the next one
+        provider_attempts INTEGER NOT NULL DEFAULT 0,
+        -- the last failure, for the operator
+        provider_note TEXT,
+        CHECK ((provider_service IS NULL) = (provider_state IS NULL))
+      ) STRICT;
+      INSERT INTO orders_new (id, user_id, service, pack, quantity, credits, link, status,
+                              created_at, due_at)
+        SELECT id, user_id, service, pack, quantity, credits, link, status, created_at, due_at
+        FROM orders;
+      DROP TABLE orders;
+      ALTER TABLE orders_new RENAME TO orders;
+      CREATE INDEX orders_of_user ON orders (user_id, created_at DESC, id DESC);
+      CREATE INDEX orders_due ON orders (due_at) WHERE status = 'in progress';
+      CREATE INDEX orders_provider_due ON orders (provider_state, provider_due_at)
+        WHERE status = 'in progress';
+      CREATE UNIQUE INDEX ledger_refund_once ON ledger (order_id) WHERE reason = 'refund';
+    `,
+    postgres: `
+      ALTER TABLE orders DROP CONSTRAINT orders_status_check;
+      ALTER TABLE orders ADD CONSTRAINT orders_status_check
+        CHECK (status IN ('in progress', 'completed', 'cancelled', 'partial'));
+      ALTER TABLE orders
+        ADD COLUMN provider_service TEXT,
+        ADD COLUMN provider_state TEXT CHECK (provider_state IN ('queued', 'sending', 'sent')),
+        ADD COLUMN provider_due_at BIGINT,
+        ADD COLUMN provider_order TEXT,
+        ADD COLUMN provider_status TEXT,
+        ADD COLUMN provider_attempts INTEGER NOT NULL DEFAULT 0,
+        ADD COLUMN provider_note TEXT,
+        ADD CONSTRAINT orders_provider_check
+          CHECK ((provider_service IS NULL) = (provider_state IS NULL));
+      CREATE INDEX orders_provider_due ON orders (provider_state, provider_due_at)
+        WHERE status = 'in progress';
+      CREATE UNIQUE INDEX ledger_refund_once ON ledger (order_id) WHERE reason = 'refund';
+    `,
+  },
 ];
 
 /** Brings an SQLite database up to date; its write lock keeps a second process waiting. */

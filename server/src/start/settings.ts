@@ -7,6 +7,7 @@ import type { AppStoreEnvironment } from '../app-store/verify-transaction.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import type { ConnectionLimits } from '../http/connection-limits.ts';
 import { openFileLimit } from '../http/open-file-limit.ts';
+import { ProviderKey } from '../provider/provider-key.ts';
 import {
   type AdVerifierKeys,
   AdVerifierKeysError,
@@ -20,6 +21,23 @@ export interface CaptionWriterSettings {
   /** The Authorization header: the API key as a bearer token, or the address's user and password. */
   readonly authorization: string | undefined;
   readonly timeoutMs: number;
+}
+
+/** How the server talks to the promotion provider over time. */
+export interface ProviderTiming {
+  /** How long one call may take before it counts as unanswered. */
+  readonly timeoutMs: number;
+  /** How often each order under way is asked about. */
+  readonly pollMs: number;
+  /** The wait after a first failed call; it doubles with each failure after it. */
+  readonly retryMs: number;
+}
+
+/** The promotion provider that accepted orders are passed on to. */
+export interface ProviderSettings extends ProviderTiming {
+  /** The provider's API address; it carries no secret, so it may be logged. */
+  readonly url: URL;
+  readonly key: ProviderKey;
 }
 
 export interface Settings {
@@ -54,6 +72,10 @@ export interface Settings {
   readonly adVerifierKeys: AdVerifierKeys | undefined;
   /** The offerwall's private key; unset means a development key kept in the data directory. */
   readonly offerwallPrivateKey: string | undefined;
+  /** Unset: orders are completed by the timer after `fulfilmentDelayMs`. */
+  readonly provider: ProviderSettings | undefined;
+  /** Set: the server runs the development stand-in provider itself and passes orders to it. */
+  readonly standInProvider: ProviderTiming | undefined;
 }
 
 export interface DatabaseSettings {
@@ -98,6 +120,8 @@ export function readSettings(env: Environment): Settings {
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
+    provider: readProviderSettings(env),
+    standInProvider: standInProvider(env),
   };
 }
 
@@ -141,6 +165,45 @@ export function readDatabaseSettings(env: Environment): DatabaseSettings | undef
     throw new SettingsError('DATABASE_URL must be a postgres:// address');
   }
   return { url, poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000) };
+}
+
+/** The provider settings, which the operator tools need as well as the server. */
+export function readProviderSettings(env: Environment): ProviderSettings | undefined {
+  const url = value(env, 'PROVIDER_URL');
+  const key = value(env, 'PROVIDER_KEY');
+  if (url === undefined) {
+    if (key !== undefined) throw new SettingsError('PROVIDER_KEY is set without PROVIDER_URL');
+    return undefined;
+  }
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) {
+    throw new SettingsError('PROVIDER_URL must be an http or https address');
+  }
+  const address = new URL(url);
+  // The address is logged; a secret belongs in PROVIDER_KEY, which never is.
+  if (address.username !== '' || address.password !== '' || address.search !== '') {
+    throw new SettingsError(
+      'PROVIDER_URL must hold no user name, password or query: the key goes in PROVIDER_KEY',
+    );
+  }
+  if (key === undefined) throw new SettingsError('PROVIDER_KEY must be set with PROVIDER_URL');
+  return { url: address, key: new ProviderKey(key), ...providerTiming(env) };
+}
+
+function standInProvider(env: Environment): ProviderTiming | undefined {
+  const wanted = integer(env, 'STAND_IN_PROVIDER', 0, 0, 1) === 1;
+  if (!wanted) return undefined;
+  if (value(env, 'PROVIDER_URL') !== undefined) {
+    throw new SettingsError('STAND_IN_PROVIDER=1 and PROVIDER_URL are both set: keep one');
+  }
+  return providerTiming(env);
+}
+
+function providerTiming(env: Environment): ProviderTiming {
+  return {
+    timeoutMs: integer(env, 'PROVIDER_TIMEOUT_MS', 15_000, 1, 300_000),
+    pollMs: integer(env, 'PROVIDER_POLL_MS', 60_000, 1, 24 * 3600 * 1000),
+    retryMs: integer(env, 'PROVIDER_RETRY_MS', 5_000, 1, 3600 * 1000),
+  };
 }
 
 function value(env: Environment, name: string): string | undefined {

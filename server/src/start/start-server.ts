@@ -3,27 +3,35 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { ActionContext } from '../actions/context.ts';
+import { type Catalogue, providerServices } from '../catalogue/catalogue.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
 import { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import { Ledger } from '../db/ledger.ts';
 import { openStorage } from '../db/open-storage.ts';
 import { Orders } from '../db/orders.ts';
+import { ProviderQueue } from '../db/provider-queue.ts';
 import { Purchases } from '../db/purchases.ts';
 import { Rewards } from '../db/rewards.ts';
 import { Users } from '../db/users.ts';
 import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
 import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
+import { startStandInProvider } from '../dev/stand-in-provider.ts';
 import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
 import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
+import { startProviderFulfilment } from '../jobs/provider-fulfilment.ts';
+import { ProviderApi } from '../provider/provider-api.ts';
+import { checkProviderServices } from '../provider/provider-check.ts';
+import { ProviderKey } from '../provider/provider-key.ts';
 import { BuiltInWriter } from '../writers/builtin-writer.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import { ChatWriter } from '../writers/chat-writer.ts';
 import { FallbackWriter } from '../writers/fallback-writer.ts';
-import type { Settings } from './settings.ts';
+import type { ProviderSettings, Settings } from './settings.ts';
+import { StartupError } from './startup-error.ts';
 
 export interface RunningServer {
   readonly port: number;
@@ -44,6 +52,7 @@ export async function startServer(
   clock: () => number = Date.now,
 ): Promise<RunningServer> {
   const catalogue = loadCatalogue(settings.catalogueFile);
+  const provider = await connectProvider(settings, catalogue, log);
   const db = await openStorage(settings.database, settings.dataDir, log);
   const ledger = new Ledger(db);
   const orders = new Orders(db, ledger);
@@ -68,7 +77,9 @@ export async function startServer(
     },
     envelopeWindow,
     oldAnswers,
-    fulfilmentDelayMs: settings.fulfilmentDelayMs,
+    fulfilment: provider
+      ? { by: 'provider' }
+      : { by: 'timer', delayMs: settings.fulfilmentDelayMs },
     registrationsPerNetwork: settings.registrationsPerNetwork,
   };
   const rewardKeyring = rewardKeys(settings, log);
@@ -93,16 +104,90 @@ export async function startServer(
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
   const server = await listen(app, settings);
+  // The timer also finishes orders placed before a provider was set.
   const fulfilment = startFulfilment(orders, log);
+  const delivery =
+    provider &&
+    startProviderFulfilment(new ProviderQueue(db, orders), provider.api, provider.settings, log);
   const holds = startReleasingAbandonedHolds(envelopes, log);
   return {
     port: (server.address() as AddressInfo).port,
     close: async () => {
-      const rounds = [fulfilment.stop(), holds.stop(), oldAnswers.stop()];
+      const rounds = [
+        fulfilment.stop(),
+        holds.stop(),
+        oldAnswers.stop(),
+        ...(delivery ? [delivery.stop()] : []),
+      ];
       await closeServer(server);
       await Promise.all(rounds);
+      await provider?.close();
       await db.close();
     },
+  };
+}
+
+/**
+ * The provider that orders are passed on to, once it has shown that it offers every service the
+ * catalogue names; none while PROVIDER_URL is unset.
+ */
+async function connectProvider(
+  settings: Settings,
+  catalogue: Catalogue,
+  log: (line: string) => void,
+): Promise<ConnectedProvider | undefined> {
+  const standIn = settings.standInProvider && (await startStandIn(settings, catalogue, log));
+  const provider = settings.provider ?? standIn?.settings;
+  if (provider === undefined) return undefined;
+  const named = providerServices(catalogue);
+  const api = new ProviderApi(provider);
+  try {
+    await checkProviderServices(api, named);
+  } catch (error) {
+    await standIn?.close();
+    throw error;
+  }
+  log(`orders are passed on to the provider at ${api.address}`);
+  return { api, settings: provider, close: () => standIn?.close() ?? Promise.resolve() };
+}
+
+interface ConnectedProvider {
+  readonly api: ProviderApi;
+  readonly settings: ProviderSettings;
+  close(): Promise<void>;
+}
+
+/**
+ * The development stand-in, on a loopback port of its own, offering the catalogue's services and
+ * completing each order after the fulfilment delay unless steered otherwise.
+ */
+async function startStandIn(
+  settings: Settings,
+  catalogue: Catalogue,
+  log: (line: string) => void,
+): Promise<{ settings: ProviderSettings; close(): Promise<void> }> {
+  if (!isLoopback(settings.host) || settings.standInProvider === undefined) {
+    throw new StartupError(
+      `STAND_IN_PROVIDER=1 is for development on a loopback HOST, not ${settings.host}: ` +
+        'set PROVIDER_URL and PROVIDER_KEY to a real provider instead',
+    );
+  }
+  const standIn = await startStandInProvider({
+    services: providerServices(catalogue).map((service) => service.id),
+    completeAfterMs: settings.fulfilmentDelayMs,
+  });
+  log(
+    `STAND_IN_PROVIDER is set: the stand-in provider at ${standIn.url} completes each order ` +
+      `after ${settings.fulfilmentDelayMs} ms; POST ${new URL('/steer', standIn.url).href} ` +
+      '(order, status, remains) steers one',
+  );
+  return {
+    settings: {
+      ...settings.standInProvider,
+      url: new URL(standIn.url),
+      key: new ProviderKey(standIn.key),
+    },
+    close: () => standIn.close(),
   };
 }
 

@@ -1,0 +1,210 @@
+import {
+  type Order,
+  ORDER_COLUMNS,
+  type OrderOutcome,
+  type Orders,
+  skipLockedOn,
+} from './orders.ts';
+import type { Database, Transaction } from './sql.ts';
+
+/** An order claimed to be sent: marked as being sent, committed, before any call. */
+export interface OrderToSend {
+  readonly id: number;
+  readonly providerService: string;
+  readonly link: string;
+  readonly quantity: number;
+  /** Failed attempts before this one. */
+  readonly attempts: number;
+}
+
+/** An order the provider has, claimed to be asked about. */
+export interface OrderToPoll {
+  readonly id: number;
+  readonly providerOrder: string;
+  readonly attempts: number;
+}
+
+/** What became of a claimed send; every case but `not sent` ends the mark. */
+export type SendResult =
+  | { readonly kind: 'sent'; readonly providerOrder: string; readonly pollAt: number }
+  /** The provider refused the order: it is cancelled and refunded in full. */
+  | { readonly kind: 'refused'; readonly error: string }
+  /** The request never reached the provider: queued again for `retryAt`. */
+  | { readonly kind: 'not sent'; readonly note: string; readonly retryAt: number }
+  /**
+   * The provider may have taken it, or not: it stays marked, and once its mark's time has
+   * passed it waits for an operator, never sent again by itself.
+   */
+  | { readonly kind: 'unsure'; readonly note: string };
+
+/** The orders in `orders` that wait for an operator, with when their sending began to wait. */
+export type StuckOrder = Order & { readonly markedUntil: number };
+
+/**
+ * The orders passed on to the promotion provider, from queued to sent to ended. Each step is a
+ * conditional update, so that of several server processes (or an operator) only one takes it;
+ * claims skip rows another process has locked, as the timer's fulfilment does.
+ */
+export class ProviderQueue {
+  constructor(
+    private readonly db: Database,
+    private readonly orders: Orders,
+  ) {}
+
+  /**
+   * Marks up to `limit` queued orders that are due as being sent, until `markedUntil`, and
+   * returns them once the mark is committed: only then may they be sent.
+   */
+  claimToSend(now: number, limit: number, markedUntil: number): Promise<OrderToSend[]> {
+    return this.db.transaction((transaction) =>
+      transaction.all<OrderToSend>(
+        `UPDATE orders SET provider_state = 'sending', provider_due_at = ?
+         WHERE id IN (SELECT id FROM orders
+                      WHERE status = 'in progress' AND provider_state = 'queued'
+                        AND provider_due_at <= ?
+                      ORDER BY provider_due_at LIMIT ? ${skipLockedOn(this.db)})
+           AND provider_state = 'queued'
+         RETURNING id, provider_service AS "providerService", link, quantity,
+           provider_attempts AS attempts`,
+        [markedUntil, now, limit],
+      ),
+    );
+  }
+
+  /**
+   * Records what became of a send. Returns the credits refunded for a refusal (undefined when
+   * the order had ended meanwhile, by an operator's hand).
+   */
+  recordSend(orderId: number, result: SendResult): Promise<number | undefined> {
+    return this.db.transaction(async (transaction) => {
+      switch (result.kind) {
+        case 'sent':
+          await this.whileSending(
+            transaction,
+            orderId,
+            `provider_state = 'sent', provider_order = ?, provider_due_at = ?,
+             provider_attempts = 0, provider_note = NULL`,
+            [result.providerOrder, result.pollAt],
+          );
+          return undefined;
+        case 'refused':
+          if (
+            !(await this.whileSending(transaction, orderId, 'provider_note = ?', [result.error]))
+          ) {
+            return undefined;
+          }
+          return this.orders.finish(transaction, orderId, { status: 'cancelled' });
+        case 'not sent':
+          await this.whileSending(
+            transaction,
+            orderId,
+            `provider_state = 'queued', provider_due_at = ?,
+             provider_attempts = provider_attempts + 1, provider_note = ?`,
+            [result.retryAt, result.note],
+          );
+          return undefined;
+        case 'unsure':
+          await this.whileSending(transaction, orderId, 'provider_note = ?', [result.note]);
+          return undefined;
+      }
+    });
+  }
+
+  /**
+   * Leases up to `limit` sent orders under way whose time to be asked about has come, until
+   * `leasedUntil`: no other process asks about them meanwhile.
+   */
+  claimToPoll(now: number, limit: number, leasedUntil: number): Promise<OrderToPoll[]> {
+    return this.db.transaction((transaction) =>
+      transaction.all<OrderToPoll>(
+        `UPDATE orders SET provider_due_at = ?
+         WHERE id IN (SELECT id FROM orders
+                      WHERE status = 'in progress' AND provider_state = 'sent'
+                        AND provider_due_at <= ?
+                      ORDER BY provider_due_at LIMIT ? ${skipLockedOn(this.db)})
+           AND provider_state = 'sent' AND status = 'in progress'
+         RETURNING id, provider_order AS "providerOrder", provider_attempts AS attempts`,
+        [leasedUntil, now, limit],
+      ),
+    );
+  }
+
+  /**
+   * Records the provider's word on an order, and ends it with `outcome` (refunding what the
+   * outcome says) in the same transaction. Returns the credits refunded, or undefined when the
+   * order was not ended here: still under way, or ended already (the same word seen twice, or
+   * by another process), which refunds nothing again.
+   */
+  recordStatus(
+    orderId: number,
+    word: string,
+    outcome: OrderOutcome | undefined,
+    nextPollAt: number,
+  ): Promise<number | undefined> {
+    return this.db.transaction(async (transaction) => {
+      await transaction.run(
+        `UPDATE orders SET provider_status = ?, provider_due_at = ?, provider_attempts = 0,
+           provider_note = NULL
+         WHERE id = ? AND provider_state = 'sent'`,
+        [word, nextPollAt, orderId],
+      );
+      return outcome === undefined ? undefined : this.orders.finish(transaction, orderId, outcome);
+    });
+  }
+
+  /** Notes a failed question about an order, to be asked again at `retryAt`. */
+  async recordPollFailure(orderId: number, note: string, retryAt: number): Promise<void> {
+    await this.db.transaction((transaction) =>
+      transaction.run(
+        `UPDATE orders SET provider_due_at = ?, provider_attempts = provider_attempts + 1,
+           provider_note = ?
+         WHERE id = ? AND provider_state = 'sent'`,
+        [retryAt, note, orderId],
+      ),
+    );
+  }
+
+  /**
+   * Orders under way whose sending began and never ended: a process stopped between its mark and
+   * the provider's answer, or the answer did not come. Each waits for an operator.
+   */
+  stuck(now: number): Promise<StuckOrder[]> {
+    return this.db.all<StuckOrder>(
+      `SELECT ${ORDER_COLUMNS}, o.provider_due_at AS "markedUntil" FROM orders o
+       WHERE o.status = 'in progress' AND o.provider_state = 'sending' AND o.provider_due_at < ?
+       ORDER BY o.id`,
+      [now],
+    );
+  }
+
+  /**
+   * Queues a stuck order to be sent again, once an operator has seen that the provider does not
+   * have it. False when the order is not stuck (sent meanwhile, ended, or still being sent).
+   */
+  async resend(orderId: number, now: number): Promise<boolean> {
+    const changed = await this.db.transaction((transaction) =>
+      transaction.run(
+        `UPDATE orders SET provider_state = 'queued', provider_due_at = ?, provider_attempts = 0,
+           provider_note = NULL
+         WHERE id = ? AND status = 'in progress' AND provider_state = 'sending'
+           AND provider_due_at < ?`,
+        [now, orderId, now],
+      ),
+    );
+    return changed === 1;
+  }
+
+  /** Changes a marked order's provider columns; false when it is no longer marked. */
+  private async whileSending(
+    transaction: Transaction,
+    orderId: number,
+    assignments: string,
+    parameters: (string | number)[],
+  ): Promise<boolean> {
+    const changed = await transaction.run(
+      `UPDATE orders SET ${assignments} WHERE id = ? AND provider_state = 'sending'`,
+      [...parameters, orderId],
+    );
+    return changed === 1;
+  }
+}

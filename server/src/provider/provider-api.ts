@@ -1,0 +1,187 @@
+import type { ProviderSettings } from '../start/settings.ts';
+
+/**
+ * Why a call brought no usable answer. `not reached`: the request never got to the provider
+ * (refused connection, unknown host), so sending it again is safe. `no answer`: it may have got
+ * there (time-out, connection cut), so the provider may have acted on it. `http error`: the
+ * provider answered with a status other than 2xx. `unreadable`: a 2xx answer of another form.
+ */
+export type CallFailure =
+  | { readonly kind: 'not reached'; readonly detail: string }
+  | { readonly kind: 'no answer'; readonly detail: string }
+  | { readonly kind: 'http error'; readonly status: number }
+  | { readonly kind: 'unreadable'; readonly detail: string };
+
+export type Called<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: CallFailure };
+
+/** The answer to `action=add`: the provider's order, or its refusal in its own words. */
+export type AddAnswer =
+  | { readonly placed: true; readonly order: string }
+  | { readonly placed: false; readonly error: string };
+
+/** One order's entry in the answer to `action=status`. */
+export type StatusEntry =
+  | { readonly known: true; readonly status: string; readonly remains: number }
+  | { readonly known: false; readonly error: string };
+
+export interface ProviderBalance {
+  readonly balance: string;
+  readonly currency: string;
+}
+
+/** The most orders one `action=status` call may ask about. */
+export const STATUS_BATCH = 100;
+
+/** Connection errors that mean the request was never delivered. */
+const NOT_REACHED: ReadonlySet<string> = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/**
+ * The provider's API: one form POST to one address with `key` and `action`, a JSON answer. Every
+ * outcome comes back as a value; nothing here logs, and no failure text carries the key.
+ */
+export class ProviderApi {
+  constructor(private readonly settings: ProviderSettings) {}
+
+  /** The address, for log lines and messages. */
+  get address(): string {
+    return this.settings.url.toString();
+  }
+
+  add(service: string, link: string, quantity: number): Promise<Called<AddAnswer>> {
+    return this.call({ action: 'add', service, link, quantity: String(quantity) }, (json) => {
+      const answer = objectOf(json);
+      if (typeof answer.error === 'string') return { placed: false, error: answer.error };
+      const order = idText(answer.order);
+      if (order === undefined) throw new Unreadable('no "order" or "error" in the answer');
+      return { placed: true, order };
+    });
+  }
+
+  /** The status of up to `STATUS_BATCH` orders, by the provider's order id. */
+  statuses(orders: readonly string[]): Promise<Called<ReadonlyMap<string, StatusEntry>>> {
+    if (orders.length > STATUS_BATCH) throw new RangeError(`at most ${STATUS_BATCH} orders`);
+    return this.call({ action: 'status', orders: orders.join(',') }, (json) => {
+      const answer = objectOf(json);
+      const entries = new Map<string, StatusEntry>();
+      for (const order of orders) {
+        const entry = answer[order];
+        if (entry === undefined) continue;
+        entries.set(order, statusEntry(entry));
+      }
+      return entries;
+    });
+  }
+
+  /** The ids of the services the provider offers. */
+  services(): Promise<Called<ReadonlySet<string>>> {
+    return this.call({ action: 'services' }, (json) => {
+      if (!Array.isArray(json)) throw new Unreadable('the answer is not a list of services');
+      const ids = new Set<string>();
+      for (const service of json) {
+        const id = idText(objectOf(service).service);
+        if (id === undefined) throw new Unreadable('a service has no "service" id');
+        ids.add(id);
+      }
+      return ids;
+    });
+  }
+
+  balance(): Promise<Called<ProviderBalance>> {
+    return this.call({ action: 'balance' }, (json) => {
+      const answer = objectOf(json);
+      const balance = idText(answer.balance);
+      if (balance === undefined || typeof answer.currency !== 'string') {
+        throw new Unreadable('no "balance" and "currency" in the answer');
+      }
+      return { balance, currency: answer.currency };
+    });
+  }
+
+  private async call<T>(
+    fields: Record<string, string>,
+    read: (json: unknown) => T,
+  ): Promise<Called<T>> {
+    const body = new URLSearchParams({ key: this.settings.key.forRequest(), ...fields });
+    let text: string;
+    try {
+      const response = await fetch(this.settings.url, {
+        method: 'POST',
+        body,
+        signal: AbortSignal.timeout(this.settings.timeoutMs),
+        redirect: 'error',
+      });
+      text = await response.text();
+      if (!response.ok) return failed({ kind: 'http error', status: response.status });
+    } catch (error) {
+      return failed(transportFailure(error, this.settings.timeoutMs));
+    }
+    try {
+      return { ok: true, value: read(JSON.parse(text) as unknown) };
+    } catch (error) {
+      const detail = error instanceof Unreadable ? error.message : 'the answer is not JSON';
+      return failed({ kind: 'unreadable', detail });
+    }
+  }
+}
+
+/** A failure in a few words, for a log line or a message; it never holds the key. */
+export function failureText(failure: CallFailure): string {
+  switch (failure.kind) {
+    case 'not reached':
+      return `not reached: ${failure.detail}`;
+    case 'no answer':
+      return `no answer: ${failure.detail}`;
+    case 'http error':
+      return `HTTP ${failure.status}`;
+    case 'unreadable':
+      return `unreadable answer: ${failure.detail}`;
+  }
+}
+
+class Unreadable extends Error {}
+
+function failed(failure: CallFailure): { ok: false; failure: CallFailure } {
+  return { ok: false, failure };
+}
+
+function transportFailure(error: unknown, timeoutMs: number): CallFailure {
+  const { name } = error as Error;
+  if (name === 'TimeoutError' || name === 'AbortError') {
+    return { kind: 'no answer', detail: `no answer within ${timeoutMs} ms` };
+  }
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  const code = cause?.code ?? '';
+  const detail = code || cause?.message || (error as Error).message;
+  return NOT_REACHED.has(code) ? { kind: 'not reached', detail } : { kind: 'no answer', detail };
+}
+
+function objectOf(json: unknown): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new Unreadable('the answer is not an object');
+  }
+  return json as Record<string, unknown>;
+}
+
+/** Ids and amounts come as numbers from some providers and as texts from others. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return undefined;
+}
+
+function statusEntry(value: unknown): StatusEntry {
+  const entry = objectOf(value);
+  if (typeof entry.error === 'string') return { known: false, error: entry.error };
+  if (typeof entry.status !== 'string') throw new Unreadable('an order has no "status"');
+  const remains = Number(idText(entry.remains) ?? '0');
+  if (!Number.isFinite(remains)) throw new Unreadable('an order\'s "remains" is no number');
+  return { known: true, status: entry.status, remains };
+}

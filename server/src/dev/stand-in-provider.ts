@@ -243,7 +243,9 @@ async function readFields(request: IncomingMessage): Promise<URLSearchParams | u
   }
   if ((request.headers['content-type'] ?? '').startsWith('application/json')) {
     const json = JSON.parse(body) as Record<string, unknown>;
-    return new URLSearchParams(Object.entries(json).map(([name, value]) => [name, String(value)]));
+    const fields = new URLSearchParams();
+    for (const [name, value] of Object.entries(json)) fields.set(name, String(value));
+    return fields;
   }
   return new URLSearchParams(body);
 }

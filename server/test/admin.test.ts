@@ -5,23 +5,13 @@ import { describe, it } from 'node:test';
 
 import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { newDeviceId, orderFields } from './support/api-client.ts';
-import { databaseEnv, ledgerMismatches, onPostgres } from './support/database.ts';
-import { removeDir, spawnTool, temporaryDir } from './support/server-process.ts';
+import { admin as runAdmin, type ToolRun } from './support/admin-tool.ts';
+import { ledgerMismatches, onPostgres } from './support/database.ts';
+import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
 
-interface ToolRun {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 function admin(dataDir: string, ...args: string[]): Promise<ToolRun> {
-  const child = spawnTool('src/admin.ts', args, { DATA_DIR: dataDir, ...databaseEnv(dataDir) });
-  let stdout = '';
-  let stderr = '';
-  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+  return runAdmin(dataDir, args);
 }
 
 describe('admin tool', () => {
@@ -51,7 +41,10 @@ describe('admin tool', () => {
       const run = await admin(suite.server.dataDir, 'orders', ...filter);
       assert.equal(run.code, 0, run.stderr);
       const lines = run.stdout.trim().split('\n');
-      assert.match(lines[0] ?? '', /^id\s+placed\s+user\s+status\s+credits\s+pack\s+link$/);
+      assert.match(
+        lines[0] ?? '',
+        /^id\s+placed\s+user\s+status\s+credits\s+pack\s+provider\s+provider status\s+link$/,
+      );
       assert.deepEqual(
         lines.slice(1).map((line) => line.split(/\s+/)[0]),
         [second, first],
@@ -59,7 +52,7 @@ describe('admin tool', () => {
       assert.match(
         lines[1] ?? '',
         new RegExp(
-          `${code}\\s+in progress\\s+50\\s+50 Likes\\s+https://www.instagram.com/p/C0ffee123/$`,
+          `${code}\\s+in progress\\s+50\\s+50 Likes\\s+-\\s+-\\s+https://www.instagram.com/p/C0ffee123/$`,
         ),
       );
     }

@@ -69,7 +69,7 @@ export class ProviderApi {
   statuses(orders: readonly string[]): Promise<Called<ReadonlyMap<string, StatusEntry>>> {
     if (orders.length > STATUS_BATCH) throw new RangeError(`at most ${STATUS_BATCH} orders`);
     return this.call({ action: 'status', orders: orders.join(',') }, (json) => {
-      const answer = objectOf(json);
+      const answer = objectOf(refusedCall(json));
       const entries = new Map<string, StatusEntry>();
       for (const order of orders) {
         const entry = answer[order];
@@ -83,6 +83,7 @@ export class ProviderApi {
   /** The ids of the services the provider offers. */
   services(): Promise<Called<ReadonlySet<string>>> {
     return this.call({ action: 'services' }, (json) => {
+      refusedCall(json);
       if (!Array.isArray(json)) throw new Unreadable('the answer is not a list of services');
       const ids = new Set<string>();
       for (const service of json) {
@@ -96,7 +97,7 @@ export class ProviderApi {
 
   balance(): Promise<Called<ProviderBalance>> {
     return this.call({ action: 'balance' }, (json) => {
-      const answer = objectOf(json);
+      const answer = objectOf(refusedCall(json));
       const balance = idText(answer.balance);
       if (balance === undefined || typeof answer.currency !== 'string') {
         throw new Unreadable('no "balance" and "currency" in the answer');
@@ -161,6 +162,15 @@ function transportFailure(error: unknown, timeoutMs: number): CallFailure {
   const code = cause?.code ?? '';
   const detail = code || cause?.message || (error as Error).message;
   return NOT_REACHED.has(code) ? { kind: 'not reached', detail } : { kind: 'no answer', detail };
+}
+
+/** An answer that is only the provider's refusal of the call (a wrong key, say) says so. */
+function refusedCall(json: unknown): unknown {
+  const error = (json as { error?: unknown } | null)?.error;
+  if (typeof error === 'string' && Object.keys(json as object).length === 1) {
+    throw new Unreadable(`the provider answered "${error}"`);
+  }
+  return json;
 }
 
 function objectOf(json: unknown): Record<string, unknown> {

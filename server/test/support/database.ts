@@ -119,3 +119,18 @@ export async function recordedAnswers(dataDir: string): Promise<number> {
   );
   return Number(row?.count ?? 0);
 }
+
+/** Every refund in the ledger that names an order, by order id. */
+export async function orderRefunds(dataDir: string): Promise<Map<number, number[]>> {
+  const rows = await query<{ orderId: number | string; delta: number | string }>(
+    dataDir,
+    `SELECT order_id AS "orderId", delta FROM ledger
+     WHERE reason = 'refund' AND order_id IS NOT NULL ORDER BY id`,
+  );
+  const refunds = new Map<number, number[]>();
+  for (const row of rows) {
+    const id = Number(row.orderId);
+    refunds.set(id, [...(refunds.get(id) ?? []), Number(row.delta)]);
+  }
+  return refunds;
+}

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { DATABASE_FILE } from '../src/db/open-database.ts';
-import { newDeviceId, orderFields } from './support/api-client.ts';
 import { admin as runAdmin, type ToolRun } from './support/admin-tool.ts';
+import { newDeviceId, orderFields } from './support/api-client.ts';
 import { ledgerMismatches, onPostgres } from './support/database.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';

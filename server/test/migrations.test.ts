@@ -21,7 +21,7 @@ describe('database upgrades', () => {
   const dataDir = temporaryDir();
   after(() => removeDir(dataDir));
 
-  it('keeps every ledger entry of a first-version database and takes reward entries after', () => {
+  it('keeps every order and ledger entry of a first-version database and takes reward entries after', () => {
     const old = new BetterSqlite3(join(dataDir, DATABASE_FILE));
     old.exec(`CREATE TABLE schema_migrations (
       version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL) STRICT`);
@@ -29,17 +29,34 @@ describe('database upgrades', () => {
     old.exec(first.sqlite);
     old.prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)').run(first.version, first.name);
     old.exec(`INSERT INTO users VALUES (1, 'device-1', 'QF1', 150, 0);
-      INSERT INTO ledger (user_id, delta, reason, note, created_at) VALUES
-        (1, 100, 'signup', NULL, 1), (1, 50, 'grant', 'welcome', 2)`);
+      INSERT INTO orders VALUES
+        (7, 1, 'post_likes', '50 Likes', 50, 50, 'https://x.test/p/1/', 'cancelled', 3, NULL);
+      INSERT INTO ledger (user_id, delta, reason, order_id, note, created_at) VALUES
+        (1, 150, 'signup', NULL, NULL, 1), (1, 50, 'grant', NULL, 'welcome', 2),
+        (1, -50, 'order', 7, NULL, 3), (1, 50, 'refund', 7, NULL, 4)`);
     old.close();
 
     const db = openDatabase(dataDir);
     try {
       const entries = db.prepare('SELECT id, delta, reason, note FROM ledger ORDER BY id').all();
       assert.deepEqual(entries, [
-        { id: 1, delta: 100, reason: 'signup', note: null },
+        { id: 1, delta: 150, reason: 'signup', note: null },
         { id: 2, delta: 50, reason: 'grant', note: 'welcome' },
+        { id: 3, delta: -50, reason: 'order', note: null },
+        { id: 4, delta: 50, reason: 'refund', note: null },
       ]);
+      // The orders table, rebuilt to learn the provider's columns, keeps its rows and the
+      // ledger's links to them; an order is refunded once.
+      assert.deepEqual(db.prepare('SELECT id, status, provider_state AS state FROM orders').all(), [
+        { id: 7, status: 'cancelled', state: null },
+      ]);
+      assert.deepEqual(db.pragma('foreign_key_check'), []);
+      assert.throws(
+        () =>
+          db.exec(`INSERT INTO ledger (user_id, delta, reason, order_id, created_at)
+                   VALUES (1, 50, 'refund', 7, 5)`),
+        /UNIQUE constraint failed/,
+      );
       db.exec(`INSERT INTO rewards VALUES (1, 1, 'ad', 'tx-1', 25, 3);
         INSERT INTO ledger (user_id, delta, reason, reward_id, created_at)
         VALUES (1, 25, 'ad', 1, 3)`);

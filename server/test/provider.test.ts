@@ -7,8 +7,8 @@ import {
   type StandInProvider,
   startStandInProvider,
 } from '../src/dev/stand-in-provider.ts';
-import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
 import { admin } from './support/admin-tool.ts';
+import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
 import { writeCatalogue } from './support/catalogue.ts';
 import { ledgerMismatches, orderRefunds } from './support/database.ts';
 import { eventually } from './support/eventually.ts';

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { type StandInProvider, startStandInProvider } from '../src/dev/stand-in-provider.ts';
 import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
 import { writeCatalogue } from './support/catalogue.ts';
-import { ledgerMismatches, onPostgres, snapshot } from './support/database.ts';
+import { ledgerMismatches, onPostgres, orderRefunds, snapshot } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import {
   removeDir,
@@ -126,6 +127,77 @@ describe(
         const history = await api(1).orderHistory(device);
         assert.ok(history.every((order) => order.status === 'completed'));
       }
+    });
+  },
+);
+
+describe(
+  'two server processes passing orders to one provider',
+  { skip: !onPostgres && 'needs TEST_DATABASE_URL: the embedded database has one process' },
+  () => {
+    let dataDir: string;
+    let standIn: StandInProvider;
+    let servers: ServerProcess[] = [];
+
+    before(async () => {
+      dataDir = temporaryDir();
+      standIn = await startStandInProvider();
+      const env = {
+        CATALOGUE_FILE: writeCatalogue(dataDir, (catalogue) => {
+          catalogue.starting_balance = STARTING_BALANCE;
+        }),
+        PROVIDER_URL: standIn.url,
+        PROVIDER_KEY: standIn.key,
+        PROVIDER_POLL_MS: '50',
+        PROVIDER_RETRY_MS: '50',
+      };
+      servers = await Promise.all([
+        startServerProcess({ dataDir, env }),
+        startServerProcess({ dataDir, env }),
+      ]);
+    });
+    after(async () => {
+      await Promise.all(servers.map((server) => server.stop()));
+      await standIn.close();
+      assert.deepEqual(await ledgerMismatches(dataDir), [], 'balances match the ledger');
+      removeDir(dataDir);
+    });
+
+    it('sends, asks about and refunds each order once, whichever process does it', async () => {
+      const apis = servers.map((server) => new ApiClient(server.url));
+      const device = newDeviceId('provider-both');
+      await apis[0]!.register(device);
+      const placed = await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const answer = await apis[i % 2]!.call(
+            'newUserCampaign',
+            orderFields(device, { link: `https://www.instagram.com/p/Shared${i}/` }),
+          );
+          return Number((answer.response_data as { order_id: string }).order_id);
+        }),
+      );
+      for (let waited = 0; standIn.orders.size < placed.length && waited < 10_000; waited += 50) {
+        await sleep(50);
+      }
+      assert.equal(standIn.orders.size, placed.length, 'each order sent once');
+      // 10 of the 50 likes undelivered: 10 of the 50 credits back.
+      for (const order of standIn.orders.values()) standIn.steer(order.id, 'Partial', 10);
+      const partial = async () =>
+        (await apis[1]!.orderHistory(device)).filter((order) => order.status === 'partial');
+      for (let waited = 0; (await partial()).length < placed.length && waited < 10_000;) {
+        await sleep(50);
+        waited += 50;
+      }
+      // Both processes keep asking for a while: nothing is refunded twice.
+      await sleep(500);
+      assert.equal((await partial()).length, placed.length);
+      const refunds = await orderRefunds(dataDir);
+      for (const id of placed) assert.deepEqual(refunds.get(id), [10], `order ${id}`);
+      const both = servers.map((server) =>
+        server.output.filter((line) => /^provider: order \d+ is partial/.test(line)),
+      );
+      assert.equal(both.flat().length, placed.length, 'each ended by one process');
+      assert.equal(await apis[0]!.balance(device), STARTING_BALANCE - placed.length * PRICE + 200);
     });
   },
 );

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { inspect } from 'node:util';
 import { after, describe, it } from 'node:test';
 
 import { parseCatalogue } from '../src/catalogue/catalogue.ts';
@@ -100,6 +101,16 @@ describe('catalogue', () => {
       (c) => (c.premium[0].slabs[0].sp = ' '),
       'catalogue: premium[0].slabs[0].sp must be a non-empty text',
     ],
+    [
+      'a provider service id of 0',
+      (c) => (c.services.lk[0].provider_service = 0),
+      'catalogue: services.lk[0].provider_service must be a positive integer or a non-empty text',
+    ],
+    [
+      'a provider service id given as a list',
+      (c) => (c.premium[3].provider_service = [7]),
+      'catalogue: premium[3].provider_service must be a positive integer or a non-empty text',
+    ],
   ];
   for (const [name, change, message] of cases) {
     it(`names the bad key of ${name}`, () => {
@@ -164,6 +175,26 @@ describe('settings', () => {
     assert.equal(settings.adVerifierKeys, undefined);
     assert.equal(settings.offerwallPrivateKey, undefined);
     assert.equal(settings.database, undefined);
+    assert.equal(settings.provider, undefined);
+    assert.equal(settings.standInProvider, undefined);
+    const provider = readSettings({
+      PROVIDER_URL: 'https://provider.test/api/v2',
+      PROVIDER_KEY: 'secret-key-1',
+    }).provider;
+    assert.deepEqual(
+      { ...provider, url: provider?.url.href, key: provider?.key.forRequest() },
+      {
+        url: 'https://provider.test/api/v2',
+        key: 'secret-key-1',
+        timeoutMs: 15_000,
+        pollMs: 60_000,
+        retryMs: 5_000,
+      },
+    );
+    // However the settings are printed, the key is not.
+    assert.ok(
+      !`${provider?.key} ${JSON.stringify(provider)} ${inspect(provider)}`.includes('secret-key-1'),
+    );
     assert.deepEqual(readSettings({ DATABASE_URL: 'postgres://db.internal/quorvane' }).database, {
       url: 'postgres://db.internal/quorvane',
       poolSize: 10,
@@ -203,6 +234,28 @@ describe('settings', () => {
     [
       { CAPTION_WRITER_URL: 'http://127.0.0.1/v1' },
       'CAPTION_WRITER_MODEL must be set with CAPTION_WRITER_URL',
+    ],
+    [{ PROVIDER_URL: 'ftp://provider.test/api' }, 'PROVIDER_URL must be an http or https address'],
+    [
+      { PROVIDER_URL: 'https://provider.test/api/v2?key=secret', PROVIDER_KEY: 'k' },
+      'PROVIDER_URL must hold no user name, password or query',
+    ],
+    [
+      { PROVIDER_URL: 'https://me:secret@provider.test/api/v2', PROVIDER_KEY: 'k' },
+      'PROVIDER_URL must hold no user name, password or query',
+    ],
+    [
+      { PROVIDER_URL: 'https://provider.test/api/v2' },
+      'PROVIDER_KEY must be set with PROVIDER_URL',
+    ],
+    [{ PROVIDER_KEY: 'k' }, 'PROVIDER_KEY is set without PROVIDER_URL'],
+    [
+      { PROVIDER_URL: 'https://provider.test/api/v2', PROVIDER_KEY: 'k', PROVIDER_POLL_MS: '0' },
+      'PROVIDER_POLL_MS must be a whole number from 1',
+    ],
+    [
+      { STAND_IN_PROVIDER: '1', PROVIDER_URL: 'https://provider.test/api/v2', PROVIDER_KEY: 'k' },
+      'STAND_IN_PROVIDER=1 and PROVIDER_URL are both set: keep one',
     ],
   ] as const) {
     it(`refuses ${Object.entries(env)

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { inspect } from 'node:util';
 import { after, describe, it } from 'node:test';
+import { inspect } from 'node:util';
 
 import { parseCatalogue } from '../src/catalogue/catalogue.ts';
 import { CatalogueError } from '../src/catalogue/shape.ts';
@@ -193,7 +193,9 @@ describe('settings', () => {
     );
     // However the settings are printed, the key is not.
     assert.ok(
-      !`${provider?.key} ${JSON.stringify(provider)} ${inspect(provider)}`.includes('secret-key-1'),
+      !`${String(provider?.key)} ${JSON.stringify(provider)} ${inspect(provider)}`.includes(
+        'secret-key-1',
+      ),
     );
     assert.deepEqual(readSettings({ DATABASE_URL: 'postgres://db.internal/quorvane' }).database, {
       url: 'postgres://db.internal/quorvane',

@@ -84,6 +84,7 @@ describe('the list', () => {
     ['in progress', 'IN PROGRESS', palette.blue],
     ['pending', 'PENDING', palette.red],
     ['cancelled', 'CANCELLED', palette.red],
+    ['partial', 'PARTIAL', palette.red],
   ])('status %p shows as %p in its colour', async (status, shown, colour) => {
     expect(statusColour(status)).toBe(colour);
     await openHistory(listAnswer([order('1', status)]), shown);

@@ -131,6 +131,11 @@ describe('orders passed on to a provider', () => {
     await statusBecomes(device, orderId, 'cancelled');
     assert.equal(await suite.api.balance(device), STARTING_BALANCE);
     assert.deepEqual((await orderRefunds(suite.server.dataDir)).get(Number(orderId)), [90]);
+    const listed = await admin(suite.server.dataDir, ['orders', '--device', device]);
+    assert.match(
+      listed.stdout,
+      new RegExp(`^${orderId}\\s.*cancelled.*\\s-\\s+refused: Incorrect link\\s`, 'm'),
+    );
   });
 
   it('tries a provider that answers 5xx again, and sends the order once', async () => {

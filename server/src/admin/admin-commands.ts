@@ -103,8 +103,15 @@ function orderRow(order: OrderWithOwner): string[] {
 /** The provider's last word, or where the order stands on its way there. */
 function providerStatus(order: Order): string {
   if (order.providerState === null) return '-';
-  if (order.providerState === 'sent') return order.providerStatus ?? 'sent';
-  return order.providerState;
+  switch (order.providerState) {
+    case 'sent':
+      return order.providerStatus ?? 'sent';
+    case 'refused':
+      return `refused: ${order.providerNote ?? ''}`;
+    case 'queued':
+    case 'sending':
+      return order.providerState;
+  }
 }
 
 function timeText(time: number): string {

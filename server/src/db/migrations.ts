@@ -289,8 +289,8 @@ export const MIGRATIONS: readonly Migration[] = [
         -- queued: to be sent at provider_due_at; sending: marked before the call, until
         -- provider_due_at, after which no call can still be under way and it waits for an
         -- operator; sent: the provider has it as provider_order and it is asked about at
-        -- provider_due_at
-        provider_state TEXT CHECK (provider_state IN ('queued', 'sending', 'sent')),
+        -- provider_due_at; refused: the provider refused it (provider_note says why)
+        provider_state TEXT CHECK (provider_state IN ('queued', 'sending', 'sent', 'refused')),
         provider_due_at INTEGER,
         provider_order TEXT,
         -- the provider's last status word, as it wrote it
@@ -319,7 +319,8 @@ export const MIGRATIONS: readonly Migration[] = [
         CHECK (status IN ('in progress', 'completed', 'cancelled', 'partial'));
       ALTER TABLE orders
         ADD COLUMN provider_service TEXT,
-        ADD COLUMN provider_state TEXT CHECK (provider_state IN ('queued', 'sending', 'sent')),
+        ADD COLUMN provider_state TEXT
+          CHECK (provider_state IN ('queued', 'sending', 'sent', 'refused')),
         ADD COLUMN provider_due_at BIGINT,
         ADD COLUMN provider_order TEXT,
         ADD COLUMN provider_status TEXT,

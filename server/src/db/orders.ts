@@ -17,7 +17,7 @@ export interface NewOrder {
 export type Fulfilment = { readonly timerDelayMs: number } | { readonly providerService: string };
 
 /** Where an order stands with the provider; see the schema's provider_state. */
-export type ProviderState = 'queued' | 'sending' | 'sent';
+export type ProviderState = 'queued' | 'sending' | 'sent' | 'refused';
 
 export interface Order extends NewOrder {
   readonly id: number;

@@ -89,7 +89,12 @@ export class ProviderQueue {
           return undefined;
         case 'refused':
           if (
-            !(await this.whileSending(transaction, orderId, 'provider_note = ?', [result.error]))
+            !(await this.whileSending(
+              transaction,
+              orderId,
+              "provider_state = 'refused', provider_note = ?",
+              [result.error],
+            ))
           ) {
             return undefined;
           }

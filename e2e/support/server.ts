@@ -11,10 +11,13 @@ export type RunningServer = ChildServer;
 const FULFILMENT_DELAY_MS = '3000';
 
 /** Starts the reference server on a free port with its own catalogue and an empty database. */
-export function startServer(catalogue: Catalogue): Promise<RunningServer> {
+export function startServer(
+  catalogue: Catalogue,
+  env: Readonly<Record<string, string>> = {},
+): Promise<RunningServer> {
   return startChildServer({
     serverDir: SERVER_DIR,
     catalogue: JSON.stringify(catalogue, null, 2),
-    env: { ...process.env, WEB_DIR: WEB_BUILD_DIR, FULFILMENT_DELAY_MS },
+    env: { ...process.env, WEB_DIR: WEB_BUILD_DIR, FULFILMENT_DELAY_MS, ...env },
   });
 }

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+
+import {
+  type StandInProvider,
+  startStandInProvider,
+} from '../../server/src/dev/stand-in-provider.ts';
+import { type Catalogue, fullCatalogue } from '../support/catalogues.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard } from '../support/onboarding.ts';
+import {
+  openApp,
+  restart,
+  scanScreen,
+  shown,
+  shownBalance,
+  tapText,
+  typeInto,
+} from '../support/person.ts';
+import { waitUntilStill } from '../support/screen.ts';
+import { startServer } from '../support/server.ts';
+
+const BLUE = 'rgb(21, 101, 192)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(211, 47, 47)';
+const PRICE = 50;
+
+/** The journeys' catalogue with a provider's service id on every service, as the stand-in has. */
+function namingProviderServices(catalogue: Catalogue): Catalogue {
+  const named = structuredClone(catalogue) as Catalogue & {
+    services: Record<string, { provider_service?: number }[]>;
+    premium: { provider_service?: number }[];
+  };
+  let id = 0;
+  for (const service of [...Object.values(named.services).flat(), ...named.premium]) {
+    service.provider_service = id += 1;
+  }
+  return named;
+}
+
+/** Each test gets a stand-in provider of its own and a server that passes its orders to it. */
+const providerTest = test.extend<{ provider: StandInProvider }>({
+  // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  provider: async ({}, use) => {
+    const provider = await startStandInProvider();
+    await use(provider);
+    await provider.close();
+  },
+  server: async ({ provider }, use) => {
+    const server = await startServer(namingProviderServices(fullCatalogue), {
+      PROVIDER_URL: provider.url,
+      PROVIDER_KEY: provider.key,
+      PROVIDER_POLL_MS: '100',
+      PROVIDER_RETRY_MS: '100',
+    });
+    await use(server);
+    await server.stop();
+  },
+});
+
+/**
+ * Places one 50-like order on the likes form, already open, and closes the rating offer that
+ * follows each order until the user rates (browser back closes it).
+ */
+async function orderFiftyLikes(page: Page, balanceAfter: number): Promise<void> {
+  await page.getByRole('button', { name: 'Package 50' }).tap();
+  await expect(page.getByTestId('chosen-price').filter({ visible: true })).toHaveText(
+    String(PRICE),
+  );
+  await tapText(page, 'SUBMIT');
+  await expect(shownBalance(page)).toHaveText(String(balanceAfter));
+  await expect(shown(page, 'RATE US')).toBeVisible();
+  await page.goBack();
+  await expect(shown(page, 'RATE US')).toBeHidden();
+}
+
+/** Opens the app again until its balance, read from the server at start, is `balance`. */
+async function balanceBecomes(page: Page, balance: number): Promise<void> {
+  await expect(async () => {
+    await restart(page);
+    await expect(shownBalance(page)).toHaveText(String(balance), { timeout: 5_000 });
+  }).toPass();
+}
+
+providerTest(
+  'the order history shows what the provider says of each order, and the balance its refunds leave',
+  async ({ page, provider }) => {
+    const start = fullCatalogue.starting_balance;
+    await openApp(page);
+    await onboard(page, 'provider.follower');
+    await tapText(page, 'Post Promotion');
+    await typeInto(
+      page.getByRole('textbox', { name: 'Post Url' }),
+      'https://www.instagram.com/p/C0ffee/',
+    );
+    await tapText(page, 'SUBMIT');
+    await expect(shown(page, 'Like Promotion')).toBeVisible();
+    await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+    for (const placed of [1, 2, 3, 4]) await orderFiftyLikes(page, start - placed * PRICE);
+
+    await expect.poll(() => provider.orders.size).toBe(4);
+    const [underWay, delivered, cancelled, partial] = [...provider.orders.keys()] as [
+      string,
+      string,
+      string,
+      string,
+    ];
+    provider.steer(underWay, 'In progress');
+    provider.steer(delivered, 'Completed');
+    provider.steer(cancelled, 'Canceled');
+    await balanceBecomes(page, start - 4 * PRICE + PRICE);
+    // 20 of the 50 likes undelivered: 20 credits back.
+    provider.steer(partial, 'Partial', 20);
+    await balanceBecomes(page, start - 4 * PRICE + PRICE + 20);
+
+    await tapText(page, 'Order History');
+    for (const [status, colour] of [
+      ['IN PROGRESS', BLUE],
+      ['COMPLETED', GREEN],
+      ['CANCELLED', RED],
+      ['PARTIAL', RED],
+    ] as const) {
+      await expect(shown(page, status)).toBeVisible();
+      await expect(shown(page, status)).toHaveCSS('color', colour);
+    }
+    await waitUntilStill(page);
+    await scanScreen(page);
+  },
+);

@@ -250,7 +250,7 @@ export const HAND_SET_STATUSES = [
 export type HandSetStatus = (typeof HAND_SET_STATUSES)[number];
 
 /** Credits given back for an outcome: all, none, or the undelivered units' share, rounded down. */
-export function refundFor(
+function refundFor(
   outcome: OrderOutcome,
   order: { readonly credits: number; readonly quantity: number },
 ): number {

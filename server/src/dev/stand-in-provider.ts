@@ -39,8 +39,6 @@ export interface StandInProviderOptions {
   readonly services?: readonly string[];
   /** When set, each order goes from Pending to In progress to Completed within this time. */
   readonly completeAfterMs?: number;
-  readonly port?: number;
-  readonly host?: string;
 }
 
 export interface StandInProvider {
@@ -64,9 +62,9 @@ const DEFAULT_SERVICES = Array.from({ length: 20 }, (_, index) => String(index +
 const BODY_LIMIT = 64 * 1024;
 
 /**
- * A stand-in for a promotion provider, for development and tests: one form POST (or JSON) to
- * one address with `key` and `action`, answering `add`, `status` (one `order` or up to 100
- * `orders`), `services` and `balance` as providers of this trade do. Orders stay Pending until
+ * A stand-in for a promotion provider, for development and tests, on a free loopback port: one
+ * form POST (or JSON) to one address with `key` and `action`, answering `add`, `status` (one
+ * `order` or up to 100 `orders`), `services` and `balance` as providers of this trade do. Orders stay Pending until
  * steered, unless `completeAfterMs` moves them on by themselves. `POST /steer` with `order`,
  * `status` and `remains` steers an order from outside the process.
  */
@@ -195,12 +193,10 @@ export async function startStandInProvider(
       () => send(response, 400, { error: 'Incorrect request' }),
     );
   });
-  await new Promise<void>((resolve) =>
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
-  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}/api/v2`,
+    url: `http://127.0.0.1:${port}/api/v2`,
     key,
     orders,
     calls,

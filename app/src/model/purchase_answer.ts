@@ -14,7 +14,9 @@ export const REFUSED_WITHOUT_REASON = 'The server did not accept this purchase.'
 /** A refusal's `response_data` as text: a text as it stands, anything else as its JSON. */
 function refusalText(content: unknown): string {
   if (typeof content === 'string') return content.trim() === '' ? REFUSED_WITHOUT_REASON : content;
-  return content === undefined || content === null ? REFUSED_WITHOUT_REASON : JSON.stringify(content);
+  return content === undefined || content === null
+    ? REFUSED_WITHOUT_REASON
+    : JSON.stringify(content);
 }
 
 /** Reads the answer, throwing a `JsonFormatError` (or a JSON `SyntaxError`) for one it cannot use. */

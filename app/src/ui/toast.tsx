@@ -32,7 +32,12 @@ export const toast = {
 
 /** A short toast of `owner`'s, shown in place of its earlier ones. */
 export function showOwnShortToast(owner: object, text: string): void {
-  toasts.showInPlaceOfOwn({ text, background: colors.surfaceToast, durationMs: SHORT_TOAST_MS, owner });
+  toasts.showInPlaceOfOwn({
+    text,
+    background: colors.surfaceToast,
+    durationMs: SHORT_TOAST_MS,
+    owner,
+  });
 }
 
 /** Ends `owner`'s toasts, the one showing and those waiting. */

@@ -197,6 +197,86 @@ describe('the rewarded ad', () => {
   });
 });
 
+describe('a reward shown before the server counts it', () => {
+  const NOT_CONFIRMED = /^Your ad reward could not be confirmed/;
+  const onItsWay = `+${AD_REWARD} credits on their way`;
+
+  /** Runs the asks' waits one second at a time, checking the shown balance at each step. */
+  async function passSecondsShowing(seconds: number, balance: string) {
+    for (let second = 0; second < seconds; second += 1) {
+      await passTime(1000);
+      expect(balanceShown()).toHaveTextContent(balance);
+    }
+  }
+
+  test('stays shown, as on its way, while the server asks again with growing waits, until it counts it', async () => {
+    const repository = new BalanceRepository([balanceOf(200), balanceOf(200), balanceOf(215)]);
+    await openPage({ mn_shw: 1 }, repository);
+    const asked: number[] = [];
+    const opened = Date.now();
+    const getUsrInfo = repository.getUsrInfo.bind(repository);
+    jest.spyOn(repository, 'getUsrInfo').mockImplementation((envelope) => {
+      asked.push(Math.round((Date.now() - opened) / 1000));
+      return getUsrInfo(envelope);
+    });
+
+    await watchAd();
+    expect(balanceShown()).toHaveTextContent(String(200 + AD_REWARD));
+    expect(screen.getByText(onItsWay)).toBeOnTheScreen();
+    await passSecondsShowing(8, String(200 + AD_REWARD));
+    // Asked a second after the ad closed, then after 2 and 4 seconds more.
+    expect(asked).toEqual([1, 3, 7]);
+    expect(screen.queryByText(onItsWay)).toBeNull();
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(215);
+
+    await passTime(60_000);
+    expect(asked).toHaveLength(3);
+    expect(screen.queryByText(NOT_CONFIRMED)).toBeNull();
+  });
+
+  test('gives way to the server balance after a minute without it, and says so', async () => {
+    const repository = new BalanceRepository([balanceOf(200)]);
+    await openPage({ mn_shw: 1 }, repository);
+    await watchAd();
+    await passSecondsShowing(59, String(200 + AD_REWARD));
+    expect(screen.getByText(onItsWay)).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_CONFIRMED)).toBeNull();
+
+    await passTime(1000);
+    expect(balanceShown()).toHaveTextContent('200');
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(200);
+    expect(screen.getByText(NOT_CONFIRMED)).toBeOnTheScreen();
+    expect(screen.queryByText(onItsWay)).toBeNull();
+    const asks = repository.requests.length;
+    expect(asks).toBeLessThanOrEqual(7);
+    await passTime(120_000);
+    expect(repository.requests).toHaveLength(asks);
+  });
+
+  test("is not taken back by the balance that the offerwall's close brings", async () => {
+    const repository = new BalanceRepository([balanceOf(200)]);
+    await openPage({ mn_shw: 0 }, repository);
+    await watchAd();
+    await act(async () => fakeOfferwall.close());
+    await passTime(1100);
+    expect(screen.queryByText('Please wait..')).toBeNull();
+    await passSecondsShowing(3, String(200 + AD_REWARD));
+    expect(screen.getByText(onItsWay)).toBeOnTheScreen();
+  });
+
+  test('asks nothing more once the page has gone', async () => {
+    const repository = new BalanceRepository([balanceOf(200)]);
+    const { unmount } = await openPage({ mn_shw: 1 }, repository);
+    await watchAd();
+    await passTime(1000);
+    const asks = repository.requests.length;
+    await unmount();
+    await passTime(60_000);
+    expect(repository.requests).toHaveLength(asks);
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(200 + AD_REWARD);
+  });
+});
+
 describe('the rating offer', () => {
   test('comes with the fifth reward of the run, and never again once "Go" is pressed', async () => {
     const { unmount } = await openPage({ mn_shw: 1, rt_shw: 1 });

@@ -8,12 +8,12 @@ import {
   RewardAdsLoading,
 } from '../../cubit/api_state';
 import { useCubitListener, useCubitState } from '../../cubit/provider';
-import { debugLog } from '../../debug';
 import { GlobalData } from '../../helper/GolbalData';
 import type { ServerSideVerificationOptions } from '../../platform/ads/types';
 import { toast } from '../../ui/toast';
 import type { FreeCreditsBalance } from './use_free_credits_balance';
 import type { RatingOfferFlow } from './use_rating_offer';
+import type { RewardConfirmation } from './use_reward_confirmation';
 
 /** The rewarded ad: loaded by the page's holder, shown here, its reward counted on the device. */
 export interface RewardedAdFlow {
@@ -29,6 +29,7 @@ export function useRewardedAd(
   api: ApiCubit,
   balance: FreeCreditsBalance,
   rating: RatingOfferFlow,
+  confirmation: RewardConfirmation,
 ): RewardedAdFlow {
   const loading = useCubitState(api) instanceof RewardAdsLoading;
   // Read by callbacks of the ad, which outlive the render that made them.
@@ -45,6 +46,7 @@ export function useRewardedAd(
     const newBalance = balance.credits() + GlobalData.AD_REWARD;
     void api.announceBalance({ text: String(newBalance), credits: newBalance });
     balance.setCredits(newBalance);
+    confirmation.rewards.shown(newBalance, GlobalData.AD_REWARD);
     rewardEarned.current = true;
     rating.decideOnReward();
   };
@@ -62,10 +64,11 @@ export function useRewardedAd(
       adLoading.current = false;
       GlobalData.AD_COUNT += 1;
       rating.offerIfDue();
-      // The server credits the ad through the network's callback: its balance is the one kept.
+      // The server credits the ad through the network's callback: its balance is the one kept,
+      // once it counts the reward.
       if (rewardEarned.current) {
         rewardEarned.current = false;
-        balance.refresh().catch(debugLog);
+        confirmation.rewards.confirm();
       }
     }
   });

@@ -137,6 +137,7 @@ export class ApiCubit extends Cubit<ApiState> {
       onFailedToShow: (error) => {
         debugLog(`${name} onAdFailedToShowFullScreenContent:`, error);
         ad.dispose();
+        this.emit(new RewardAdsError());
       },
       onDismissed: () => {
         debugLog(`${name} onAdDismissedFullScreenContent.`);

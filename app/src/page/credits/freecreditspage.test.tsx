@@ -277,6 +277,51 @@ describe('a reward shown before the server counts it', () => {
   });
 });
 
+describe('one full-screen surface at a time', () => {
+  const offerwallShown = () => fakeOfferwall.calls.filter((call) => call === 'showOfferwall');
+
+  test("the offerwall's Go does nothing while the ad loads and plays, and the ad's while the offerwall is open", async () => {
+    await openPage({ mn_shw: 0 });
+    fakeOfferwall.calls = [];
+    await fireEvent.press(adButton());
+    await fireEvent.press(offerwallButton());
+    await passTime(10);
+    expect(fakeOfferwall.calls).toEqual([]);
+    expect(fakeMobileAds.createdAds).toHaveLength(1);
+
+    await fireEvent.press(offerwallButton());
+    expect(offerwallShown()).toHaveLength(1);
+    await fireEvent.press(adButton());
+    await passTime(10);
+    expect(fakeMobileAds.createdAds).toHaveLength(1);
+
+    await act(async () => fakeOfferwall.close());
+    for (let step = 0; step < 10; step += 1) await passTime(300);
+    await watchAd();
+    expect(fakeMobileAds.createdAds).toHaveLength(2);
+  });
+
+  test.each([
+    ['fails to load', () => (fakeMobileAds.load = 'no-fill')],
+    ['fails to show', () => (fakeMobileAds.show = 'error')],
+  ])('an ad that %s gives the offerwall its turn again', async (_case, fail) => {
+    fail();
+    await openPage({ mn_shw: 0 });
+    await watchAd();
+    expect(screen.getByText('Failed to load / try again')).toBeOnTheScreen();
+    await fireEvent.press(offerwallButton());
+    expect(offerwallShown()).toHaveLength(1);
+  });
+
+  test('an offerwall that is not available gives the ad its turn again', async () => {
+    await openPage({ mn_shw: 0 });
+    fakeOfferwall.available = false;
+    await fireEvent.press(offerwallButton());
+    await watchAd();
+    expect(fakeMobileAds.createdAds).toHaveLength(1);
+  });
+});
+
 describe('the rating offer', () => {
   test('comes with the fifth reward of the run, and never again once "Go" is pressed', async () => {
     const { unmount } = await openPage({ mn_shw: 1, rt_shw: 1 });

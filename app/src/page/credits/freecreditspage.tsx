@@ -13,6 +13,7 @@ import { BackAction } from '../../ui/back_action';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
+import { useSurfaceTurn } from './full_screen_surface';
 import { useFreeCreditsBalance } from './use_free_credits_balance';
 import { useFreeCreditsOpening } from './use_free_credits_opening';
 import { useOfferwall } from './use_offerwall';
@@ -111,8 +112,9 @@ export function FreeCredits() {
   const confirmation = useRewardConfirmation(api);
   const balance = useFreeCreditsBalance(api, progress, confirmation);
   const rating = useRatingOffer();
-  const rewardedAd = useRewardedAd(api, balance, rating, confirmation);
-  const offerwallFlow = useOfferwall(progress, balance.refresh);
+  const turn = useSurfaceTurn();
+  const rewardedAd = useRewardedAd(api, balance, rating, confirmation, turn);
+  const offerwallFlow = useOfferwall(progress, balance.refresh, turn);
   useFreeCreditsOpening({ balance, rating, rewardedAd, offerwall: offerwallFlow });
   const fullMenu = GlobalData.MN_SHOW === 0;
 

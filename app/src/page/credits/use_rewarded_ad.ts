@@ -11,6 +11,7 @@ import { useCubitListener, useCubitState } from '../../cubit/provider';
 import { GlobalData } from '../../helper/GolbalData';
 import type { ServerSideVerificationOptions } from '../../platform/ads/types';
 import { toast } from '../../ui/toast';
+import type { SurfaceTurn } from './full_screen_surface';
 import type { FreeCreditsBalance } from './use_free_credits_balance';
 import type { RatingOfferFlow } from './use_rating_offer';
 import type { RewardConfirmation } from './use_reward_confirmation';
@@ -21,7 +22,7 @@ export interface RewardedAdFlow {
   readonly loading: boolean;
   /** The user the ad network's reward callback is for. */
   readonly setUserCode: (userCode: string) => void;
-  /** Loads and shows an ad, unless one is loading already. */
+  /** Loads and shows an ad, unless one is loading already or the offerwall is open. */
   readonly watch: () => void;
 }
 
@@ -30,6 +31,7 @@ export function useRewardedAd(
   balance: FreeCreditsBalance,
   rating: RatingOfferFlow,
   confirmation: RewardConfirmation,
+  turn: SurfaceTurn,
 ): RewardedAdFlow {
   const loading = useCubitState(api) instanceof RewardAdsLoading;
   // Read by callbacks of the ad, which outlive the render that made them.
@@ -59,9 +61,11 @@ export function useRewardedAd(
       state.ad.show(onEarnedReward);
     } else if (state instanceof RewardAdsError) {
       adLoading.current = false;
+      turn.release('rewarded ad');
       toast.short('Failed to load / try again');
     } else if (state instanceof RewardAdsComplete) {
       adLoading.current = false;
+      turn.release('rewarded ad');
       GlobalData.AD_COUNT += 1;
       rating.offerIfDue();
       // The server credits the ad through the network's callback: its balance is the one kept,
@@ -78,6 +82,7 @@ export function useRewardedAd(
       toast.short('Ads Loading..');
       return;
     }
+    if (!turn.take('rewarded ad')) return;
     void api.initializeFullPageAd(verification.current);
   };
 

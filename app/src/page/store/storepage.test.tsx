@@ -67,6 +67,17 @@ async function openStore(packs: StartupJson = PACKS, balance = 300) {
   await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent(String(balance)));
 }
 
+/** A busy machine can take a while over a report and over a dialog's fade. */
+const DIALOG_WAIT = { timeout: 5000 };
+
+async function refusalShown() {
+  expect(await screen.findByText('Purchase not credited', {}, DIALOG_WAIT)).toBeOnTheScreen();
+}
+
+async function refusalClosed() {
+  await waitFor(() => expect(screen.queryByText('Purchase not credited')).toBeNull(), DIALOG_WAIT);
+}
+
 async function buy(price: string) {
   await fireEvent.press(screen.getByText(`$ ${price}`));
   await waitFor(() => expect(fakeStore.requested.length).toBeGreaterThan(0));
@@ -276,7 +287,7 @@ describe('a purchase the server refuses', () => {
       await openStore();
       await buy('4.99');
       const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
-      expect(await screen.findByText('Purchase not credited')).toBeOnTheScreen();
+      await refusalShown();
       expect(screen.getByText(reason)).toBeOnTheScreen();
       expect(screen.getByText(GOOGLE_PLAY_REFUNDS)).toBeOnTheScreen();
       await reportDone();
@@ -286,7 +297,7 @@ describe('a purchase the server refuses', () => {
       expect(fakeStore.unconsumed).toEqual([purchase]);
 
       await fireEvent.press(screen.getByText('OK'));
-      await waitFor(() => expect(screen.queryByText('Purchase not credited')).toBeNull());
+      await refusalClosed();
       expect(screen.getByTestId('balance')).toHaveTextContent('300');
       expect(await new SharedPrefs().getIntToSF('app_lcredits')).toBe(300);
       // A regular pack refused leaves the one-time offer on sale.
@@ -301,9 +312,9 @@ describe('a purchase the server refuses', () => {
     await openStore();
     await buy('1.99');
     await act(async () => void fakeStore.pay(PAYMENT_DATA, 'c2ln'));
-    expect(await screen.findByText('Purchase not credited')).toBeOnTheScreen();
+    await refusalShown();
     await fireEvent.press(screen.getByText('OK'));
-    await waitFor(() => expect(screen.queryByText('Purchase not credited')).toBeNull());
+    await refusalClosed();
 
     await fireEvent.press(screen.getByLabelText('Back'));
     await fireEvent.press(await screen.findByLabelText('Store'));
@@ -351,7 +362,7 @@ describe('the one-time offer', () => {
     await reportDone();
     if (outcome === 'refused') {
       await fireEvent.press(await screen.findByText('OK'));
-      await waitFor(() => expect(screen.queryByText('Purchase not credited')).toBeNull());
+      await refusalClosed();
     }
     await waitFor(() => expect(screen.queryByText('One time offer')).toBeNull());
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue, withReducedMenu } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { holdRequests } from '../support/held-requests.ts';
 import { onboard, submitUsername } from '../support/onboarding.ts';
 import { openApp, restart, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 
@@ -92,6 +93,85 @@ test.describe('a rewarded ad', () => {
     await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
     expect(rewardCallbacks).toEqual([]);
   });
+});
+
+test.describe('a reward the server has not counted yet', () => {
+  test.use({ catalogue: withReducedMenu(fullCatalogue) });
+  const onItsWay = `+${AD_REWARD} credits on their way`;
+  const rewarded = String(STARTING_BALANCE + AD_REWARD);
+  const balanceAsked = (page: Page) =>
+    page.waitForResponse('**/iapiv4/?act_data=astUserInfo', { timeout: 15_000 });
+
+  test("stays shown while the ad network's callback is late, and the server's balance then agrees", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await submitUsername(page, 'ad.late');
+    await openFreeCreditsFromCart(page);
+    const letGo = await holdRequests(page, '**/rewards/ad?**');
+    await watchToTheEnd(page);
+    await expect(shown(page, onItsWay)).toBeVisible();
+    await scanScreen(page);
+
+    // Two answers of the server without the reward: the reward shown stays.
+    await balanceAsked(page);
+    await balanceAsked(page);
+    await expect(shownBalance(page)).toHaveText(rewarded);
+    await expect(shown(page, onItsWay)).toBeVisible();
+
+    letGo();
+    await expect(shown(page, onItsWay)).toBeHidden({ timeout: 20_000 });
+    await expect(shownBalance(page)).toHaveText(rewarded);
+    await expect(page.getByText(/could not be confirmed/)).toBeHidden();
+    await restart(page);
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(shownBalance(page)).toHaveText(rewarded);
+  });
+
+  test('gives way to the server balance a minute after the ad, when the callback never comes, and says so', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openApp(page);
+    await submitUsername(page, 'ad.unconfirmed');
+    await openFreeCreditsFromCart(page);
+    await page.route('**/rewards/ad?**', (route) => route.abort('connectionrefused'));
+    await watchToTheEnd(page);
+    await expect(shown(page, onItsWay)).toBeVisible();
+    await balanceAsked(page);
+    await expect(shownBalance(page)).toHaveText(rewarded);
+
+    await page.clock.fastForward('01:00');
+    await expect(page.getByText(/^Your ad reward could not be confirmed/)).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
+    await expect(shown(page, onItsWay)).toBeHidden();
+  });
+});
+
+test("while the rewarded ad loads and plays, the offerwall's Go does nothing", async ({ page }) => {
+  await openApp(page);
+  await onboard(page, 'one.surface');
+  await page.getByRole('button', { name: 'Store' }).tap();
+  await tapText(page, 'Go');
+  await expect(shown(page, '+10000 Upto Free credits')).toBeVisible();
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  const offerwall = page.getByRole('dialog', { name: 'Offerwall' });
+
+  await page.getByRole('button', { name: `Go, +${AD_REWARD} Free credits` }).tap();
+  await page.getByRole('button', { name: 'Go, +10000 Upto Free credits' }).tap();
+  await expect(ad).toBeVisible();
+  await expect(offerwall).toBeHidden();
+  await expect(shown(page, 'Reward earned. You can close the ad.')).toBeVisible();
+  await expect(offerwall).toBeHidden();
+  await page.getByRole('button', { name: 'Close ad' }).tap();
+  await expect(ad).toBeHidden();
+  await expect(offerwall).toBeHidden();
+
+  // Once the ad has gone, the offerwall has its turn.
+  await page.getByRole('button', { name: 'Go, +10000 Upto Free credits' }).tap();
+  await expect(offerwall).toBeVisible();
 });
 
 test.describe('the rating offer', () => {

@@ -18,6 +18,24 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).tap();
 }
 
+/** A purchase whose signature the server cannot verify, and the dialog that says so. */
+async function lookAtRefusedPurchase(page: Page): Promise<void> {
+  const purchases = '**/dev-store/purchases';
+  await page.route(purchases, async (route) => {
+    const response = await route.fetch();
+    const purchase = (await response.json()) as { paymentData: string; sign: string };
+    const sign = [...purchase.sign].reverse().join('');
+    await route.fulfill({ response, json: { ...purchase, sign } });
+  });
+  await tapText(page, '$ 1.99');
+  await tapText(page, 'Buy');
+  await expect(shown(page, 'Purchase not credited')).toBeVisible();
+  await lookAt(page, 'store-purchase-refused');
+  await page.getByRole('button', { name: 'OK' }).tap();
+  await expect(shown(page, 'Purchase not credited')).toBeHidden();
+  await page.unroute(purchases);
+}
+
 /** The user's code, shown on the settings page. */
 function userCode(page: Page, server: RunningServer): Locator {
   return page.getByText(lastRegisteredUser(server.dataDir).userCode);
@@ -97,6 +115,7 @@ for (const size of SCREEN_SIZES) {
       await page.getByRole('button', { name: 'Store' }).tap();
       await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
       await lookAt(page, 'store');
+      await lookAtRefusedPurchase(page);
       await tapText(page, 'Go');
       await expect(shown(page, 'Eran Credits')).toBeVisible();
       await lookAt(page, 'free-credits');

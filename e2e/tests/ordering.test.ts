@@ -191,6 +191,38 @@ test.describe('ordering', () => {
     await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
   });
 
+  test('browser back pressed twice while an order is under way keeps the form, and the order is placed once', async ({
+    page,
+    sentRequests,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'twice.back');
+    await openLikesForm(page);
+    await choosePack(page, 'Package 50', 50);
+    const letGo = await holdRequests(page, '**/iapiv4/?act_data=newUserCampaign');
+    const sent = page.waitForRequest('**/iapiv4/?act_data=newUserCampaign');
+    await tapText(page, 'SUBMIT');
+    await sent;
+    await expect(shown(page, 'Please wait..')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(shown(page, 'Like Promotion')).toBeVisible();
+    await expect(shown(page, 'Please wait..')).toBeVisible();
+
+    letGo();
+    await expect(shown(page, ORDER_PLACED)).toBeVisible();
+    await expect(shown(page, 'Please wait..')).toBeHidden();
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
+    await expect(shown(page, 'Like Promotion'), 'the form stays after the answer').toBeVisible();
+    expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
+
+    // The two backs left no step behind: the next ones leave the form for the main page.
+    await page.goBack(); // the rating offer
+    await page.goBack();
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
+  });
+
   test('the order history shows each order under way in blue, then completed in green', async ({
     page,
   }) => {

@@ -143,4 +143,76 @@ test.describe('the store', () => {
     await page.goBack();
     await expect(shown(page, 'Go With')).toBeVisible();
   });
+
+  test('a pending payment, then a pack bought: "Successfully Credited" at once, and no red notice after it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'store.second.try');
+    await openStore(page);
+    await chooseRegularPack(page);
+    await tapText(page, 'End as pending');
+    const pending = shown(page, 'Waiting for payment confirmation');
+    await expect(pending).toBeVisible();
+
+    await chooseRegularPack(page);
+    await tapText(page, 'Buy');
+    await expect(shown(page, 'Successfully Credited')).toBeVisible({ timeout: 2000 });
+    await expect(pending).toBeHidden();
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE + 1200));
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(shown(page, 'Successfully Credited')).toBeHidden();
+    await expect(pending).toBeHidden();
+  });
+
+  test('a second one-time pack, bought on another screen of the same phone, is refused, given up and withdrawn', async ({
+    page,
+    context,
+    sentRequests,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'store.twice');
+    const other = await context.newPage();
+    await openApp(other);
+    await expect(shown(other, 'Go With')).toBeVisible();
+    await openStore(other);
+    await expect(shown(other, 'One time offer')).toBeVisible();
+
+    // Bought here first: credited, and withdrawn here.
+    await openStore(page);
+    await tapText(page, '$ 0.99');
+    await expect(shown(page, 'Development store')).toBeVisible();
+    await tapText(page, 'Buy');
+    await expect(shown(page, 'Successfully Credited')).toBeVisible();
+    await expect(shown(page, 'One time offer')).toBeHidden();
+    const credited = STARTING_BALANCE + 2500;
+    await expect(shownBalance(page)).toHaveText(String(credited));
+
+    // Then on the other screen, which still offered it: refused, and the money goes back.
+    await tapText(other, '$ 0.99');
+    await expect(shown(other, 'Development store')).toBeVisible();
+    await tapText(other, 'Buy');
+    const refusal = shown(other, 'Purchase not credited');
+    await expect(refusal).toBeVisible();
+    await expect(other.getByText(/one-time pack can be bought once only/)).toBeVisible();
+    await expect(
+      other.getByText(/Google Play refunds this payment by itself within 3 days/),
+    ).toBeVisible();
+    await scanScreen(other);
+    await other.getByRole('button', { name: 'OK' }).tap();
+    await expect(refusal).toBeHidden();
+    await expect(shown(other, 'One time offer')).toBeHidden();
+    const reports = () => sentRequests.actions().filter((action) => action === 'svPrchUser');
+    expect(reports()).toHaveLength(2);
+
+    // The store holds the refused purchase until it refunds it; it is not reported again.
+    await other.getByRole('button', { name: 'Back' }).tap();
+    await openStore(other);
+    await expect(shown(other, 'Wins Upto 1,00,000 Credits')).toBeVisible();
+    await expect(shown(other, 'One time offer')).toBeHidden();
+    await expect(refusal).toBeHidden();
+    expect(reports()).toHaveLength(2);
+  });
 });

@@ -171,7 +171,7 @@ describe('ApiCubit.initializeFullPageAd on Android', () => {
     expect(fakeMobileAds.createdAds[0]?.destroyed).toBe(true);
   });
 
-  test('an ad that fails to show is released and nothing more is emitted', async () => {
+  test('an ad that fails to show is released and gives RewardAdsError', async () => {
     fakeMobileAds.show = 'error';
     const cubit = new ApiCubit(new AuthRepository());
     const recorded = recordStates(cubit);
@@ -183,7 +183,8 @@ describe('ApiCubit.initializeFullPageAd on Android', () => {
 
     expect(fakeMobileAds.createdAds[0]?.destroyed).toBe(true);
     expect(onEarnedReward).not.toHaveBeenCalled();
-    expect(recorded.states).toHaveLength(2);
+    // The page learns that the ad's full screen has gone, and says so.
+    expect(recorded.states.slice(2)).toEqual([new RewardAdsError()]);
   });
 
   test('an ad that fails to load gives RewardAdsError', async () => {

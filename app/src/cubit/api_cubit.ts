@@ -22,10 +22,16 @@ import {
   RewardAdsLoading,
 } from './api_state';
 import { Cubit } from './cubit';
-import { callServer, decryptedAnswerState, NO_DATA_FOUND } from './server_call';
+import { type CallOutcome, callServer, decryptedAnswerState, NO_DATA_FOUND } from './server_call';
 
-/** The balance answer's new balance: l_cons as received and as an integer, or absent when refused. */
-export function balanceOf(plaintext: string): { text: string; credits: number } | undefined {
+/** A balance the server sent: l_cons as received and as an integer. */
+export interface ServerBalance {
+  readonly text: string;
+  readonly credits: number;
+}
+
+/** The balance answer's new balance, or absent when refused. */
+export function balanceOf(plaintext: string): ServerBalance | undefined {
   const answer: unknown = JSON.parse(plaintext);
   if (!isJsonObject(answer)) {
     throw new JsonFormatError('(answer)', 'expected an object');
@@ -89,6 +95,14 @@ export class ApiCubit extends Cubit<ApiState> {
     }
   }
 
+  /**
+   * Asks for the balance and gives how the call ended, storing and showing nothing: for a caller
+   * that takes the server's balance only on a condition of its own. A refusal is `undefined`.
+   */
+  askBalance(envelope: string): Promise<CallOutcome<ServerBalance | undefined>> {
+    return callServer(() => this.repository.getUsrInfo(envelope), balanceOf);
+  }
+
   /** Tells every balance display the new balance; the caller has stored it already. */
   coinUpdate(credits: string): void {
     this.emit(new CoinsUpdate(credits));
@@ -123,6 +137,7 @@ export class ApiCubit extends Cubit<ApiState> {
       onFailedToShow: (error) => {
         debugLog(`${name} onAdFailedToShowFullScreenContent:`, error);
         ad.dispose();
+        this.emit(new RewardAdsError());
       },
       onDismissed: () => {
         debugLog(`${name} onAdDismissedFullScreenContent.`);

@@ -31,6 +31,21 @@ export function showSnackBar(
   snackBars.show({ text, tone, durationMs });
 }
 
+/** A snack bar of `owner`'s, shown in place of its earlier ones. */
+export function showOwnSnackBar(
+  owner: object,
+  text: string,
+  tone: SnackBarTone,
+  durationMs: number = SNACK_BAR_MS.standard,
+): void {
+  snackBars.showInPlaceOfOwn({ text, tone, durationMs, owner });
+}
+
+/** Ends `owner`'s snack bars, the one showing and those waiting. */
+export function withdrawSnackBars(owner: object): void {
+  snackBars.withdraw(owner);
+}
+
 /** Removes the snack bar showing and those waiting, as a new run of the app starts without any. */
 export function clearSnackBars(): void {
   snackBars.clear();

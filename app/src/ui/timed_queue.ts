@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 export interface TimedItem {
   readonly durationMs: number;
+  /** The screen whose notice this is, when it belongs to one (see `screen_notices.ts`). */
+  readonly owner?: object;
 }
 
 /**
@@ -31,6 +33,22 @@ export class TimedQueue<T extends TimedItem> {
     this.display(item);
   }
 
+  /**
+   * Shows `item` in place of its owner's earlier messages: theirs still waiting are dropped, and
+   * it is shown at once unless another owner's message is showing, which it then follows.
+   */
+  showInPlaceOfOwn(item: T & { readonly owner: object }): void {
+    this.dropWaitingOf(item.owner);
+    if (this.shown === undefined || this.shown.owner === item.owner) this.display(item);
+    else this.waiting.unshift(item);
+  }
+
+  /** Ends the owner's messages, the one showing and those waiting. */
+  withdraw(owner: object): void {
+    this.dropWaitingOf(owner);
+    if (this.shown?.owner === owner) this.dismiss();
+  }
+
   /** Ends the current message and drops the waiting ones. */
   clear(): void {
     this.waiting.length = 0;
@@ -40,6 +58,12 @@ export class TimedQueue<T extends TimedItem> {
   /** Ends the current message early; the next one waiting follows at once. */
   dismiss(): void {
     this.display(this.waiting.shift());
+  }
+
+  private dropWaitingOf(owner: object): void {
+    for (let index = this.waiting.length - 1; index >= 0; index -= 1) {
+      if (this.waiting[index]?.owner === owner) this.waiting.splice(index, 1);
+    }
   }
 
   private display(item: T | undefined): void {

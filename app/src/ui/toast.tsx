@@ -30,6 +30,21 @@ export const toast = {
   },
 };
 
+/** A short toast of `owner`'s, shown in place of its earlier ones. */
+export function showOwnShortToast(owner: object, text: string): void {
+  toasts.showInPlaceOfOwn({
+    text,
+    background: colors.surfaceToast,
+    durationMs: SHORT_TOAST_MS,
+    owner,
+  });
+}
+
+/** Ends `owner`'s toasts, the one showing and those waiting. */
+export function withdrawToasts(owner: object): void {
+  toasts.withdraw(owner);
+}
+
 /** Removes the toast showing and those waiting, as a new run of the app starts without any. */
 export function clearToasts(): void {
   toasts.clear();

@@ -20,7 +20,8 @@ export interface Reply {
   readonly body: string;
 }
 
-export type Replier = (request: ReceivedRequest) => Reply;
+/** Answers a request, at once or once the test lets it go. */
+export type Replier = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
 export interface AnswerServer {
   /** The API address of this server, ending in `/iapiv4/`. */
@@ -75,7 +76,7 @@ export async function startAnswerServer(replier: Replier): Promise<AnswerServer>
       fields: await formFields(await readBody(request), contentType),
     };
     requests.push(received);
-    const { status, body } = replier(received);
+    const { status, body } = await replier(received);
     response.writeHead(status, { 'content-type': 'text/plain' }).end(body);
   };
   const server = createServer((request, response) => {

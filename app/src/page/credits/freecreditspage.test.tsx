@@ -197,6 +197,131 @@ describe('the rewarded ad', () => {
   });
 });
 
+describe('a reward shown before the server counts it', () => {
+  const NOT_CONFIRMED = /^Your ad reward could not be confirmed/;
+  const onItsWay = `+${AD_REWARD} credits on their way`;
+
+  /** Runs the asks' waits one second at a time, checking the shown balance at each step. */
+  async function passSecondsShowing(seconds: number, balance: string) {
+    for (let second = 0; second < seconds; second += 1) {
+      await passTime(1000);
+      expect(balanceShown()).toHaveTextContent(balance);
+    }
+  }
+
+  test('stays shown, as on its way, while the server asks again with growing waits, until it counts it', async () => {
+    const repository = new BalanceRepository([balanceOf(200), balanceOf(200), balanceOf(215)]);
+    await openPage({ mn_shw: 1 }, repository);
+    const asked: number[] = [];
+    const opened = Date.now();
+    const getUsrInfo = repository.getUsrInfo.bind(repository);
+    jest.spyOn(repository, 'getUsrInfo').mockImplementation((envelope) => {
+      asked.push(Math.round((Date.now() - opened) / 1000));
+      return getUsrInfo(envelope);
+    });
+
+    await watchAd();
+    expect(balanceShown()).toHaveTextContent(String(200 + AD_REWARD));
+    expect(screen.getByText(onItsWay)).toBeOnTheScreen();
+    await passSecondsShowing(8, String(200 + AD_REWARD));
+    // Asked a second after the ad closed, then after 2 and 4 seconds more.
+    expect(asked).toEqual([1, 3, 7]);
+    expect(screen.queryByText(onItsWay)).toBeNull();
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(215);
+
+    await passTime(60_000);
+    expect(asked).toHaveLength(3);
+    expect(screen.queryByText(NOT_CONFIRMED)).toBeNull();
+  });
+
+  test('gives way to the server balance after a minute without it, and says so', async () => {
+    const repository = new BalanceRepository([balanceOf(200)]);
+    await openPage({ mn_shw: 1 }, repository);
+    await watchAd();
+    await passSecondsShowing(59, String(200 + AD_REWARD));
+    expect(screen.getByText(onItsWay)).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_CONFIRMED)).toBeNull();
+
+    await passTime(1000);
+    expect(balanceShown()).toHaveTextContent('200');
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(200);
+    expect(screen.getByText(NOT_CONFIRMED)).toBeOnTheScreen();
+    expect(screen.queryByText(onItsWay)).toBeNull();
+    const asks = repository.requests.length;
+    expect(asks).toBeLessThanOrEqual(7);
+    await passTime(120_000);
+    expect(repository.requests).toHaveLength(asks);
+  });
+
+  test("is not taken back by the balance that the offerwall's close brings", async () => {
+    const repository = new BalanceRepository([balanceOf(200)]);
+    await openPage({ mn_shw: 0 }, repository);
+    await watchAd();
+    await act(async () => fakeOfferwall.close());
+    await passTime(1100);
+    expect(screen.queryByText('Please wait..')).toBeNull();
+    await passSecondsShowing(3, String(200 + AD_REWARD));
+    expect(screen.getByText(onItsWay)).toBeOnTheScreen();
+  });
+
+  test('asks nothing more once the page has gone', async () => {
+    const repository = new BalanceRepository([balanceOf(200)]);
+    const { unmount } = await openPage({ mn_shw: 1 }, repository);
+    await watchAd();
+    await passTime(1000);
+    const asks = repository.requests.length;
+    await unmount();
+    await passTime(60_000);
+    expect(repository.requests).toHaveLength(asks);
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(200 + AD_REWARD);
+  });
+});
+
+describe('one full-screen surface at a time', () => {
+  const offerwallShown = () => fakeOfferwall.calls.filter((call) => call === 'showOfferwall');
+
+  test("the offerwall's Go does nothing while the ad loads and plays, and the ad's while the offerwall is open", async () => {
+    await openPage({ mn_shw: 0 });
+    fakeOfferwall.calls = [];
+    await fireEvent.press(adButton());
+    await fireEvent.press(offerwallButton());
+    await passTime(10);
+    expect(fakeOfferwall.calls).toEqual([]);
+    expect(fakeMobileAds.createdAds).toHaveLength(1);
+
+    await fireEvent.press(offerwallButton());
+    expect(offerwallShown()).toHaveLength(1);
+    await fireEvent.press(adButton());
+    await passTime(10);
+    expect(fakeMobileAds.createdAds).toHaveLength(1);
+
+    await act(async () => fakeOfferwall.close());
+    for (let step = 0; step < 10; step += 1) await passTime(300);
+    await watchAd();
+    expect(fakeMobileAds.createdAds).toHaveLength(2);
+  });
+
+  test.each([
+    ['fails to load', () => (fakeMobileAds.load = 'no-fill')],
+    ['fails to show', () => (fakeMobileAds.show = 'error')],
+  ])('an ad that %s gives the offerwall its turn again', async (_case, fail) => {
+    fail();
+    await openPage({ mn_shw: 0 });
+    await watchAd();
+    expect(screen.getByText('Failed to load / try again')).toBeOnTheScreen();
+    await fireEvent.press(offerwallButton());
+    expect(offerwallShown()).toHaveLength(1);
+  });
+
+  test('an offerwall that is not available gives the ad its turn again', async () => {
+    await openPage({ mn_shw: 0 });
+    fakeOfferwall.available = false;
+    await fireEvent.press(offerwallButton());
+    await watchAd();
+    expect(fakeMobileAds.createdAds).toHaveLength(1);
+  });
+});
+
 describe('the rating offer', () => {
   test('comes with the fifth reward of the run, and never again once "Go" is pressed', async () => {
     const { unmount } = await openPage({ mn_shw: 1, rt_shw: 1 });

@@ -1,6 +1,6 @@
 import type { AnimationObject } from 'lottie-react-native';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Dialog, Text } from 'react-native-paper';
 
 import { ApiCubit } from '../../cubit/api_cubit';
 import { useCubit } from '../../cubit/provider';
@@ -13,10 +13,12 @@ import { BackAction } from '../../ui/back_action';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
+import { useSurfaceTurn } from './full_screen_surface';
 import { useFreeCreditsBalance } from './use_free_credits_balance';
 import { useFreeCreditsOpening } from './use_free_credits_opening';
 import { useOfferwall } from './use_offerwall';
 import { useRatingOffer } from './use_rating_offer';
+import { useRewardConfirmation } from './use_reward_confirmation';
 import { useRewardedAd } from './use_rewarded_ad';
 
 const coins = require('../../../assets/coins.png') as ImageSourcePropType;
@@ -92,15 +94,27 @@ function RatingOffer({
   );
 }
 
+/** A reward shown that the server has not counted yet. */
+function RewardOnItsWay({ credits }: { credits: number }) {
+  return (
+    <View style={styles.onItsWay} aria-live="polite">
+      <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Confirming" />
+      <Text style={styles.onItsWayText}>{`+${credits} credits on their way`}</Text>
+    </View>
+  );
+}
+
 /** Earning credits without paying: a rewarded ad, and the offerwall in the full menu. */
 export function FreeCredits() {
   const api = useCubit(ApiCubit);
   const navigation = useAppNavigation();
   const { progress, view: progressView } = useProgressDialog();
-  const balance = useFreeCreditsBalance(api, progress);
+  const confirmation = useRewardConfirmation(api);
+  const balance = useFreeCreditsBalance(api, progress, confirmation);
   const rating = useRatingOffer();
-  const rewardedAd = useRewardedAd(api, balance, rating);
-  const offerwallFlow = useOfferwall(progress, balance.refresh);
+  const turn = useSurfaceTurn();
+  const rewardedAd = useRewardedAd(api, balance, rating, confirmation, turn);
+  const offerwallFlow = useOfferwall(progress, balance.refresh, turn);
   useFreeCreditsOpening({ balance, rating, rewardedAd, offerwall: offerwallFlow });
   const fullMenu = GlobalData.MN_SHOW === 0;
 
@@ -123,6 +137,7 @@ export function FreeCredits() {
         {fullMenu && (
           <EarnCard label="+10000 Upto Free credits" button="Go" onPress={offerwallFlow.show} />
         )}
+        {confirmation.onTheWay > 0 && <RewardOnItsWay credits={confirmation.onTheWay} />}
       </View>
       <RatingOffer
         visible={rating.shown}
@@ -155,6 +170,14 @@ const styles = StyleSheet.create({
     fontStyle: 'italic',
   },
   goButton: { borderColor: colors.primary, borderWidth: 1, backgroundColor: colors.surface },
+  onItsWay: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  onItsWayText: { ...textStyles.body, color: colors.text },
   rating: { borderRadius: radii.xl },
   ratingBody: { alignItems: 'center', padding: spacing.xl, gap: spacing.md },
   ratingTitle: { ...textStyles.title, textAlign: 'center' },

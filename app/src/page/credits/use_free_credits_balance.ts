@@ -9,6 +9,7 @@ import type { ProgressDialog } from '../../ui/progress_dialog';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
+import type { RewardConfirmation } from './use_reward_confirmation';
 
 /** The balance request waits this long, and is sent only if the page is still shown. */
 const SEND_DELAY_MS = 1000;
@@ -26,11 +27,16 @@ export interface FreeCreditsBalance {
   readonly refresh: () => Promise<void>;
 }
 
-export function useFreeCreditsBalance(api: ApiCubit, progress: ProgressDialog): FreeCreditsBalance {
+export function useFreeCreditsBalance(
+  api: ApiCubit,
+  progress: ProgressDialog,
+  confirmation: RewardConfirmation,
+): FreeCreditsBalance {
   const apiState = useCubitState(api);
   const [shownCredits, setShownCredits] = useState(0);
   const creditsNow = useRef(0);
   const onScreen = useOnScreen();
+  const { rewards } = confirmation;
 
   const credits = useCallback(() => creditsNow.current, []);
 
@@ -47,11 +53,13 @@ export function useFreeCreditsBalance(api: ApiCubit, progress: ProgressDialog): 
   const refresh = useCallback(async () => {
     const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
     await wait(SEND_DELAY_MS);
-    if (onScreen.current)
+    // While a reward shown waits for the server's count, a balance without it is not taken.
+    if (onScreen.current && rewards.waiting) await rewards.ask();
+    else if (onScreen.current)
       await api.fetchUserCoins(sealRequest('astUserInfo', { device_id: deviceId }));
     // A refused refresh announces nothing; the dialog goes whatever the ending.
     progress.hide();
-  }, [api, onScreen, progress]);
+  }, [api, onScreen, progress, rewards]);
 
   useCubitListener(api, (state) => {
     if (state instanceof CoinsUpdate) {

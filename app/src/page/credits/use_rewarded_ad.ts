@@ -8,12 +8,13 @@ import {
   RewardAdsLoading,
 } from '../../cubit/api_state';
 import { useCubitListener, useCubitState } from '../../cubit/provider';
-import { debugLog } from '../../debug';
 import { GlobalData } from '../../helper/GolbalData';
 import type { ServerSideVerificationOptions } from '../../platform/ads/types';
 import { toast } from '../../ui/toast';
+import type { SurfaceTurn } from './full_screen_surface';
 import type { FreeCreditsBalance } from './use_free_credits_balance';
 import type { RatingOfferFlow } from './use_rating_offer';
+import type { RewardConfirmation } from './use_reward_confirmation';
 
 /** The rewarded ad: loaded by the page's holder, shown here, its reward counted on the device. */
 export interface RewardedAdFlow {
@@ -21,7 +22,7 @@ export interface RewardedAdFlow {
   readonly loading: boolean;
   /** The user the ad network's reward callback is for. */
   readonly setUserCode: (userCode: string) => void;
-  /** Loads and shows an ad, unless one is loading already. */
+  /** Loads and shows an ad, unless one is loading already or the offerwall is open. */
   readonly watch: () => void;
 }
 
@@ -29,6 +30,8 @@ export function useRewardedAd(
   api: ApiCubit,
   balance: FreeCreditsBalance,
   rating: RatingOfferFlow,
+  confirmation: RewardConfirmation,
+  turn: SurfaceTurn,
 ): RewardedAdFlow {
   const loading = useCubitState(api) instanceof RewardAdsLoading;
   // Read by callbacks of the ad, which outlive the render that made them.
@@ -45,6 +48,7 @@ export function useRewardedAd(
     const newBalance = balance.credits() + GlobalData.AD_REWARD;
     void api.announceBalance({ text: String(newBalance), credits: newBalance });
     balance.setCredits(newBalance);
+    confirmation.rewards.shown(newBalance, GlobalData.AD_REWARD);
     rewardEarned.current = true;
     rating.decideOnReward();
   };
@@ -57,15 +61,18 @@ export function useRewardedAd(
       state.ad.show(onEarnedReward);
     } else if (state instanceof RewardAdsError) {
       adLoading.current = false;
+      turn.release('rewarded ad');
       toast.short('Failed to load / try again');
     } else if (state instanceof RewardAdsComplete) {
       adLoading.current = false;
+      turn.release('rewarded ad');
       GlobalData.AD_COUNT += 1;
       rating.offerIfDue();
-      // The server credits the ad through the network's callback: its balance is the one kept.
+      // The server credits the ad through the network's callback: its balance is the one kept,
+      // once it counts the reward.
       if (rewardEarned.current) {
         rewardEarned.current = false;
-        balance.refresh().catch(debugLog);
+        confirmation.rewards.confirm();
       }
     }
   });
@@ -75,6 +82,7 @@ export function useRewardedAd(
       toast.short('Ads Loading..');
       return;
     }
+    if (!turn.take('rewarded ad')) return;
     void api.initializeFullPageAd(verification.current);
   };
 

@@ -11,7 +11,9 @@ import {
   startAnswerServer,
   unreachableBaseUrl,
 } from '../../../test/helpers/answer_server';
+import { ApiCubit } from '../../cubit/api_cubit';
 import { SharedPrefs } from '../../helper/shared_prefs';
+import { REFUSED_WITHOUT_REASON } from '../../model/purchase_answer';
 import { billing } from '../../platform/billing';
 
 const PACKS = {
@@ -63,6 +65,17 @@ async function openStore(packs: StartupJson = PACKS, balance = 300) {
   await fireEvent.press(screen.getByLabelText('Store'));
   await screen.findByText('Get Upto +10000 free credits');
   await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent(String(balance)));
+}
+
+/** A busy machine can take a while over a report and over a dialog's fade. */
+const DIALOG_WAIT = { timeout: 5000 };
+
+async function refusalShown() {
+  expect(await screen.findByText('Purchase not credited', {}, DIALOG_WAIT)).toBeOnTheScreen();
+}
+
+async function refusalClosed() {
+  await waitFor(() => expect(screen.queryByText('Purchase not credited')).toBeNull(), DIALOG_WAIT);
 }
 
 async function buy(price: string) {
@@ -173,21 +186,6 @@ describe('a paid purchase', () => {
     expect(fakeStore.unconsumed).toEqual([]);
   });
 
-  test('refused for good by the server shows its words and is consumed', async () => {
-    const answers = await useServer(
-      encryptedReply({ response_status: 0, response_data: 'This purchase could not be verified.' }),
-    );
-    await openStore();
-    await buy('4.99');
-    const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
-    expect(await screen.findByText('This purchase could not be verified.')).toBeOnTheScreen();
-    await reportDone();
-    await waitFor(() => expect(fakeStore.consumed).toEqual([purchase.purchaseToken]));
-    expect(reports(answers)).toHaveLength(1);
-    expect(screen.getByText('One time offer')).toBeOnTheScreen();
-    expect(screen.getByTestId('balance')).toHaveTextContent('300');
-  });
-
   test('whose report cannot reach the server stays unconsumed, and is credited once on the next visit', async () => {
     pointApiAt(await unreachableBaseUrl());
     await openStore();
@@ -209,6 +207,170 @@ describe('a paid purchase', () => {
     await waitFor(() => expect(fakeStore.consumed).toEqual([purchase.purchaseToken]));
     expect(reports(answers)).toHaveLength(1);
     expect(screen.getByTestId('balance')).toHaveTextContent('1500');
+  });
+});
+
+describe('a purchase delivered again', () => {
+  test('while its report is under way is reported once and credited once', async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const answers = await useServer(async (request) => {
+      await held;
+      return credited(1500)(request);
+    });
+    const announced = jest.spyOn(ApiCubit.prototype, 'announceBalance');
+    await openStore();
+    await buy('1.99');
+    const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+    await waitFor(() => expect(reports(answers)).toHaveLength(1));
+
+    await act(async () => billing.redeliverUnfinished());
+    letGo();
+    expect(await screen.findByText('Successfully Credited')).toBeOnTheScreen();
+    await reportDone();
+    await waitFor(() => expect(fakeStore.consumed).toEqual([purchase.purchaseToken]));
+    expect(reports(answers)).toHaveLength(1);
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('balance')).toHaveTextContent('1500');
+  });
+});
+
+describe("the store's notices", () => {
+  test("a pending payment's notice gives way at once to the credit of a later purchase", async () => {
+    await useServer(credited(1500));
+    await openStore();
+    await buy('1.99');
+    await act(async () => void fakeStore.leavePending());
+    expect(await screen.findByText('Waiting for payment confirmation')).toBeOnTheScreen();
+
+    await buy('4.99');
+    await act(async () => void fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+    expect(await screen.findByText('Successfully Credited')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Waiting for payment confirmation')).toBeNull());
+  });
+
+  test('none outlives the store page', async () => {
+    await useServer(credited(0));
+    await openStore();
+    await buy('1.99');
+    await act(async () => void fakeStore.leavePending());
+    expect(await screen.findByText('Waiting for payment confirmation')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByLabelText('Store')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Waiting for payment confirmation')).toBeNull());
+  });
+});
+
+describe('a purchase the server refuses', () => {
+  const GOOGLE_PLAY_REFUNDS = /Google Play refunds this payment by itself within 3 days/;
+
+  test.each([
+    [
+      'with its reason',
+      { response_status: 0, response_data: 'This purchase could not be verified.' },
+      'This purchase could not be verified.',
+    ],
+    ['without response_data', { response_status: 0 }, REFUSED_WITHOUT_REASON],
+    ['with an empty reason', { response_status: 0, response_data: '' }, REFUSED_WITHOUT_REASON],
+    // Only 1 means credited, whatever else the answer holds.
+    [
+      'with a status of 2',
+      { response_status: 2, response_data: { l_cons: 9000 } },
+      '{"l_cons":9000}',
+    ],
+    ['with a status of -1', { response_status: -1, response_data: 'Closed' }, 'Closed'],
+  ])(
+    '%s is neither consumed nor acknowledged, and says where the money goes',
+    async (_case, answer, reason) => {
+      const answers = await useServer(encryptedReply(answer));
+      await openStore();
+      await buy('4.99');
+      const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+      await refusalShown();
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+      expect(screen.getByText(GOOGLE_PLAY_REFUNDS)).toBeOnTheScreen();
+      await reportDone();
+      expect(reports(answers)).toHaveLength(1);
+      expect(fakeStore.consumed).toEqual([]);
+      expect(fakeStore.acknowledged).toEqual([]);
+      expect(fakeStore.unconsumed).toEqual([purchase]);
+
+      await fireEvent.press(screen.getByText('OK'));
+      await refusalClosed();
+      expect(screen.getByTestId('balance')).toHaveTextContent('300');
+      expect(await new SharedPrefs().getIntToSF('app_lcredits')).toBe(300);
+      // A regular pack refused leaves the one-time offer on sale.
+      expect(screen.getByText('One time offer')).toBeOnTheScreen();
+    },
+  );
+
+  test('is not reported again while the store delivers it again in the same run', async () => {
+    const answers = await useServer(
+      encryptedReply({ response_status: 0, response_data: 'This pack is not on sale any more.' }),
+    );
+    await openStore();
+    await buy('1.99');
+    await act(async () => void fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+    await refusalShown();
+    await fireEvent.press(screen.getByText('OK'));
+    await refusalClosed();
+
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByLabelText('Store'));
+    await screen.findByText('Get Upto +10000 free credits');
+    await act(async () => billing.redeliverUnfinished());
+    expect(screen.queryByText('Purchase not credited')).toBeNull();
+    expect(reports(answers)).toHaveLength(1);
+    expect(fakeStore.unconsumed).toHaveLength(1);
+  });
+
+  test('on the App Store is finished, and says that Apple refunds it on request', async () => {
+    jest.replaceProperty(billing, 'store', 'app-store');
+    const decline = jest.spyOn(billing, 'decline');
+    await useServer(encryptedReply({ response_status: 0, response_data: 'Not on sale.' }));
+    await openStore();
+    await buy('1.99');
+    const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+    expect(
+      await screen.findByText(/ask Apple for a refund at reportaproblem\.apple\.com/),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(GOOGLE_PLAY_REFUNDS)).toBeNull();
+    expect(decline).toHaveBeenCalledWith(
+      expect.objectContaining({ purchaseToken: purchase.purchaseToken }),
+    );
+  });
+});
+
+describe('the one-time offer', () => {
+  test.each([
+    ['credited', credited(2800)],
+    // A second one-time pack, bought on another device of the same user.
+    [
+      'refused',
+      encryptedReply({
+        response_status: 0,
+        response_data: 'The one-time pack can be bought once only.',
+      }),
+    ],
+  ])('stays withdrawn for the run once a purchase of it is %s', async (outcome, answer) => {
+    await useServer(answer);
+    await openStore();
+    await buy('0.99');
+    expect(fakeStore.requested).toEqual(['onetime_2500']);
+    await act(async () => void fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+    await reportDone();
+    if (outcome === 'refused') {
+      await fireEvent.press(await screen.findByText('OK'));
+      await refusalClosed();
+    }
+    await waitFor(() => expect(screen.queryByText('One time offer')).toBeNull());
+
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByLabelText('Store'));
+    expect(await screen.findByText('Wins Upto 1,00,000 Credits')).toBeOnTheScreen();
+    expect(screen.queryByText('One time offer')).toBeNull();
+    expect(screen.queryByText('$ 0.99')).toBeNull();
   });
 });
 

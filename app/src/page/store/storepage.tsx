@@ -3,11 +3,12 @@ import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-pape
 
 import type { Lucky } from '../../model/User';
 import { useAppNavigation } from '../../navigation';
-import { BillingSheetHost } from '../../platform/billing';
+import { billing, BillingSheetHost } from '../../platform/billing';
 import { BackAction } from '../../ui/back_action';
 import { diagonalGradient } from '../../ui/gradient';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { colors, fonts, gradients, radii, sizes, spacing, textStyles } from '../../ui/theme';
+import { RefusedPurchaseDialog } from './refused_purchase_dialog';
 import { useStoreBalance } from './use_store_balance';
 import { useStorePacks } from './use_store_packs';
 import { useStorePurchases } from './use_store_purchases';
@@ -114,8 +115,11 @@ function LuckyCard({ pack, onBuy }: { pack: Lucky; onBuy: () => void }) {
 export function StorePage() {
   const navigation = useAppNavigation();
   const { progress, view: progressView } = useProgressDialog();
-  const { packs, luckyPack, onetime, withdrawOnetime } = useStorePacks();
-  const { requestPurchase } = useStorePurchases(progress, withdrawOnetime);
+  const { packs, luckyPack, onetime, withdrawOnetime, withdrawOnetimeIfRefused } = useStorePacks();
+  const { requestPurchase, refusal, closeRefusal } = useStorePurchases(progress, {
+    onCredited: withdrawOnetime,
+    onRefused: withdrawOnetimeIfRefused,
+  });
   const { balance, setValue } = useStoreBalance();
 
   const openFreeCredits = () => {
@@ -190,6 +194,7 @@ export function StorePage() {
           )}
         />
       )}
+      <RefusedPurchaseDialog reason={refusal} store={billing.store} onClose={closeRefusal} />
       <BillingSheetHost />
       {progressView}
     </View>

@@ -6,20 +6,25 @@ import { debugLog } from '../../debug';
 import type { AnnouncedBalance } from '../../helper/stored_balance';
 import { type PurchaseAnswer, readPurchaseAnswer } from '../../model/purchase_answer';
 import type { ProgressDialog } from '../../ui/progress_dialog';
-import { showSnackBar } from '../../ui/snack_bar';
+import type { ScreenNotices } from '../../ui/screen_notices';
 
 /**
  * Ends the report's wait on each answer and says what it brought: a credited purchase announces
- * the new balance and then calls `onCredited`; a refusal or a failure shows its words.
+ * the new balance and then calls `onCredited`; a refusal goes to `onRefusal` with the server's
+ * words; a failure shows its words.
  */
-export function usePurchaseAnswers(progress: ProgressDialog, onCredited: () => void): void {
+export function usePurchaseAnswers(
+  progress: ProgressDialog,
+  notices: ScreenNotices,
+  handlers: { onCredited: () => void; onRefusal: (reason: string) => void },
+): void {
   const api = useCubit(ApiCubit);
   const payment = useCubit(PaymentCubit);
 
   const credit = async (balance: AnnouncedBalance) => {
     await api.announceBalance(balance);
-    onCredited();
-    showSnackBar('Successfully Credited', 'success');
+    handlers.onCredited();
+    notices.snackBar('Successfully Credited', 'success');
   };
 
   useCubitListener(payment, (state) => {
@@ -30,17 +35,17 @@ export function usePurchaseAnswers(progress: ProgressDialog, onCredited: () => v
         answer = readPurchaseAnswer(state.data);
       } catch (error) {
         debugLog(error);
-        showSnackBar(error instanceof Error ? error.message : String(error), 'error');
+        notices.snackBar(error instanceof Error ? error.message : String(error), 'error');
         return;
       }
       if (!answer.accepted) {
-        showSnackBar(answer.message, 'error');
+        handlers.onRefusal(answer.message);
         return;
       }
       void credit({ text: answer.balanceText, credits: answer.balance });
     } else if (state instanceof PaymentDataNotValid || state instanceof PaymentErrorState) {
       progress.hide();
-      showSnackBar(state.message, 'error');
+      notices.snackBar(state.message, 'error');
     }
   });
 }

@@ -5,7 +5,8 @@ import { Lucky } from '../../model/User';
 
 /**
  * The packs on sale as they stood when the store opened. The one-time offer is withdrawn for the
- * rest of the run after the first credited purchase, whichever pack it was.
+ * rest of the run after the first credited purchase, whichever pack it was, and after a refused
+ * purchase of the one-time pack itself, which cannot be bought then (it was bought before).
  */
 export function useStorePacks() {
   const [packs] = useState(() => GlobalData.STORE_PACK);
@@ -18,5 +19,12 @@ export function useStorePacks() {
     setOnetime(withdrawn);
   }, []);
 
-  return { packs, luckyPack, onetime, withdrawOnetime };
+  const withdrawOnetimeIfRefused = useCallback(
+    (productId: string) => {
+      if (productId === GlobalData.ONETIME_PACK.transactionId) withdrawOnetime();
+    },
+    [withdrawOnetime],
+  );
+
+  return { packs, luckyPack, onetime, withdrawOnetime, withdrawOnetimeIfRefused };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { PaymentCubit } from '../../cubit/payment_cubit';
 import { PaymentData, type PaymentState } from '../../cubit/payment_state';
@@ -8,19 +8,19 @@ import { readPurchaseAnswer } from '../../model/purchase_answer';
 import { billing } from '../../platform/billing';
 import type { PurchaseUpdate } from '../../platform/billing/types';
 import type { ProgressDialog } from '../../ui/progress_dialog';
-import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack_bar';
-import { toast } from '../../ui/toast';
+import { type ScreenNotices, useScreenNotices } from '../../ui/screen_notices';
+import { SNACK_BAR_MS } from '../../ui/snack_bar';
 import { type PaidUpdate, purchaseKey, purchaseReport } from './purchase_report';
+import { purchasesThisRun } from './purchases_this_run';
 import { usePurchaseAnswers } from './use_purchase_answers';
 
-/** The answer settles the purchase with the store when the server has given its word on it. */
-function serverHasDecided(state: PaymentState): boolean {
-  if (!(state instanceof PaymentData)) return false;
+/** The server's word on a purchase, when its answer gives one. */
+function verdictOf(state: PaymentState): 'credited' | 'refused' | undefined {
+  if (!(state instanceof PaymentData)) return undefined;
   try {
-    readPurchaseAnswer(state.data);
-    return true;
+    return readPurchaseAnswer(state.data).accepted ? 'credited' : 'refused';
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -34,18 +34,26 @@ async function settle(update: PurchaseUpdate): Promise<void> {
   }
 }
 
+async function decline(update: PurchaseUpdate): Promise<void> {
+  try {
+    await billing.decline(update);
+  } catch (error) {
+    debugLog(error);
+  }
+}
+
 /** Starts the store's purchase of the pack; its outcome arrives on the update stream. */
-async function requestPurchase(productId: string): Promise<void> {
+async function requestPurchase(productId: string, notices: ScreenNotices): Promise<void> {
   let products;
   try {
     products = await billing.products([productId]);
   } catch (error) {
     debugLog(error);
-    toast.short('The store cannot be reached. Please try again.');
+    notices.shortToast('The store cannot be reached. Please try again.');
     return;
   }
   if (products.length === 0) {
-    toast.short('No Product found');
+    notices.shortToast('No Product found');
     return;
   }
   for (const product of products) billing.buy(product).catch(debugLog);
@@ -53,13 +61,19 @@ async function requestPurchase(productId: string): Promise<void> {
 
 /**
  * The store's purchases, for as long as the store is open: each paid one is reported to the
- * server under the report's progress dialog, and every purchase but a pending one is then
- * settled with the store. `onCredited` follows each credited report.
+ * server under the report's progress dialog; one the server credits is then settled with the
+ * store, one it refuses is given up, and every other purchase but a pending one is settled.
+ * `onCredited` follows each credited report, `onRefused` each refused one.
  */
-export function useStorePurchases(progress: ProgressDialog, onCredited: () => void) {
+export function useStorePurchases(
+  progress: ProgressDialog,
+  handlers: { onCredited: () => void; onRefused: (productId: string) => void },
+) {
+  const { onCredited, onRefused } = handlers;
   const payment = useCubit(PaymentCubit);
-  const reporting = useRef(new Set<string>());
-  usePurchaseAnswers(progress, onCredited);
+  const notices = useScreenNotices();
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  usePurchaseAnswers(progress, notices, { onCredited, onRefusal: setRefusal });
 
   /** Sends the purchase's report; gives the answer's final state. */
   const postOrder = useCallback(
@@ -69,26 +83,34 @@ export function useStorePurchases(progress: ProgressDialog, onCredited: () => vo
   );
 
   /**
-   * Reports a paid purchase and only then consumes and completes it with the store: a report
-   * lost on the way leaves the purchase with the store, which delivers it again the next time
-   * the store page opens, and the server credits each purchase once.
+   * Reports a paid purchase and only then settles it with the store: a report lost on the way
+   * leaves the purchase with the store, which delivers it again the next time the store page
+   * opens, and the server credits each purchase once. A refused purchase is given up, so that
+   * the buyer's money goes back, and not reported again in this run.
    */
   const deliverProduct = useCallback(
     async (update: PaidUpdate) => {
       debugLog('complete');
       const key = purchaseKey(update);
-      if (reporting.current.has(key)) return;
-      reporting.current.add(key);
+      const { underReport, refused } = purchasesThisRun;
+      if (underReport.has(key) || refused.has(key)) return;
+      underReport.add(key);
       try {
         progress.hide();
         progress.show();
-        const answer = await postOrder(update);
-        if (serverHasDecided(answer)) await settle(update);
+        const verdict = verdictOf(await postOrder(update));
+        if (verdict === 'credited') {
+          await settle(update);
+        } else if (verdict === 'refused') {
+          refused.add(key);
+          onRefused(update.productId);
+          await decline(update);
+        }
       } finally {
-        reporting.current.delete(key);
+        underReport.delete(key);
       }
     },
-    [postOrder, progress],
+    [onRefused, postOrder, progress],
   );
 
   const listenToPurchaseUpdated = useCallback(
@@ -97,7 +119,11 @@ export function useStorePurchases(progress: ProgressDialog, onCredited: () => vo
         switch (update.status) {
           case 'pending':
             debugLog('pending');
-            showSnackBar('Waiting for payment confirmation', 'error', SNACK_BAR_MS.pendingPayment);
+            notices.snackBar(
+              'Waiting for payment confirmation',
+              'error',
+              SNACK_BAR_MS.pendingPayment,
+            );
             continue;
           case 'purchased':
           case 'restored':
@@ -105,7 +131,7 @@ export function useStorePurchases(progress: ProgressDialog, onCredited: () => vo
             continue;
           case 'error':
             debugLog('Error', update.error);
-            toast.short('Purchase failed');
+            notices.shortToast('Purchase failed');
             break;
           case 'canceled':
             break;
@@ -113,7 +139,7 @@ export function useStorePurchases(progress: ProgressDialog, onCredited: () => vo
         await settle(update);
       }
     },
-    [deliverProduct],
+    [deliverProduct, notices],
   );
 
   useEffect(() => {
@@ -122,5 +148,9 @@ export function useStorePurchases(progress: ProgressDialog, onCredited: () => vo
     return unsubscribe;
   }, [listenToPurchaseUpdated]);
 
-  return { requestPurchase };
+  return {
+    requestPurchase: (productId: string) => requestPurchase(productId, notices),
+    refusal,
+    closeRefusal: () => setRefusal(undefined),
+  };
 }

@@ -69,6 +69,19 @@ describe('the store on a device', () => {
     }
   });
 
+  test('a declined purchase: Google Play keeps it unacknowledged to refund it; the App Store finishes it', async () => {
+    for (const os of ['android', 'ios'] as const) {
+      const platform = onPlatform(os);
+      const [[update] = []] = await buyAndRecord(platform, (store) => void store.pay('{}', 's'));
+      if (update === undefined) throw new Error('no update');
+      await platform.billing.decline(update);
+      expect(platform.store.consumed).toEqual([]);
+      expect(platform.store.acknowledged).toEqual([]);
+      expect(platform.store.finished.length > 0).toBe(os === 'ios');
+      expect(platform.store.unconsumed.length > 0).toBe(os === 'android');
+    }
+  });
+
   test.each(['android', 'ios'] as const)(
     'on %s a purchase not yet settled comes again as restored when asked for',
     async (os) => {

@@ -41,18 +41,36 @@ export async function devStorePurchase(productId: string): Promise<SignedPurchas
 
 const UNFINISHED_KEY = 'dev_store_unfinished';
 
+/** Google Play refunds a purchase that the app has not acknowledged within three days. */
+export const REFUNDED_AFTER_MS = 3 * 24 * 60 * 60 * 1000;
+
+function purchaseTimeOf(purchase: SignedPurchase): number {
+  try {
+    const { purchaseTime } = JSON.parse(purchase.paymentData) as { purchaseTime?: unknown };
+    return typeof purchaseTime === 'number' ? purchaseTime : Date.now();
+  } catch {
+    return Date.now();
+  }
+}
+
 /**
  * The paid purchases the app has not consumed yet, kept as the real store keeps them: apart
- * from the app's own data, and until the app consumes them.
+ * from the app's own data, until the app consumes them or, left unacknowledged, until the store
+ * refunds them.
  */
 export const unfinishedPurchases = {
   all(): SignedPurchase[] {
+    let stored: unknown;
     try {
-      const stored: unknown = JSON.parse(globalThis.localStorage?.getItem(UNFINISHED_KEY) ?? '[]');
-      return Array.isArray(stored) ? (stored as SignedPurchase[]) : [];
+      stored = JSON.parse(globalThis.localStorage?.getItem(UNFINISHED_KEY) ?? '[]');
     } catch {
       return [];
     }
+    if (!Array.isArray(stored)) return [];
+    const refundedBefore = Date.now() - REFUNDED_AFTER_MS;
+    return (stored as SignedPurchase[]).filter(
+      (purchase) => purchaseTimeOf(purchase) > refundedBefore,
+    );
   },
   add(purchase: SignedPurchase): void {
     this.write([...this.all(), purchase]);

@@ -154,6 +154,13 @@ export const billing: Billing = {
     else if (update.purchaseToken !== undefined)
       await acknowledgePurchaseAndroid(update.purchaseToken);
   },
+
+  async decline(update) {
+    const purchase = storePurchases.get(update);
+    if (store === 'app-store' && purchase !== undefined) {
+      await finishTransaction({ purchase, isConsumable: true });
+    }
+  },
 };
 
 /** The store's own screens show the purchase on a device. */

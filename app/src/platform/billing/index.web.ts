@@ -90,4 +90,7 @@ export const billing: Billing = {
 
   // Development store purchases need no acknowledgement: consuming one settles it.
   async finish() {},
+
+  // As on Google Play, a purchase left alone is refunded by the store (see `unfinishedPurchases`).
+  async decline() {},
 };

@@ -54,4 +54,11 @@ export interface Billing {
   consume(update: PurchaseUpdate): Promise<void>;
   /** Completes the purchase: an acknowledgement on Google Play, the finished transaction on the App Store. */
   finish(update: PurchaseUpdate): Promise<void>;
+  /**
+   * Gives up a paid purchase that the server will not credit. Google Play refunds a purchase
+   * left unacknowledged for three days by itself, so it is neither consumed nor acknowledged; the
+   * App Store refunds nothing by itself, so its transaction is finished, which ends its
+   * deliveries, and the buyer asks Apple for the refund.
+   */
+  decline(update: PurchaseUpdate): Promise<void>;
 }

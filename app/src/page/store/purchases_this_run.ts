@@ -1,0 +1,10 @@
+/**
+ * What the store pages of this run know of purchases, by `purchaseKey`: those whose report is
+ * under way, which a copy delivered meanwhile must not report again, and those the server
+ * refused, which the store delivers again until it refunds them and which are not reported
+ * again in this run.
+ */
+export const purchasesThisRun = {
+  underReport: new Set<string>(),
+  refused: new Set<string>(),
+};

@@ -16,8 +16,8 @@ const NOT_A_DATABASE: ReadonlySet<string> = new Set(['SQLITE_NOTADB', 'SQLITE_CO
  * synchronous=FULL every commit syncs the log to the disk before it returns, and an answer waits
  * for its commit: an acknowledged change outlives a killed process, and a crash of the machine or
  * a power cut too. A group commit (see GroupCommit) makes that one sync for all the changes of
- * its turn. A data directory and a database made here are readable by their owner only; SQLite gives its
- * journal files the database file's permissions.
+ * its turn. A data directory and a database made here are readable by their owner only; SQLite
+ * gives its journal files the database file's permissions.
  */
 export function openDatabase(dataDir: string): Database {
   const file = join(dataDir, DATABASE_FILE);

@@ -160,8 +160,9 @@ describe(
       const stored = await queryAt<{ id: number | string }>(url, 'SELECT id FROM orders');
       const storedIds = new Set(stored.map((order) => String(order.id)));
       assert.equal(stored.length, acknowledged.length, 'each order acted once');
-      for (const id of acknowledged)
+      for (const id of acknowledged) {
         assert.ok(storedIds.has(id), `acknowledged order ${id} is kept`);
+      }
       for (const [index, device] of devices.entries()) {
         const placed = (await apis[index % 2]!.orderHistory(device)).length;
         assert.equal(

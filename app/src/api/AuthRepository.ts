@@ -14,8 +14,8 @@ const SERVICE_UNAVAILABLE = 503;
  * The app's one road to its server: each operation posts an envelope, already encrypted, as the
  * form field `info` to the API address with its action in the query, and hands back the raw answer.
  * A lost connection raises `Failure`, and so does a 503: the server cannot serve for a moment (its
- * database is away), which to the user is the same; another error status or any other client error
- * gives no response.
+ * database is away, or it cannot decide the request yet), which to the user is the same; another
+ * error status or any other client error gives no response.
  */
 export class AuthRepository {
   constructor(private readonly client: HttpClient = new HttpClient()) {}

@@ -5,7 +5,7 @@ import { BadRequest, type ClientErrorStatus } from '../envelope/bad-request.ts';
 export interface FailureAnswer {
   readonly status: ClientErrorStatus | 500 | 503;
   readonly text: string;
-  /** Seconds after which the request may be sent again, for a request not decided now. */
+  /** Seconds after which the request may be sent again: not decided now, or the database away. */
   readonly retryAfter: number | undefined;
 }
 

@@ -11,10 +11,20 @@ try {
   const server = await startServer(settings, log);
   log(`listening on http://${settings.host}:${server.port}`);
   let stopping = false;
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    void server.close().then(() => process.exit(0));
+    log(`stopping: ${signal}; finishing the requests under way`);
+    server.close().then(
+      () => {
+        log('stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        log(`error: the stop failed: ${(error as Error).stack ?? String(error)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

@@ -77,6 +77,16 @@ describe('AuthRepository', () => {
   });
 
   test.each(operations)(
+    '%s raises Failure "No Internet Connection" when the server answers 503 for a moment',
+    async (operation) => {
+      await serve(503, 'the service is unavailable for a moment: try again shortly');
+      const call = new AuthRepository()[operation]('00');
+      await expect(call).rejects.toBeInstanceOf(Failure);
+      await expect(call).rejects.toHaveProperty('message', 'No Internet Connection');
+    },
+  );
+
+  test.each(operations)(
     '%s raises Failure "No Internet Connection" when the server cannot be reached',
     async (operation) => {
       pointApiAt(await unreachableBaseUrl());

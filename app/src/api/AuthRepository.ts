@@ -3,16 +3,19 @@ import { ACTION_QUERY_KEY, type ActionName, ENVELOPE_FORM_FIELD } from 'protocol
 import { config } from '../config';
 import { debugLog } from '../debug';
 import { Failure } from '../model/Failure';
-import { type ApiResponse, ConnectionError, HttpClient } from './http_client';
+import { type ApiResponse, ConnectionError, HttpClient, HttpStatusError } from './http_client';
 
 export type { ApiResponse } from './http_client';
 
 export const NO_INTERNET_CONNECTION = 'No Internet Connection';
+const SERVICE_UNAVAILABLE = 503;
 
 /**
  * The app's one road to its server: each operation posts an envelope, already encrypted, as the
  * form field `info` to the API address with its action in the query, and hands back the raw answer.
- * A lost connection raises `Failure`; an error status or any other client error gives no response.
+ * A lost connection raises `Failure`, and so does a 503: the server cannot serve for a moment (its
+ * database is away, or it cannot decide the request yet), which to the user is the same; another
+ * error status or any other client error gives no response.
  */
 export class AuthRepository {
   constructor(private readonly client: HttpClient = new HttpClient()) {}
@@ -52,11 +55,15 @@ export class AuthRepository {
         [ENVELOPE_FORM_FIELD]: envelope,
       });
     } catch (error) {
-      if (error instanceof ConnectionError) {
+      if (error instanceof ConnectionError || isServiceUnavailable(error)) {
         throw new Failure(NO_INTERNET_CONNECTION);
       }
       debugLog(`${action}:`, error);
       return undefined;
     }
   }
+}
+
+function isServiceUnavailable(error: unknown): boolean {
+  return error instanceof HttpStatusError && error.statusCode === SERVICE_UNAVAILABLE;
 }

@@ -373,6 +373,9 @@ const MIGRATION_LOCK = 7_151_515;
  */
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  // A connection the database ends fails the statement under way, which fails the start.
+  const lost = () => undefined;
+  client.on('error', lost);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -403,6 +406,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
+    client.off('error', lost);
     client.release();
   }
 }

@@ -13,10 +13,11 @@ const NOT_A_DATABASE: ReadonlySet<string> = new Set(['SQLITE_NOTADB', 'SQLITE_CO
 
 /**
  * Opens (and creates or upgrades) the database in the data directory. With WAL and
- * synchronous=NORMAL a commit has reached the operating system before its answer is sent, so a
- * killed server process loses no acknowledged change; only a crash of the machine itself could.
- * A data directory and a database made here are readable by their owner only; SQLite gives its
- * journal files the database file's permissions.
+ * synchronous=FULL every commit syncs the log to the disk before it returns, and an answer waits
+ * for its commit: an acknowledged change outlives a killed process, and a crash of the machine or
+ * a power cut too. A group commit (see GroupCommit) makes that one sync for all the changes of
+ * its turn. A data directory and a database made here are readable by their owner only; SQLite
+ * gives its journal files the database file's permissions.
  */
 export function openDatabase(dataDir: string): Database {
   const file = join(dataDir, DATABASE_FILE);
@@ -27,7 +28,7 @@ export function openDatabase(dataDir: string): Database {
     // A commit waits for the lock rather than fail while the checkpoint worker briefly holds it.
     db = new BetterSqlite3(file, { timeout: 10_000 });
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     migrateSqlite(db);
     return db;

@@ -1,10 +1,26 @@
 import pg from 'pg';
 
 import { migratePostgres } from './migrations.ts';
-import { type Database, type SqlValue, type Transaction, UniqueViolation } from './sql.ts';
+import {
+  type Database,
+  DatabaseUnavailable,
+  type SqlValue,
+  type Transaction,
+  UniqueViolation,
+} from './sql.ts';
 
 /** PostgreSQL's code for a row a unique constraint refused. */
 const UNIQUE_VIOLATION = '23505';
+/**
+ * PostgreSQL's codes for a database that is not there to serve: connection exceptions (class
+ * 08), a server shutting down, crashed or starting up, a connection ended by an operator, and no
+ * connection left.
+ */
+const UNAVAILABLE = /^(?:08...|57P0[1-4]|53300)$/;
+/** How long a request waits for a connection, a free one of the pool or a new one. */
+const CONNECT_TIMEOUT_MS = 5_000;
+/** How long one statement may take before its request gives up on the database. */
+const QUERY_TIMEOUT_MS = 10_000;
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -32,7 +48,15 @@ export class PostgresDatabase implements Database {
 
   /** Connects, and brings the schema up to date unless another process is doing so. */
   static async open(url: string, poolSize: number): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: QUERY_TIMEOUT_MS,
+      // A connection that the network dropped without a word is found out, not waited on.
+      keepAlive: true,
+    });
     // An idle connection that fails (the database restarted) is dropped; the next query reconnects.
     pool.on('error', () => undefined);
     try {
@@ -53,21 +77,34 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw new DatabaseUnavailable(error);
+    });
+    // A connection that the database ends while this transaction holds it (a restart, a failover,
+    // an operator's pg_terminate_backend) says so here; unheard, it would end the process. The
+    // statement under way fails, and the connection is not given back to the pool.
     let broken: Error | undefined;
+    const lost = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', lost);
     try {
-      await client.query('BEGIN');
+      await query(client, 'BEGIN', []);
       try {
         const result = await work(inTransaction(client));
-        await client.query('COMMIT');
+        await query(client, 'COMMIT', []);
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollbackFailed: Error) => {
-          broken = rollbackFailed;
+          broken ??= rollbackFailed;
         });
         throw error;
       }
+    } catch (error) {
+      if (error instanceof DatabaseUnavailable) broken ??= error;
+      throw error;
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   }
@@ -91,13 +128,13 @@ function inTransaction(client: pg.PoolClient): Transaction {
     run: (text, params = []) => query(client, text, params).then((result) => result.rowCount ?? 0),
     savepoint: async (work) => {
       const name = `change_${(savepoints += 1)}`;
-      await client.query(`SAVEPOINT ${name}`);
+      await query(client, `SAVEPOINT ${name}`, []);
       try {
         const result = await work(transaction);
-        await client.query(`RELEASE SAVEPOINT ${name}`);
+        await query(client, `RELEASE SAVEPOINT ${name}`, []);
         return result;
       } catch (error) {
-        await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await query(client, `ROLLBACK TO SAVEPOINT ${name}`, []);
         throw error;
       } finally {
         savepoints -= 1;
@@ -115,10 +152,20 @@ async function query<R>(
   try {
     return await on.query<R & pg.QueryResultRow>(numbered(sql), params as SqlValue[]);
   } catch (error) {
-    throw (error as { code?: string }).code === UNIQUE_VIOLATION
-      ? new UniqueViolation(error)
-      : error;
+    throw asStorageError(error);
   }
+}
+
+/**
+ * A failed statement as the stores see it: a row refused by a unique constraint, the database
+ * gone (every failure that does not come from the database itself is its connection's), or the
+ * database's own refusal as it came.
+ */
+function asStorageError(error: unknown): unknown {
+  if (!(error instanceof pg.DatabaseError)) return new DatabaseUnavailable(error);
+  if (error.code === UNIQUE_VIOLATION) return new UniqueViolation(error);
+  if (UNAVAILABLE.test(error.code ?? '')) return new DatabaseUnavailable(error);
+  return error;
 }
 
 /** The stores' `?` parameters as PostgreSQL's `$1`, `$2`, ...; their SQL has no `?` in a literal. */

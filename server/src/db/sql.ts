@@ -42,3 +42,14 @@ export class UniqueViolation extends Error {
     super((cause as Error).message, { cause });
   }
 }
+
+/**
+ * The database could not be reached, or lost the connection while serving the request: a
+ * restart, a failover, a connection it ended. Nothing of the transaction is known to be kept, so
+ * the request may be sent again; a change that did commit acts once all the same.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the database is unavailable: ${(cause as Error).message}`, { cause });
+  }
+}

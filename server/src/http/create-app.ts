@@ -84,8 +84,12 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
   );
   app.notFound((c) => c.text('not found', 404));
   app.onError((error, c) => {
-    const { status, text } = failureAnswer(error, options.log);
-    return c.text(text, status);
+    const { status, text, retryAfter } = failureAnswer(error, options.log);
+    return c.text(
+      text,
+      status,
+      retryAfter === undefined ? {} : { 'Retry-After': String(retryAfter) },
+    );
   });
   return app;
 }

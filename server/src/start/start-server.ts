@@ -19,6 +19,7 @@ import { startStandInProvider } from '../dev/stand-in-provider.ts';
 import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
+import { gracefulStop } from '../http/graceful-stop.ts';
 import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
@@ -104,6 +105,7 @@ export async function startServer(
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
   const server = await listen(app, settings);
+  const stopListening = gracefulStop(server);
   // The timer also finishes orders placed before a provider was set.
   const fulfilment = startFulfilment(orders, log);
   const delivery =
@@ -119,7 +121,7 @@ export async function startServer(
         oldAnswers.stop(),
         ...(delivery ? [delivery.stop()] : []),
       ];
-      await closeServer(server);
+      await stopListening(CLOSE_GRACE_MS);
       await Promise.all(rounds);
       await provider?.close();
       await db.close();
@@ -274,17 +276,5 @@ function listen(listener: RequestListener, settings: Settings): Promise<Server> 
     capConnections(server, settings.connections);
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve(server));
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    const force = setTimeout(() => {
-      if ('closeAllConnections' in server) server.closeAllConnections();
-    }, CLOSE_GRACE_MS);
-    server.close(() => {
-      clearTimeout(force);
-      resolve();
-    });
   });
 }

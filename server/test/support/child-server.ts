@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+
+import { endingWithParent, endProcess, own } from './owned-processes.ts';
 
 /**
  * The reference server as the app's tests and the browser tests run it: `npm start`'s entry
@@ -14,7 +15,10 @@ export interface ChildServer {
   /** The address the server reported, e.g. http://127.0.0.1:41234 */
   readonly url: string;
   readonly dataDir: string;
-  /** Ends the server, waits for it and removes its data; safe to call more than once. */
+  /**
+   * Ends the server (killed if it does not exit in time), waits for it and removes its data; safe
+   * to call more than once. A server still running when the test process ends is ended with it.
+   */
   stop(): Promise<void>;
 }
 
@@ -28,7 +32,6 @@ export interface ChildServerOptions {
 }
 
 const START_TIMEOUT_MS = 30_000;
-const STOP_TIMEOUT_MS = 5_000;
 const LISTENING = /^listening on (http:\/\/\S+)$/;
 /** How much of the server's output a start failure reports. */
 const OUTPUT_LINES_KEPT = 50;
@@ -38,7 +41,8 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
   const dataDir = join(workDir, 'data');
   const catalogueFile = join(workDir, 'catalogue.json');
   await writeFile(catalogueFile, options.catalogue);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const parent = endingWithParent(options.serverDir);
+  const child = spawn(process.execPath, [...parent.nodeOptions, 'src/main.ts'], {
     cwd: options.serverDir,
     env: {
       ...options.env,
@@ -49,8 +53,9 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
       // Every test device registers from loopback, far above one network's daily limit.
       REGISTRATIONS_PER_NETWORK: '1000000',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [parent.stdin, 'pipe', 'pipe'],
   });
+  own(child);
   const stop = async (): Promise<void> => {
     await endProcess(child);
     await rm(workDir, { recursive: true, force: true });
@@ -90,13 +95,4 @@ function listeningAddress(child: ChildProcess): Promise<string> {
       }
     });
   });
-}
-
-async function endProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-  await exited;
-  clearTimeout(timer);
 }

@@ -102,13 +102,22 @@ export async function snapshot(dataDir: string): Promise<Record<string, number>>
 }
 
 /** Balances that do not equal the sum of their ledger entries, or are negative. */
+const LEDGER_MISMATCHES = `SELECT u.user_code, u.balance, coalesce(sum(l.delta), 0) AS ledger
+  FROM users u LEFT JOIN ledger l ON l.user_id = u.id
+  GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0) OR u.balance < 0`;
+
 export function ledgerMismatches(dataDir: string): Promise<unknown[]> {
-  return query(
-    dataDir,
-    `SELECT u.user_code, u.balance, coalesce(sum(l.delta), 0) AS ledger
-     FROM users u LEFT JOIN ledger l ON l.user_id = u.id
-     GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0) OR u.balance < 0`,
-  );
+  return query(dataDir, LEDGER_MISMATCHES);
+}
+
+/** The same on the PostgreSQL database at `url`. */
+export function ledgerMismatchesAt(url: string): Promise<unknown[]> {
+  return queryAt(url, LEDGER_MISMATCHES);
+}
+
+/** Runs a query on the PostgreSQL database at `url`, on a connection of its own. */
+export function queryAt<R>(url: string, sql: string): Promise<R[]> {
+  return withClient(url, async (client) => (await client.query(sql)).rows as R[]);
 }
 
 /** How many answers the server keeps recorded for copies of envelopes. */

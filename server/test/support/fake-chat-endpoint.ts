@@ -9,7 +9,8 @@ export type EndpointMode =
   | 'server error'
   | 'not a list'
   | 'too few'
-  | 'silent';
+  | 'silent'
+  | 'held';
 
 export interface SeenRequest {
   readonly path: string;
@@ -21,6 +22,8 @@ export interface SeenRequest {
 export async function startFakeChatEndpoint() {
   let mode: EndpointMode = 'captions';
   const seen: SeenRequest[] = [];
+  const held: (() => void)[] = [];
+  let arrivedHeld: () => void = () => undefined;
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const body = JSON.parse(await readBody(request)) as SeenRequest['body'];
     seen.push({ path: request.url ?? '', authorization: request.headers.authorization, body });
@@ -69,6 +72,11 @@ export async function startFakeChatEndpoint() {
         return reply(JSON.stringify(['only one']));
       case 'silent':
         return; // never answers
+      case 'held':
+        held.push(() =>
+          reply(JSON.stringify(Array.from({ length: 6 }, (_, i) => `Held caption ${i + 1}`))),
+        );
+        return arrivedHeld();
     }
   };
   const server = createServer((request, response) => void handle(request, response));
@@ -79,6 +87,13 @@ export async function startFakeChatEndpoint() {
     setMode: (next: EndpointMode) => {
       mode = next;
     },
+    /** Resolves once a request arrives in the 'held' mode, which it then answers when released. */
+    nextHeld: () =>
+      new Promise<void>((resolve) => {
+        arrivedHeld = resolve;
+      }),
+    /** Answers every held request with six captions. */
+    releaseHeld: () => held.splice(0).forEach((answer) => answer()),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, type StdioOptions } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { databaseEnv, prepareDatabase } from './database.ts';
+import { endingWithParent, endProcess, killProcess, own } from './owned-processes.ts';
 
 export const SERVER_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -19,7 +20,7 @@ export interface ServerProcess {
    * so a line may arrive just after the answer it goes with. Fails after a few seconds.
    */
   lineMatching(pattern: RegExp): Promise<string>;
-  /** SIGTERM, then waits for the exit code. */
+  /** SIGTERM, then waits for the exit code; null when it had to be killed (see endProcess). */
   stop(): Promise<number | null>;
   /** SIGKILL, then waits for the process to be gone. */
   kill(): Promise<void>;
@@ -27,6 +28,7 @@ export interface ServerProcess {
 
 const LINE_WAIT_MS = 5_000;
 const LINE_POLL_MS = 20;
+const START_TIMEOUT_MS = 30_000;
 
 export function temporaryDir(prefix = 'quorvane-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
@@ -36,18 +38,26 @@ export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
-/** Runs a command of the server package with a clean environment plus `env`. */
+/**
+ * Runs a command of the server package with a clean environment plus `env`, under `runUnder` (a
+ * command and its options, such as a tracer) if given. The child ends with this process.
+ */
 export function spawnTool(
   script: string,
   args: readonly string[],
   env: Record<string, string>,
-  stdio: StdioOptions = ['ignore', 'pipe', 'pipe'],
+  runUnder: readonly string[] = [],
 ): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: SERVER_ROOT,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio,
-  });
+  const parent = endingWithParent(SERVER_ROOT);
+  const command = [process.execPath, ...parent.nodeOptions, script, ...args];
+  const [program = process.execPath, ...programArgs] = [...runUnder, ...command];
+  return own(
+    spawn(program, programArgs, {
+      cwd: SERVER_ROOT,
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+      stdio: [parent.stdin, 'pipe', 'pipe'],
+    }),
+  );
 }
 
 /** Runs `npm start`'s entry point with `env` until it ends by itself, as a bad start does. */
@@ -65,26 +75,40 @@ export function runServerUntilExit(
  * the tests' PostgreSQL, if they run on one, unless `env` sets DATABASE_URL.
  */
 export async function startServerProcess(
-  options: { dataDir?: string; env?: Record<string, string> } = {},
+  options: {
+    dataDir?: string;
+    env?: Record<string, string>;
+    /** A command that runs the server, such as a tracer and its options. */
+    runUnder?: readonly string[];
+  } = {},
 ): Promise<ServerProcess> {
   const dataDir = options.dataDir ?? temporaryDir();
   const chosen = options.env?.DATABASE_URL !== undefined;
   if (!chosen) await prepareDatabase(dataDir);
-  const child = spawnTool('src/main.ts', [], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    ...(!chosen && databaseEnv(dataDir)),
-    FULFILMENT_DELAY_MS: '60000',
-    // Every test device registers from loopback; the limit has tests of its own.
-    REGISTRATIONS_PER_NETWORK: '1000000',
-    ...options.env,
-  });
+  const child = spawnTool(
+    'src/main.ts',
+    [],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ...(!chosen && databaseEnv(dataDir)),
+      FULFILMENT_DELAY_MS: '60000',
+      // Every test device registers from loopback; the limit has tests of its own.
+      REGISTRATIONS_PER_NETWORK: '1000000',
+      ...options.env,
+    },
+    options.runUnder,
+  );
   const output: string[] = [];
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
   const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void killProcess(child);
+      reject(new Error(`server did not start in time: ${output.join('\n')}`));
+    }, START_TIMEOUT_MS);
     const collect = (stream: NodeJS.ReadableStream) => {
       let pending = '';
       stream.setEncoding('utf8');
@@ -95,14 +119,20 @@ export async function startServerProcess(
         for (const line of lines) {
           output.push(line);
           const match = /^listening on (http:\/\/\S+)$/.exec(line);
-          if (match?.[1]) resolve(match[1]);
+          if (match?.[1]) {
+            clearTimeout(timer);
+            resolve(match[1]);
+          }
         }
       });
     };
     if (!child.stdout || !child.stderr) throw new Error('no output streams');
     collect(child.stdout);
     collect(child.stderr);
-    void exited.then((code) => reject(new Error(`server exited (${code}): ${output.join('\n')}`)));
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}): ${output.join('\n')}`));
+    });
   });
   return {
     url,
@@ -116,13 +146,7 @@ export async function startServerProcess(
       }
       throw new Error(`no line matching ${String(pattern)} in: ${output.join('\n')}`);
     },
-    stop: async () => {
-      child.kill('SIGTERM');
-      return exited;
-    },
-    kill: async () => {
-      child.kill('SIGKILL');
-      await exited;
-    },
+    stop: () => endProcess(child),
+    kill: () => killProcess(child),
   };
 }

@@ -226,9 +226,16 @@ describe('answers that place no order', () => {
     expect(screen.queryByText(refusal)).toBeNull();
   });
 
-  test('without a network the toast says "No Internet Connection"', async () => {
-    const run = await startOnLikesForm();
-    await run.server.close();
+  test.each([
+    { case: 'without a network', answer: undefined, cut: true },
+    {
+      case: 'while the server cannot serve for a moment (503)',
+      answer: reply(503, 'the service is unavailable for a moment: try again shortly'),
+      cut: false,
+    },
+  ])('$case the toast says "No Internet Connection"', async ({ answer, cut }) => {
+    const run = await startOnLikesForm(answer);
+    if (cut) await run.server.close();
     await choosePack('Package 500');
     await submitOrder();
     await settle(() => screen.queryByText('No Internet Connection') !== null);

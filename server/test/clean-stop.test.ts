@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { ApiClient, newDeviceId } from './support/api-client.ts';
+import { writeCatalogue } from './support/catalogue.ts';
+import { ledgerMismatches, snapshot } from './support/database.ts';
+import { openAnswerText, sealRequest } from './support/envelope-client.ts';
+import { startFakeChatEndpoint } from './support/fake-chat-endpoint.ts';
+import { removeDir, startServerProcess, temporaryDir } from './support/server-process.ts';
+
+const STARTING_BALANCE = 100;
+const CAPTION_COST = 10;
+
+describe('a stop on SIGTERM', () => {
+  let endpoint: Awaited<ReturnType<typeof startFakeChatEndpoint>>;
+  let dataDir: string;
+  before(async () => {
+    endpoint = await startFakeChatEndpoint();
+    dataDir = temporaryDir();
+  });
+  after(async () => {
+    await endpoint.close();
+    removeDir(dataDir);
+  });
+
+  it('answers the request under way in full, takes no new connection, and exits 0', async () => {
+    const server = await startServerProcess({
+      dataDir,
+      env: {
+        CATALOGUE_FILE: writeCatalogue(dataDir, (catalogue) => {
+          catalogue.starting_balance = STARTING_BALANCE;
+        }),
+        CAPTION_WRITER_URL: endpoint.url,
+        CAPTION_WRITER_MODEL: 'test-model',
+        CAPTION_WRITER_TIMEOUT_MS: '20000',
+      },
+    });
+    try {
+      const device = newDeviceId();
+      await new ApiClient(server.url).register(device);
+      endpoint.setMode('held');
+      const arrived = endpoint.nextHeld();
+      // A caption request: its credits are held while the writer works, then kept.
+      const form = new FormData();
+      form.append(
+        'info',
+        sealRequest([
+          ['device_id', device],
+          ['post_type', 'caption'],
+          ['post_topic', 'a quiet harbour at dawn'],
+          ['post_tone', 'Friendly'],
+        ]),
+      );
+      const answer = fetch(`${server.url}/iapiv4/?act_data=getCaptionTags`, {
+        method: 'POST',
+        body: form,
+      });
+      await arrived;
+
+      const exitCode = server.stop();
+      await server.lineMatching(/^stopping: SIGTERM/);
+      await assert.rejects(fetch(`${server.url}/healthz`), 'no new connection is taken');
+      endpoint.releaseHeld();
+
+      const reply = await answer;
+      assert.equal(reply.status, 200);
+      // Its client is told not to keep the connection for another request.
+      assert.equal(reply.headers.get('connection'), 'close');
+      const finished = JSON.parse(openAnswerText(await reply.text())) as Record<string, unknown>;
+      assert.equal(finished.response_status, 1);
+      assert.deepEqual(
+        finished.response_data,
+        Array.from({ length: 6 }, (_, i) => `Held caption ${i + 1}`),
+      );
+      assert.equal(finished.coins, STARTING_BALANCE - CAPTION_COST);
+      assert.equal(await exitCode, 0);
+      await server.lineMatching(/^stopped$/);
+    } finally {
+      await server.kill();
+    }
+    // What the answer reported was kept, and the database was closed whole.
+    assert.equal((await snapshot(dataDir)).credits, STARTING_BALANCE - CAPTION_COST);
+    assert.deepEqual(await ledgerMismatches(dataDir), []);
+  });
+});

@@ -53,5 +53,7 @@ export const sizes = {
   orderBottomBar: 64,
   /** How high a toast floats above the bottom edge when nothing else is there. */
   toastLift: 64,
+  /** What a one-line snack bar takes up above the bottom edge, with its margins. */
+  snackBarBand: 64,
   progressDialogMinWidth: 220,
 } as const;

@@ -1,7 +1,10 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 
 import { Mainpage } from './page/main/mainpage';
 import { Fillupinfo } from './page/start/fillupinfo';
+import { TO_MAIN_PAGE } from './page/start/noroute';
 import { SplashPage } from './page/start/splashpage';
 import { Walkthroughflow } from './page/start/walkthroughflow';
 import { Routes } from './routes';
@@ -15,11 +18,20 @@ test.each([
   expect(Routes.generateRoute(name)).toBe(screenComponent);
 });
 
+const Stack = createNativeStackNavigator();
+
 test.each(['/Mainpage', '/mainpage/', 'mainpage', '/', '/settings'])(
-  '%p gets the fallback page naming it',
+  '%p gets the fallback page naming it, with the way to the main page',
   async (name) => {
     const Screen = Routes.generateRoute(name);
-    await render(<Screen />);
+    await render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="unknown" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
     expect(screen.getByText(`No route defined for ${name}`)).toBeOnTheScreen();
+    expect(screen.getByText(TO_MAIN_PAGE)).toBeOnTheScreen();
   },
 );

@@ -94,6 +94,10 @@ describe('the three order kinds', () => {
       expect(screen.getByText('*Campaign completion 24hrs')).toBeOnTheScreen();
       expect(screen.getByText('Package 100')).toBeOnTheScreen();
       expect(screen.getByText(description)).toBeOnTheScreen();
+      // Each number is bound to its label by a space at which no line breaks.
+      expect(screen.getByText(description).props.children).toMatch(
+        /:\u00A0400 people & .*:\u00A0100$/,
+      );
       expect(screen.getByText('Package 500')).toBeOnTheScreen();
 
       await choosePack('Package 100');

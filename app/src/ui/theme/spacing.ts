@@ -56,4 +56,6 @@ export const sizes = {
   /** What a one-line snack bar takes up above the bottom edge, with its margins. */
   snackBarBand: 64,
   progressDialogMinWidth: 220,
+  /** The store's buttons on the right of its cards: one width, so that they line up. */
+  storeButton: 104,
 } as const;

@@ -1,7 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
+import { renderScreen } from '../test/app_harness';
 import { Mainpage } from './page/main/mainpage';
 import { Fillupinfo } from './page/start/fillupinfo';
 import { TO_MAIN_PAGE } from './page/start/noroute';
@@ -18,19 +17,10 @@ test.each([
   expect(Routes.generateRoute(name)).toBe(screenComponent);
 });
 
-const Stack = createNativeStackNavigator();
-
 test.each(['/Mainpage', '/mainpage/', 'mainpage', '/', '/settings'])(
   '%p gets the fallback page naming it, with the way to the main page',
   async (name) => {
-    const Screen = Routes.generateRoute(name);
-    await render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="unknown" component={Screen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    await renderScreen(Routes.generateRoute(name));
     expect(screen.getByText(`No route defined for ${name}`)).toBeOnTheScreen();
     expect(screen.getByText(TO_MAIN_PAGE)).toBeOnTheScreen();
   },

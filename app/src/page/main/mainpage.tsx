@@ -91,6 +91,7 @@ export function Mainpage() {
       <ScrollView
         style={{ marginBottom: insets.bottom + sizes.floatingButtonsBand }}
         contentContainerStyle={styles.list}
+        testID="entry-list"
       >
         <Text style={styles.header}>Go With</Text>
         {menu.fullMenu &&

@@ -57,7 +57,7 @@ export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }
       </View>
     );
   }
-  const texts = saved.state === 'read' ? saved.texts.filter(isShown) : [];
+  const texts = saved.state === 'listed' ? saved.texts.filter(isShown) : [];
   return (
     <>
       <ScrollView
@@ -65,7 +65,7 @@ export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + sizes.snackBarBand }]}
         testID="saved-list"
       >
-        {saved.state === 'read' && texts.length === 0 && (
+        {saved.state === 'listed' && texts.length === 0 && (
           <Text style={styles.empty}>{NO_SAVED_TEXTS}</Text>
         )}
         {texts.map((item) => (

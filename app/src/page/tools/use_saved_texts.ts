@@ -10,7 +10,7 @@ import { showSnackBar } from '../../ui/snack_bar';
 /** The list as last read: still being read, read, or not readable (the reason was said). */
 export type SavedList =
   | { readonly state: 'reading' }
-  | { readonly state: 'read'; readonly texts: readonly SavedDetail[] }
+  | { readonly state: 'listed'; readonly texts: readonly SavedDetail[] }
   | { readonly state: 'unreadable' };
 
 function reportStoreError(error: unknown): void {
@@ -24,7 +24,7 @@ async function loadStore(mode: ToolMode): Promise<SavedList> {
     const { store } = await objectbox();
     const query = store.box(SavedDetail).query({ resultType: savedKind(mode) });
     try {
-      return { state: 'read', texts: await query.find() };
+      return { state: 'listed', texts: await query.find() };
     } finally {
       query.close();
     }

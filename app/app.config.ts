@@ -28,6 +28,8 @@ const config: ExpoConfig = {
   },
   ios: { bundleIdentifier: 'com.quorvane.followers', googleServicesFile: iosFirebaseFile },
   web: { bundler: 'metro', output: 'single', name: 'Quorvane & Followers' },
+  // The web build has no store of its own: it opens the Android app's store page, by this name.
+  extra: { androidPackage: 'com.quorvane.followers' },
   plugins: [
     'expo-sqlite',
     'expo-font',

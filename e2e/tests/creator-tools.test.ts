@@ -117,7 +117,7 @@ test('the delete confirmation: one dialog over the whole screen, closed by a tap
   await expect(shownTexts(page)).toHaveText([newer, older]);
 
   const createTab = await page.getByRole('tab', { name: 'Create' }).boundingBox();
-  const otherDelete = await textCard(page, older)
+  const otherDelete = await textCard(page, newer)
     .getByRole('button', { name: 'Delete' })
     .boundingBox();
   if (createTab === null || otherDelete === null)
@@ -137,7 +137,7 @@ test('the delete confirmation: one dialog over the whole screen, closed by a tap
   await expect(shownTexts(page)).toHaveText([newer, older]);
 
   // Delete on another card, with the dialog up, is a tap outside: no second dialog opens.
-  await textCard(page, newer).getByRole('button', { name: 'Delete' }).tap();
+  await textCard(page, older).getByRole('button', { name: 'Delete' }).tap();
   await expect(confirmation).toBeVisible();
   await page.touchscreen.tap(...centre(otherDelete));
   await expect(confirmation).toHaveCount(0);

@@ -19,9 +19,17 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/app_icon_logo.png',
   userInterfaceStyle: 'light',
-  android: { package: 'com.quorvane.followers', googleServicesFile: androidFirebaseFile },
+  android: {
+    package: 'com.quorvane.followers',
+    googleServicesFile: androidFirebaseFile,
+    // The keyboard slides the window up over a focused field rather than shrinking the screen,
+    // so that the tools screen keeps its size and its tabs stay where they are.
+    softwareKeyboardLayoutMode: 'pan',
+  },
   ios: { bundleIdentifier: 'com.quorvane.followers', googleServicesFile: iosFirebaseFile },
   web: { bundler: 'metro', output: 'single', name: 'Quorvane & Followers' },
+  // The web build has no store of its own: it opens the Android app's store page, by this name.
+  extra: { androidPackage: 'com.quorvane.followers' },
   plugins: [
     'expo-sqlite',
     'expo-font',

@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
@@ -14,14 +15,16 @@ config.resolver.sourceExts = [
   ...sourceExts,
 ];
 
-// The bundler writes the EXPO_PUBLIC_ settings into the code it transforms, but its cache of
-// transformed files does not tell them apart: a build with other settings (the browser tests'
-// short request time-out, say) would otherwise ship another build's values.
-config.cacheVersion = JSON.stringify(
+// The bundler writes the EXPO_PUBLIC_ settings and the app's configuration (which the web build
+// reads through expo-constants) into the code it transforms, but its cache of transformed files
+// does not tell them apart: a build with other settings (the browser tests' short request
+// time-out, say) or an edited app.config.ts would otherwise ship another build's values.
+config.cacheVersion = JSON.stringify([
   Object.entries(process.env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b)),
-);
+  fs.readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8'),
+]);
 
 // Every import of the full Material Community icon set gets the set cut to the glyphs the app
 // draws, so the full font's 7,000-name table never ships. The widgets library asks for the full

@@ -1,4 +1,7 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, type fireEvent, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { type ApiResponse, AuthRepository } from '../src/api/AuthRepository';
@@ -71,6 +74,19 @@ export async function startOnMainPage(changes: StartupJson = {}, username = 'mik
 }
 
 /** The Android back button: closes the top screen, or the dialog over it. */
+const ScreenStack = createNativeStackNavigator();
+
+/** Draws one screen alone, on a screen stack of its own, as a route would show it. */
+export async function renderScreen(screen: ComponentType): Promise<void> {
+  await render(
+    <NavigationContainer>
+      <ScreenStack.Navigator>
+        <ScreenStack.Screen name="screen" component={screen} />
+      </ScreenStack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
 export async function pressSystemBack(): Promise<void> {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');

@@ -2,6 +2,7 @@ import { type BrowserContext, expect, type Request, test as base } from '@playwr
 
 import { type Catalogue, fullCatalogue } from './catalogues.ts';
 import { type RunningServer, startServer } from './server.ts';
+import { startWriterStandIn, type WriterStandIn } from './writer-stand-in.ts';
 
 export { expect };
 
@@ -19,13 +20,21 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** The catalogue this test's server runs with; change it with `test.use({ catalogue })`. */
   catalogue: Catalogue;
+  /**
+   * The texts the server writes for every caption or hashtag request, the same each time;
+   * `undefined` (the default) leaves the server's own writer, whose texts change with the moment.
+   */
+  writtenTexts: readonly string[] | undefined;
   /** A reference server on a free port, shared by the worker's tests with the same catalogue. */
   server: RunningServer;
   sentRequests: SentRequests;
 }
 
 interface ServerPool {
-  serverFor(catalogue: Catalogue): Promise<RunningServer>;
+  serverFor(
+    catalogue: Catalogue,
+    writtenTexts: readonly string[] | undefined,
+  ): Promise<RunningServer>;
 }
 
 /**
@@ -40,12 +49,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const started = new Map<string, Promise<RunningServer>>();
+      const writers: Promise<WriterStandIn>[] = [];
+      const start = async (catalogue: Catalogue, writtenTexts: readonly string[] | undefined) => {
+        if (writtenTexts === undefined) return startServer(catalogue);
+        const writer = startWriterStandIn(writtenTexts);
+        writers.push(writer);
+        return startServer(catalogue, {
+          CAPTION_WRITER_URL: (await writer).url,
+          CAPTION_WRITER_MODEL: 'stand-in',
+        });
+      };
       await use({
-        serverFor: (catalogue) => {
-          const key = JSON.stringify(catalogue);
+        serverFor: (catalogue, writtenTexts) => {
+          const key = JSON.stringify({ catalogue, writtenTexts });
           let server = started.get(key);
           if (server === undefined) {
-            server = startServer(catalogue);
+            server = start(catalogue, writtenTexts);
             started.set(key, server);
           }
           return server;
@@ -53,12 +72,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       const servers = await Promise.allSettled(started.values());
       for (const server of servers) if (server.status === 'fulfilled') await server.value.stop();
+      const stoppable = await Promise.allSettled(writers);
+      for (const writer of stoppable) if (writer.status === 'fulfilled') await writer.value.stop();
     },
     { scope: 'worker' },
   ],
   catalogue: [fullCatalogue, { option: true }],
-  server: async ({ servers, catalogue }, use) => {
-    await use(await servers.serverFor(catalogue));
+  writtenTexts: [undefined, { option: true }],
+  server: async ({ servers, catalogue, writtenTexts }, use) => {
+    await use(await servers.serverFor(catalogue, writtenTexts));
   },
   baseURL: async ({ server }, use) => {
     await use(server.url);

@@ -15,6 +15,7 @@ import {
 import { lastRegisteredUser } from '../support/server-database.ts';
 
 const { capt: CAPTION_COST, tags: TAGS_COST } = fullCatalogue.tools;
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.quorvane.followers';
 const START = fullCatalogue.starting_balance;
 
 function topicField(page: Page) {
@@ -93,6 +94,64 @@ test('captions: written for the cost, two saved, found newest first on the Saved
   expect(sentRequests.actions().filter((action) => action === 'getCaptionTags')).toHaveLength(1);
 });
 
+test('the delete confirmation: one dialog over the whole screen, closed by a tap outside', async ({
+  page,
+}) => {
+  await openApp(page);
+  await onboard(page, 'tidy.saver');
+  await tapText(page, 'Caption Maker');
+  await page.getByRole('tab', { name: 'Saved' }).tap();
+  await expect(shown(page, 'No saved texts yet.')).toBeVisible();
+  await scanScreen(page);
+
+  await page.getByRole('tab', { name: 'Create' }).tap();
+  await writeTexts(page, 'sunset at the beach', CAPTION_COST);
+  const older = (await shownTexts(page).nth(0).textContent()) ?? '';
+  const newer = (await shownTexts(page).nth(1).textContent()) ?? '';
+  for (const text of [older, newer]) {
+    await textCard(page, text).getByRole('button', { name: 'Save' }).tap();
+    await expect(textCard(page, text).getByRole('button', { name: 'Save' })).toBeHidden();
+  }
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Saved' }).tap();
+  await expect(shownTexts(page)).toHaveText([newer, older]);
+
+  const createTab = await page.getByRole('tab', { name: 'Create' }).boundingBox();
+  const otherDelete = await textCard(page, newer)
+    .getByRole('button', { name: 'Delete' })
+    .boundingBox();
+  if (createTab === null || otherDelete === null)
+    throw new Error('the tab or the button has no box');
+  const centre = (box: typeof createTab) =>
+    [box.x + box.width / 2, box.y + box.height / 2] as const;
+  const confirmation = page.getByText('Are you sure ?', { exact: true });
+
+  // The dimming lies over the tabs too: a tap there only closes the dialog.
+  await textCard(page, newer).getByRole('button', { name: 'Delete' }).tap();
+  await expect(confirmation).toHaveCount(1);
+  await expect(confirmation).toBeVisible();
+  await scanScreen(page);
+  await page.touchscreen.tap(...centre(createTab));
+  await expect(confirmation).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Saved', selected: true })).toBeVisible();
+  await expect(shownTexts(page)).toHaveText([newer, older]);
+
+  // Delete on another card, with the dialog up, is a tap outside: no second dialog opens.
+  await textCard(page, older).getByRole('button', { name: 'Delete' }).tap();
+  await expect(confirmation).toBeVisible();
+  await page.touchscreen.tap(...centre(otherDelete));
+  await expect(confirmation).toHaveCount(0);
+  await expect(shownTexts(page)).toHaveText([newer, older]);
+
+  await textCard(page, newer).getByRole('button', { name: 'Delete' }).tap();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await expect(shownTexts(page)).toHaveText([older]);
+  await textCard(page, older).getByRole('button', { name: 'Delete' }).tap();
+  await page.getByRole('button', { name: 'Continue' }).tap();
+  await expect(shownTexts(page)).toHaveCount(0);
+  await expect(shown(page, 'No saved texts yet.')).toBeVisible();
+});
+
 test('hashtags: written for their cost and saved, kept after a restart, found only on the hashtags Saved tab', async ({
   page,
 }) => {
@@ -146,7 +205,7 @@ test('a built-in hashtag set is copied to the clipboard exactly', async ({ page,
   await expect(shown(page, 'SKIP')).toBeVisible();
 });
 
-test('settings: six rows; "Your Id" copies the user code; Faq and Privacy Policy open their pages', async ({
+test('settings: six rows; "Your Id" copies the user code; Faq, Privacy Policy and Rate Us open their pages', async ({
   page,
   context,
   server,
@@ -175,6 +234,10 @@ test('settings: six rows; "Your Id" copies the user code; Faq and Privacy Policy
     expect(opened.url()).toBe(address);
     await opened.close();
   }
+  // The browser has no store app: "Rate Us" opens the app's page on Google Play's site.
+  const [store] = await Promise.all([page.waitForEvent('popup'), tapText(page, 'Rate Us')]);
+  await expect(store).toHaveURL(STORE_PAGE);
+  await store.close();
   await expect(shown(page, 'Settings')).toBeVisible();
 });
 

@@ -10,6 +10,7 @@ import { openApp, restart, scanScreen, shown, shownBalance, tapText } from '../s
 /** ad.reward of the journeys' catalogue. */
 const AD_REWARD = 20;
 const STARTING_BALANCE = fullCatalogue.starting_balance;
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.quorvane.followers';
 
 /** On the main page of the reduced menu, the cart leads to the free-credits page. */
 async function openFreeCreditsFromCart(page: Page): Promise<void> {
@@ -200,7 +201,13 @@ test.describe('the rating offer', () => {
     await expect(shown(page, RATING_TITLE)).toBeVisible();
     await saveScreenshot(page, 'rating-offer');
     await scanScreen(page);
-    await page.getByRole('button', { name: 'Go', exact: true }).tap();
+    // "Go" opens the app's store page in a new tab; only then is the offer taken.
+    const [store] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Go', exact: true }).tap(),
+    ]);
+    await expect(store).toHaveURL(STORE_PAGE);
+    await store.close();
     await expect(shown(page, RATING_TITLE), 'the offer stays after "Go"').toBeVisible();
     await page.goBack();
     await expect(shown(page, RATING_TITLE)).toBeHidden();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { fullCatalogue, withUpdateMode } from '../support/catalogues.ts';
+import { fullCatalogue, withReducedMenu, withUpdateMode } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { checkScreen, lookAt, SCREEN_SIZES } from '../support/look.ts';
 import { onboard, skipWalkthrough, submitUsername } from '../support/onboarding.ts';
@@ -9,10 +9,20 @@ import type { RunningServer } from '../support/server.ts';
 import { lastRegisteredUser } from '../support/server-database.ts';
 
 // Every screen and dialog, drawn on a large and a small phone and compared with the committed
-// pictures in e2e/screens/. The server's catalogue is fixed; only the user code it makes up
-// differs between runs: the top bar's is left out of the pictures, the settings' is covered.
+// pictures in e2e/screens/. The server's catalogue is fixed, and so are the captions it writes
+// here; only the user code it makes up differs between runs: the top bar's is left out of the
+// pictures, the settings' is covered.
 
 const USERNAME = 'mike.travels';
+
+/** What the server writes for every caption request here: emoji included, as users write them. */
+const WRITTEN_CAPTIONS = [
+  'Best pizza in town, no debate 🍕😋 #pizza #foodie',
+  'Golden hour and a slice to share 🌅🍕 #sunset #pizzanight',
+  'Cheese pull of the year 🧀✨ #pizza #cheese',
+  'Friday plans: pizza, friends, repeat 🎉 #weekend #pizza',
+  'Wood-fired and worth the wait 🔥🍕 #pizzalover #town',
+] as const;
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).tap();
@@ -78,6 +88,12 @@ for (const size of SCREEN_SIZES) {
       await tapText(page, 'SUBMIT');
       await expect(shown(page, 'Like Promotion')).toBeVisible();
       await lookAt(page, 'order-page');
+      await tapText(page, 'Package 50');
+      await tapText(page, 'SUBMIT');
+      await expect(shown(page, 'RATE US')).toBeVisible();
+      // The order's snack bar goes first: its time could run out while the picture is taken.
+      await expect(shown(page, 'Order Successfully place')).toBeHidden();
+      await lookAt(page, 'rating-dialog');
     });
 
     test('premium services, the order history, the settings, the store and free credits', async ({
@@ -121,45 +137,87 @@ for (const size of SCREEN_SIZES) {
       await lookAt(page, 'free-credits');
     });
 
-    test('the caption maker, its saved texts, its suggestions and the hashtag sets', async ({
-      page,
-    }) => {
-      await openApp(page);
-      await onboard(page, USERNAME);
+    test.describe('with the same texts written each time', () => {
+      test.use({ writtenTexts: WRITTEN_CAPTIONS });
 
-      await tapText(page, 'Caption Maker');
-      await expect(page.getByRole('tab', { name: 'Create' })).toBeVisible();
-      await lookAt(page, 'caption-maker');
-      await page.getByRole('tab', { name: 'Saved' }).tap();
-      await expect(page.getByRole('tab', { name: 'Saved', selected: true })).toBeVisible();
-      await lookAt(page, 'saved-texts');
-      await page.getByRole('tab', { name: 'Create' }).tap();
-      await page.getByRole('button', { name: 'Tone Friendly' }).tap();
-      await expect(page.getByRole('menuitem', { name: 'Luxury' })).toBeVisible();
-      await lookAt(page, 'tone-menu');
-      await page.getByRole('menuitem', { name: 'Luxury' }).tap();
-      await expect(page.getByRole('button', { name: 'Tone Luxury' })).toBeVisible();
-      await typeInto(
-        page.getByRole('textbox', { name: 'What is your post about?' }),
-        'having best Pizza in town',
-      );
-      await page.getByRole('button', { name: 'Create' }).tap();
-      await expect(shown(page, 'Are you sure ?')).toBeVisible();
-      await lookAt(page, 'caption-confirm');
-      await tapText(page, '10');
-      await expect(shown(page, 'Suggestions')).toBeVisible();
-      // The server writes different texts each time, so this screen has no reference picture.
-      await checkScreen(page);
+      test('the caption maker, its suggestions, its saved texts and the hashtag sets', async ({
+        page,
+      }) => {
+        await openApp(page);
+        await onboard(page, USERNAME);
 
-      await openApp(page, '/hashtag');
-      await expect(shown(page, 'Hashtags')).toBeVisible();
-      await lookAt(page, 'hashtag-sets');
+        await tapText(page, 'Caption Maker');
+        await expect(page.getByRole('tab', { name: 'Create' })).toBeVisible();
+        await lookAt(page, 'caption-maker');
+        await page.getByRole('tab', { name: 'Saved' }).tap();
+        await expect(shown(page, 'No saved texts yet.')).toBeVisible();
+        await lookAt(page, 'saved-texts');
+        await page.getByRole('tab', { name: 'Create' }).tap();
+        await page.getByRole('button', { name: 'Tone Friendly' }).tap();
+        await expect(page.getByRole('menuitem', { name: 'Luxury' })).toBeVisible();
+        await lookAt(page, 'tone-menu');
+        await page.getByRole('menuitem', { name: 'Luxury' }).tap();
+        await expect(page.getByRole('button', { name: 'Tone Luxury' })).toBeVisible();
+        await typeInto(
+          page.getByRole('textbox', { name: 'What is your post about?' }),
+          'having best Pizza in town',
+        );
+        await page.getByRole('button', { name: 'Create' }).tap();
+        await expect(shown(page, 'Are you sure ?')).toBeVisible();
+        await lookAt(page, 'caption-confirm');
+        await tapText(page, '10');
+        await expect(shown(page, 'Suggestions')).toBeVisible();
+        await expect(shown(page, WRITTEN_CAPTIONS[0])).toBeVisible();
+        await lookAt(page, 'suggestions');
+        for (const caption of WRITTEN_CAPTIONS.slice(0, 2)) {
+          const card = page.getByTestId('text-card').filter({ hasText: caption });
+          await card.getByRole('button', { name: 'Save' }).tap();
+          await expect(card.getByRole('button', { name: 'Save' })).toBeHidden();
+        }
+        await back(page);
+        await page.getByRole('tab', { name: 'Saved' }).tap();
+        await expect(shown(page, WRITTEN_CAPTIONS[1])).toBeVisible();
+        await lookAt(page, 'saved-list');
+        await page
+          .getByTestId('text-card')
+          .filter({ visible: true, hasText: WRITTEN_CAPTIONS[1] })
+          .getByRole('button', { name: 'Delete' })
+          .tap();
+        await expect(shown(page, 'Are you sure ?')).toBeVisible();
+        await lookAt(page, 'delete-confirm');
+
+        await openApp(page, '/hashtag');
+        await expect(shown(page, 'Hashtags')).toBeVisible();
+        await lookAt(page, 'hashtag-sets');
+      });
     });
 
     test('an address that names no screen', async ({ page }) => {
       await openApp(page, '/nowhere');
       await expect(shown(page, 'No route defined for /nowhere')).toBeVisible();
       await lookAt(page, 'no-route');
+    });
+
+    test.describe('in the reduced menu', () => {
+      test.use({ catalogue: withReducedMenu(fullCatalogue) });
+
+      test('the rating offer that comes with the fifth rewarded ad', async ({ page }) => {
+        // Five ads of five seconds each.
+        test.setTimeout(120_000);
+        await openApp(page);
+        await submitUsername(page, USERNAME);
+        await page.getByRole('button', { name: 'Free Credits' }).tap();
+        await expect(shown(page, 'Eran Credits')).toBeVisible();
+        const advertisement = page.getByRole('dialog', { name: 'Advertisement' });
+        for (let ad = 1; ad <= 5; ad += 1) {
+          await page.getByRole('button', { name: /^Go, \+\d+ Free credits$/ }).tap();
+          await expect(shown(page, 'Reward earned. You can close the ad.')).toBeVisible();
+          await page.getByRole('button', { name: 'Close ad' }).tap();
+          await expect(advertisement).toBeHidden();
+        }
+        await expect(shown(page, 'RATE US AND GET 150 CREDITS')).toBeVisible();
+        await lookAt(page, 'rating-offer');
+      });
     });
 
     test.describe('with the optional update notice', () => {

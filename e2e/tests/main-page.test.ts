@@ -178,6 +178,17 @@ test.describe('paths in the browser', () => {
     });
   }
 
+  test('the fallback page has a button that leads to the main page', async ({ page }) => {
+    await openApp(page);
+    await onboard(page, 'lost.visitor');
+    await openApp(page, '/nowhere');
+    await expect(shown(page, 'No route defined for /nowhere')).toBeVisible();
+    await tapText(page, 'Go to the main page');
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(page).toHaveURL(/\/mainpage$/);
+    await expect(shown(page, 'No route defined for /nowhere')).toBeHidden();
+  });
+
   test('a known path opened directly starts the app from the splash', async ({ page }) => {
     await openApp(page, '/mainpage');
     await expect(shown(page, 'Welcome!')).toBeVisible();

@@ -5,12 +5,21 @@ import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { holdRequests } from '../support/held-requests.ts';
 import { onboard } from '../support/onboarding.ts';
-import { openApp, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
+import {
+  openApp,
+  restart,
+  scanScreen,
+  shown,
+  shownBalance,
+  tapText,
+  typeInto,
+} from '../support/person.ts';
 import { waitUntilStill } from '../support/screen.ts';
 
 const STARTING_BALANCE = fullCatalogue.starting_balance;
 const POST = 'https://www.instagram.com/p/C0ffee/';
 const ORDER_PLACED = 'Order Successfully place';
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.quorvane.followers';
 const BLUE = 'rgb(21, 101, 192)';
 const GREEN = 'rgb(46, 125, 50)';
 
@@ -150,6 +159,52 @@ test.describe('ordering', () => {
     await submitEntry(page, 'Link', 'www.instagram.com/p/C0ffee/');
     await expect(shown(page, 'Not valid Data')).toBeVisible();
     await expect(shown(page, 'Exclusive Services')).toBeVisible();
+  });
+
+  test('the rating\'s "Go" opens the store page in a new tab, and only a page that opened ends the offer', async ({
+    page,
+    context,
+  }) => {
+    const placeOrder = async () => {
+      await openLikesForm(page);
+      await choosePack(page, 'Package 50', 50);
+      await tapText(page, 'SUBMIT');
+      await expect(shown(page, ORDER_PLACED)).toBeVisible();
+    };
+    await openApp(page);
+    await onboard(page, 'store.rater');
+    await placeOrder();
+    await expect(shown(page, 'RATE US')).toBeVisible();
+
+    // A pop-up blocker keeps the tab from opening, as the browser's setting would.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    const opened: string[] = [];
+    context.on('page', (tab) => opened.push(tab.url()));
+    await page.getByRole('button', { name: 'Go', exact: true }).tap();
+    await expect(shown(page, 'The store page could not be opened.')).toBeVisible();
+    await expect(shown(page, 'RATE US'), 'the dialog stays').toBeVisible();
+    expect(opened).toEqual([]);
+
+    // Nothing opened, so nothing was kept: the next order asks again.
+    await restart(page);
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await placeOrder();
+    await expect(shown(page, 'RATE US')).toBeVisible();
+    const [store] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Go', exact: true }).tap(),
+    ]);
+    await expect(store).toHaveURL(STORE_PAGE);
+    await store.close();
+    await expect(shown(page, 'The store page could not be opened.')).toBeHidden();
+
+    await restart(page);
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await placeOrder();
+    await expect(shown(page, 'RATE US'), 'rated once the store page opened').toBeHidden();
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 3 * 50));
   });
 
   test('three quick taps on Submit send one order', async ({ page, sentRequests }) => {

@@ -30,7 +30,12 @@ async function expectClearOf(notice: Locator, controls: Locator[]): Promise<void
   }
 }
 
-const WALKTHROUGH_TITLES = ['Welcome!', 'Quorvane! that matters', 'More Followers, Fans & Success'];
+/** Each walkthrough page's title, and the start of its description. */
+const WALKTHROUGH_PAGES = [
+  { title: 'Welcome!', description: /^You are at right place/ },
+  { title: 'Quorvane! that matters', description: /^Reach out your awesome post/ },
+  { title: 'More Followers, Fans & Success', description: /^Isn't it nice to see real followers/ },
+];
 
 const MAIN_PAGE_STOPS = [
   'Post Promotion',
@@ -73,16 +78,23 @@ for (const size of SCREEN_SIZES) {
       page,
     }) => {
       await openApp(page);
-      const places: { title: number; dots: Box; next: Box }[] = [];
-      for (const [index, title] of WALKTHROUGH_TITLES.entries()) {
+      const places: { title: number; description: number; dots: Box; next: Box }[] = [];
+      for (const [index, { title, description }] of WALKTHROUGH_PAGES.entries()) {
         await expect(shown(page, title)).toBeInViewport({ ratio: 1 });
         const titleBox = await boxOf(shown(page, title));
+        const descriptionBox = await boxOf(
+          page.getByText(description).filter({ visible: true }).first(),
+        );
         const dots = await boxOf(page.getByTestId('page-indicator'));
         const next = await boxOf(page.getByRole('button', { name: index < 2 ? 'Next' : 'Done' }));
-        places.push({ title: titleBox.y, dots, next });
+        places.push({ title: titleBox.y, description: descriptionBox.y, dots, next });
         if (index < 2) await page.getByRole('button', { name: 'Next' }).tap();
       }
       expect(new Set(places.map(({ title }) => title)).size, 'title heights').toBe(1);
+      expect(
+        new Set(places.map(({ description }) => description)).size,
+        'description heights',
+      ).toBe(1);
       expect(places.map(({ dots }) => dots)).toEqual(places.map(() => places[0]?.dots));
       expect(places.map(({ next }) => next)).toEqual(places.map(() => places[0]?.next));
     });
@@ -106,6 +118,63 @@ for (const size of SCREEN_SIZES) {
       expect(whole, 'the code is whole').toBe(true);
       expect(overlap(await boxOf(name), await boxOf(codeText)), 'name over code').toBe(false);
       await expectClearOf(codeText, [page.getByRole('img', { name: 'Credits' }).first()]);
+    });
+
+    test("the main page's floating buttons never cover its list, at rest or scrolled to its end", async ({
+      page,
+    }) => {
+      await openApp(page);
+      await onboard(page, 'mike.travels');
+      const list = page.getByTestId('entry-list');
+      const buttons = [
+        page.getByRole('button', { name: 'Order History' }),
+        page.getByRole('button', { name: 'Settings' }),
+        page.getByRole('button', { name: 'Store' }),
+      ];
+      await expectClearOf(list, buttons);
+      await page.mouse.move(size.width / 2, size.height / 3);
+      await page.mouse.wheel(0, size.height * 2);
+      await expect(shown(page, 'Premium Services')).toBeInViewport({ ratio: 1 });
+      await expectClearOf(shown(page, 'Premium Services'), buttons);
+      await expectClearOf(list, buttons);
+    });
+
+    test("the store's buttons on the right have one width and one right edge", async ({ page }) => {
+      await openApp(page);
+      await onboard(page, 'mike.travels');
+      await page.getByRole('button', { name: 'Store' }).tap();
+      await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
+      const prices = page.getByRole('button', { name: /^(\$ \S+|Go)$/ }).filter({ visible: true });
+      await expect(prices).toHaveCount(5);
+      // Measured by the buttons' outer edges: an outlined button's tappable part lies inside its border.
+      const boxes = await Promise.all(
+        (await prices.all()).map((price) => boxOf(price.locator('..'))),
+      );
+      expect(new Set(boxes.map((box) => Math.round(box.width))).size, 'widths').toBe(1);
+      expect(new Set(boxes.map((box) => Math.round(box.x + box.width))).size, 'right edges').toBe(
+        1,
+      );
+    });
+
+    test("the Copy notice leaves the last suggestion's buttons clear", async ({ page }) => {
+      await openApp(page);
+      await onboard(page, 'mike.travels');
+      await tapText(page, 'Caption Maker');
+      await typeInto(
+        page.getByRole('textbox', { name: 'What is your post about?' }),
+        'having best Pizza in town',
+      );
+      await page.getByRole('button', { name: 'Create', exact: true }).tap();
+      await page.getByRole('button', { name: '10' }).tap();
+      await expect(shown(page, 'Suggestions')).toBeVisible();
+      await page.mouse.move(size.width / 2, size.height / 2);
+      await page.mouse.wheel(0, size.height * 10);
+      const last = page.getByTestId('text-card').filter({ visible: true }).last();
+      const copy = last.getByRole('button', { name: 'Copy' });
+      const lastButtons = [copy, last.getByRole('button', { name: 'Save' })];
+      await expect(copy).toBeInViewport({ ratio: 1 });
+      await copy.tap();
+      await expectClearOf(shown(page, 'Copied to your clipboard !'), lastButtons);
     });
 
     test('toasts and snack bars stay clear of the floating buttons and the bottom bar', async ({

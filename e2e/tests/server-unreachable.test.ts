@@ -23,6 +23,27 @@ test.describe('a server that cannot be reached', () => {
     await saveScreenshot(page, 'error-toast');
     await scanScreen(page);
     await expect(shown(page, 'Welcome!')).toBeHidden();
+    // Once the toast has gone, the splash still says why, and no longer pretends to load.
+    await expect(page.getByTestId('toast')).toBeHidden();
+    await expect(page.getByTestId('startup-failure')).toHaveText('No Internet Connection');
+    await expect(page.getByTestId('looping-animation')).toBeHidden();
+    await saveScreenshot(page, 'start-failed');
+  });
+
+  test('a server that refuses the start: the splash says so above Retry, which goes on once it answers', async ({
+    page,
+  }) => {
+    await page.route(API_REQUESTS, (route) => route.fulfill({ status: 503, body: 'busy' }));
+    await openApp(page);
+    const reason = page.getByTestId('startup-failure');
+    await expect(reason).toHaveText('No response from the server. Please try again.');
+    await expect(page.getByTestId('looping-animation')).toBeHidden();
+    await scanScreen(page);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await tapText(page, 'Retry');
+    await expect(shown(page, 'Welcome!')).toBeVisible();
+    await expect(reason).toBeHidden();
   });
 
   test('a server that never answers: the time-out ends the wait, and Retry goes on once it answers', async ({

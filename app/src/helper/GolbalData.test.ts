@@ -105,10 +105,18 @@ describe('GlobalData links on a device', () => {
   test.each([
     ['android', 'market://details?id=com.quorvane.followers'],
     ['ios', `${config.appStorePrefix}com.quorvane.followers`],
-  ] as const)('redirectToStore on %s opens %s', (os, address) => {
+  ] as const)('redirectToStore on %s opens %s', async (os, address) => {
     jest.replaceProperty(Platform, 'OS', os);
-    GlobalData.redirectToStore('com.quorvane.followers');
+    expect(await GlobalData.redirectToStore('com.quorvane.followers')).toBe(true);
     expect(openURL).toHaveBeenCalledWith(address);
+  });
+
+  test('redirectToStore says when no store opened', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    openURL.mockRejectedValue(new Error('No store app'));
+    expect(await GlobalData.redirectToStore('com.quorvane.followers')).toBe(false);
+    jest.replaceProperty(Platform, 'OS', 'macos');
+    expect(await GlobalData.redirectToStore('com.quorvane.followers')).toBe(false);
   });
 
   test('launchMail opens a new mail, and nothing for an empty text', () => {
@@ -126,11 +134,8 @@ describe('GlobalData links on a device', () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      jest.replaceProperty(Platform, 'OS', 'android');
-      GlobalData.redirectToStore('x');
       GlobalData.launchMail('support@quorvane.app');
       await new Promise((resolve) => setImmediate(resolve));
-      expect(openURL).toHaveBeenCalledWith('market://details?id=x');
       expect(openURL).toHaveBeenCalledWith('mailto:support@quorvane.app');
       expect(unhandled).not.toHaveBeenCalled();
     } finally {

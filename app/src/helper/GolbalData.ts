@@ -1,12 +1,11 @@
 // "Golbal" is kept as spelt: the system's documents name this module so, and one name serves
 // both when searching.
-import { Platform } from 'react-native';
 
-import { config } from '../config';
 import { debugLog } from '../debug';
 import type { Exlcv, Flw, Lucky, ResponseData } from '../model/User';
 import { device } from '../platform/device';
 import { DevicePlatformError } from '../platform/device/types';
+import { storePage } from '../platform/store_page';
 
 /** The catalogue, packs, settings and links of the start-up answer, held for the run. */
 interface StartupValues {
@@ -159,13 +158,12 @@ export class GlobalData {
     }
   }
 
-  /** Opens the app's store page, on Android and iOS only; a failure to open is not reported. */
-  static redirectToStore(id: string): void {
-    if (Platform.OS === 'android') {
-      void GlobalData.comnLunch(`market://details?id=${id}`);
-    } else if (Platform.OS === 'ios') {
-      void GlobalData.comnLunch(config.appStorePrefix + id);
-    }
+  /**
+   * Opens the app's page in the store (in a browser, on Google Play's web site, in a new tab).
+   * Resolves whether it opened, so that what follows a visit to the store follows only one.
+   */
+  static redirectToStore(id: string): Promise<boolean> {
+    return storePage.open(id);
   }
 
   /** Opens a new mail to `text`: an address, optionally followed by "?subject=…&body=…". */

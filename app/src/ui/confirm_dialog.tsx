@@ -1,6 +1,6 @@
 import { type ComponentProps, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useBackClosesDialog } from './back_closes_dialog';
 import { colors, radii, textStyles } from './theme';
@@ -17,7 +17,8 @@ export interface Confirmation {
 /**
  * "Are you sure ?" without a title, with a red Cancel and the blue confirming button. Back and a
  * tap outside close it as Cancel does. Of several taps in one moment only the first counts, so a
- * double tap confirms once.
+ * double tap confirms once. It is drawn in the nearest `Portal.Host`, so that a dialog asked for
+ * deep in a list covers its whole screen: a screen that uses it puts one at its root.
  */
 export function ConfirmDialog({
   visible,
@@ -40,33 +41,35 @@ export function ConfirmDialog({
   };
   const cancel = () => close(onCancel);
   return (
-    <Dialog visible={visible} onDismiss={cancel} style={styles.dialog}>
-      <Dialog.Content>
-        <Text style={styles.message}>{ARE_YOU_SURE}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          mode="contained"
-          icon="close"
-          buttonColor={colors.danger}
-          textColor={colors.onDanger}
-          style={styles.button}
-          onPress={cancel}
-        >
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          icon={confirmation.icon}
-          buttonColor={colors.primary}
-          textColor={colors.onPrimary}
-          style={styles.button}
-          onPress={() => close(confirmation.onConfirm)}
-        >
-          {confirmation.label}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <Portal>
+      <Dialog visible={visible} onDismiss={cancel} style={styles.dialog}>
+        <Dialog.Content>
+          <Text style={styles.message}>{ARE_YOU_SURE}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="contained"
+            icon="close"
+            buttonColor={colors.danger}
+            textColor={colors.onDanger}
+            style={styles.button}
+            onPress={cancel}
+          >
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            icon={confirmation.icon}
+            buttonColor={colors.primary}
+            textColor={colors.onPrimary}
+            style={styles.button}
+            onPress={() => close(confirmation.onConfirm)}
+          >
+            {confirmation.label}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 

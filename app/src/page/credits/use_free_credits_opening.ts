@@ -9,9 +9,9 @@ import type { RatingOfferFlow } from './use_rating_offer';
 import type { RewardedAdFlow } from './use_rewarded_ad';
 
 /**
- * Opens the page after its first frame: the package name, the stored values, in the full menu the
- * offerwall's set-up, and then the stored balance. A failed read or set-up is logged, and the page
- * goes on to the balance.
+ * Opens the page after its first frame: the stored values, in the full menu the offerwall's
+ * set-up, and then the stored balance. A failed read or set-up is logged, and the page goes on to
+ * the balance.
  */
 export function useFreeCreditsOpening(flows: {
   balance: FreeCreditsBalance;
@@ -20,7 +20,7 @@ export function useFreeCreditsOpening(flows: {
   offerwall: OfferwallFlow;
 }): void {
   const { showStored } = flows.balance;
-  const { readPackageName, readWhetherRated } = flows.rating;
+  const { readWhetherRated } = flows.rating;
   const { setUserCode } = flows.rewardedAd;
   const { setUp: setUpOfferwall } = flows.offerwall;
 
@@ -36,10 +36,6 @@ export function useFreeCreditsOpening(flows: {
       }
       await showStored();
     };
-    const open = async () => {
-      await readPackageName();
-      await setValue();
-    };
-    open().catch(debugLog);
-  }, [readPackageName, readWhetherRated, setUpOfferwall, setUserCode, showStored]);
+    setValue().catch(debugLog);
+  }, [readWhetherRated, setUpOfferwall, setUserCode, showStored]);
 }

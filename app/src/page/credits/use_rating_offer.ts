@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { rateInStore, STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
-import { appPackage } from '../../platform/package_info';
+import { toast } from '../../ui/toast';
 
 /** Rewarded ads closed in this run before the one whose reward may bring the rating offer. */
 const ADS_BEFORE_RATING_OFFER = 3;
@@ -11,10 +12,8 @@ const ADS_BEFORE_RATING_OFFER = 3;
 export interface RatingOfferFlow {
   readonly shown: boolean;
   readonly dismiss: () => void;
-  /** Remembers that the user took the offer, then opens the app's page in the store. */
+  /** Opens the app's page in the store, and once it opened remembers that the user took the offer. */
   readonly rate: () => Promise<void>;
-  /** Reads the app's package name, which names the app in the store. */
-  readonly readPackageName: () => Promise<void>;
   /** Reads whether the user took the offer on an earlier opening. */
   readonly readWhetherRated: () => Promise<void>;
   /** Decides, as a reward arrives, whether the offer follows the ad. */
@@ -25,19 +24,13 @@ export interface RatingOfferFlow {
 
 export function useRatingOffer(): RatingOfferFlow {
   const [shown, setShown] = useState(false);
-  const packageName = useRef('');
   const rateDone = useRef(0);
   const due = useRef(false);
 
   const dismiss = useCallback(() => setShown(false), []);
 
   const rate = useCallback(async () => {
-    await new SharedPrefs().addToSF('rate_done', 1, 0);
-    GlobalData.redirectToStore(packageName.current);
-  }, []);
-
-  const readPackageName = useCallback(async () => {
-    packageName.current = (await appPackage.info()).packageName;
+    if (!(await rateInStore())) toast.short(STORE_PAGE_NOT_OPENED);
   }, []);
 
   const readWhetherRated = useCallback(async () => {
@@ -59,5 +52,5 @@ export function useRatingOffer(): RatingOfferFlow {
     }
   }, []);
 
-  return { shown, dismiss, rate, readPackageName, readWhetherRated, decideOnReward, offerIfDue };
+  return { shown, dismiss, rate, readWhetherRated, decideOnReward, offerIfDue };
 }

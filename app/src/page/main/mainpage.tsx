@@ -87,11 +87,11 @@ export function Mainpage() {
   return (
     <View style={styles.screen}>
       <AppBarCont ref={bar} />
+      {/* The list ends where the floating buttons begin, so that they never cover a card. */}
       <ScrollView
-        contentContainerStyle={[
-          styles.list,
-          { paddingBottom: insets.bottom + sizes.floatingButtonsBand },
-        ]}
+        style={{ marginBottom: insets.bottom + sizes.floatingButtonsBand }}
+        contentContainerStyle={styles.list}
+        testID="entry-list"
       >
         <Text style={styles.header}>Go With</Text>
         {menu.fullMenu &&

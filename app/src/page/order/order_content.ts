@@ -8,6 +8,11 @@ import { SNACK_BAR_MS } from '../../ui/snack_bar';
 import { colors } from '../../ui/theme';
 import type { OrderFormContent } from './order_form_content';
 
+/** Joins a label and its number with a space at which no line breaks ("approx likes: 50"). */
+function labelled(label: string, value: number): string {
+  return `${label}:\u00A0${value}`;
+}
+
 interface OrderKindDetails {
   readonly heading: string;
   readonly serviceType: ServiceType;
@@ -22,21 +27,24 @@ const ORDER_KINDS: Record<OrderKind, OrderKindDetails> = {
     serviceType: 'lk',
     icon: 'image',
     services: () => GlobalData.LK_SERVICE,
-    description: (q) => `Approx Reach: ${4 * q} people & approx likes: ${q}`,
+    description: (q) =>
+      `${labelled('Approx Reach', 4 * q)} people & ${labelled('approx likes', q)}`,
   },
   1: {
     heading: 'Fan Promotion',
     serviceType: 'flw',
     icon: 'account',
     services: () => GlobalData.FLW_SERVICE,
-    description: (q) => `Approx Profile: ${4 * q} people & approx fans: ${q}`,
+    description: (q) =>
+      `${labelled('Approx Profile', 4 * q)} people & ${labelled('approx fans', q)}`,
   },
   2: {
     heading: 'Reel Promotion',
     serviceType: 'rl',
     icon: 'video',
     services: () => GlobalData.REE_SERVICE,
-    description: (q) => `Approx Reach: ${4 * q} people & approx reel views, likes: ${q}`,
+    description: (q) =>
+      `${labelled('Approx Reach', 4 * q)} people & ${labelled('approx reel views, likes', q)}`,
   },
 };
 

@@ -15,6 +15,7 @@ import {
 import { config } from '../../config';
 import { CoinsUpdate } from '../../cubit/api_state';
 import { NO_RESPONSE } from '../../cubit/server_call';
+import { STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { appPackage } from '../../platform/package_info';
@@ -93,6 +94,10 @@ describe('the three order kinds', () => {
       expect(screen.getByText('*Campaign completion 24hrs')).toBeOnTheScreen();
       expect(screen.getByText('Package 100')).toBeOnTheScreen();
       expect(screen.getByText(description)).toBeOnTheScreen();
+      // Each number is bound to its label by a space at which no line breaks.
+      expect(screen.getByText(description).props.children).toMatch(
+        /:\u00A0400 people & .*:\u00A0100$/,
+      );
       expect(screen.getByText('Package 500')).toBeOnTheScreen();
 
       await choosePack('Package 100');
@@ -245,24 +250,33 @@ describe('answers that place no order', () => {
 });
 
 describe('the rating dialog', () => {
-  test('follows a success while the user has not rated; "Go" stores it and opens the store', async () => {
-    await prefs.addToSF('rate_done', 0, 0);
-    jest
-      .spyOn(appPackage, 'info')
-      .mockResolvedValue({ packageName: 'com.quorvane.followers', version: '1.0.0' });
-    const store = jest.spyOn(GlobalData, 'redirectToStore').mockImplementation(() => undefined);
-    await startOnLikesForm();
-    await choosePack('Package 100');
-    await submitOrder();
-    await settle(() => screen.queryByText(ORDER_PLACED) !== null);
+  test.each([
+    ['opened', true, 1, undefined],
+    ['could not be opened', false, 0, STORE_PAGE_NOT_OPENED],
+  ])(
+    'follows a success while the user has not rated; "Go" when the store page %s',
+    async (_case, opened, rateDone, notice) => {
+      await prefs.addToSF('rate_done', 0, 0);
+      jest
+        .spyOn(appPackage, 'info')
+        .mockResolvedValue({ packageName: 'com.quorvane.followers', version: '1.0.0' });
+      const store = jest.spyOn(GlobalData, 'redirectToStore').mockResolvedValue(opened);
+      await startOnLikesForm();
+      await choosePack('Package 100');
+      await submitOrder();
+      await settle(() => screen.queryByText(ORDER_PLACED) !== null);
 
-    expect(screen.getByText('Please help us to improve our app')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Go'));
-    await passTime(10);
-    expect(await prefs.getIntToSF('rate_done')).toBe(1);
-    expect(store).toHaveBeenCalledWith('com.quorvane.followers');
-    expect(screen.getByText('RATE US')).toBeOnTheScreen();
-  });
+      expect(screen.getByText('Please help us to improve our app')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByText('Go'));
+      await passTime(10);
+      expect(store).toHaveBeenCalledWith('com.quorvane.followers');
+      // Only a store page that opened counts as rated.
+      expect(await prefs.getIntToSF('rate_done')).toBe(rateDone);
+      if (notice === undefined) expect(screen.queryByText(STORE_PAGE_NOT_OPENED)).toBeNull();
+      else expect(screen.getByText(notice)).toBeOnTheScreen();
+      expect(screen.getByText('RATE US')).toBeOnTheScreen();
+    },
+  );
 
   test('does not follow once the user has rated', async () => {
     await startOnLikesForm();

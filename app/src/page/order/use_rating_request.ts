@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 
-import { GlobalData } from '../../helper/GolbalData';
+import { rateInStore, STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { SharedPrefs } from '../../helper/shared_prefs';
-import { appPackage } from '../../platform/package_info';
-import type { PackageInfo } from '../../platform/package_info/types';
+import { toast } from '../../ui/toast';
 
 export interface RatingRequest {
   /** Shows the rating dialog when the user had not rated when the form opened. */
   readonly afterOrderPlaced: () => void;
   readonly visible: boolean;
   readonly dismiss: () => void;
-  /** Records that the user rated, then opens the app's page in the store. */
+  /** Opens the app's page in the store, and once it opened records that the user rated. */
   readonly go: () => Promise<void>;
 }
 
@@ -18,13 +17,10 @@ export interface RatingRequest {
 export function useRatingRequest(asks: boolean): RatingRequest {
   const [due, setDue] = useState(false);
   const [visible, setVisible] = useState(false);
-  const [packageInfo, setPackageInfo] = useState<PackageInfo | undefined>(undefined);
 
   useEffect(() => {
     if (!asks) return;
     void new SharedPrefs().getIntToSF('rate_done').then((done) => setDue((done ?? 0) === 0));
-    // Only the rating needs it, for the app's page in the store.
-    void appPackage.info().then(setPackageInfo);
   }, [asks]);
 
   return {
@@ -34,8 +30,7 @@ export function useRatingRequest(asks: boolean): RatingRequest {
     visible,
     dismiss: () => setVisible(false),
     go: async () => {
-      await new SharedPrefs().addToSF('rate_done', 1, 0);
-      if (packageInfo) GlobalData.redirectToStore(packageInfo.packageName);
+      if (!(await rateInStore())) toast.short(STORE_PAGE_NOT_OPENED);
     },
   };
 }

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { passTime, startOnMainPage } from '../../../test/app_harness';
 import { fakeClipboard } from '../../../test/fakes/expo-clipboard';
 import { config } from '../../config';
+import { STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { supportMail } from './support_mail';
 
@@ -64,10 +65,17 @@ describe('the settings page', () => {
     );
   });
 
-  test('"Rate Us" opens the store page of the package', async () => {
+  test('"Rate Us" opens the store page of the package, and says so when none opens', async () => {
     await openSettings('ABC123');
     await fireEvent.press(row('Rate Us'));
+    await passTime(10);
     expect(openURL).toHaveBeenCalledWith('market://details?id=com.quorvane.followers');
+    expect(screen.queryByText(STORE_PAGE_NOT_OPENED)).toBeNull();
+
+    openURL.mockRejectedValueOnce(new Error('No store app'));
+    await fireEvent.press(row('Rate Us'));
+    await passTime(10);
+    expect(screen.getByText(STORE_PAGE_NOT_OPENED)).toBeOnTheScreen();
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { openStorePage, STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { appPackage } from '../../platform/package_info';
@@ -21,7 +22,6 @@ export interface SettingsPageEntries {
   /** The app's version name; empty until the package information is read. */
   readonly version: string;
   readonly contactUs: () => void;
-  /** Does nothing until the package information is read. */
   readonly rateUs: () => void;
   readonly openFaq: () => void;
   readonly openPrivacyPolicy: () => void;
@@ -52,7 +52,9 @@ export function useSettingsPage(): SettingsPageEntries {
     version: packageInfo?.version ?? '',
     contactUs: () => sendMail(`User id: ${userCode}`),
     rateUs: () => {
-      if (packageInfo) GlobalData.redirectToStore(packageInfo.packageName);
+      void openStorePage().then((opened) => {
+        if (!opened) toast.short(STORE_PAGE_NOT_OPENED);
+      });
     },
     openFaq: () => openLink(GlobalData.FAQ_LINK),
     openPrivacyPolicy: () => openLink(GlobalData.PRIVACY_LINK),

@@ -191,17 +191,22 @@ describe('a failed start-up', () => {
       'Invalid hexadecimal text: unexpected character at position 0',
     ],
   ])(
-    '%s shows its toast and stays on the splash, whose Retry sends the registration again',
+    '%s shows its toast and stays on the splash, saying why above Retry, which sends the registration again',
     async (_case, failure, message) => {
       let answers = 0;
       const { repository } = await startWith(() =>
         answers++ === 0 ? failure() : encryptedAnswer(startupAnswer())(),
       );
+      expect(screen.getByTestId('looping-animation')).toBeOnTheScreen();
       await passTime(1100);
       expect(screen.getByTestId('toast')).toHaveTextContent(message);
       await passTime(5000);
       expect(screen.getByTestId('splash')).toBeOnTheScreen();
       expect(repository.startupRequests).toHaveLength(1);
+      // Once the toast has gone the reason stays, and nothing pretends to load.
+      expect(screen.queryByTestId('toast')).toBeNull();
+      expect(screen.getByTestId('startup-failure')).toHaveTextContent(message);
+      expect(screen.queryByTestId('looping-animation')).toBeNull();
 
       await fireEvent.press(screen.getByText('Retry'));
       await passTime(10);
@@ -220,6 +225,8 @@ describe('a failed start-up', () => {
     await fireEvent.press(screen.getByText('Retry'));
     await passTime(10);
     expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.queryByTestId('startup-failure')).toBeNull();
+    expect(screen.getByTestId('looping-animation')).toBeOnTheScreen();
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
   });
 });

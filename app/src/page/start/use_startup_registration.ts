@@ -22,10 +22,15 @@ const SEND_DELAY_MS = 1000;
 /** Half a millisecond: the timer rounds it to the shortest wait it has. */
 const NAVIGATE_DELAY_MS = 0.5;
 const STARTUP_UNREADABLE = 'Something wrong/ retry once or contact our support';
+const STARTUP_REFUSED = 'Something Wrong';
+const STARTUP_EMPTY = 'Network Failure/ retry once';
 
 export interface StartupRegistration {
-  /** After a failed start-up request the person can send it again instead of restarting the app. */
-  readonly canRetry: boolean;
+  /**
+   * What made the start-up request fail, in the words its notice used; the person can then send
+   * it again instead of restarting the app. Absent while the start is under way.
+   */
+  readonly failure: string | undefined;
   /** The server asks for an update first: the splash stays, under the forced notice. */
   readonly forcedUpdate: boolean;
   readonly retry: () => void;
@@ -56,7 +61,7 @@ export function useStartupRegistration(): StartupRegistration {
   const navigation = useAppNavigation();
   const onScreen = useOnScreen();
   const [forcedUpdate, setForcedUpdate] = useState(false);
-  const [canRetry, setCanRetry] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const versionName = useRef('');
 
   const getUserStatus = useCallback(
@@ -70,7 +75,7 @@ export function useStartupRegistration(): StartupRegistration {
 
   const failStart = useCallback((error: unknown) => {
     toast.short(describe(error));
-    setCanRetry(true);
+    setFailure(describe(error));
   }, []);
 
   useEffect(() => {
@@ -83,13 +88,13 @@ export function useStartupRegistration(): StartupRegistration {
   }, [getUserStatus, failStart]);
 
   const retry = () => {
-    setCanRetry(false);
+    setFailure(undefined);
     getUserStatus(0).catch(failStart);
   };
 
   const showUnreadable = () => {
     toast.long(STARTUP_UNREADABLE, colors.danger);
-    setCanRetry(true);
+    setFailure(STARTUP_UNREADABLE);
   };
 
   const goOnWith = async (record: ResponseData) => {
@@ -116,8 +121,8 @@ export function useStartupRegistration(): StartupRegistration {
         await goOnWith(answer.record);
         return;
       case 'refused':
-        toast.long('Something Wrong');
-        setCanRetry(true);
+        toast.long(STARTUP_REFUSED);
+        setFailure(STARTUP_REFUSED);
         return;
       case 'notJson':
         showUnreadable();
@@ -131,12 +136,12 @@ export function useStartupRegistration(): StartupRegistration {
   useCubitListener(api, (state: ApiState) => {
     if (state instanceof ApiErrorState) {
       toast.short(state.message);
-      setCanRetry(true);
+      setFailure(state.message);
     } else if (state instanceof ApiDataNotValid) {
-      toast.long('Network Failure/ retry once', colors.danger);
-      setCanRetry(true);
+      toast.long(STARTUP_EMPTY, colors.danger);
+      setFailure(STARTUP_EMPTY);
     } else if (state instanceof ApiData) void takeStartupAnswer(state.data);
   });
 
-  return { canRetry, forcedUpdate, retry };
+  return { failure, forcedUpdate, retry };
 }

@@ -127,8 +127,11 @@ const styles = StyleSheet.create({
   // Every picture gets a box of the same height, so titles and descriptions sit in the same
   // place on every page.
   image: { height: sizes.introPicture, marginBottom: spacing.xxxl },
+  // A title takes two lines on a narrow screen: each gets the room of two, so that neither the
+  // title nor the description under it moves from page to page.
   title: {
     ...textStyles.pageTitle,
+    minHeight: textStyles.pageTitle.lineHeight * 2,
     color: colors.textMuted,
     marginBottom: spacing.lg,
     textAlign: 'center',

@@ -106,6 +106,7 @@ function LuckyCard({ pack, onBuy }: { pack: Lucky; onBuy: () => void }) {
         mode="contained"
         buttonColor={colors.promotion}
         textColor={colors.onPrimary}
+        style={styles.luckyButton}
         onPress={onBuy}
       >{`$ ${pack.totalPrice ?? ''}`}</Button>
     </View>
@@ -226,10 +227,16 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontStyle: 'italic',
   },
-  goButton: { borderColor: colors.promotion, borderWidth: 1, backgroundColor: colors.surface },
+  goButton: {
+    width: sizes.storeButton,
+    borderColor: colors.promotion,
+    borderWidth: 1,
+    backgroundColor: colors.surface,
+  },
   lucky: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg },
   jackpot: { width: sizes.jackpot, height: sizes.jackpot },
   luckyTexts: { flex: 1, marginHorizontal: spacing.md },
+  luckyButton: { width: sizes.storeButton },
   luckyTitle: { ...fonts.bold, color: colors.onInverse, fontSize: 14, fontStyle: 'italic' },
   luckyMin: { ...fonts.regular, color: colors.onInverse, fontSize: 10, marginTop: spacing.xxs },
   coin: { width: sizes.coin, height: sizes.coin },
@@ -244,7 +251,12 @@ const styles = StyleSheet.create({
     marginRight: spacing.sm,
   },
   badgeText: { ...fonts.bold, color: colors.onDangerContainer, fontSize: 10, fontStyle: 'italic' },
-  priceButton: { borderColor: colors.primary, borderWidth: 1, backgroundColor: colors.surface },
+  priceButton: {
+    width: sizes.storeButton,
+    borderColor: colors.primary,
+    borderWidth: 1,
+    backgroundColor: colors.surface,
+  },
   list: { flex: 1 },
   listContent: { paddingBottom: spacing.lg },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

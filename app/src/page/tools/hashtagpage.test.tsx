@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { renderScreen } from '../../../test/app_harness';
 import { fakeClipboard } from '../../../test/fakes/expo-clipboard';
 import { Routes } from '../../routes';
 import { ToastHost } from '../../ui/toast';
@@ -75,7 +76,6 @@ test('"Copy" on a card puts exactly its set on the clipboard, then shows "Copied
 });
 
 test.each(['/Hashtag', '/hashtag/', 'hashtag'])('%p does not open the sets', async (name) => {
-  const Screen = Routes.generateRoute(name);
-  await render(<Screen />);
+  await renderScreen(Routes.generateRoute(name));
   expect(screen.getByText(`No route defined for ${name}`)).toBeOnTheScreen();
 });

@@ -4,6 +4,7 @@ import { passTime, startOnMainPage } from '../../../test/app_harness';
 import { fakeClipboard } from '../../../test/fakes/expo-clipboard';
 import { savedTexts, saveTexts, withSavedTextStore } from '../../../test/helpers/saved_texts';
 import { SavedDetail } from '../../model/saved_detail';
+import { NO_SAVED_TEXTS } from './savedsection';
 
 jest.mock('expo-file-system', () => require('../../../test/helpers/saved_texts').documentsMock);
 
@@ -93,7 +94,8 @@ test('Delete asks first: Cancel keeps the text, Continue removes exactly it', as
   await fireEvent.press(within(card('keep me')).getByText('Delete'));
   await fireEvent.press(screen.getByText('Continue'));
   await passTime(300);
-  expect(within(screen.getByTestId('saved-list')).queryByText(/./)).toBeNull();
+  expect(shownTexts()).toEqual([]);
+  expect(within(screen.getByTestId('saved-list')).getByText(NO_SAVED_TEXTS)).toBeOnTheScreen();
 });
 
 test('a text saved on the result screen is at the top when the tab shows again', async () => {

@@ -160,6 +160,7 @@ describe('the request', () => {
     await tapCreate();
     expect(screen.getByText('Are you sure ?')).toBeOnTheScreen();
     await pressSystemBack();
+    await passTime(300);
     expect(await screen.findByDisplayValue('sunset')).toBeOnTheScreen();
     expect(screen.queryByText('Are you sure ?')).toBeNull();
     expect(screen.getByText('Caption Maker')).toBeOnTheScreen();

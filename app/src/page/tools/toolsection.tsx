@@ -8,7 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Portal, Text, TextInput } from 'react-native-paper';
 
 import { GlobalData } from '../../helper/GolbalData';
 import type { ToolMode } from '../../model/tool_mode';
@@ -180,17 +180,20 @@ function ToolTabs({
 /** The creator tools: the credits bar, then the request form and the saved texts as two tabs. */
 export function ToolsSection({ mode }: { mode: ToolMode }) {
   const [tab, setTab] = useState<TabIndex>(0);
-  // Both pages stay mounted, so a typed topic survives a look at the saved texts.
+  // Both pages stay mounted, so a typed topic survives a look at the saved texts. Their dialogs
+  // are drawn over the whole screen, and go with it.
   return (
     <View style={styles.screen}>
-      <AppBarSection />
-      <ToolTabs selected={tab} onSelect={setTab} />
-      <View style={[styles.page, tab !== 0 && styles.hidden]}>
-        <CreateSection mode={mode} />
-      </View>
-      <View style={[styles.page, tab !== 1 && styles.hidden]}>
-        <SavedSection mode={mode} shown={tab === 1} />
-      </View>
+      <Portal.Host>
+        <AppBarSection />
+        <ToolTabs selected={tab} onSelect={setTab} />
+        <View style={[styles.page, tab !== 0 && styles.hidden]}>
+          <CreateSection mode={mode} />
+        </View>
+        <View style={[styles.page, tab !== 1 && styles.hidden]}>
+          <SavedSection mode={mode} shown={tab === 1} />
+        </View>
+      </Portal.Host>
     </View>
   );
 }

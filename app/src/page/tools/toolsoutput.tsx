@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../debug';
 import { GlobalData } from '../../helper/GolbalData';
@@ -9,7 +10,7 @@ import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
 import { copyWithSnackBar } from '../../ui/copy_text';
 import { showSnackBar } from '../../ui/snack_bar';
-import { colors, spacing } from '../../ui/theme';
+import { colors, sizes, spacing } from '../../ui/theme';
 import { saveText } from './save_text';
 import { PillButton, TextCard } from './text_card';
 
@@ -50,6 +51,7 @@ export function AiListItem({
 /** The texts the server wrote for the last request, to copy or save. */
 export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
   const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
   const [texts] = useState(() => GlobalData.toolsData);
   const saveData = (text: string) => saveText(mode, text);
   return (
@@ -58,7 +60,10 @@ export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        // The Copy notice rises from the bottom edge: the last card's buttons stay above it.
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + sizes.snackBarBand }]}
+      >
         {texts.map((text, index) => (
           <AiListItem key={index} text={text} onSave={saveData} />
         ))}
@@ -70,5 +75,5 @@ export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
   bar: { backgroundColor: colors.surface },
-  list: { paddingTop: spacing.md, paddingBottom: spacing.xxl },
+  list: { paddingTop: spacing.md },
 });

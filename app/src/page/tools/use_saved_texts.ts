@@ -7,31 +7,36 @@ import { savedKind, type ToolMode } from '../../model/tool_mode';
 import { objectbox } from '../../saved_texts/open_store';
 import { showSnackBar } from '../../ui/snack_bar';
 
+/** The list as last read: still being read, read, or not readable (the reason was said). */
+export type SavedList =
+  | { readonly state: 'reading' }
+  | { readonly state: 'listed'; readonly texts: readonly SavedDetail[] }
+  | { readonly state: 'unreadable' };
+
 function reportStoreError(error: unknown): void {
   debugLog(error);
   showSnackBar(error instanceof Error ? error.message : String(error), 'error');
 }
 
 /** The saved texts of the mode's kind, highest id (newest) first. */
-async function loadStore(mode: ToolMode): Promise<readonly SavedDetail[]> {
+async function loadStore(mode: ToolMode): Promise<SavedList> {
   try {
     const { store } = await objectbox();
     const query = store.box(SavedDetail).query({ resultType: savedKind(mode) });
     try {
-      return await query.find();
+      return { state: 'listed', texts: await query.find() };
     } finally {
       query.close();
     }
   } catch (error) {
-    // An empty list rather than an endless indicator; the reason is said once.
+    // No endless indicator and no false "nothing saved": the reason is said once.
     reportStoreError(error);
-    return [];
+    return { state: 'unreadable' };
   }
 }
 
 export interface SavedTexts {
-  /** The texts as last read, or `undefined` until the first read is done. */
-  readonly saved: readonly SavedDetail[] | undefined;
+  readonly saved: SavedList;
   /** Removes the text with this id from the store, then reads the list again. */
   readonly strDelete: (id: number) => Promise<void>;
 }
@@ -42,7 +47,7 @@ export interface SavedTexts {
  */
 export function useSavedTexts(mode: ToolMode, shown: boolean): SavedTexts {
   const focused = useIsFocused();
-  const [saved, setSaved] = useState<readonly SavedDetail[] | undefined>(undefined);
+  const [saved, setSaved] = useState<SavedList>({ state: 'reading' });
 
   const strDelete = async (id: number) => {
     try {

@@ -53,5 +53,9 @@ export const sizes = {
   orderBottomBar: 64,
   /** How high a toast floats above the bottom edge when nothing else is there. */
   toastLift: 64,
+  /** What a one-line snack bar takes up above the bottom edge, with its margins. */
+  snackBarBand: 64,
   progressDialogMinWidth: 220,
+  /** The store's buttons on the right of its cards: one width, so that they line up. */
+  storeButton: 104,
 } as const;

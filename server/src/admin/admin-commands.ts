@@ -2,6 +2,9 @@ import { parseArgs } from 'node:util';
 
 import { ORDER_STATUSES, type OrderStatus } from 'protocol';
 
+import { ACCOUNT_NAME } from '../console/account-name.ts';
+import { hashPassword, oneTimePassword } from '../console/passwords.ts';
+import { AccountExists, CONSOLE_ROLES, ConsoleAccounts } from '../db/console-accounts.ts';
 import { Ledger } from '../db/ledger.ts';
 import {
   HAND_SET_STATUSES,
@@ -34,7 +37,10 @@ export const USAGE = `usage: npm run admin -w server -- <command>
   refund ORDER_ID
       cancels an order and gives its credits back, once
   provider
-      prints the provider's balance (PROVIDER_URL and PROVIDER_KEY as the server's)`;
+      prints the provider's balance (PROVIDER_URL and PROVIDER_KEY as the server's)
+  console-user add NAME --role operator|viewer
+      makes an account of the operator console and prints its one-time password, to be changed
+      at the first sign-in; a viewer sees everything and changes nothing`;
 
 /** A mistake in the command line; the tool prints it with the usage. */
 export class UsageError extends Error {}
@@ -59,6 +65,8 @@ export async function runAdminCommand(args: readonly string[], db: Database): Pr
       return resend(rest, new ProviderQueue(db, new Orders(db, ledger)));
     case 'refund':
       return refund(rest, new Orders(db, ledger));
+    case 'console-user':
+      return consoleUser(rest, new ConsoleAccounts(db));
     default:
       throw new UsageError(
         command === undefined ? 'no command given' : `unknown command ${command}`,
@@ -213,6 +221,31 @@ async function grant(
     }),
   );
   return `granted ${credits} credits to ${user.userCode}; balance ${balance}`;
+}
+
+async function consoleUser(args: readonly string[], accounts: ConsoleAccounts): Promise<string> {
+  const { values, positionals } = parse(args, { role: { type: 'string' } });
+  const [subcommand, name] = positionals;
+  if (subcommand !== 'add' || name === undefined || positionals.length > 2) {
+    throw new UsageError('console-user needs add and a name');
+  }
+  if (!ACCOUNT_NAME.test(name)) {
+    throw new UsageError('a console name is 1 to 64 letters, digits, ".", "_", "@" or "-"');
+  }
+  const role = CONSOLE_ROLES.find((entry) => entry === values.role);
+  if (!role) throw new UsageError(`--role must be one of: ${CONSOLE_ROLES.join(', ')}`);
+  const password = oneTimePassword();
+  try {
+    await accounts.add(name, role, await hashPassword(password));
+  } catch (error) {
+    if (error instanceof AccountExists) throw new CommandFailed(error.message);
+    throw error;
+  }
+  return [
+    `console account ${name} (${role}) made; its one-time password, shown only now:`,
+    password,
+    'it must be changed at the first sign-in, at /console/',
+  ].join('\n');
 }
 
 type Options = NonNullable<Parameters<typeof parseArgs>[0]>['options'];

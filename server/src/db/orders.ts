@@ -62,6 +62,14 @@ export interface OrderFilter {
 
 export class OrderStatusError extends Error {}
 
+export interface StatusChange {
+  readonly order: Order;
+  /** Credits given back by this change. */
+  readonly refunded: number;
+  /** The status before the change. */
+  readonly previous: OrderStatus;
+}
+
 // The statements name the status words as the schema's CHECK constraint and its index of due
 // orders do: a word that changed would need a migration, not only a new constant.
 /** An order's columns as an `Order`, from the table under the alias `o`. */
@@ -196,38 +204,54 @@ export class Orders {
    * cancelled, and an order delivered in part keeps its status and its partial refund. Returns
    * the credits refunded.
    */
-  setStatus(orderId: number, status: HandSetStatus): Promise<{ order: Order; refunded: number }> {
-    return this.db.transaction(async (transaction) => {
-      // Locked against fulfilment and another operator until this transaction ends.
-      const lock = this.db.dialect === 'postgres' ? 'FOR UPDATE' : '';
-      const order = await transaction.get<Order>(
-        `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? ${lock}`,
-        [orderId],
+  setStatus(orderId: number, status: HandSetStatus): Promise<StatusChange> {
+    return this.db.transaction((transaction) => this.setStatusIn(transaction, orderId, status));
+  }
+
+  /** `setStatus` in a transaction of the caller's, which records more beside it. */
+  async setStatusIn(
+    transaction: Transaction,
+    orderId: number,
+    status: HandSetStatus,
+  ): Promise<StatusChange> {
+    // Locked against fulfilment and another operator until this transaction ends.
+    const lock = this.db.dialect === 'postgres' ? 'FOR UPDATE' : '';
+    const order = await transaction.get<Order>(
+      `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? ${lock}`,
+      [orderId],
+    );
+    if (!order) throw new OrderStatusError(`no order ${orderId}`);
+    if (order.status === ORDER_STATUS.cancelled && status !== ORDER_STATUS.cancelled) {
+      throw new OrderStatusError(`order ${orderId} is cancelled and stays so`);
+    }
+    if (order.status === ORDER_STATUS.partial) {
+      throw new OrderStatusError(
+        `order ${orderId} was delivered in part, its undelivered part given back, and stays so`,
       );
-      if (!order) throw new OrderStatusError(`no order ${orderId}`);
-      if (order.status === ORDER_STATUS.cancelled && status !== ORDER_STATUS.cancelled) {
-        throw new OrderStatusError(`order ${orderId} is cancelled and stays so`);
-      }
-      if (order.status === ORDER_STATUS.partial) {
-        throw new OrderStatusError(
-          `order ${orderId} was delivered in part, its undelivered part given back, and stays so`,
-        );
-      }
-      if (order.status === status && status !== ORDER_STATUS.inProgress) {
-        return { order, refunded: 0 };
-      }
-      // A status set by hand is not overridden by fulfilment.
-      await transaction.run('UPDATE orders SET status = ?, due_at = NULL WHERE id = ?', [
-        status,
-        orderId,
-      ]);
-      let refunded = 0;
-      if (status === ORDER_STATUS.cancelled) {
-        await this.refund(transaction, order.userId, orderId, order.credits);
-        refunded = order.credits;
-      }
-      return { order: { ...order, status, dueAt: null }, refunded };
-    });
+    }
+    if (order.status === status && status !== ORDER_STATUS.inProgress) {
+      return { order, refunded: 0, previous: order.status };
+    }
+    // A status set by hand is not overridden by fulfilment.
+    await transaction.run('UPDATE orders SET status = ?, due_at = NULL WHERE id = ?', [
+      status,
+      orderId,
+    ]);
+    let refunded = 0;
+    if (status === ORDER_STATUS.cancelled) {
+      await this.refund(transaction, order.userId, orderId, order.credits);
+      refunded = order.credits;
+    }
+    return { order: { ...order, status, dueAt: null }, refunded, previous: order.status };
+  }
+
+  /** One order with its owner, or undefined. */
+  byId(orderId: number): Promise<OrderWithOwner | undefined> {
+    return this.db.get<OrderWithOwner>(
+      `SELECT ${ORDER_COLUMNS}, u.user_code AS "userCode", u.device_id AS "deviceId"
+       FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?`,
+      [orderId],
+    );
   }
 
   /** The one refund an order may have; the database refuses a second. */

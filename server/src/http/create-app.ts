@@ -6,6 +6,14 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 
 import type { ActionContext } from '../actions/context.ts';
+import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
+import type { ConsoleServices } from '../console/console-env.ts';
+import { consoleRoutes } from '../console/console-routes.tsx';
+import { CONSOLE_PATH } from '../console/console-session.ts';
+import { CatalogueVersions } from '../db/catalogue-versions.ts';
+import { ConsoleAccounts } from '../db/console-accounts.ts';
+import { ConsoleActions } from '../db/console-actions.ts';
+import { UserHistory } from '../db/user-history.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
@@ -30,7 +38,14 @@ export interface AppOptions {
   readonly rewardCallbacks: RewardCallbackOptions;
   /** The stand-in networks, present only while the server runs on development keys. */
   readonly devNetworks: DevNetworks;
+  readonly console: ConsoleOptions;
   readonly log: (line: string) => void;
+}
+
+export interface ConsoleOptions {
+  readonly catalogue: LiveCatalogue;
+  /** Console cookies only over HTTPS: set when a proxy in front ends TLS. */
+  readonly secureCookies: boolean;
 }
 
 /** The server's own web files, for what the web build lacks: its favicon. */
@@ -69,7 +84,7 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
     app.route(
       DEV_STORE_PATH,
       devStoreRoutes(
-        options.context.catalogue,
+        () => options.context.catalogue,
         options.devStoreSigningKey,
         options.context.play.packageName,
         options.bodyLimit,
@@ -77,6 +92,7 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
     );
   }
   addRewardCallbacks(app, options.rewardCallbacks);
+  app.route(CONSOLE_PATH, consoleRoutes(consoleServices(options), options.bodyLimit));
   addDevNetworks(app, options.devNetworks, options.bodyLimit);
   app.get(
     '*',
@@ -92,4 +108,18 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
     );
   });
   return app;
+}
+
+function consoleServices(options: AppOptions): ConsoleServices {
+  const db = options.context.database;
+  return {
+    context: options.context,
+    catalogue: options.console.catalogue,
+    versions: new CatalogueVersions(db),
+    accounts: new ConsoleAccounts(db),
+    actions: new ConsoleActions(db),
+    history: new UserHistory(db),
+    trustedProxies: options.trustedProxies,
+    secureCookies: options.console.secureCookies,
+  };
 }

@@ -19,21 +19,21 @@ export const DEV_STORE_PATH = '/dev-store';
  * The development store: what the browser's store sheet buys from when there is no real store.
  * It lists the catalogue's packs as products and hands out purchases signed with the
  * development licence key exactly as Google Play signs them, so that the purchase report runs
- * the same road as on a device. Mounted only while the server checks against that key.
+ * the same road as on a device. Mounted only while the server checks against that key; it lists
+ * the packs of the catalogue in use at each request.
  */
 export function devStoreRoutes(
-  catalogue: Catalogue,
+  catalogue: () => Catalogue,
   signingKey: KeyObject,
   packageName: string,
   bodyLimit: number,
 ): Hono<NodeEnv> {
-  const products = storeProducts(catalogue);
   const app = new Hono<NodeEnv>();
-  app.get('/products', (c) => c.json({ products }));
+  app.get('/products', (c) => c.json({ products: storeProducts(catalogue()) }));
   app.post('/purchases', async (c) => {
     const body = await limitedJson(c, bodyLimit);
     const productId = (body as { productId?: unknown } | null)?.productId;
-    if (!products.some((product) => product.productId === productId)) {
+    if (!storeProducts(catalogue()).some((product) => product.productId === productId)) {
       return c.text('no such product', 404);
     }
     const paymentData = playPurchaseJson(productId as string, { packageName });

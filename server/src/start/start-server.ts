@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import type { ActionContext } from '../actions/context.ts';
 import { type Catalogue, providerServices } from '../catalogue/catalogue.ts';
+import { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
+import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import { Ledger } from '../db/ledger.ts';
 import { openStorage } from '../db/open-storage.ts';
@@ -52,9 +54,11 @@ export async function startServer(
   log: (line: string) => void,
   clock: () => number = Date.now,
 ): Promise<RunningServer> {
-  const catalogue = loadCatalogue(settings.catalogueFile);
-  const provider = await connectProvider(settings, catalogue, log);
+  const fileCatalogue = loadCatalogue(settings.catalogueFile);
+  const provider = await connectProvider(settings, fileCatalogue, log);
   const db = await openStorage(settings.database, settings.dataDir, log);
+  const catalogue = new LiveCatalogue(fileCatalogue, new CatalogueVersions(db), log);
+  await catalogue.refresh();
   const ledger = new Ledger(db);
   const orders = new Orders(db, ledger);
   const keys = licenceKeys(settings, log);
@@ -62,7 +66,9 @@ export async function startServer(
   const envelopeWindow = { now: clock, widthMs: settings.envelopeWindowMs };
   const oldAnswers = pruneOldAnswers(envelopes, envelopeWindow, log);
   const context: ActionContext = {
-    catalogue,
+    get catalogue() {
+      return catalogue.current;
+    },
     database: db,
     users: new Users(db, ledger),
     orders,
@@ -94,11 +100,14 @@ export async function startServer(
     rewardCallbacks: {
       users: context.users,
       rewards: new Rewards(db, ledger),
-      adReward: catalogue.ad.reward,
+      get adReward() {
+        return catalogue.current.ad.reward;
+      },
       adVerifierKeys: rewardKeyring.adVerifierKeys,
       offerwallPrivateKey: rewardKeyring.offerwallPrivateKey,
     },
     devNetworks: rewardKeyring.devNetworks,
+    console: { catalogue, secureCookies: settings.trustProxy > 0 },
     log,
   });
   if (settings.appStoreRootCertificate === undefined) {
@@ -112,6 +121,7 @@ export async function startServer(
     provider &&
     startProviderFulfilment(new ProviderQueue(db, orders), provider.api, provider.settings, log);
   const holds = startReleasingAbandonedHolds(envelopes, log);
+  const catalogueWatch = catalogue.watch();
   return {
     port: (server.address() as AddressInfo).port,
     close: async () => {
@@ -119,6 +129,7 @@ export async function startServer(
         fulfilment.stop(),
         holds.stop(),
         oldAnswers.stop(),
+        catalogueWatch.stop(),
         ...(delivery ? [delivery.stop()] : []),
       ];
       await stopListening(CLOSE_GRACE_MS);

@@ -1,0 +1,32 @@
+import type { HttpBindings } from '@hono/node-server';
+
+import type { ActionContext } from '../actions/context.ts';
+import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
+import type { CatalogueVersions } from '../db/catalogue-versions.ts';
+import type { ConsoleAccounts, ConsoleSession } from '../db/console-accounts.ts';
+import type { ConsoleActions } from '../db/console-actions.ts';
+import type { UserHistory } from '../db/user-history.ts';
+
+/** What the console's routes work with. */
+export interface ConsoleServices {
+  readonly context: ActionContext;
+  readonly catalogue: LiveCatalogue;
+  readonly versions: CatalogueVersions;
+  readonly accounts: ConsoleAccounts;
+  readonly actions: ConsoleActions;
+  readonly history: UserHistory;
+  /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
+  readonly trustedProxies: number;
+  /** Cookies only over HTTPS: set when a proxy in front ends TLS. */
+  readonly secureCookies: boolean;
+}
+
+/** A console request: node's request beside it, and once signed in, its session and form. */
+export interface ConsoleEnv {
+  Bindings: HttpBindings;
+  Variables: {
+    session: ConsoleSession;
+    /** The posted form's text fields. */
+    form: Readonly<Record<string, string>>;
+  };
+}

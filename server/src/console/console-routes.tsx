@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+import { dailyFigures } from '../db/daily-figures.ts';
+import { addCatalogueRoutes } from './catalogue-routes.tsx';
+import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
+import { consoleHeaders } from './console-headers.ts';
+import { readForm, requireSession } from './console-session.ts';
+import { doneNotice } from './form-key.ts';
+import { addOrderRoutes } from './order-routes.tsx';
+import { AuditPage } from './pages/audit-page.tsx';
+import { refusalPage } from './pages/refusal-page.tsx';
+import { TodayPage } from './pages/today-page.tsx';
+import { addSignInRoutes } from './sign-in-routes.tsx';
+import { addUserRoutes } from './user-routes.tsx';
+
+const STYLESHEET = readFileSync(
+  fileURLToPath(new URL('../../assets/console.css', import.meta.url)),
+  'utf8',
+);
+/** Days that the charts of the day's figures go back. */
+const CHART_DAYS = 30;
+const AUDIT_ROWS = 100;
+
+/**
+ * The operator console, mounted at /console: pages drawn on the server, forms that post back,
+ * and no script. Everything but the sign-in and the stylesheet needs a session.
+ */
+export function consoleRoutes(services: ConsoleServices, limit: number): Hono<ConsoleEnv> {
+  const app = new Hono<ConsoleEnv>();
+  app.use(consoleHeaders());
+  app.use(bodyLimit({ maxSize: limit, onError: (c) => c.text('body too large', 413) }));
+  app.use(readForm());
+  app.get('/assets/console.css', (c) =>
+    c.body(STYLESHEET, 200, { 'Content-Type': 'text/css; charset=utf-8' }),
+  );
+  addSignInRoutes(app, services);
+  app.use('*', requireSession(services));
+  app.get('/', (c) => c.redirect('/console/today', 303));
+  app.get('/today', async (c) =>
+    c.html(
+      <TodayPage
+        session={c.get('session')}
+        figures={await dailyFigures(services.context.database, Date.now(), CHART_DAYS)}
+        notice={await doneNotice(c, (key) => services.actions.byKey(key))}
+      />,
+    ),
+  );
+  addUserRoutes(app, services);
+  addOrderRoutes(app, services);
+  addCatalogueRoutes(app, services);
+  app.get('/audit', async (c) => {
+    const before = c.req.query('before');
+    const entries = await services.actions.latest(
+      AUDIT_ROWS + 1,
+      before !== undefined && /^[0-9]{1,15}$/.test(before) ? Number(before) : undefined,
+    );
+    const shown = entries.slice(0, AUDIT_ROWS);
+    return c.html(
+      <AuditPage
+        session={c.get('session')}
+        entries={shown}
+        older={entries.length > AUDIT_ROWS ? shown[shown.length - 1]?.id : undefined}
+      />,
+    );
+  });
+  app.notFound((c) => refusalPage(c, 404, 'There is no such console page.'));
+  return app;
+}

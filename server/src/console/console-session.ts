@@ -1,0 +1,106 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { Context, MiddlewareHandler } from 'hono';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+
+import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
+import { refusalPage } from './pages/refusal-page.tsx';
+
+export const CONSOLE_PATH = '/console';
+export const SESSION_COOKIE = 'console_session';
+/** The sign-in form's token, before there is a session to hold one. */
+export const SIGN_IN_COOKIE = 'console_sign_in';
+
+/** Pages a session with a one-time password may reach: changing it, or leaving. */
+const BEFORE_PASSWORD_CHANGE = new Set([`${CONSOLE_PATH}/password`, `${CONSOLE_PATH}/sign-out`]);
+
+/** Cookies for the console alone, out of scripts' reach, never sent from another site. */
+function cookieOptions(services: ConsoleServices) {
+  return {
+    path: CONSOLE_PATH,
+    httpOnly: true,
+    sameSite: 'Strict' as const,
+    secure: services.secureCookies,
+  };
+}
+
+/** The session's cookie lasts as long as the browser; the server ends an idle session itself. */
+export function setSessionCookie(c: Context<ConsoleEnv>, services: ConsoleServices, token: string) {
+  deleteCookie(c, SIGN_IN_COOKIE, cookieOptions(services));
+  setCookie(c, SESSION_COOKIE, token, cookieOptions(services));
+}
+
+export function clearSessionCookie(c: Context<ConsoleEnv>, services: ConsoleServices) {
+  deleteCookie(c, SESSION_COOKIE, cookieOptions(services));
+}
+
+/** A fresh token for the sign-in form, kept in a cookie to compare the form's with. */
+export function issueSignInToken(c: Context<ConsoleEnv>, services: ConsoleServices): string {
+  const token = randomBytes(32).toString('base64url');
+  setCookie(c, SIGN_IN_COOKIE, token, cookieOptions(services));
+  return token;
+}
+
+export function sameToken(given: string | undefined, expected: string | undefined): boolean {
+  if (given === undefined || expected === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && a.length > 0 && timingSafeEqual(a, b);
+}
+
+/** A posted form's text fields; a file field or a body that is no form counts as none. */
+export function readForm(): MiddlewareHandler<ConsoleEnv> {
+  return async (c, next) => {
+    if (c.req.method === 'POST') {
+      const body = await c.req.parseBody().catch(() => ({}));
+      const form: Record<string, string> = {};
+      for (const [name, value] of Object.entries(body)) {
+        if (typeof value === 'string') form[name] = value;
+      }
+      c.set('form', form);
+    }
+    await next();
+  };
+}
+
+/**
+ * Every page and action but the sign-in needs a live session; every form carries the session's
+ * token; an account still on its one-time password may only change it.
+ */
+export function requireSession(services: ConsoleServices): MiddlewareHandler<ConsoleEnv> {
+  return async (c, next) => {
+    const token = getCookie(c, SESSION_COOKIE);
+    const session = token === undefined ? undefined : await services.accounts.session(token);
+    if (!session) {
+      if (token !== undefined) clearSessionCookie(c, services);
+      if (c.req.method === 'GET') return c.redirect(`${CONSOLE_PATH}/sign-in`, 303);
+      return refusalPage(c, 401, 'Your session has ended. Sign in again, then repeat the change.');
+    }
+    if (c.req.method === 'POST' && !sameToken(c.get('form').csrf, session.csrfToken)) {
+      return refusalPage(
+        c,
+        403,
+        'This form has expired. Open the page again and repeat the change.',
+      );
+    }
+    if (session.account.mustChangePassword && !BEFORE_PASSWORD_CHANGE.has(c.req.path)) {
+      return c.redirect(`${CONSOLE_PATH}/password`, 303);
+    }
+    c.set('session', session);
+    await next();
+  };
+}
+
+/** Changes are for operators; a viewer sees everything and changes nothing. */
+export function requireOperator(): MiddlewareHandler<ConsoleEnv> {
+  return async (c, next) => {
+    if (c.get('session').account.role !== 'operator') {
+      return refusalPage(
+        c,
+        403,
+        'Your account is a viewer: it may look at everything, but change nothing.',
+      );
+    }
+    await next();
+  };
+}

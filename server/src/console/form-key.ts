@@ -1,0 +1,27 @@
+import type { Context } from 'hono';
+
+import { describeAction } from './action-notice.ts';
+import type { ConsoleEnv } from './console-env.ts';
+
+const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The posted form's idempotency key, or undefined when it has none that the console made. */
+export function formKey(c: Context<ConsoleEnv>): string | undefined {
+  const key = c.get('form').key;
+  return key !== undefined && KEY.test(key) ? key : undefined;
+}
+
+/**
+ * The notice of the action a page was sent back to after (`?done=KEY`): read from the audit
+ * log, so that a reload of the page shows it again and does nothing more.
+ */
+export async function doneNotice(
+  c: Context<ConsoleEnv>,
+  byKey: (key: string) => Promise<Parameters<typeof describeAction>[0] | undefined>,
+): Promise<string | undefined> {
+  const done = c.req.query('done');
+  if (done === 'password') return 'Your new password is saved.';
+  if (done === undefined || !KEY.test(done)) return undefined;
+  const record = await byKey(done);
+  return record && describeAction(record);
+}

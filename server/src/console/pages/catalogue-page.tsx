@@ -1,0 +1,64 @@
+import type { ConsoleSession } from '../../db/console-accounts.ts';
+import { type CatalogueField, sectionOf, SECTIONS } from '../catalogue-form.ts';
+import { Layout } from '../layout.tsx';
+
+export interface CataloguePageProps {
+  readonly session: ConsoleSession;
+  /** The database's version in use, or undefined while the file's is. */
+  readonly version: number | undefined;
+  readonly fields: readonly CatalogueField[];
+  /** Values typed before a refused preview, by field name. */
+  readonly values?: Readonly<Record<string, string>>;
+  readonly notice?: string | undefined;
+  readonly error?: string;
+}
+
+/** A field's place as a person reads it: "packs › p0 › 1 › total_price". */
+export function placeLabel(name: string): string {
+  return name.split('.').join(' › ');
+}
+
+export function CataloguePage(props: CataloguePageProps) {
+  const { session } = props;
+  return (
+    <Layout
+      title="Catalogue"
+      session={session}
+      section="/console/catalogue"
+      notice={props.notice}
+      error={props.error}
+    >
+      <p>
+        {props.version === undefined
+          ? 'In use: the catalogue file, as the server read it at start.'
+          : `In use: version ${props.version}.`}{' '}
+        <a href="/console/catalogue/versions">Every version</a>
+      </p>
+      <form method="post" action="/console/catalogue/preview">
+        <input type="hidden" name="csrf" value={session.csrfToken} />
+        <input type="hidden" name="base" value={String(props.version ?? 0)} />
+        {SECTIONS.map((section) => (
+          <fieldset>
+            <legend>{section.title}</legend>
+            <div class="fields">
+              {props.fields
+                .filter((field) => sectionOf(field.name) === section.key)
+                .map((field) => (
+                  <div class="field">
+                    <label for={`f-${field.name}`}>{placeLabel(field.name)}</label>
+                    <input
+                      id={`f-${field.name}`}
+                      name={`f:${field.name}`}
+                      value={props.values?.[field.name] ?? field.value}
+                      {...(field.kind === 'number' && { inputmode: 'numeric' })}
+                    />
+                  </div>
+                ))}
+            </div>
+          </fieldset>
+        ))}
+        <button type="submit">Check and preview</button>
+      </form>
+    </Layout>
+  );
+}

@@ -1,0 +1,72 @@
+import { ORDER_STATUS } from 'protocol';
+
+import type { ConsoleSession } from '../../db/console-accounts.ts';
+import type { OrderWithOwner } from '../../db/orders.ts';
+import { FormTokens, Layout, SafeLink, time } from '../layout.tsx';
+
+export function OrderPage(props: {
+  readonly session: ConsoleSession;
+  readonly order: OrderWithOwner;
+  readonly notice: string | undefined;
+  readonly error?: string;
+}) {
+  const { order, session } = props;
+  const operator = session.account.role === 'operator';
+  // A partial delivery has had its own refund, and stays as it is.
+  const cancellable =
+    order.status === ORDER_STATUS.inProgress || order.status === ORDER_STATUS.completed;
+  const completable = order.status === ORDER_STATUS.inProgress;
+  return (
+    <Layout
+      title={`Order ${order.id}`}
+      session={session}
+      section="/console/users"
+      notice={props.notice}
+      error={props.error}
+    >
+      <dl class="facts">
+        <dt>User</dt>
+        <dd>
+          <a href={`/console/users/${order.userCode}`}>{order.userCode}</a>
+        </dd>
+        <dt>Status</dt>
+        <dd data-testid="status">{order.status}</dd>
+        <dt>Pack</dt>
+        <dd>{order.pack}</dd>
+        <dt>Service</dt>
+        <dd>{order.service}</dd>
+        <dt>Quantity</dt>
+        <dd>{order.quantity}</dd>
+        <dt>Credits</dt>
+        <dd>{order.credits}</dd>
+        <dt>Link</dt>
+        <dd class="wrap">
+          <SafeLink href={order.link} />
+        </dd>
+        <dt>Placed</dt>
+        <dd>{time(order.createdAt)}</dd>
+        <dt>Due</dt>
+        <dd>{order.dueAt === null ? 'held: completes only by hand' : time(order.dueAt)}</dd>
+      </dl>
+      {operator && (cancellable || completable) && (
+        <div class="actions">
+          {cancellable && (
+            <form method="post" action={`/console/orders/${order.id}/cancel`}>
+              <FormTokens session={session} />
+              <button type="submit" class="danger">
+                Cancel and refund {order.credits} credits
+              </button>
+            </form>
+          )}
+          {completable && (
+            <form method="post" action={`/console/orders/${order.id}/complete`}>
+              <FormTokens session={session} />
+              <button type="submit">Mark complete</button>
+            </form>
+          )}
+        </div>
+      )}
+      {!operator && <p>Your account is a viewer: it cannot change orders.</p>}
+    </Layout>
+  );
+}

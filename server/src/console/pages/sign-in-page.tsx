@@ -1,0 +1,33 @@
+import { Layout } from '../layout.tsx';
+
+export function SignInPage(props: {
+  readonly token: string;
+  readonly name?: string;
+  readonly error?: string;
+}) {
+  return (
+    <Layout title="Sign in" error={props.error}>
+      <form class="narrow" method="post" action="/console/sign-in">
+        <input type="hidden" name="csrf" value={props.token} />
+        <label for="name">Name</label>
+        <input
+          id="name"
+          name="name"
+          autocomplete="username"
+          required
+          value={props.name ?? ''}
+          autofocus
+        />
+        <label for="password">Password</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+        />
+        <button type="submit">Sign in</button>
+      </form>
+    </Layout>
+  );
+}

@@ -1,0 +1,145 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Hono } from 'hono';
+import { getCookie } from 'hono/cookie';
+
+import {
+  SIGN_IN_FAILURES_PER_ACCOUNT,
+  SIGN_IN_FAILURES_PER_NETWORK,
+} from '../db/console-accounts.ts';
+import { clientNetwork } from '../http/client-network.ts';
+import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
+import {
+  clearSessionCookie,
+  issueSignInToken,
+  requireSession,
+  sameToken,
+  SESSION_COOKIE,
+  setSessionCookie,
+  SIGN_IN_COOKIE,
+} from './console-session.ts';
+import { PasswordPage } from './pages/password-page.tsx';
+import { refusalPage } from './pages/refusal-page.tsx';
+import { SignInPage } from './pages/sign-in-page.tsx';
+import {
+  hashOfNoAccount,
+  hashPassword,
+  MIN_PASSWORD_LENGTH,
+  passwordMatches,
+} from './passwords.ts';
+
+const TOO_MANY =
+  'Too many failed sign-ins for this account or from this network. Wait 15 minutes and try again.';
+const WRONG = 'The name or the password is not right.';
+
+/** Signing in, out, and choosing a password. */
+export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
+  const { accounts, actions } = services;
+
+  app.get('/sign-in', async (c) => {
+    const token = getCookie(c, SESSION_COOKIE);
+    if (token !== undefined && (await accounts.session(token))) {
+      return c.redirect('/console/today', 303);
+    }
+    return c.html(<SignInPage token={issueSignInToken(c, services)} />);
+  });
+
+  app.post('/sign-in', async (c) => {
+    const form = c.get('form');
+    if (!sameToken(form.csrf, getCookie(c, SIGN_IN_COOKIE))) {
+      return refusalPage(c, 403, 'This form has expired. Open the sign-in page again.');
+    }
+    const name = (form.name ?? '').trim();
+    const password = form.password ?? '';
+    const network = clientNetwork(c.env.incoming, services.trustedProxies);
+    const again = (status: 401 | 429, error: string) =>
+      c.html(
+        <SignInPage token={issueSignInToken(c, services)} name={name} error={error} />,
+        status,
+      );
+    const failures = await accounts.recentFailures(name, network);
+    if (
+      failures.account >= SIGN_IN_FAILURES_PER_ACCOUNT ||
+      failures.network >= SIGN_IN_FAILURES_PER_NETWORK
+    ) {
+      return again(429, TOO_MANY);
+    }
+    const account = name === '' ? undefined : await accounts.byName(name);
+    const matches = await passwordMatches(
+      password,
+      account?.passwordHash ?? (await hashOfNoAccount()),
+    );
+    if (!account || !matches) {
+      await accounts.recordFailure(name, network);
+      return again(401, WRONG);
+    }
+    // A session from before the sign-in is never carried on: the new one has a new id.
+    const previous = getCookie(c, SESSION_COOKIE);
+    if (previous !== undefined) await accounts.endSession(previous);
+    const token = await services.context.database.transaction(async (transaction) => {
+      const opened = await accounts.openSession(transaction, account.id, account.name);
+      await actions.record(
+        transaction,
+        { key: randomUUID(), operator: account.name, action: 'sign-in', subject: account.name },
+        { before: null, after: { network } },
+      );
+      return opened;
+    });
+    setSessionCookie(c, services, token);
+    return c.redirect(account.mustChangePassword ? '/console/password' : '/console/today', 303);
+  });
+
+  app.use('/sign-out', requireSession(services));
+  app.post('/sign-out', async (c) => {
+    const { account } = c.get('session');
+    const token = getCookie(c, SESSION_COOKIE);
+    if (token !== undefined) {
+      await services.context.database.transaction((transaction) =>
+        actions.record(
+          transaction,
+          { key: randomUUID(), operator: account.name, action: 'sign-out', subject: account.name },
+          { before: null, after: null },
+        ),
+      );
+      await accounts.endSession(token);
+    }
+    clearSessionCookie(c, services);
+    return c.redirect('/console/sign-in', 303);
+  });
+
+  app.use('/password', requireSession(services));
+  app.get('/password', (c) => c.html(<PasswordPage session={c.get('session')} />));
+  app.post('/password', async (c) => {
+    const session = c.get('session');
+    const form = c.get('form');
+    const chosen = form.chosen ?? '';
+    const refuse = (error: string) => c.html(<PasswordPage session={session} error={error} />, 400);
+    if (!(await passwordMatches(form.current ?? '', session.account.passwordHash))) {
+      return refuse('The current password is not right.');
+    }
+    if ([...chosen].length < MIN_PASSWORD_LENGTH) {
+      return refuse(`The new password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    if (chosen !== form.again) return refuse('The two new passwords are not the same.');
+    if (chosen === form.current)
+      return refuse('The new password must differ from the current one.');
+    const hash = await hashPassword(chosen);
+    // Every session of the account ends; this browser gets a new one.
+    const token = await services.context.database.transaction(async (transaction) => {
+      await accounts.changePassword(transaction, session.account.id, hash);
+      await actions.record(
+        transaction,
+        {
+          key: randomUUID(),
+          operator: session.account.name,
+          action: 'password',
+          subject: session.account.name,
+        },
+        { before: null, after: null },
+      );
+      return accounts.openSession(transaction, session.account.id, session.account.name);
+    });
+    setSessionCookie(c, services, token);
+    return c.redirect('/console/today?done=password', 303);
+  });
+}

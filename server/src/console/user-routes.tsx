@@ -1,0 +1,100 @@
+import type { Hono } from 'hono';
+
+import { USER_CODE_PATTERN } from '../db/user-code.ts';
+import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
+import { requireOperator } from './console-session.ts';
+import { doneNotice, formKey } from './form-key.ts';
+import { GrantPage, MAX_GRANT } from './pages/grant-page.tsx';
+import { refusalPage } from './pages/refusal-page.tsx';
+import { UserPage } from './pages/user-page.tsx';
+import { UsersPage } from './pages/users-page.tsx';
+
+/** How many of a user's orders the page lists. */
+const ORDER_ROWS = 200;
+
+/** Finding users, a user's page, and granting credits. */
+export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
+  const { history, actions, context } = services;
+
+  app.get('/users', async (c) => {
+    const query = (c.req.query('q') ?? '').trim();
+    const found = query === '' ? undefined : await history.search(query);
+    return c.html(<UsersPage session={c.get('session')} query={query} found={found} />);
+  });
+
+  const userOf = async (code: string) =>
+    USER_CODE_PATTERN.test(code) ? history.byCode(code) : undefined;
+
+  app.get('/users/:code', async (c) => {
+    const user = await userOf(c.req.param('code'));
+    if (!user) return refusalPage(c, 404, 'There is no user with this code.');
+    const [orders, ledger, purchases, rewards, notice] = await Promise.all([
+      context.orders.ofUser(user.id, ORDER_ROWS),
+      history.ledger(user.id),
+      history.purchases(user.id),
+      history.rewards(user.id),
+      doneNotice(c, (key) => actions.byKey(key)),
+    ]);
+    return c.html(
+      <UserPage
+        session={c.get('session')}
+        user={user}
+        orders={orders}
+        ledger={ledger}
+        purchases={purchases}
+        rewards={rewards}
+        notice={notice}
+      />,
+    );
+  });
+
+  app.use('/users/:code/grant', requireOperator());
+  app.get('/users/:code/grant', async (c) => {
+    const user = await userOf(c.req.param('code'));
+    if (!user) return refusalPage(c, 404, 'There is no user with this code.');
+    return c.html(<GrantPage session={c.get('session')} user={user} />);
+  });
+
+  app.post('/users/:code/grant', async (c) => {
+    const session = c.get('session');
+    const user = await userOf(c.req.param('code'));
+    if (!user) return refusalPage(c, 404, 'There is no user with this code.');
+    const form = c.get('form');
+    const key = formKey(c);
+    const creditsText = (form.credits ?? '').trim();
+    const reason = (form.reason ?? '').trim();
+    const credits = /^[0-9]{1,9}$/.test(creditsText) ? Number(creditsText) : 0;
+    const refuse = (error: string) =>
+      c.html(
+        <GrantPage
+          session={session}
+          user={user}
+          credits={creditsText}
+          reason={reason}
+          error={error}
+        />,
+        400,
+      );
+    if (key === undefined) return refuse('This form has expired. Open it again.');
+    if (credits < 1 || credits > MAX_GRANT) {
+      return refuse(
+        `Credits must be a whole number from 1 to ${MAX_GRANT.toLocaleString('en-US')}.`,
+      );
+    }
+    if (reason === '' || reason.length > 200) return refuse('Say why, in at most 200 characters.');
+    await actions.once(
+      { key, operator: session.account.name, action: 'grant', subject: user.userCode },
+      async (transaction) => {
+        const balance = await context.ledger.add(transaction, user.id, credits, {
+          reason: 'grant',
+          note: `${reason} (by ${session.account.name})`,
+        });
+        return {
+          result: balance,
+          change: { before: { balance: balance - credits }, after: { balance, credits, reason } },
+        };
+      },
+    );
+    return c.redirect(`/console/users/${user.userCode}?done=${key}`, 303);
+  });
+}

@@ -1,0 +1,171 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { type Database, type Transaction, UniqueViolation } from './sql.ts';
+
+export type ConsoleRole = 'operator' | 'viewer';
+export const CONSOLE_ROLES: readonly ConsoleRole[] = ['operator', 'viewer'];
+
+export interface ConsoleAccount {
+  readonly id: number;
+  readonly name: string;
+  readonly role: ConsoleRole;
+  readonly passwordHash: string;
+  readonly mustChangePassword: boolean;
+}
+
+export interface ConsoleSession {
+  readonly account: ConsoleAccount;
+  readonly csrfToken: string;
+}
+
+/** How long a session lasts without a request, and at most in all. */
+export const SESSION_IDLE_MS = 30 * 60 * 1000;
+const SESSION_MAX_MS = 12 * 3600 * 1000;
+/** A session's last use is written at most this often. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+/** Failed sign-ins counted over this window, per account and per client network. */
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
+export const SIGN_IN_FAILURES_PER_NETWORK = 20;
+
+export class AccountExists extends Error {}
+
+interface AccountRow {
+  id: number;
+  name: string;
+  role: ConsoleRole;
+  passwordHash: string;
+  mustChangePassword: number;
+}
+
+const ACCOUNT_COLUMNS = `a.id, a.name, a.role, a.password_hash AS "passwordHash",
+  a.must_change_password AS "mustChangePassword"`;
+
+function account(row: AccountRow): ConsoleAccount {
+  return { ...row, mustChangePassword: row.mustChangePassword === 1 };
+}
+
+function tokenHash(token: string): Buffer {
+  return createHash('sha256').update(token).digest();
+}
+
+/** The console's accounts, their sessions and their failed sign-ins, shared by every process. */
+export class ConsoleAccounts {
+  constructor(private readonly db: Database) {}
+
+  async add(name: string, role: ConsoleRole, passwordHash: string): Promise<void> {
+    try {
+      await this.db.transaction((transaction) =>
+        transaction.run(
+          `INSERT INTO console_users (name, role, password_hash, must_change_password, created_at)
+           VALUES (?, ?, ?, 1, ?)`,
+          [name, role, passwordHash, Date.now()],
+        ),
+      );
+    } catch (error) {
+      if (error instanceof UniqueViolation) throw new AccountExists(`${name} exists already`);
+      throw error;
+    }
+  }
+
+  async byName(name: string): Promise<ConsoleAccount | undefined> {
+    const row = await this.db.get<AccountRow>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM console_users a WHERE a.name = ?`,
+      [name],
+    );
+    return row && account(row);
+  }
+
+  /** Failed sign-ins within the window, for the account's name and for the network. */
+  async recentFailures(
+    name: string,
+    network: string,
+  ): Promise<{ account: number; network: number }> {
+    const since = Date.now() - SIGN_IN_WINDOW_MS;
+    const row = await this.db.get<{ account: number; network: number }>(
+      `SELECT
+         (SELECT count(*) FROM console_sign_in_failures WHERE account = ? AND at > ?) AS account,
+         (SELECT count(*) FROM console_sign_in_failures WHERE network = ? AND at > ?) AS network`,
+      [name, since, network, since],
+    );
+    return row ?? { account: 0, network: 0 };
+  }
+
+  recordFailure(name: string, network: string): Promise<void> {
+    return this.db.transaction(async (transaction) => {
+      await transaction.run(
+        'INSERT INTO console_sign_in_failures (account, network, at) VALUES (?, ?, ?)',
+        [name, network, Date.now()],
+      );
+      await transaction.run('DELETE FROM console_sign_in_failures WHERE at <= ?', [
+        Date.now() - SIGN_IN_WINDOW_MS,
+      ]);
+    });
+  }
+
+  /**
+   * A new session for the account, in `transaction`; the account's failed sign-ins are
+   * forgotten. Gives the cookie's token, known only to the browser.
+   */
+  async openSession(transaction: Transaction, accountId: number, name: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    await transaction.run(
+      `INSERT INTO console_sessions (token_hash, user_id, csrf_token, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      [tokenHash(token), accountId, randomBytes(32).toString('base64url'), now, now],
+    );
+    await transaction.run('DELETE FROM console_sign_in_failures WHERE account = ?', [name]);
+    return token;
+  }
+
+  /** The live session of a cookie's token; an idle or old one is ended instead. */
+  async session(token: string): Promise<ConsoleSession | undefined> {
+    const hash = tokenHash(token);
+    const row = await this.db.get<
+      AccountRow & { csrfToken: string; createdAt: number; lastSeenAt: number }
+    >(
+      `SELECT ${ACCOUNT_COLUMNS}, s.csrf_token AS "csrfToken", s.created_at AS "createdAt",
+         s.last_seen_at AS "lastSeenAt"
+       FROM console_sessions s JOIN console_users a ON a.id = s.user_id
+       WHERE s.token_hash = ?`,
+      [hash],
+    );
+    if (!row) return undefined;
+    const now = Date.now();
+    if (now - row.lastSeenAt > SESSION_IDLE_MS || now - row.createdAt > SESSION_MAX_MS) {
+      await this.endSession(token);
+      return undefined;
+    }
+    if (now - row.lastSeenAt > TOUCH_EVERY_MS) {
+      await this.db.transaction((transaction) =>
+        transaction.run('UPDATE console_sessions SET last_seen_at = ? WHERE token_hash = ?', [
+          now,
+          hash,
+        ]),
+      );
+    }
+    const { csrfToken, ...accountRow } = row;
+    return { account: account(accountRow), csrfToken };
+  }
+
+  endSession(token: string): Promise<number> {
+    return this.db.transaction((transaction) =>
+      transaction.run('DELETE FROM console_sessions WHERE token_hash = ?', [tokenHash(token)]),
+    );
+  }
+
+  /** Sets a chosen password, in `transaction`, and ends every session of the account. */
+  async changePassword(
+    transaction: Transaction,
+    accountId: number,
+    passwordHash: string,
+  ): Promise<void> {
+    await transaction.run(
+      'UPDATE console_users SET password_hash = ?, must_change_password = 0 WHERE id = ?',
+      [passwordHash, accountId],
+    );
+    await transaction.run('DELETE FROM console_sessions WHERE user_id = ?', [accountId]);
+  }
+}

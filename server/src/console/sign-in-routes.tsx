@@ -36,13 +36,8 @@ const WRONG = 'The name or the password is not right.';
 export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
   const { accounts, actions } = services;
 
-  app.get('/sign-in', async (c) => {
-    const token = getCookie(c, SESSION_COOKIE);
-    if (token !== undefined && (await accounts.session(token))) {
-      return c.redirect('/console/today', 303);
-    }
-    return c.html(<SignInPage token={issueSignInToken(c, services)} />);
-  });
+  // Shown even to a signed-in browser: signing in again, as anyone, makes a new session.
+  app.get('/sign-in', (c) => c.html(<SignInPage token={issueSignInToken(c, services)} />));
 
   app.post('/sign-in', async (c) => {
     const form = c.get('form');

@@ -1,0 +1,399 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { newDeviceId, orderFields } from './support/api-client.ts';
+import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
+import { openTestStorage } from './support/database.ts';
+import { suiteServer } from './support/suite-server.ts';
+
+const CHOSEN = 'a long chosen password';
+
+describe('operator console', () => {
+  const suite = suiteServer();
+  let names = 0;
+
+  /** A new account, signed in and past its one-time password. */
+  const signedIn = async (role: 'operator' | 'viewer' = 'operator') => {
+    const name = `${role}${(names += 1)}`;
+    const oneTime = await addConsoleAccount(suite.server.dataDir, name, role);
+    const client = new ConsoleClient(suite.server.url);
+    await client.firstSignIn(name, oneTime, CHOSEN);
+    return { client, name };
+  };
+
+  const newUser = async () => {
+    const device = newDeviceId('console');
+    const code = (await suite.api.register(device)).u_id as string;
+    return { device, code };
+  };
+
+  let orders = 0;
+  const placeOrder = async (device: string) => {
+    const link = `https://www.instagram.com/p/Console${(orders += 1)}/`;
+    const answer = await suite.api.call('newUserCampaign', orderFields(device, { link }));
+    return (answer.response_data as { order_id: string }).order_id;
+  };
+
+  it('shows no page and takes no action without a session', async () => {
+    const { code, device } = await newUser();
+    const order = await placeOrder(device);
+    const stranger = new ConsoleClient(suite.server.url);
+    for (const path of [
+      '/console',
+      '/console/today',
+      `/console/users?q=${code}`,
+      `/console/users/${code}`,
+      `/console/users/${code}/grant`,
+      `/console/orders/${order}`,
+      '/console/catalogue',
+      '/console/catalogue/versions',
+      '/console/audit',
+      '/console/password',
+    ]) {
+      const page = await stranger.get(path);
+      assert.equal(page.status, 303, path);
+      assert.equal(page.location, '/console/sign-in', path);
+    }
+    for (const path of [
+      `/console/users/${code}/grant`,
+      `/console/orders/${order}/cancel`,
+      `/console/orders/${order}/complete`,
+      '/console/catalogue/preview',
+      '/console/catalogue/apply',
+      '/console/catalogue/versions/1',
+      '/console/sign-out',
+      '/console/password',
+    ]) {
+      const page = await stranger.post(path, {
+        credits: '50',
+        reason: 'x',
+        key: crypto.randomUUID(),
+      });
+      assert.equal(page.status, 401, path);
+    }
+    assert.equal(await suite.api.balance(device), 100 - 50);
+    const history = await suite.api.orderHistory(device);
+    assert.equal(history[0]?.status, 'in progress');
+  });
+
+  it('is never cached and loads nothing inline', async () => {
+    const { client } = await signedIn();
+    const stranger = new ConsoleClient(suite.server.url);
+    for (const page of [
+      await stranger.get('/console/sign-in'),
+      await stranger.get('/console/today'),
+      await stranger.get('/console/assets/console.css'),
+      await client.get('/console/today'),
+      await client.get('/console/catalogue'),
+      await client.get('/console/no-such-page'),
+    ]) {
+      assert.equal(page.headers.get('cache-control'), 'no-store');
+      const policy = page.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /default-src 'none'/);
+      assert.doesNotMatch(policy, /unsafe-inline|unsafe-eval/);
+    }
+    // The app keeps its own policy.
+    const app = await fetch(`${suite.server.url}/healthz`);
+    assert.match(app.headers.get('content-security-policy') ?? '', /'unsafe-eval'/);
+  });
+
+  it('makes a new session at sign-in, ends it at sign-out, and sends its cookie safely', async () => {
+    const name = `operator-session${(names += 1)}`;
+    const oneTime = await addConsoleAccount(suite.server.dataDir, name, 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    const first = await client.signIn(name, oneTime);
+    assert.equal(first.location, '/console/password');
+    const cookie = first.headers.getSetCookie().find((line) => line.startsWith('console_session='));
+    assert.match(cookie ?? '', /; HttpOnly/);
+    assert.match(cookie ?? '', /; SameSite=Strict/);
+    assert.match(cookie ?? '', /; Path=\/console/);
+    // Until the one-time password is changed, nothing else opens.
+    assert.equal((await client.get('/console/today')).location, '/console/password');
+    const changed = await client.submit('/console/password', '/console/password', {
+      current: oneTime,
+      chosen: CHOSEN,
+      again: CHOSEN,
+    });
+    assert.equal(changed.status, 303);
+    const afterChange = client.cookie('console_session');
+    assert.notEqual(afterChange, undefined);
+
+    // A session id planted before the sign-in is never the one after it.
+    const planted = afterChange!;
+    const again = await client.signIn(name, CHOSEN);
+    assert.equal(again.location, '/console/today');
+    const fresh = client.cookie('console_session');
+    assert.notEqual(fresh, planted);
+    const replay = new ConsoleClient(suite.server.url);
+    replay.setCookie('console_session', planted);
+    assert.equal((await replay.get('/console/today')).location, '/console/sign-in');
+    assert.equal((await client.get('/console/today')).status, 200);
+
+    const out = await client.submit('/console/today', '/console/sign-out');
+    assert.equal(out.location, '/console/sign-in');
+    const after = new ConsoleClient(suite.server.url);
+    after.setCookie('console_session', fresh!);
+    assert.equal((await after.get('/console/today')).location, '/console/sign-in');
+  });
+
+  it('limits wrong passwords per account', async () => {
+    const name = `operator-guessed${(names += 1)}`;
+    const oneTime = await addConsoleAccount(suite.server.dataDir, name, 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      const page = await client.signIn(name, `wrong ${attempt}`);
+      assert.equal(page.status, 401);
+      assert.match(page.text, /The name or the password is not right/);
+    }
+    // Now even the right password waits.
+    const limited = await client.signIn(name, oneTime);
+    assert.equal(limited.status, 429);
+    assert.match(limited.text, /Too many failed sign-ins/);
+    assert.equal(client.cookie('console_session'), undefined);
+    // An unknown name is refused the same way as a wrong password.
+    const unknown = await client.signIn('nobody-here', 'whatever it is');
+    assert.equal(unknown.status, 401);
+  });
+
+  it('refuses a form without its token', async () => {
+    const { client } = await signedIn();
+    const { code, device } = await newUser();
+    const path = `/console/users/${code}/grant`;
+    const fields = hiddenFields((await client.get(path)).text, path);
+    for (const csrf of [undefined, '', 'not-the-token']) {
+      const { csrf: _, ...others } = fields;
+      const page = await client.post(path, {
+        ...others,
+        ...(csrf !== undefined && { csrf }),
+        credits: '40',
+        reason: 'goodwill',
+      });
+      assert.equal(page.status, 403, String(csrf));
+    }
+    // Another session's token is no better.
+    const other = await signedIn();
+    const theirs = hiddenFields((await other.client.get(path)).text, path);
+    assert.equal(
+      (await client.post(path, { ...fields, csrf: theirs.csrf!, credits: '40', reason: 'x' }))
+        .status,
+      403,
+    );
+    // The sign-in form has its token too.
+    const stranger = new ConsoleClient(suite.server.url);
+    await stranger.get('/console/sign-in');
+    assert.equal(
+      (await stranger.post('/console/sign-in', { name: 'x', password: 'y' })).status,
+      403,
+    );
+    assert.equal(await suite.api.balance(device), 100);
+  });
+
+  it('grants once per form, however often it is sent, and logs who did it', async () => {
+    const { client, name } = await signedIn();
+    const { code, device } = await newUser();
+    const path = `/console/users/${code}/grant`;
+    const fields = {
+      ...hiddenFields((await client.get(path)).text, path),
+      credits: '75',
+      reason: 'late order',
+    };
+    const sent = await Promise.all([client.post(path, fields), client.post(path, fields)]);
+    const resent = await client.post(path, fields);
+    for (const page of [...sent, resent]) {
+      assert.equal(page.status, 303);
+      assert.match(page.location ?? '', new RegExp(`^/console/users/${code}\\?done=`));
+    }
+    assert.equal(await suite.api.balance(device), 175);
+    const shown = await client.get(resent.location!);
+    assert.match(shown.text, /75 credits granted to [A-Z0-9]{8}; the balance is now 175/);
+    assert.match(shown.text, /late order \(by operator\d+\)/);
+    const audit = await client.get('/console/audit');
+    assert.equal(audit.text.split(`<td>${code}</td>`).length - 1, 1);
+    assert.match(audit.text, new RegExp(`<td>${name}</td><td>grant</td>`));
+    assert.match(audit.text, /&quot;balance&quot;:100/);
+  });
+
+  it('cancels an order with one refund, or completes it, each once', async () => {
+    const { client } = await signedIn();
+    const { device, code } = await newUser();
+    const cancelled = await placeOrder(device);
+    const completed = await placeOrder(device);
+    assert.equal(await suite.api.balance(device), 0);
+
+    const cancel = `/console/orders/${cancelled}/cancel`;
+    const cancelFields = hiddenFields(
+      (await client.get(`/console/orders/${cancelled}`)).text,
+      cancel,
+    );
+    const another = hiddenFields((await client.get(`/console/orders/${cancelled}`)).text, cancel);
+    const pages = await Promise.all([
+      client.post(cancel, cancelFields),
+      client.post(cancel, cancelFields),
+      client.post(cancel, another),
+    ]);
+    assert.deepEqual(
+      pages.map((page) => page.status),
+      [303, 303, 303],
+    );
+    assert.equal(await suite.api.balance(device), 50);
+
+    const complete = `/console/orders/${completed}/complete`;
+    const page = await client.submit(`/console/orders/${completed}`, complete);
+    assert.equal(page.status, 303);
+    assert.match((await client.get(page.location!)).text, /Order \d+ is completed/);
+    const statuses = new Map(
+      (await suite.api.orderHistory(device)).map((order) => [order.order_id, order.status]),
+    );
+    assert.equal(statuses.get(cancelled), 'cancelled');
+    assert.equal(statuses.get(completed), 'completed');
+    // A completed order is not completed again, and shows no button for it.
+    const shown = await client.get(`/console/orders/${completed}`);
+    assert.doesNotMatch(shown.text, /Mark complete/);
+    const ledger = await client.get(`/console/users/${await newUserCode(device)}`);
+    assert.equal(ledger.text.split('<td>refund</td>').length - 1, 1);
+  });
+
+  const newUserCode = async (device: string) => (await suite.api.register(device)).u_id as string;
+
+  it('lets a viewer look but not grant, change an order or apply a catalogue', async () => {
+    const { client } = await signedIn('viewer');
+    const { code, device } = await newUser();
+    const order = await placeOrder(device);
+    assert.equal((await client.get(`/console/users/${code}`)).status, 200);
+    assert.equal((await client.get(`/console/orders/${order}`)).status, 200);
+    assert.equal((await client.get('/console/catalogue')).status, 200);
+    const grantPage = await client.get(`/console/users/${code}/grant`);
+    assert.equal(grantPage.status, 403);
+    assert.match(grantPage.text, /viewer: it may look at everything, but change nothing/);
+    const { csrf } = hiddenFields((await client.get('/console/today')).text, '/console/sign-out');
+    for (const path of [
+      `/console/users/${code}/grant`,
+      `/console/orders/${order}/cancel`,
+      `/console/orders/${order}/complete`,
+      '/console/catalogue/apply',
+      '/console/catalogue/versions/1',
+    ]) {
+      const page = await client.post(path, {
+        csrf: csrf!,
+        key: crypto.randomUUID(),
+        credits: '500',
+        reason: 'x',
+      });
+      assert.equal(page.status, 403, path);
+    }
+    assert.equal(await suite.api.balance(device), 50);
+  });
+
+  it('shows markup in device ids, links, order texts and notes as text', async () => {
+    const { client } = await signedIn();
+    const markup = '<img src=x onerror=alert(1)><script>alert(2)</script>';
+    const db = await openTestStorage(suite.server.dataDir);
+    let code: string;
+    let orderId: number;
+    try {
+      const user = await db.get<{ id: number; code: string }>(
+        `INSERT INTO users (device_id, user_code, balance, created_at) VALUES (?, 'MARKUP22', 0, ?)
+         RETURNING id, user_code AS code`,
+        [`dev${markup}`, Date.now()],
+      );
+      code = user!.code;
+      const order = await db.transaction((transaction) =>
+        transaction.get<{ id: number }>(
+          `INSERT INTO orders (user_id, service, pack, quantity, credits, link, status, created_at,
+             due_at)
+           VALUES (?, 'post_likes', ?, 1, 1, ?, 'in progress', ?, NULL) RETURNING id`,
+          [user!.id, `500 ${markup}`, `javascript:alert(3)//${markup}`, Date.now()],
+        ),
+      );
+      orderId = order!.id;
+    } finally {
+      await db.close();
+    }
+    const grant = `/console/users/${code}/grant`;
+    await client.submit(grant, grant, { credits: '5', reason: markup });
+    for (const path of [
+      `/console/users/${code}`,
+      `/console/orders/${orderId}`,
+      `/console/users?q=${encodeURIComponent(markup)}`,
+      '/console/audit',
+    ]) {
+      const page = await client.get(path);
+      assert.equal(page.status, 200, path);
+      assert.doesNotMatch(page.text, /<script>alert|<img src=x/, path);
+      assert.doesNotMatch(page.text, /href="javascript:/, path);
+    }
+    const userPage = await client.get(`/console/users/${code}`);
+    assert.match(userPage.text, /&lt;script&gt;alert\(2\)&lt;\/script&gt;/);
+  });
+});
+
+describe('operator console: the catalogue', () => {
+  const suite = suiteServer();
+
+  const operator = async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'cataloguer', 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    await client.firstSignIn('cataloguer', oneTime, CHOSEN);
+    return client;
+  };
+
+  const firstPackPrice = async () => {
+    const record = await suite.api.register(newDeviceId('catalogue'));
+    return ((record.cons_bnr as { p0: { total_price: string }[] }).p0[0] ?? {}).total_price;
+  };
+
+  const preview = (client: ConsoleClient, fields: Record<string, string>) =>
+    client.submit('/console/catalogue', '/console/catalogue/preview', fields);
+
+  it('checks an edit, previews the start-up record, applies it once, and rolls it back', async () => {
+    const client = await operator();
+    const filePrice = await firstPackPrice();
+
+    const refused = await preview(client, { 'f:packs.p0.0.coins': '0' });
+    assert.equal(refused.status, 400);
+    assert.match(refused.text, /packs\.p0\[0\]\.coins must be a positive integer/);
+    const notNumber = await preview(client, { 'f:ad.reward': 'many' });
+    assert.match(notNumber.text, /ad\.reward must be a whole number/);
+
+    const shown = await preview(client, { 'f:packs.p0.0.total_price': '7.77' });
+    assert.equal(shown.status, 200);
+    assert.match(shown.text, /&quot;total_price&quot;: &quot;7.77&quot;/);
+    assert.equal(await firstPackPrice(), filePrice, 'a preview changes nothing');
+
+    const apply = hiddenFields(shown.text, '/console/catalogue/apply');
+    const applied = await Promise.all([
+      client.post('/console/catalogue/apply', apply),
+      client.post('/console/catalogue/apply', apply),
+    ]);
+    assert.deepEqual(
+      applied.map((page) => page.status),
+      [303, 303],
+    );
+    assert.equal(await firstPackPrice(), '7.77');
+
+    // A form made from the version before is refused: its maker did not see this one.
+    const stale = await client.post('/console/catalogue/apply', {
+      ...apply,
+      key: crypto.randomUUID(),
+    });
+    assert.equal(stale.status, 409);
+    assert.match(stale.text, /changed by someone else/);
+
+    const versions = await client.get('/console/catalogue/versions');
+    assert.match(versions.text, /<td>1<\/td><td>catalogue file<\/td>/);
+    assert.match(versions.text, /<td>2<\/td><td>cataloguer<\/td>/);
+    assert.doesNotMatch(versions.text, /<td>3<\/td>/);
+    const back = await client.submit(
+      '/console/catalogue/versions',
+      '/console/catalogue/versions/1',
+    );
+    assert.equal(back.status, 303);
+    assert.equal(await firstPackPrice(), filePrice);
+    const audit = await client.get('/console/audit');
+    assert.match(audit.text, /catalogue-rollback/);
+    assert.match(
+      audit.text,
+      /&quot;name&quot;:&quot;packs.p0.0.total_price&quot;,&quot;value&quot;:&quot;7.77&quot;/,
+    );
+  });
+});

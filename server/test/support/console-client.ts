@@ -1,0 +1,119 @@
+import { databaseEnv } from './database.ts';
+import { spawnTool } from './server-process.ts';
+
+export interface Page {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly text: string;
+  /** Where a redirect leads, as a path. */
+  readonly location: string | undefined;
+}
+
+/** Makes a console account with the admin tool and gives its one-time password. */
+export async function addConsoleAccount(
+  dataDir: string,
+  name: string,
+  role: 'operator' | 'viewer',
+): Promise<string> {
+  const child = spawnTool('src/admin.ts', ['console-user', 'add', name, '--role', role], {
+    DATA_DIR: dataDir,
+    ...databaseEnv(dataDir),
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise((resolve) => child.once('close', resolve));
+  if (code !== 0) throw new Error(`console-user add failed: ${stderr}`);
+  const password = stdout.split('\n')[1]?.trim();
+  if (!password) throw new Error(`no password in: ${stdout}`);
+  return password;
+}
+
+/** The hidden fields of the first form that posts to `action`. */
+export function hiddenFields(html: string, action: string): Record<string, string> {
+  const at = html.indexOf(`action="${action}"`);
+  if (at < 0) throw new Error(`no form posts to ${action}`);
+  const form = html.slice(at, html.indexOf('</form>', at));
+  const fields: Record<string, string> = {};
+  for (const match of form.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)) {
+    fields[match[1]!] = decodeEntities(match[2]!);
+  }
+  return fields;
+}
+
+function decodeEntities(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/** A browser without script: it keeps the console's cookies and follows no redirect. */
+export class ConsoleClient {
+  private readonly cookies = new Map<string, string>();
+
+  constructor(private readonly baseUrl: string) {}
+
+  cookie(name: string): string | undefined {
+    return this.cookies.get(name);
+  }
+
+  setCookie(name: string, value: string): void {
+    this.cookies.set(name, value);
+  }
+
+  get(path: string): Promise<Page> {
+    return this.request(path, { method: 'GET' });
+  }
+
+  post(path: string, fields: Record<string, string>): Promise<Page> {
+    return this.request(path, { method: 'POST', body: new URLSearchParams(fields) });
+  }
+
+  /** Opens the page of the form, and posts it with its hidden fields and `fields`. */
+  async submit(page: string, action: string, fields: Record<string, string> = {}): Promise<Page> {
+    const form = await this.get(page);
+    return this.post(action, { ...hiddenFields(form.text, action), ...fields });
+  }
+
+  signIn(name: string, password: string): Promise<Page> {
+    return this.submit('/console/sign-in', '/console/sign-in', { name, password });
+  }
+
+  /** Signs in with the one-time password and chooses `chosen`. */
+  async firstSignIn(name: string, oneTime: string, chosen: string): Promise<void> {
+    const signedIn = await this.signIn(name, oneTime);
+    if (signedIn.location !== '/console/password') throw new Error(`sign-in: ${signedIn.status}`);
+    const changed = await this.submit('/console/password', '/console/password', {
+      current: oneTime,
+      chosen,
+      again: chosen,
+    });
+    if (changed.status !== 303) throw new Error(`password change: ${changed.status}`);
+  }
+
+  private async request(path: string, init: RequestInit): Promise<Page> {
+    const response = await fetch(`${this.baseUrl}${path}`, {
+      ...init,
+      redirect: 'manual',
+      headers: { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ') },
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = '', ...attributes] = line.split(';');
+      const [name = '', value = ''] = pair.split('=');
+      const cleared = value === '' || attributes.some((a) => /^\s*max-age=0$/i.test(a));
+      if (cleared) this.cookies.delete(name.trim());
+      else this.cookies.set(name.trim(), value);
+    }
+    const location = response.headers.get('location') ?? undefined;
+    return {
+      status: response.status,
+      headers: response.headers,
+      text: await response.text(),
+      location,
+    };
+  }
+}

@@ -249,11 +249,9 @@ describe('operator console', () => {
     // A completed order is not completed again, and shows no button for it.
     const shown = await client.get(`/console/orders/${completed}`);
     assert.doesNotMatch(shown.text, /Mark complete/);
-    const ledger = await client.get(`/console/users/${await newUserCode(device)}`);
+    const ledger = await client.get(`/console/users/${code}`);
     assert.equal(ledger.text.split('<td>refund</td>').length - 1, 1);
   });
-
-  const newUserCode = async (device: string) => (await suite.api.register(device)).u_id as string;
 
   it('lets a viewer look but not grant, change an order or apply a catalogue', async () => {
     const { client } = await signedIn('viewer');

@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { type StandInProvider, startStandInProvider } from '../src/dev/stand-in-provider.ts';
 import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
 import { writeCatalogue } from './support/catalogue.ts';
+import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
 import { ledgerMismatches, onPostgres, orderRefunds, snapshot } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import {
@@ -127,6 +128,29 @@ describe(
         const history = await api(1).orderHistory(device);
         assert.ok(history.every((order) => order.status === 'completed'));
       }
+    });
+
+    it('serves a catalogue applied in the console of one process from the other', async () => {
+      const oneTime = await addConsoleAccount(dataDir, 'both', 'operator');
+      const client = new ConsoleClient(servers[0]!.url);
+      await client.firstSignIn('both', oneTime, 'a long chosen password');
+      const preview = await client.submit('/console/catalogue', '/console/catalogue/preview', {
+        'f:packs.p0.0.total_price': '3.33',
+      });
+      const applied = await client.post(
+        '/console/catalogue/apply',
+        hiddenFields(preview.text, '/console/catalogue/apply'),
+      );
+      assert.equal(applied.status, 303);
+      const price = async () => {
+        const record = await api(1).register(newDeviceId('both'));
+        return (record.cons_bnr as { p0: { total_price: string }[] }).p0[0]?.total_price;
+      };
+      // The other process looks for a new version every two seconds.
+      for (let waited = 0; (await price()) !== '3.33' && waited < 10_000; waited += 100) {
+        await sleep(100);
+      }
+      assert.equal(await price(), '3.33');
     });
   },
 );

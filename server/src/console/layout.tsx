@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { raw } from 'hono/html';
 import type { Child } from 'hono/jsx';
 
 import type { ConsoleSession } from '../db/console-accounts.ts';
@@ -27,62 +28,65 @@ export interface LayoutProps {
 export function Layout(props: LayoutProps) {
   const { session } = props;
   return (
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
-        <title>{`${props.title} · Quorvane console`}</title>
-        <link rel="stylesheet" href="/console/assets/console.css" />
-      </head>
-      <body>
-        <a class="skip" href="#content">
-          Skip to content
-        </a>
-        <header class="bar">
-          <span class="brand">Quorvane console</span>
-          {session && !session.account.mustChangePassword && (
-            <nav aria-label="Sections">
-              <ul>
-                {SECTIONS.map((section) => (
-                  <li>
-                    <a
-                      href={section.path}
-                      aria-current={section.path === props.section ? 'page' : undefined}
-                    >
-                      {section.label}
-                    </a>
-                  </li>
-                ))}
-              </ul>
-            </nav>
-          )}
-          {session && (
-            <form class="account" method="post" action="/console/sign-out">
-              <span>
-                {session.account.name} ({session.account.role})
-              </span>
-              <input type="hidden" name="csrf" value={session.csrfToken} />
-              <button type="submit">Sign out</button>
-            </form>
-          )}
-        </header>
-        <main id="content" tabindex={-1}>
-          <h1>{props.title}</h1>
-          {props.notice !== undefined && (
-            <p class="notice" role="status">
-              {props.notice}
-            </p>
-          )}
-          {props.error !== undefined && (
-            <p class="error" role="alert">
-              {props.error}
-            </p>
-          )}
-          {props.children}
-        </main>
-      </body>
-    </html>
+    <>
+      {raw('<!DOCTYPE html>')}
+      <html lang="en">
+        <head>
+          <meta charset="utf-8" />
+          <meta name="viewport" content="width=device-width, initial-scale=1" />
+          <meta name="referrer" content="no-referrer" />
+          <title>{`${props.title} · Quorvane console`}</title>
+          <link rel="stylesheet" href="/console/assets/console.css" />
+        </head>
+        <body>
+          <a class="skip" href="#content">
+            Skip to content
+          </a>
+          <header class="bar">
+            <span class="brand">Quorvane console</span>
+            {session && !session.account.mustChangePassword && (
+              <nav aria-label="Sections">
+                <ul>
+                  {SECTIONS.map((section) => (
+                    <li>
+                      <a
+                        href={section.path}
+                        aria-current={section.path === props.section ? 'page' : undefined}
+                      >
+                        {section.label}
+                      </a>
+                    </li>
+                  ))}
+                </ul>
+              </nav>
+            )}
+            {session && (
+              <form class="account" method="post" action="/console/sign-out">
+                <span>
+                  {session.account.name} ({session.account.role})
+                </span>
+                <input type="hidden" name="csrf" value={session.csrfToken} />
+                <button type="submit">Sign out</button>
+              </form>
+            )}
+          </header>
+          <main id="content" tabindex={-1}>
+            <h1>{props.title}</h1>
+            {props.notice !== undefined && (
+              <p class="notice" role="status">
+                {props.notice}
+              </p>
+            )}
+            {props.error !== undefined && (
+              <p class="error" role="alert">
+                {props.error}
+              </p>
+            )}
+            {props.children}
+          </main>
+        </body>
+      </html>
+    </>
   );
 }
 
@@ -96,8 +100,10 @@ export function FormTokens(props: { readonly session: ConsoleSession }) {
   );
 }
 
-export function time(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+/** A moment as the console shows it: to the minute, in UTC, for every operator alike. */
+export function Time(props: { readonly ms: number }) {
+  const iso = new Date(props.ms).toISOString();
+  return <time datetime={iso}>{`${iso.slice(0, 16).replace('T', ' ')} UTC`}</time>;
 }
 
 /** A link for an http(s) address; any other text is shown as text, never followed. */

@@ -1,6 +1,6 @@
 import type { ConsoleSession } from '../../db/console-accounts.ts';
 import type { ConsoleActionRecord } from '../../db/console-actions.ts';
-import { Layout, time } from '../layout.tsx';
+import { Layout, Time } from '../layout.tsx';
 
 export function AuditPage(props: {
   readonly session: ConsoleSession;
@@ -28,7 +28,9 @@ export function AuditPage(props: {
           <tbody>
             {props.entries.map((entry) => (
               <tr>
-                <td>{time(entry.createdAt)}</td>
+                <td>
+                  <Time ms={entry.createdAt} />
+                </td>
                 <td>{entry.operator}</td>
                 <td>{entry.action}</td>
                 <td>{entry.subject}</td>

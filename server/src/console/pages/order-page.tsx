@@ -2,7 +2,7 @@ import { ORDER_STATUS } from 'protocol';
 
 import type { ConsoleSession } from '../../db/console-accounts.ts';
 import type { OrderWithOwner } from '../../db/orders.ts';
-import { FormTokens, Layout, SafeLink, time } from '../layout.tsx';
+import { FormTokens, Layout, SafeLink, Time } from '../layout.tsx';
 
 export function OrderPage(props: {
   readonly session: ConsoleSession;
@@ -44,9 +44,11 @@ export function OrderPage(props: {
           <SafeLink href={order.link} />
         </dd>
         <dt>Placed</dt>
-        <dd>{time(order.createdAt)}</dd>
+        <dd>
+          <Time ms={order.createdAt} />
+        </dd>
         <dt>Due</dt>
-        <dd>{order.dueAt === null ? 'held: completes only by hand' : time(order.dueAt)}</dd>
+        <dd>{order.dueAt === null ? 'held: completes only by hand' : <Time ms={order.dueAt} />}</dd>
       </dl>
       {operator && (cancellable || completable) && (
         <div class="actions">

@@ -1,7 +1,7 @@
 import type { ConsoleSession } from '../../db/console-accounts.ts';
 import type { Order } from '../../db/orders.ts';
 import type { FoundUser, LedgerRow, PurchaseRow, RewardRow } from '../../db/user-history.ts';
-import { Layout, SafeLink, time } from '../layout.tsx';
+import { Layout, SafeLink, Time } from '../layout.tsx';
 
 export interface UserPageProps {
   readonly session: ConsoleSession;
@@ -32,7 +32,9 @@ export function UserPage(props: UserPageProps) {
         <dt>Device id</dt>
         <dd>{user.deviceId}</dd>
         <dt>Joined</dt>
-        <dd>{time(user.createdAt)}</dd>
+        <dd>
+          <Time ms={user.createdAt} />
+        </dd>
       </dl>
       <p>
         <a class="button" href={`/console/users/${user.userCode}/grant`}>
@@ -61,7 +63,9 @@ export function UserPage(props: UserPageProps) {
                 <td>
                   <a href={`/console/orders/${order.id}`}>{order.id}</a>
                 </td>
-                <td>{time(order.createdAt)}</td>
+                <td>
+                  <Time ms={order.createdAt} />
+                </td>
                 <td>{order.pack}</td>
                 <td class="number">{order.credits}</td>
                 <td>{order.status}</td>
@@ -88,7 +92,9 @@ export function UserPage(props: UserPageProps) {
         <tbody>
           {props.ledger.map((entry) => (
             <tr>
-              <td>{time(entry.createdAt)}</td>
+              <td>
+                <Time ms={entry.createdAt} />
+              </td>
               <td class="number">{signed(entry.delta)}</td>
               <td>{entry.reason}</td>
               <td class="wrap">{entry.note ?? ''}</td>
@@ -118,7 +124,9 @@ export function UserPage(props: UserPageProps) {
           <tbody>
             {props.purchases.map((purchase) => (
               <tr>
-                <td>{time(purchase.createdAt)}</td>
+                <td>
+                  <Time ms={purchase.createdAt} />
+                </td>
                 <td>{purchase.productId}</td>
                 <td class="wrap">{purchase.storeOrderId}</td>
                 <td class="number">{purchase.credits}</td>
@@ -144,7 +152,9 @@ export function UserPage(props: UserPageProps) {
           <tbody>
             {props.rewards.map((reward) => (
               <tr>
-                <td>{time(reward.createdAt)}</td>
+                <td>
+                  <Time ms={reward.createdAt} />
+                </td>
                 <td>{reward.source}</td>
                 <td class="wrap">{reward.eventId}</td>
                 <td class="number">{reward.credits}</td>

@@ -1,6 +1,6 @@
 import type { ConsoleSession } from '../../db/console-accounts.ts';
 import type { FoundUser } from '../../db/user-history.ts';
-import { Layout, time } from '../layout.tsx';
+import { Layout, Time } from '../layout.tsx';
 
 export function UsersPage(props: {
   readonly session: ConsoleSession;
@@ -37,7 +37,9 @@ export function UsersPage(props: {
                 </td>
                 <td>{user.deviceId}</td>
                 <td class="number">{user.balance}</td>
-                <td>{time(user.createdAt)}</td>
+                <td>
+                  <Time ms={user.createdAt} />
+                </td>
               </tr>
             ))}
           </tbody>

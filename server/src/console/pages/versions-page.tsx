@@ -1,6 +1,6 @@
 import type { CatalogueVersion } from '../../db/catalogue-versions.ts';
 import type { ConsoleSession } from '../../db/console-accounts.ts';
-import { FormTokens, Layout, time } from '../layout.tsx';
+import { FormTokens, Layout, Time } from '../layout.tsx';
 
 export function VersionsPage(props: {
   readonly session: ConsoleSession;
@@ -40,7 +40,9 @@ export function VersionsPage(props: {
               <tr>
                 <td>{version.version}</td>
                 <td>{version.createdBy}</td>
-                <td>{time(version.createdAt)}</td>
+                <td>
+                  <Time ms={version.createdAt} />
+                </td>
                 <td>
                   {version.version === props.active ? (
                     'in use'

@@ -1,0 +1,124 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+
+import { expect } from './fixtures.ts';
+import { SERVER_DIR } from './paths.ts';
+import { scanScreen } from './person.ts';
+
+/** The console is used at a desk: a desktop-sized window with a mouse and a keyboard. */
+export const DESK = { viewport: { width: 1280, height: 900 }, locale: 'en-US' } as const;
+
+const POLICY_VIOLATION = 'content security policy violation:';
+
+/** Makes a console account with the admin tool, as an operator does; gives its one-time password. */
+export async function addConsoleAccount(
+  dataDir: string,
+  name: string,
+  role: 'operator' | 'viewer',
+): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/admin.ts', 'console-user', 'add', name, '--role', role],
+    {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  const [code] = (await once(child, 'close')) as [number | null];
+  const password = stdout.split('\n')[1]?.trim();
+  if (code !== 0 || !password) throw new Error(`console-user add failed: ${stdout}`);
+  return password;
+}
+
+/**
+ * A desk's browser window on the console of `baseURL`; whatever the console's content security
+ * policy blocks is collected, for the journey to check that nothing was.
+ */
+export interface Desk {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** What the console's content security policy blocked since the last look. */
+  readonly blocked: string[];
+}
+
+export async function openDesk(browser: Browser, baseURL: string): Promise<Desk> {
+  const context = await browser.newContext({ ...DESK, baseURL });
+  const blocked: string[] = [];
+  await context.addInitScript((marker) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${marker} ${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  }, POLICY_VIOLATION);
+  context.on('console', (message) => {
+    if (message.text().startsWith(POLICY_VIOLATION)) blocked.push(message.text());
+  });
+  return { context, page: await context.newPage(), blocked };
+}
+
+/** Clicks the field, checks that it took the focus, and types the text key by key. */
+export async function typeAtDesk(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await expect(field).toBeFocused();
+  await field.page().keyboard.type(text);
+}
+
+/** Empties a field as a person does, and types the new text. */
+export async function retypeAtDesk(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await expect(field).toBeFocused();
+  await field.page().keyboard.press('ControlOrMeta+A');
+  await field.page().keyboard.press('Backspace');
+  await field.page().keyboard.type(text);
+}
+
+/** Signs in with the one-time password and chooses a password of one's own. */
+export async function firstSignIn(page: Page, name: string, oneTime: string): Promise<void> {
+  await page.goto('/console');
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await typeAtDesk(page.getByLabel('Name'), name);
+  await typeAtDesk(page.getByLabel('Password'), oneTime);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose a password' })).toBeVisible();
+  await typeAtDesk(page.getByLabel('Current password'), oneTime);
+  await typeAtDesk(page.getByLabel('New password', { exact: true }), 'the operators own secret');
+  await typeAtDesk(page.getByLabel('New password again'), 'the operators own secret');
+  await page.getByRole('button', { name: 'Save the password' }).click();
+  await expect(page.getByRole('status')).toHaveText('Your new password is saved.');
+}
+
+/** Finds a user by what the search takes, and opens their page. */
+export async function openUser(page: Page, query: string, userCode: string): Promise<void> {
+  await page.getByRole('link', { name: 'Users' }).click();
+  await typeAtDesk(page.getByLabel('User code, device id or username'), query);
+  await page.keyboard.press('Enter');
+  await page.getByRole('link', { name: userCode }).click();
+  await expect(page.getByRole('heading', { name: `User ${userCode}` })).toBeVisible();
+}
+
+/** What differs between runs on every page: times, dates, codes and numbers of records. */
+const CHANGING = 'time, h1, .tick, .facts dd, td a, .notice';
+
+/**
+ * A console page checked as the app's screens are: axe finds nothing serious, and it matches
+ * its reference picture `screens/console/<name>.png`, with what changes between runs (codes,
+ * times, dates) covered, and `changing` too. The window's part of the page is taken, whatever its length.
+ */
+export async function lookAtConsole(
+  desk: Desk,
+  name: string,
+  changing: readonly Locator[] = [],
+): Promise<void> {
+  const { page, blocked } = desk;
+  expect(blocked, 'what the console policy blocked').toEqual([]);
+  await scanScreen(page);
+  await expect(page).toHaveScreenshot(['console', `${name}.png`], {
+    mask: [page.locator(CHANGING), ...changing],
+  });
+  // The picture's own style sheet, put in the page for it, is what the policy blocks then.
+  blocked.length = 0;
+}

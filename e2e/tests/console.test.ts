@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+
+import { fullCatalogue } from '../support/catalogues.ts';
+import {
+  addConsoleAccount,
+  firstSignIn,
+  lookAtConsole,
+  openDesk,
+  openUser,
+  retypeAtDesk,
+  typeAtDesk,
+} from '../support/console.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { onboard } from '../support/onboarding.ts';
+import {
+  openApp,
+  restart,
+  scanScreen,
+  shown,
+  shownBalance,
+  tapText,
+  typeInto,
+} from '../support/person.ts';
+import { lastRegisteredUser } from '../support/server-database.ts';
+
+/** A server of the console's journeys alone, so that what they see does not hang on others. */
+const CONSOLE_CATALOGUE = { ...fullCatalogue, starting_balance: 150 };
+const POST = 'https://www.instagram.com/p/Console42/';
+
+/** On the phone: a like order of the cheapest pack, from the main page and back to it. */
+async function orderLikes(page: Page): Promise<void> {
+  await tapText(page, 'Post Promotion');
+  await typeInto(page.getByRole('textbox', { name: 'Post Url' }), POST);
+  await tapText(page, 'SUBMIT');
+  await expect(shown(page, 'Like Promotion')).toBeVisible();
+  await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Package 50' }).tap();
+  await tapText(page, 'SUBMIT');
+  await expect(shown(page, 'Order Successfully place')).toBeVisible();
+}
+
+test.describe('the operator console', () => {
+  test.use({ catalogue: CONSOLE_CATALOGUE });
+
+  test('an operator signs in, finds a user, grants credits, and the app shows them at its next start', async ({
+    page,
+    browser,
+    server,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'granted.user');
+    await expect(shownBalance(page)).toHaveText('150');
+    const { userCode } = lastRegisteredUser(server.dataDir);
+
+    const oneTime = await addConsoleAccount(server.dataDir, 'olga', 'operator');
+    const desk = await openDesk(browser, server.url);
+    try {
+      await desk.page.goto('/console');
+      await expect(desk.page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+      await lookAtConsole(desk, 'sign-in');
+      await firstSignIn(desk.page, 'olga', oneTime);
+      await lookAtConsole(desk, 'today');
+
+      await openUser(desk.page, userCode, userCode);
+      await lookAtConsole(desk, 'user');
+      await desk.page.getByRole('link', { name: 'Grant credits' }).click();
+      await lookAtConsole(desk, 'grant');
+      await typeAtDesk(desk.page.getByLabel('Credits'), '250');
+      await typeAtDesk(desk.page.getByLabel('Reason'), 'sorry for the slow order');
+      await desk.page.getByRole('button', { name: 'Grant' }).click();
+      await expect(desk.page.getByRole('status')).toContainText(
+        `250 credits granted to ${userCode}; the balance is now 400.`,
+      );
+      await expect(desk.page.getByTestId('balance')).toHaveText('400 credits');
+      await expect(desk.page.getByRole('cell', { name: /sorry for the slow order/ })).toBeVisible();
+      // A reload shows what was done, and does it no second time.
+      await desk.page.reload();
+      await expect(desk.page.getByTestId('balance')).toHaveText('400 credits');
+
+      await desk.page.getByRole('link', { name: 'Audit log' }).click();
+      await expect(desk.page.getByRole('cell', { name: 'grant', exact: true })).toBeVisible();
+      await lookAtConsole(desk, 'audit', [desk.page.getByRole('cell')]);
+      expect(desk.blocked).toEqual([]);
+    } finally {
+      await desk.context.close();
+    }
+
+    await restart(page);
+    await expect(shown(page, 'Go With')).toBeVisible();
+    await expect(shownBalance(page)).toHaveText('400');
+  });
+
+  test('an order cancelled in the console gives its credits back, in the ledger and in the app', async ({
+    page,
+    browser,
+    server,
+  }) => {
+    await openApp(page);
+    await onboard(page, 'refunded.user');
+    await orderLikes(page);
+    await expect(shownBalance(page)).toHaveText('100');
+    const { userCode } = lastRegisteredUser(server.dataDir);
+
+    const oneTime = await addConsoleAccount(server.dataDir, 'omar', 'operator');
+    const desk = await openDesk(browser, server.url);
+    try {
+      await firstSignIn(desk.page, 'omar', oneTime);
+      // The post's address finds its owner as well as the user code does.
+      await openUser(desk.page, 'Console42', userCode);
+      await desk.page
+        .getByRole('row', { name: /50 Likes/ })
+        .getByRole('link', { name: /^\d+$/ })
+        .click();
+      await expect(desk.page.getByRole('heading', { name: /^Order \d+$/ })).toBeVisible();
+      await lookAtConsole(desk, 'order');
+      await desk.page.getByRole('button', { name: 'Cancel and refund 50 credits' }).click();
+      await expect(desk.page.getByRole('status')).toContainText('50 credits were given back.');
+      await expect(desk.page.getByTestId('status')).toHaveText('cancelled');
+      await desk.page.getByRole('link', { name: userCode }).click();
+      await expect(desk.page.getByTestId('balance')).toHaveText('150 credits');
+      const refund = desk.page.getByRole('row', { name: /\+50 refund/ });
+      await expect(refund).toBeVisible();
+      expect(desk.blocked).toEqual([]);
+    } finally {
+      await desk.context.close();
+    }
+
+    await restart(page);
+    await expect(shownBalance(page)).toHaveText('150');
+    await tapText(page, 'Order History');
+    await expect(shown(page, 'CANCELLED')).toBeVisible();
+    await scanScreen(page);
+  });
+
+  test('a viewer sees the user but is refused a grant', async ({ page, browser, server }) => {
+    await openApp(page);
+    await onboard(page, 'viewed.user');
+    const { userCode } = lastRegisteredUser(server.dataDir);
+
+    const oneTime = await addConsoleAccount(server.dataDir, 'vera', 'viewer');
+    const desk = await openDesk(browser, server.url);
+    try {
+      await firstSignIn(desk.page, 'vera', oneTime);
+      await openUser(desk.page, userCode, userCode);
+      await desk.page.getByRole('link', { name: 'Grant credits' }).click();
+      await expect(desk.page.getByRole('alert')).toHaveText(
+        'Your account is a viewer: it may look at everything, but change nothing.',
+      );
+      await lookAtConsole(desk, 'refused');
+      expect(desk.blocked).toEqual([]);
+    } finally {
+      await desk.context.close();
+    }
+    await restart(page);
+    await expect(shownBalance(page)).toHaveText('150');
+  });
+});
+
+test.describe('the catalogue in the console', () => {
+  // A server of its own: the price it changes would show in other journeys' stores.
+  test.use({ catalogue: { ...fullCatalogue, starting_balance: 151 } });
+
+  test("a pack's new price shows in the app's store", async ({ page, browser, server }) => {
+    const oneTime = await addConsoleAccount(server.dataDir, 'cora', 'operator');
+    const desk = await openDesk(browser, server.url);
+    try {
+      await firstSignIn(desk.page, 'cora', oneTime);
+      await desk.page.getByRole('link', { name: 'Catalogue' }).click();
+      await lookAtConsole(desk, 'catalogue');
+      await retypeAtDesk(desk.page.getByLabel('packs › p0 › 1 › total_price'), '2.49');
+      await desk.page.getByRole('button', { name: 'Check and preview' }).click();
+      await expect(desk.page.getByRole('row', { name: /total_price 1\.99 2\.49/ })).toBeVisible();
+      await lookAtConsole(desk, 'catalogue-preview');
+      await desk.page.getByRole('button', { name: 'Apply to every server' }).click();
+      await expect(desk.page.getByRole('status')).toHaveText('Catalogue version 2 is applied.');
+      await desk.page.getByRole('link', { name: 'Every version' }).click();
+      await lookAtConsole(desk, 'versions');
+      expect(desk.blocked).toEqual([]);
+    } finally {
+      await desk.context.close();
+    }
+
+    await openApp(page);
+    await onboard(page, 'store.visitor');
+    await page.getByRole('button', { name: 'Store' }).tap();
+    await expect(shown(page, '$ 2.49')).toBeVisible();
+    await expect(shown(page, '$ 1.99')).toBeHidden();
+  });
+});

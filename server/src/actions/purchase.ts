@@ -40,11 +40,13 @@ export async function svPrchUser(fields: RequestFields, context: ActionContext):
   if (check.purchase.productId !== productId) {
     throw new Refusal('This purchase does not match the chosen pack. Please contact support.');
   }
-  const pack = packFor(context.catalogue, productId);
+  // One version of the catalogue for the whole report, however long its checks take.
+  const { catalogue } = context;
+  const pack = packFor(catalogue, productId);
   if (!pack) throw new Refusal('This pack is not on sale any more. Please contact support.');
   const credits = creditsOf(pack);
   return context.envelopes.once(fields, user.id, async (transaction) => {
-    const oncePerUser = pack === context.catalogue.packs.onetime;
+    const oncePerUser = pack === catalogue.packs.onetime;
     const result = await context.purchases.credit(
       transaction,
       user.id,

@@ -167,7 +167,8 @@ test.describe('the catalogue in the console', () => {
       await firstSignIn(desk.page, 'cora', oneTime);
       await desk.page.getByRole('link', { name: 'Catalogue' }).click();
       await lookAtConsole(desk, 'catalogue');
-      await retypeAtDesk(desk.page.getByLabel('packs › p0 › 1 › total_price'), '2.49');
+      const pack = desk.page.getByRole('group', { name: 'packs › p0 › 1' });
+      await retypeAtDesk(pack.getByLabel('total_price'), '2.49');
       await desk.page.getByRole('button', { name: 'Check and preview' }).click();
       await expect(desk.page.getByRole('row', { name: /total_price 1\.99 2\.49/ })).toBeVisible();
       await lookAtConsole(desk, 'catalogue-preview');

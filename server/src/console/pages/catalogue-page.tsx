@@ -18,6 +18,19 @@ export function placeLabel(name: string): string {
   return name.split('.').join(' › ');
 }
 
+/** The fields of one pack, service, offer or setting, under its place. */
+function groupsOf(fields: readonly CatalogueField[]) {
+  const groups: { label: string; fields: CatalogueField[] }[] = [];
+  for (const field of fields) {
+    const parent = field.name.split('.').slice(0, -1).join('.');
+    const label = parent === '' ? 'general' : placeLabel(parent);
+    const last = groups.at(-1);
+    if (last?.label === label) last.fields.push(field);
+    else groups.push({ label, fields: [field] });
+  }
+  return groups;
+}
+
 export function CataloguePage(props: CataloguePageProps) {
   const { session } = props;
   return (
@@ -40,21 +53,26 @@ export function CataloguePage(props: CataloguePageProps) {
         {SECTIONS.map((section) => (
           <fieldset>
             <legend>{section.title}</legend>
-            <div class="fields">
-              {props.fields
-                .filter((field) => sectionOf(field.name) === section.key)
-                .map((field) => (
-                  <div class="field">
-                    <label for={`f-${field.name}`}>{placeLabel(field.name)}</label>
-                    <input
-                      id={`f-${field.name}`}
-                      name={`f:${field.name}`}
-                      value={props.values?.[field.name] ?? field.value}
-                      {...(field.kind === 'number' && { inputmode: 'numeric' })}
-                    />
+            {groupsOf(props.fields.filter((field) => sectionOf(field.name) === section.key)).map(
+              (group) => (
+                <fieldset class="item">
+                  <legend>{group.label}</legend>
+                  <div class="fields">
+                    {group.fields.map((field) => (
+                      <div class="field">
+                        <label for={`f-${field.name}`}>{field.name.split('.').at(-1)}</label>
+                        <input
+                          id={`f-${field.name}`}
+                          name={`f:${field.name}`}
+                          value={props.values?.[field.name] ?? field.value}
+                          {...(field.kind === 'number' && { inputmode: 'numeric' })}
+                        />
+                      </div>
+                    ))}
                   </div>
-                ))}
-            </div>
+                </fieldset>
+              ),
+            )}
           </fieldset>
         ))}
         <button type="submit">Check and preview</button>

@@ -96,6 +96,35 @@ describe('admin tool', () => {
     assert.equal(await suite.api.balance(device), 350);
   });
 
+  it('makes a console account with a one-time password, once per name', async () => {
+    const made = await admin(
+      suite.server.dataDir,
+      'console-user',
+      'add',
+      'ada',
+      '--role',
+      'viewer',
+    );
+    assert.equal(made.code, 0, made.stderr);
+    const [first, password, last] = made.stdout.trim().split('\n');
+    assert.equal(
+      first,
+      'console account ada (viewer) made; its one-time password, shown only now:',
+    );
+    assert.match(password ?? '', /^[a-z2-9]{20}$/);
+    assert.match(last ?? '', /changed at the first sign-in/);
+    const again = await admin(
+      suite.server.dataDir,
+      'console-user',
+      'add',
+      'ada',
+      '--role',
+      'operator',
+    );
+    assert.equal(again.code, 1);
+    assert.equal(again.stderr.trim(), 'ada exists already');
+  });
+
   it('explains a command it cannot run', async () => {
     for (const [args, code, message] of [
       [['launch'], 2, /unknown command launch/],
@@ -105,6 +134,10 @@ describe('admin tool', () => {
       [['set-status', '999999', 'completed'], 1, /no order 999999/],
       [['set-status', '1', 'lost'], 2, /status must be one of: in progress, completed, cancelled/],
       [['orders', '--colour', 'red'], 2, /Unknown option '--colour'/],
+      [['console-user', 'add', 'dora'], 2, /--role must be one of: operator, viewer/],
+      [['console-user', 'add', 'dora', '--role', 'admin'], 2, /--role must be one of/],
+      [['console-user', 'add', '<b>dora</b>', '--role', 'viewer'], 2, /a console name is 1 to 64/],
+      [['console-user', 'remove', 'dora'], 2, /console-user needs add and a name/],
     ] as const) {
       const run = await admin(suite.server.dataDir, ...args);
       assert.equal(run.code, code, args.join(' '));

@@ -395,3 +395,20 @@ describe('operator console: the catalogue', () => {
     );
   });
 });
+
+describe('operator console: sign-ins from one network', () => {
+  const suite = suiteServer();
+
+  it('holds every account once a network has failed too often', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'nina', 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    // Guesses spread over many names, fewer than the per-account limit each.
+    for (let guess = 1; guess <= 20; guess += 1) {
+      const page = await client.signIn(`guess${guess % 5}`, 'not the password');
+      assert.equal(page.status, 401, `guess ${guess}`);
+    }
+    const held = await client.signIn('nina', oneTime);
+    assert.equal(held.status, 429);
+    assert.equal(client.cookie('console_session'), undefined);
+  });
+});

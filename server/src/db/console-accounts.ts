@@ -19,7 +19,7 @@ export interface ConsoleSession {
 }
 
 /** How long a session lasts without a request, and at most in all. */
-export const SESSION_IDLE_MS = 30 * 60 * 1000;
+const SESSION_IDLE_MS = 30 * 60 * 1000;
 const SESSION_MAX_MS = 12 * 3600 * 1000;
 /** A session's last use is written at most this often. */
 const TOUCH_EVERY_MS = 60 * 1000;

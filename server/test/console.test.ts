@@ -107,6 +107,8 @@ describe('operator console', () => {
     assert.match(cookie ?? '', /; HttpOnly/);
     assert.match(cookie ?? '', /; SameSite=Strict/);
     assert.match(cookie ?? '', /; Path=\/console/);
+    // Plain HTTP, with no proxy in front: a Secure cookie would never come back.
+    assert.doesNotMatch(cookie ?? '', /Secure/);
     // Until the one-time password is changed, nothing else opens.
     assert.equal((await client.get('/console/today')).location, '/console/password');
     const changed = await client.submit('/console/password', '/console/password', {
@@ -410,5 +412,23 @@ describe('operator console: sign-ins from one network', () => {
     const held = await client.signIn('nina', oneTime);
     assert.equal(held.status, 429);
     assert.equal(client.cookie('console_session'), undefined);
+  });
+});
+
+describe('operator console behind a proxy', () => {
+  const suite = suiteServer({ env: { TRUST_PROXY: '1' } });
+
+  it('marks its cookies Secure, for the HTTPS the proxy ends', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'pia', 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    const form = await client.get('/console/sign-in');
+    assert.match(form.headers.getSetCookie()[0] ?? '', /^console_sign_in=.*; Secure/);
+    const signedIn = await client.signIn('pia', oneTime);
+    const session = signedIn.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('console_session='));
+    assert.match(session ?? '', /; HttpOnly/);
+    assert.match(session ?? '', /; Secure/);
+    assert.match(session ?? '', /; SameSite=Strict/);
   });
 });

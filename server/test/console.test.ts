@@ -284,6 +284,31 @@ describe('operator console', () => {
     assert.equal(await suite.api.balance(device), 50);
   });
 
+  it("counts today's orders, spending and orders in progress", async () => {
+    const { client } = await signedIn('viewer');
+    const figures = async () => {
+      const { text } = await client.get('/console/today');
+      const today = (title: string) =>
+        Number(new RegExp(`${title}: (\\d+) today`).exec(text)?.[1] ?? Number.NaN);
+      return {
+        orders: today('Orders placed'),
+        spent: today('Credits spent'),
+        open: Number(/(\d+)<\/span> orders in progress/.exec(text)?.[1] ?? Number.NaN),
+      };
+    };
+    const before = await figures();
+    assert.ok(Object.values(before).every(Number.isInteger), JSON.stringify(before));
+    const { device } = await newUser();
+    await placeOrder(device);
+    await placeOrder(device);
+    const after = await figures();
+    assert.deepEqual(after, {
+      orders: before.orders + 2,
+      spent: before.spent + 100,
+      open: before.open + 2,
+    });
+  });
+
   it('shows markup in device ids, links, order texts and notes as text', async () => {
     const { client } = await signedIn();
     const markup = '<img src=x onerror=alert(1)><script>alert(2)</script>';

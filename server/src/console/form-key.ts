@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 
+import type { ConsoleActionRecord } from '../db/console-actions.ts';
 import { describeAction } from './action-notice.ts';
 import type { ConsoleEnv } from './console-env.ts';
 
@@ -17,7 +18,7 @@ export function formKey(c: Context<ConsoleEnv>): string | undefined {
  */
 export async function doneNotice(
   c: Context<ConsoleEnv>,
-  byKey: (key: string) => Promise<Parameters<typeof describeAction>[0] | undefined>,
+  byKey: (key: string) => Promise<ConsoleActionRecord | undefined>,
 ): Promise<string | undefined> {
   const done = c.req.query('done');
   if (done === 'password') return 'Your new password is saved.';

@@ -138,6 +138,25 @@ describe('operator console', () => {
     assert.equal((await after.get('/console/today')).location, '/console/sign-in');
   });
 
+  it('ends a session left idle for half an hour', async () => {
+    const { client, name } = await signedIn();
+    assert.equal((await client.get('/console/today')).status, 200);
+    const db = await openTestStorage(suite.server.dataDir);
+    try {
+      const idleSince = Date.now() - 31 * 60 * 1000;
+      await db.transaction((transaction) =>
+        transaction.run(
+          `UPDATE console_sessions SET last_seen_at = ?
+           WHERE user_id = (SELECT id FROM console_users WHERE name = ?)`,
+          [idleSince, name],
+        ),
+      );
+    } finally {
+      await db.close();
+    }
+    assert.equal((await client.get('/console/today')).location, '/console/sign-in');
+  });
+
   it('limits wrong passwords per account', async () => {
     const name = `operator-guessed${(names += 1)}`;
     const oneTime = await addConsoleAccount(suite.server.dataDir, name, 'operator');

@@ -92,6 +92,9 @@ describe('operator console', () => {
       assert.match(policy, /default-src 'none'/);
       assert.doesNotMatch(policy, /unsafe-inline|unsafe-eval/);
     }
+    for (const path of ['/console', '/console/']) {
+      assert.equal((await client.get(path)).location, '/console/today', path);
+    }
     // The app keeps its own policy.
     const app = await fetch(`${suite.server.url}/healthz`);
     assert.match(app.headers.get('content-security-policy') ?? '', /'unsafe-eval'/);

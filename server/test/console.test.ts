@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
+import { type StandInProvider, startStandInProvider } from '../src/dev/stand-in-provider.ts';
 import { newDeviceId, orderFields } from './support/api-client.ts';
 import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
 import { openTestStorage } from './support/database.ts';
@@ -477,5 +479,49 @@ describe('operator console behind a proxy', () => {
     assert.match(session ?? '', /; HttpOnly/);
     assert.match(session ?? '', /; Secure/);
     assert.match(session ?? '', /; SameSite=Strict/);
+  });
+});
+
+describe('operator console with a promotion provider', () => {
+  let standIn: StandInProvider;
+  before(async () => {
+    standIn = await startStandInProvider();
+  });
+  after(() => standIn.close());
+  const suite = suiteServer({
+    env: () => ({
+      PROVIDER_URL: standIn.url,
+      PROVIDER_KEY: standIn.key,
+      PROVIDER_POLL_MS: '50',
+      PROVIDER_RETRY_MS: '50',
+    }),
+  });
+
+  it("shows an order's state at the provider, and refuses a service the provider lacks", async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'pat', 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    await client.firstSignIn('pat', oneTime, CHOSEN);
+    const device = newDeviceId('provider');
+    await suite.api.register(device);
+    const answer = await suite.api.call('newUserCampaign', orderFields(device));
+    const orderId = (answer.response_data as { order_id: string }).order_id;
+    const page = () => client.get(`/console/orders/${orderId}`);
+    for (let waited = 0; !(await page()).text.includes('sent; its status') && waited < 5000;) {
+      await sleep(50);
+      waited += 50;
+    }
+    const shown = await page();
+    assert.match(
+      shown.text,
+      /<dd data-testid="provider-state">sent; its status is asked for<\/dd>/,
+    );
+    const [providerOrder] = standIn.orders.keys();
+    assert.match(shown.text, new RegExp(`<dt>Provider&#39;s order</dt><dd>${providerOrder}</dd>`));
+
+    const refused = await client.submit('/console/catalogue', '/console/catalogue/preview', {
+      'f:services.lk.0.provider_service': 'no-such-service',
+    });
+    assert.equal(refused.status, 400);
+    assert.match(refused.text, /has no service no-such-service/);
   });
 });

@@ -4,7 +4,12 @@ import { startupRecord } from '../actions/startup-record.ts';
 import { type Catalogue, parseCatalogue } from '../catalogue/catalogue.ts';
 import { CatalogueError } from '../catalogue/shape.ts';
 import type { Transaction } from '../db/sql.ts';
-import { catalogueFields, editCatalogue, type FieldChange } from './catalogue-form.ts';
+import {
+  catalogueFields,
+  editCatalogue,
+  type EditResult,
+  type FieldChange,
+} from './catalogue-form.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { requireOperator } from './console-session.ts';
 import { doneNotice, formKey } from './form-key.ts';
@@ -25,6 +30,22 @@ function changesBetween(before: Catalogue, after: Catalogue): FieldChange[] {
   return catalogueFields(after)
     .filter((field) => now.get(field.name) !== field.value)
     .map((field) => ({ name: field.name, before: now.get(field.name) ?? '', after: field.value }));
+}
+
+/** The form's edit, checked by the file's rules and then by the server's own (its provider). */
+async function checkedEdit(
+  base: Catalogue,
+  form: Readonly<Record<string, string>>,
+  check: ConsoleServices['checkCatalogue'],
+): Promise<EditResult> {
+  const edit = editCatalogue(base, form);
+  if (!edit.ok) return edit;
+  const problem = await check(edit.catalogue);
+  if (problem === undefined) return edit;
+  const values = Object.fromEntries(
+    catalogueFields(edit.catalogue).map((field) => [field.name, field.value]),
+  );
+  return { ok: false, error: problem, values };
 }
 
 /** Viewing, editing, previewing, applying and rolling back the catalogue. */
@@ -69,7 +90,7 @@ export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServi
         409,
       );
     }
-    const edit = editCatalogue(live.current, form);
+    const edit = await checkedEdit(live.current, form, services.checkCatalogue);
     if (!edit.ok) {
       return c.html(
         <CataloguePage
@@ -105,6 +126,8 @@ export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServi
       if (!(error instanceof CatalogueError || error instanceof SyntaxError)) throw error;
       return refusalPage(c, 400, `The catalogue is not valid: ${error.message}`);
     }
+    const problem = await services.checkCatalogue(catalogue);
+    if (problem !== undefined) return refusalPage(c, 400, `The catalogue is not valid: ${problem}`);
     const base = baseOf(form.base);
     const before = live.current;
     try {

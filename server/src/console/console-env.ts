@@ -1,6 +1,7 @@
 import type { HttpBindings } from '@hono/node-server';
 
 import type { ActionContext } from '../actions/context.ts';
+import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import type { CatalogueVersions } from '../db/catalogue-versions.ts';
 import type { ConsoleAccounts, ConsoleSession } from '../db/console-accounts.ts';
@@ -19,6 +20,8 @@ export interface ConsoleServices {
   readonly trustedProxies: number;
   /** Cookies only over HTTPS: set when a proxy in front ends TLS. */
   readonly secureCookies: boolean;
+  /** Checks of an edited catalogue beyond the file's rules (the provider's services). */
+  readonly checkCatalogue: (catalogue: Catalogue) => Promise<string | undefined>;
 }
 
 /** A console request: node's request beside it, and once signed in, its session and form. */

@@ -6,6 +6,7 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 
 import type { ActionContext } from '../actions/context.ts';
+import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import type { ConsoleServices } from '../console/console-env.ts';
 import { consoleRoutes } from '../console/console-routes.tsx';
@@ -46,6 +47,8 @@ export interface ConsoleOptions {
   readonly catalogue: LiveCatalogue;
   /** Console cookies only over HTTPS: set when a proxy in front ends TLS. */
   readonly secureCookies: boolean;
+  /** Checks of an edited catalogue beyond the file's rules; gives the fault, if any. */
+  readonly checkCatalogue: (catalogue: Catalogue) => Promise<string | undefined>;
 }
 
 /** The server's own web files, for what the web build lacks: its favicon. */
@@ -121,5 +124,6 @@ function consoleServices(options: AppOptions): ConsoleServices {
     history: new UserHistory(db),
     trustedProxies: options.trustedProxies,
     secureCookies: options.console.secureCookies,
+    checkCatalogue: options.console.checkCatalogue,
   };
 }

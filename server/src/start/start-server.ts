@@ -6,6 +6,7 @@ import type { ActionContext } from '../actions/context.ts';
 import { type Catalogue, providerServices } from '../catalogue/catalogue.ts';
 import { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
+import { CatalogueError } from '../catalogue/shape.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import { Ledger } from '../db/ledger.ts';
@@ -107,7 +108,11 @@ export async function startServer(
       offerwallPrivateKey: rewardKeyring.offerwallPrivateKey,
     },
     devNetworks: rewardKeyring.devNetworks,
-    console: { catalogue, secureCookies: settings.trustProxy > 0 },
+    console: {
+      catalogue,
+      secureCookies: settings.trustProxy > 0,
+      checkCatalogue: providerCatalogueCheck(provider),
+    },
     log,
   });
   if (settings.appStoreRootCertificate === undefined) {
@@ -162,6 +167,25 @@ async function connectProvider(
   }
   log(`orders are passed on to the provider at ${api.address}`);
   return { api, settings: provider, close: () => standIn?.close() ?? Promise.resolve() };
+}
+
+/**
+ * What a catalogue edited in the console must pass beyond the file's rules, as at start: with a
+ * provider, every service names one of the provider's services. Gives the fault, if any.
+ */
+function providerCatalogueCheck(
+  provider: ConnectedProvider | undefined,
+): (catalogue: Catalogue) => Promise<string | undefined> {
+  return async (catalogue) => {
+    if (provider === undefined) return undefined;
+    try {
+      await checkProviderServices(provider.api, providerServices(catalogue));
+      return undefined;
+    } catch (error) {
+      if (error instanceof StartupError || error instanceof CatalogueError) return error.message;
+      throw error;
+    }
+  };
 }
 
 interface ConnectedProvider {

@@ -1,8 +1,16 @@
 import { ORDER_STATUS } from 'protocol';
 
 import type { ConsoleSession } from '../../db/console-accounts.ts';
-import type { OrderWithOwner } from '../../db/orders.ts';
+import type { OrderWithOwner, ProviderState } from '../../db/orders.ts';
 import { FormTokens, Layout, SafeLink, Time } from '../layout.tsx';
+
+/** Where an order stands with the provider, in words. */
+const PROVIDER_STATES: Readonly<Record<ProviderState, string>> = {
+  queued: 'queued, to be sent',
+  sending: 'being sent: it may or may not have reached the provider',
+  sent: 'sent; its status is asked for',
+  refused: 'refused by the provider',
+};
 
 export function OrderPage(props: {
   readonly session: ConsoleSession;
@@ -47,8 +55,29 @@ export function OrderPage(props: {
         <dd>
           <Time ms={order.createdAt} />
         </dd>
-        <dt>Due</dt>
-        <dd>{order.dueAt === null ? 'held: completes only by hand' : <Time ms={order.dueAt} />}</dd>
+        {order.providerState === null ? (
+          <>
+            <dt>Due</dt>
+            <dd>
+              {order.dueAt === null ? 'held: completes only by hand' : <Time ms={order.dueAt} />}
+            </dd>
+          </>
+        ) : (
+          <>
+            <dt>With the provider</dt>
+            <dd data-testid="provider-state">{PROVIDER_STATES[order.providerState]}</dd>
+            <dt>Provider's order</dt>
+            <dd>{order.providerOrder ?? 'none yet'}</dd>
+            <dt>Provider's last word</dt>
+            <dd>{order.providerStatus ?? 'none yet'}</dd>
+            {order.providerNote !== null && (
+              <>
+                <dt>Last failed call</dt>
+                <dd class="wrap">{order.providerNote}</dd>
+              </>
+            )}
+          </>
+        )}
       </dl>
       {operator && (cancellable || completable) && (
         <div class="actions">

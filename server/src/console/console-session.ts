@@ -35,7 +35,7 @@ export function clearSessionCookie(c: Context<ConsoleEnv>, services: ConsoleServ
 }
 
 /** A fresh token for the sign-in form, kept in a cookie to compare the form's with. */
-export function issueSignInToken(c: Context<ConsoleEnv>, services: ConsoleServices): string {
+export function newSignInToken(c: Context<ConsoleEnv>, services: ConsoleServices): string {
   const token = randomBytes(32).toString('base64url');
   setCookie(c, SIGN_IN_COOKIE, token, cookieOptions(services));
   return token;

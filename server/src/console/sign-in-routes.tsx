@@ -11,7 +11,7 @@ import { clientNetwork } from '../http/client-network.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import {
   clearSessionCookie,
-  issueSignInToken,
+  newSignInToken,
   requireSession,
   sameToken,
   SESSION_COOKIE,
@@ -37,7 +37,7 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
   const { accounts, actions } = services;
 
   // Shown even to a signed-in browser: signing in again, as anyone, makes a new session.
-  app.get('/sign-in', (c) => c.html(<SignInPage token={issueSignInToken(c, services)} />));
+  app.get('/sign-in', (c) => c.html(<SignInPage token={newSignInToken(c, services)} />));
 
   app.post('/sign-in', async (c) => {
     const form = c.get('form');
@@ -48,10 +48,7 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
     const password = form.password ?? '';
     const network = clientNetwork(c.env.incoming, services.trustedProxies);
     const again = (status: 401 | 429, error: string) =>
-      c.html(
-        <SignInPage token={issueSignInToken(c, services)} name={name} error={error} />,
-        status,
-      );
+      c.html(<SignInPage token={newSignInToken(c, services)} name={name} error={error} />, status);
     const failures = await accounts.recentFailures(name, network);
     if (
       failures.account >= SIGN_IN_FAILURES_PER_ACCOUNT ||

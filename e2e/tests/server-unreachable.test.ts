@@ -33,7 +33,8 @@ test.describe('a server that cannot be reached', () => {
   test('a server that refuses the start: the splash says so above Retry, which goes on once it answers', async ({
     page,
   }) => {
-    await page.route(API_REQUESTS, (route) => route.fulfill({ status: 503, body: 'busy' }));
+    // A 503 would read as a lost connection; any other error status is the server's refusal.
+    await page.route(API_REQUESTS, (route) => route.fulfill({ status: 500, body: 'broken' }));
     await openApp(page);
     const reason = page.getByTestId('startup-failure');
     await expect(reason).toHaveText('No response from the server. Please try again.');

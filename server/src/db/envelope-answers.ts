@@ -37,10 +37,11 @@ export class CopyOfEnvelope extends Error {
  *     });
  *
  * The change and the record of its answer commit together, under the envelope's digest as the
- * primary key. A `Refusal` thrown inside rolls everything back and records nothing. A copy does
- * not run the change: the action runner finds the recorded answer first, or, when both arrive
- * together (in one process or two), the key lets one of them in and `once` throws
- * `CopyOfEnvelope` in the other, and the runner answers the first answer.
+ * primary key. A `Refusal` thrown inside rolls everything back and records nothing. The key is
+ * what finds a copy, with no look-up before: a copy's change is undone when its record meets the
+ * first one's (at once, or, when both arrive together in two processes, once the first commits),
+ * `once` throws `CopyOfEnvelope`, and the action runner answers the first answer. A copy refused
+ * before it gets there (its credits spent by the first) gets the first answer too.
  *
  * Work that waits on something outside the database (a remote writer) is paid first with `hold`,
  * then ends with `settle` (done, credits kept) or `release` (failed, credits given back); copies
@@ -63,19 +64,19 @@ export class EnvelopeAnswers {
     return { state: 'answered', answer: JSON.parse(row.answer) as unknown };
   }
 
-  /** Runs `change` and records its answer in one transaction, unless a copy came first. */
+  /**
+   * Runs `change` and records its answer in one transaction, unless a copy came first. The row is
+   * written once, with the answer, after the change: its key lets only one of two copies commit,
+   * and the other undoes its change and throws CopyOfEnvelope.
+   */
   once<A>(
     envelope: EnvelopeIdentity,
     userId: number,
     change: (transaction: Transaction) => Promise<A>,
   ): Promise<A> {
     return this.db.transaction(async (transaction) => {
-      await this.claim(transaction, envelope, userId, 0);
       const answer = await change(transaction);
-      await transaction.run('UPDATE envelope_answers SET answer = ? WHERE digest = ?', [
-        JSON.stringify(answer),
-        envelope.digest,
-      ]);
+      await this.claim(transaction, envelope, userId, { answer: JSON.stringify(answer) });
       return answer;
     });
   }
@@ -94,7 +95,9 @@ export class EnvelopeAnswers {
       // A copy of work under way waits for its answer rather than being told it cannot pay.
       if ((await this.record(envelope, transaction)).state !== 'new') throw new CopyOfEnvelope();
       const balance = await this.ledger.spend(transaction, userId, credits, { reason });
-      if (balance !== undefined) await this.claim(transaction, envelope, userId, credits);
+      if (balance !== undefined) {
+        await this.claim(transaction, envelope, userId, { answer: null, heldCredits: credits });
+      }
       return balance;
     });
   }
@@ -160,20 +163,31 @@ export class EnvelopeAnswers {
     );
   }
 
-  /** Records the envelope as acted on; a copy that came first makes this throw CopyOfEnvelope. */
+  /**
+   * Records the envelope as acted on, with its answer, or with none yet while held credits pay
+   * for work under way; a copy that came first makes this throw CopyOfEnvelope.
+   */
   private async claim(
     transaction: Transaction,
     envelope: EnvelopeIdentity,
     userId: number,
-    heldCredits: number,
+    record: { readonly answer: string | null; readonly heldCredits?: number },
   ): Promise<void> {
     const row = await transaction.get(
       `INSERT INTO envelope_answers
          (digest, action, user_id, answer, held_credits, created_at, request_time)
-       VALUES (?, ?, ?, NULL, ?, ?, ?)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (digest) DO NOTHING
        RETURNING digest`,
-      [envelope.digest, envelope.action, userId, heldCredits, Date.now(), envelope.requestTime],
+      [
+        envelope.digest,
+        envelope.action,
+        userId,
+        record.answer,
+        record.heldCredits ?? 0,
+        Date.now(),
+        envelope.requestTime,
+      ],
     );
     if (row === undefined) throw new CopyOfEnvelope();
   }

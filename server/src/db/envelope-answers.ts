@@ -9,6 +9,13 @@ export interface EnvelopeIdentity {
   readonly requestTime: number;
 }
 
+/**
+ * The key of an envelope's record. The digest alone makes it unique, since it covers the request
+ * time; the request time first keeps the records of one moment side by side, so that the changes
+ * committed together write a few pages of the table, not one page each.
+ */
+type RecordKey = Pick<EnvelopeIdentity, 'requestTime' | 'digest'>;
+
 /** The state of an envelope's change: not made, under way (paid in advance), or answered. */
 export type EnvelopeRecord =
   | { readonly state: 'new' }
@@ -36,8 +43,8 @@ export class CopyOfEnvelope extends Error {
  *       return accepted({ [ANSWER_KEYS.credits]: balance });
  *     });
  *
- * The change and the record of its answer commit together, under the envelope's digest as the
- * primary key. A `Refusal` thrown inside rolls everything back and records nothing. The key is
+ * The change and the record of its answer commit together, under the envelope's request time
+ * and digest as the primary key. A `Refusal` thrown inside rolls everything back and records nothing. The key is
  * what finds a copy, with no look-up before: a copy's change is undone when its record meets the
  * first one's (at once, or, when both arrive together in two processes, once the first commits),
  * `once` throws `CopyOfEnvelope`, and the action runner answers the first answer. A copy refused
@@ -56,8 +63,8 @@ export class EnvelopeAnswers {
 
   async record(envelope: EnvelopeIdentity, on: Reader = this.db): Promise<EnvelopeRecord> {
     const row = await on.get<{ answer: string | null }>(
-      'SELECT answer FROM envelope_answers WHERE digest = ?',
-      [envelope.digest],
+      'SELECT answer FROM envelope_answers WHERE request_time = ? AND digest = ?',
+      [envelope.requestTime, envelope.digest],
     );
     if (row === undefined) return { state: 'new' };
     if (row.answer === null) return { state: 'under way' };
@@ -108,23 +115,23 @@ export class EnvelopeAnswers {
    */
   settle(envelope: EnvelopeIdentity, answer: unknown): Promise<boolean> {
     return this.db.transaction(
-      async (transaction) =>
-        (await this.answerHeld(transaction, envelope.digest, answer)) !== undefined,
+      async (transaction) => (await this.answerHeld(transaction, envelope, answer)) !== undefined,
     );
   }
 
   /** Gives the held credits back and records the answer, in one transaction. */
   release(envelope: EnvelopeIdentity, answer: unknown): Promise<void> {
-    return this.releaseHold(envelope.digest, answer);
+    return this.releaseHold(envelope, answer);
   }
 
   /** Releases every hold older than `before` with `answer`; returns how many. */
   async releaseAbandoned(before: number, answer: unknown): Promise<number> {
-    const holds = await this.db.all<{ digest: Buffer }>(
-      'SELECT digest FROM envelope_answers WHERE answer IS NULL AND created_at < ?',
+    const holds = await this.db.all<RecordKey>(
+      `SELECT request_time AS "requestTime", digest FROM envelope_answers
+       WHERE answer IS NULL AND created_at < ?`,
       [before],
     );
-    for (const { digest } of holds) await this.releaseHold(digest, answer);
+    for (const hold of holds) await this.releaseHold(hold, answer);
     return holds.length;
   }
 
@@ -135,8 +142,8 @@ export class EnvelopeAnswers {
   deleteAnsweredBefore(requestTime: number, most: number): Promise<number> {
     return this.db.transaction((transaction) =>
       transaction.run(
-        `DELETE FROM envelope_answers WHERE digest IN (
-           SELECT digest FROM envelope_answers
+        `DELETE FROM envelope_answers WHERE (request_time, digest) IN (
+           SELECT request_time, digest FROM envelope_answers
            WHERE request_time < ? AND answer IS NOT NULL
            LIMIT ?)`,
         [requestTime, most],
@@ -144,22 +151,22 @@ export class EnvelopeAnswers {
     );
   }
 
-  private releaseHold(digest: Buffer, answer: unknown): Promise<void> {
+  private releaseHold(key: RecordKey, answer: unknown): Promise<void> {
     return this.db.transaction(async (transaction) => {
       // Only the first to answer the hold gives its credits back, in whichever process.
-      const held = await this.answerHeld(transaction, digest, answer);
+      const held = await this.answerHeld(transaction, key, answer);
       if (held && held.credits > 0) {
         await this.ledger.add(transaction, held.userId, held.credits, { reason: 'refund' });
       }
     });
   }
 
-  private answerHeld(transaction: Transaction, digest: Buffer, answer: unknown) {
+  private answerHeld(transaction: Transaction, key: RecordKey, answer: unknown) {
     return transaction.get<{ userId: number; credits: number }>(
       `UPDATE envelope_answers SET answer = ?
-       WHERE digest = ? AND answer IS NULL
+       WHERE request_time = ? AND digest = ? AND answer IS NULL
        RETURNING user_id AS "userId", held_credits AS credits`,
-      [JSON.stringify(answer), digest],
+      [JSON.stringify(answer), key.requestTime, key.digest],
     );
   }
 
@@ -177,7 +184,7 @@ export class EnvelopeAnswers {
       `INSERT INTO envelope_answers
          (digest, action, user_id, answer, held_credits, created_at, request_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (digest) DO NOTHING
+       ON CONFLICT (request_time, digest) DO NOTHING
        RETURNING digest`,
       [
         envelope.digest,

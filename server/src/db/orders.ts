@@ -147,7 +147,7 @@ export class Orders {
       `INSERT INTO envelope_answers
          (digest, action, user_id, answer, held_credits, created_at, request_time)
        VALUES (?, ?, ?, ?, 0, ?, ?)
-       ON CONFLICT (digest) DO NOTHING
+       ON CONFLICT (request_time, digest) DO NOTHING
        RETURNING digest`,
       [envelope.digest, envelope.action, debited.userId, text, now, envelope.requestTime],
     );
@@ -410,7 +410,17 @@ const ORDER_ID_MARK = '\u0002';
  * The answer's JSON text with a mark for each value. The database puts the values in by plain
  * replacement, so the text keeps its keys in the order of the first answer sent.
  */
+const markedTexts = new WeakMap<PlacedOrderAnswer, string>();
 function markedText(answer: PlacedOrderAnswer): string {
+  let text = markedTexts.get(answer);
+  if (text === undefined) {
+    text = marks(answer);
+    markedTexts.set(answer, text);
+  }
+  return text;
+}
+
+function marks(answer: PlacedOrderAnswer): string {
   const marked = structuredClone(answer.template) as Record<string, Record<string, unknown>>;
   marked[answer.balanceAt[0]]![answer.balanceAt[1]] = BALANCE_MARK;
   marked[answer.orderIdAt[0]]![answer.orderIdAt[1]] = ORDER_ID_MARK;

@@ -6,6 +6,7 @@
 //
 // Settings: PEER_DATA_DIR (its database), PEER_DEVICES_FILE (a JSON list of device ids, each
 // given a large balance), CATALOGUE_FILE, CIPHER_KEY and CIPHER_IV.
+import { Buffer } from 'node:buffer';
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

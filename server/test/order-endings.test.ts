@@ -46,7 +46,7 @@ describe('the end of an order passed on to the provider', () => {
   async function sentOrder(name: string): Promise<{ orderId: number; userId: number }> {
     const user = await users.register(name, STARTING_BALANCE, { network: name, perDay: 10 });
     assert.ok(user);
-    const [{ db, orders, queue }] = processes as [(typeof processes)[number]];
+    const [{ orders, queue }] = processes as [(typeof processes)[number]];
     const placed = await orders.placeOnce({
       envelope: { action: 'newUserCampaign', digest: randomBytes(32), requestTime: Date.now() },
       deviceId: name,

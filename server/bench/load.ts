@@ -1,10 +1,11 @@
 /**
- * The API route under load against its ceiling: a bare node:http POST route that reads the same
- * body, in a process of its own. Rounds alternate between the two so that both see the same
- * machine; the figures are medians of the rounds, and the ratio is what carries meaning on a
- * shared machine.
+ * The API route under load against a yardstick in a process of its own: for the start-up, a bare
+ * node:http POST route that reads the same body (its ceiling); for the full order, a peer doing the
+ * same work (same-work-peer.mjs: Fastify and better-sqlite3, one commit per request). Rounds
+ * alternate between the two so that both see the same machine; the figures are medians of the
+ * rounds, and the ratio is what carries meaning on a shared machine.
  */
-import { statSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -13,31 +14,46 @@ import { CHECKPOINTING } from '../src/db/checkpoints.ts';
 import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { ApiClient, newDeviceId, orderFields, startupFields } from '../test/support/api-client.ts';
 import { writeCatalogue } from '../test/support/catalogue.ts';
-import { sealRequest } from '../test/support/envelope-client.ts';
+import { APP_SECRET, sealRequest } from '../test/support/envelope-client.ts';
 import { removeDir, temporaryDir } from '../test/support/server-process.ts';
 import { EnvelopePool, load, median, type Round } from './rounds.ts';
-import { startBareRoute, startServerWithLogFile } from './server-with-log-file.ts';
+import {
+  startBareRoute,
+  startSameWorkPeer,
+  startServerWithLogFile,
+} from './server-with-log-file.ts';
 
 const CONNECTIONS = 50;
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const DEVICES = 64;
-const GOAL = { ratio: 0.5, p99Ms: 10 };
+/** What each route is measured against, and the goals of its ratio and of our p99. */
+interface Yardstick {
+  readonly name: string;
+  readonly url: string;
+  readonly ratioGoal: number;
+  readonly p99GoalMs: number;
+}
 /** How often the write-ahead log's file is measured while the orders come in. */
 const LOG_SAMPLE_MS = 50;
 const MB = 1024 * 1024;
 
-function report(action: string, ours: readonly Round[], ceiling: readonly Round[]): void {
-  const failures = [...ours, ...ceiling].reduce((sum, round) => sum + round.failures, 0);
-  const ratio = median(ours.map((r) => r.perSecond)) / median(ceiling.map((r) => r.perSecond));
+function report(
+  action: string,
+  yardstick: Yardstick,
+  ours: readonly Round[],
+  theirs: readonly Round[],
+) {
+  const failures = [...ours, ...theirs].reduce((sum, round) => sum + round.failures, 0);
+  const ratio = median(ours.map((r) => r.perSecond)) / median(theirs.map((r) => r.perSecond));
   const p99 = median(ours.map((r) => r.p99Ms));
   const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
   console.log(
     `${action.padEnd(16)} ${median(ours.map((r) => r.perSecond)).toFixed(0)} req/s, ` +
-      `bare route ${median(ceiling.map((r) => r.perSecond)).toFixed(0)} req/s, failed ${failures}\n` +
-      `  ratio ${ratio.toFixed(2)}   goal >= ${GOAL.ratio}: ${verdict(ratio >= GOAL.ratio)}\n` +
-      `  p99 ${p99.toFixed(1)} ms (bare route ${median(ceiling.map((r) => r.p99Ms)).toFixed(1)} ms)` +
-      `   goal <= ${GOAL.p99Ms} ms: ${verdict(p99 <= GOAL.p99Ms)}`,
+      `${yardstick.name} ${median(theirs.map((r) => r.perSecond)).toFixed(0)} req/s, failed ${failures}\n` +
+      `  ratio ${ratio.toFixed(2)}   goal >= ${yardstick.ratioGoal}: ${verdict(ratio >= yardstick.ratioGoal)}\n` +
+      `  p99 ${p99.toFixed(1)} ms (${yardstick.name} ${median(theirs.map((r) => r.p99Ms)).toFixed(1)} ms)` +
+      `   goal <= ${yardstick.p99GoalMs} ms: ${verdict(p99 <= yardstick.p99GoalMs)}`,
   );
 }
 
@@ -70,31 +86,43 @@ function watchLogFile(dataDir: string): { stop(): number } {
 }
 
 const dir = temporaryDir('quorvane-bench-');
+const catalogueFile = writeCatalogue(dir, (catalogue) => {
+  catalogue.starting_balance = 1_000_000_000;
+});
 const server = await startServerWithLogFile(dir, {
-  CATALOGUE_FILE: writeCatalogue(dir, (catalogue) => {
-    catalogue.starting_balance = 1_000_000_000;
-  }),
+  CATALOGUE_FILE: catalogueFile,
   FULFILMENT_DELAY_MS: String(3_600_000),
   // Every bench device registers from loopback.
   REGISTRATIONS_PER_NETWORK: String(DEVICES),
 });
+const devices = Array.from({ length: DEVICES }, () => newDeviceId('bench'));
+const devicesFile = join(dir, 'devices.json');
+writeFileSync(devicesFile, JSON.stringify(devices));
 const bare = await startBareRoute();
+const peer = await startSameWorkPeer({
+  PEER_DATA_DIR: dir,
+  PEER_DEVICES_FILE: devicesFile,
+  CATALOGUE_FILE: catalogueFile,
+  CIPHER_KEY: APP_SECRET.key.toString('ascii'),
+  CIPHER_IV: APP_SECRET.iv.toString('ascii'),
+});
 
 try {
   const api = new ApiClient(server.url);
-  const devices = Array.from({ length: DEVICES }, () => newDeviceId('bench'));
   for (const device of devices) await api.register(device);
   const now = Date.now();
-  const actions: [string, (index: number) => string][] = [
+  const actions: [string, Yardstick, (index: number) => string][] = [
     // A returning device's start-up; each envelope sent at a time of its own.
     [
       'dvcDataGet',
+      { name: 'bare route', url: bare.url, ratioGoal: 0.5, p99GoalMs: 10 },
       (index) =>
         sealRequest(startupFields(devices[index % DEVICES]!), undefined, now - index * 1000),
     ],
     // Each request a different order: its own post.
     [
       'newUserCampaign',
+      { name: 'same-work peer', url: peer.url, ratioGoal: 2, p99GoalMs: 10 },
       (index) =>
         sealRequest(
           orderFields(devices[index % DEVICES]!, {
@@ -104,25 +132,27 @@ try {
     ],
   ];
   console.log(
-    `${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s per route, alternating ` +
-      'with a bare node:http POST route reading the same body\n',
+    `${CONNECTIONS} connections, ${DEVICES} users, ${ROUNDS} rounds of ${ROUND_SECONDS} s per ` +
+      'route, alternating with a bare node:http POST route reading the same body (start-up) and ' +
+      'with a same-work peer, Fastify and better-sqlite3 (order)\n',
   );
   const orderAnswers: number[] = [];
-  for (const [action, seal] of actions) {
+  for (const [action, yardstick, seal] of actions) {
     const path = `/iapiv4/?act_data=${action}`;
     const pool = new EnvelopePool(seal);
     const ours: Round[] = [];
-    const ceiling: Round[] = [];
+    const theirs: Round[] = [];
     const logFile = watchLogFile(dir);
     await load(server.url, path, pool.refill(), CONNECTIONS, ROUND_SECONDS); // warm-up
     for (let round = 0; round < ROUNDS; round++) {
-      // The bare route reads the same bodies; only the server needs each to be new.
+      // Both read the same bodies (the peer has a database of its own); only our server must
+      // never see one twice, while the bare route may run through them faster than a round.
       const bodies = pool.refill();
-      ceiling.push(await load(bare.url, path, bodies.cycle(), CONNECTIONS, ROUND_SECONDS));
+      theirs.push(await load(yardstick.url, path, bodies.cycle(), CONNECTIONS, ROUND_SECONDS));
       ours.push(await load(server.url, path, bodies, CONNECTIONS, ROUND_SECONDS));
     }
     if (action === 'newUserCampaign') orderAnswers.push(...ours.map((r) => r.answers));
-    report(action, ours, ceiling);
+    report(action, yardstick, ours, theirs);
     console.log(
       `  write-ahead log file at most ${(logFile.stop() / MB).toFixed(1)} MB ` +
         `(restarted past ${(CHECKPOINTING.logLimitBytes / MB).toFixed(0)} MB)`,
@@ -133,5 +163,6 @@ try {
 } finally {
   await server.stop(); // already stopped unless a round failed
   await bare.stop();
+  await peer.stop();
   removeDir(dir);
 }

@@ -1,16 +1,19 @@
 /**
- * The full order on PostgreSQL with 1, 2 and 4 server processes on one database, in the same run:
- * the load is spread evenly over a group's processes, as a load balancer would, and the rounds
- * of the three groups alternate so that all see the same machine. The figure that carries meaning
- * is the ratio of 4 processes to one.
+ * The full order on PostgreSQL with 1, 2 and 4 server processes on one database, and on one
+ * process with its embedded SQLite, in the same run: the load is spread evenly over a group's
+ * processes, as a load balancer would, and the rounds of the four groups alternate so that all
+ * see the same machine. The figures that carry meaning are the ratios: one process on PostgreSQL
+ * to one on SQLite, and 4 processes to one.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import pg from 'pg';
 
+import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { ApiClient, newDeviceId, orderFields } from '../test/support/api-client.ts';
 import { writeCatalogue } from '../test/support/catalogue.ts';
 import { sealRequest } from '../test/support/envelope-client.ts';
@@ -23,7 +26,7 @@ const CONNECTIONS = 48;
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const DEVICES = 64;
-const GOAL = 2.8;
+const GOAL = { postgresToSqlite: 0.8, fourToOne: 3 };
 const CLUSTER_SCRIPT = join(SERVER_ROOT, 'scripts/throwaway-postgres.sh');
 
 type Server = Awaited<ReturnType<typeof startServerWithLogFile>>;
@@ -89,7 +92,9 @@ async function dropDatabase(serverUrl: string, databaseUrl: string): Promise<voi
 
 interface Group {
   readonly processes: number;
-  readonly databaseUrl: string;
+  /** PostgreSQL's database of the group; undefined for the process on SQLite. */
+  readonly databaseUrl: string | undefined;
+  readonly dataDir: string;
   readonly servers: Server[];
   readonly pool: EnvelopePool;
   readonly perSecond: number[];
@@ -97,10 +102,19 @@ interface Group {
   failures: number;
 }
 
-async function startGroup(dir: string, serverUrl: string, processes: number): Promise<Group> {
-  const databaseUrl = await createDatabase(serverUrl, `bench_${processes}_${process.pid}`);
+/** A group of processes on one new PostgreSQL database, or one process on SQLite. */
+async function startGroup(
+  dir: string,
+  on: { readonly postgres: string; readonly processes: number } | 'sqlite',
+): Promise<Group> {
+  const processes = on === 'sqlite' ? 1 : on.processes;
+  const name = on === 'sqlite' ? 'sqlite' : `postgres-${processes}`;
+  const databaseUrl =
+    on === 'sqlite'
+      ? undefined
+      : await createDatabase(on.postgres, `bench_${processes}_${process.pid}`);
   const env = {
-    DATABASE_URL: databaseUrl,
+    ...(databaseUrl !== undefined && { DATABASE_URL: databaseUrl }),
     CATALOGUE_FILE: writeCatalogue(dir, (catalogue) => {
       catalogue.starting_balance = 1_000_000_000;
     }),
@@ -109,13 +123,13 @@ async function startGroup(dir: string, serverUrl: string, processes: number): Pr
   };
   const servers: Server[] = [];
   for (let index = 0; index < processes; index++) {
-    // A data directory each, for its log and development keys; the data is in the database.
-    const dataDir = join(dir, `group-${processes}`, `process-${index}`);
+    // A data directory each, for its log and development keys (and SQLite's database).
+    const dataDir = join(dir, name, `process-${index}`);
     mkdirSync(dataDir, { recursive: true });
     servers.push(await startServerWithLogFile(dataDir, env));
   }
   const api = new ApiClient(servers[0]!.url);
-  const devices = Array.from({ length: DEVICES }, () => newDeviceId(`scale${processes}`));
+  const devices = Array.from({ length: DEVICES }, () => newDeviceId(`scale-${name}`));
   for (const device of devices) await api.register(device);
   const pool = new EnvelopePool((index) =>
     sealRequest(
@@ -124,7 +138,25 @@ async function startGroup(dir: string, serverUrl: string, processes: number): Pr
       }),
     ),
   );
-  return { processes, databaseUrl, servers, pool, perSecond: [], answers: 0, failures: 0 };
+  return {
+    processes,
+    databaseUrl,
+    dataDir: join(dir, name, 'process-0'),
+    servers,
+    pool,
+    perSecond: [],
+    answers: 0,
+    failures: 0,
+  };
+}
+
+function countSqliteOrders(dataDir: string): number {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS placed FROM orders').get() as { placed: number }).placed;
+  } finally {
+    db.close();
+  }
 }
 
 /** One round on every process of the group at once; gives the orders per second of all. */
@@ -149,17 +181,21 @@ const dir = temporaryDir('quorvane-scale-');
 const postgres = await postgresServer();
 if (!postgres) {
   console.log(
-    "\nPostgreSQL scaling: not measured, no PostgreSQL here (install Debian's postgresql " +
+    "\nPostgreSQL against SQLite, and its scaling: not measured, no PostgreSQL here (install Debian's postgresql " +
       'package, or set TEST_DATABASE_URL to a server the benchmark may make databases on)',
   );
   removeDir(dir);
 } else {
   const groups: Group[] = [];
   try {
-    for (const processes of GROUPS) groups.push(await startGroup(dir, postgres.url, processes));
+    groups.push(await startGroup(dir, 'sqlite'));
+    for (const processes of GROUPS) {
+      groups.push(await startGroup(dir, { postgres: postgres.url, processes }));
+    }
     console.log(
-      `\nThe full order on PostgreSQL: ${CONNECTIONS} connections spread over 1, 2 and 4 server ` +
-        `processes on one database, ${ROUNDS} rounds of ${ROUND_SECONDS} s each, alternating\n`,
+      `\nThe full order: ${CONNECTIONS} connections on one server process on SQLite, and spread ` +
+        `over 1, 2 and 4 server processes on one PostgreSQL database, ${ROUNDS} rounds of ` +
+        `${ROUND_SECONDS} s each, alternating\n`,
     );
     for (const group of groups) await round(group); // warm-up
     for (let index = 0; index < ROUNDS; index++) {
@@ -170,21 +206,33 @@ if (!postgres) {
         group.failures += measured.failures;
       }
     }
-    const single = median(groups[0]!.perSecond);
-    for (const group of groups) {
-      const perSecond = median(group.perSecond);
-      console.log(
-        `${String(group.processes).padStart(2)} process(es) ${perSecond.toFixed(0)} orders/s, ` +
-          `${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}`,
-      );
-    }
-    const ratio = median(groups[2]!.perSecond) / single;
+    const [sqlite, ...onPostgres] = groups.map((group) => median(group.perSecond));
+    const single = onPostgres[0]!;
     console.log(
-      `  4 processes / 1: ${ratio.toFixed(2)}   goal >= ${GOAL}: ${ratio >= GOAL ? 'met' : 'NOT met'}`,
+      ` 1 process on SQLite     ${sqlite!.toFixed(0)} orders/s, failed ${groups[0]!.failures}`,
+    );
+    groups.slice(1).forEach((group, index) => {
+      const perSecond = onPostgres[index]!;
+      console.log(
+        `${String(group.processes).padStart(2)} process(es) on PostgreSQL ${perSecond.toFixed(0)} ` +
+          `orders/s, ${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}`,
+      );
+    });
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+    const postgresToSqlite = single / sqlite!;
+    const fourToOne = onPostgres[2]! / single;
+    console.log(
+      `  1 process on PostgreSQL / 1 on SQLite: ${postgresToSqlite.toFixed(2)}   ` +
+        `goal >= ${GOAL.postgresToSqlite}: ${verdict(postgresToSqlite >= GOAL.postgresToSqlite)}\n` +
+        `  4 processes / 1 on PostgreSQL: ${fourToOne.toFixed(2)}   ` +
+        `goal >= ${GOAL.fourToOne}: ${verdict(fourToOne >= GOAL.fourToOne)}`,
     );
     for (const group of groups) {
       await Promise.all(group.servers.map((server) => server.stop()));
-      const placed = await countOrders(group.databaseUrl);
+      const placed =
+        group.databaseUrl === undefined
+          ? countSqliteOrders(group.dataDir)
+          : await countOrders(group.databaseUrl);
       // The warm-up's orders count too: every measured answer must stand for an order.
       if (placed < group.answers) {
         throw new Error(`${group.processes} process(es): answered orders are missing`);
@@ -193,7 +241,7 @@ if (!postgres) {
   } finally {
     for (const group of groups) {
       await Promise.all(group.servers.map((server) => server.stop()));
-      await dropDatabase(postgres.url, group.databaseUrl);
+      if (group.databaseUrl !== undefined) await dropDatabase(postgres.url, group.databaseUrl);
     }
     postgres.stop();
     removeDir(dir);

@@ -37,22 +37,31 @@ export async function startServerWithLogFile(dataDir: string, env: Record<string
 }
 
 /** Starts the bare POST route of bare-post-route.mjs in a process of its own. */
-export async function startBareRoute() {
-  const child = spawn(
-    process.execPath,
-    [new URL('./bare-post-route.mjs', import.meta.url).pathname],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+export function startBareRoute() {
+  return startScript('./bare-post-route.mjs', {});
+}
+
+/** Starts the same-work peer of same-work-peer.mjs in a process of its own. */
+export function startSameWorkPeer(env: Record<string, string>) {
+  return startScript('./same-work-peer.mjs', env);
+}
+
+/** Starts a script of this folder that prints the line `listening on URL` once it listens. */
+async function startScript(script: string, env: Record<string, string>) {
+  const child = spawn(process.execPath, [new URL(script, import.meta.url).pathname], {
+    cwd: SERVER_ROOT,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.setEncoding('utf8');
     child.stdout.once('data', (line: string) => {
       const found = /^listening on (http:\/\/\S+)$/m.exec(line)?.[1];
       if (found) resolve(found);
-      else reject(new Error(`the bare route did not start: ${line}`));
+      else reject(new Error(`${script} did not start: ${line}`));
     });
+    child.once('exit', () => reject(new Error(`${script} ended before it listened`)));
   });
   return { url, stop: () => (child.kill('SIGTERM'), exited) };
 }

@@ -69,6 +69,20 @@ describe('hostile and repeated envelopes', () => {
     assert.equal(await suite.api.balance(device), STARTING_BALANCE - 2 * 50);
   });
 
+  it('answers a copy of an order its first answer once the balance is spent, and takes nothing more', async () => {
+    const device = newDeviceId();
+    await suite.api.register(device);
+    const order = (post: string) =>
+      sealRequest(orderFields(device, { link: `https://www.instagram.com/p/${post}/` }));
+    const first = order('First');
+    const [original] = await sendCopies('newUserCampaign', first, 1);
+    const [spending] = await sendCopies('newUserCampaign', order('Spending'), 1);
+    assert.equal(answerOf(spending ?? '').response_status, 1, 'the second order spends the rest');
+    assert.deepEqual(await sendCopies('newUserCampaign', first, 3), [original, original, original]);
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE - 2 * 50);
+    assert.equal((await suite.api.orderHistory(device)).length, 2);
+  });
+
   it('credits a purchase report once, and answers its copies the first balance even after it changed', async () => {
     const device = newDeviceId();
     await suite.api.register(device);

@@ -148,3 +148,47 @@ async function fourthVersionDatabase(dataDir: string, rows: readonly string[]): 
     await client.end();
   }
 }
+
+describe('the upgrade that keys recorded answers by their request time', () => {
+  const dataDir = temporaryDir();
+  after(() => removeDir(dataDir));
+
+  it('keeps every recorded answer and still refuses a second record of the same envelope', () => {
+    const old = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+    old.exec(`CREATE TABLE schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL) STRICT`);
+    for (const migration of MIGRATIONS.filter((each) => each.version < 8)) {
+      old.exec(migration.sqlite);
+      old
+        .prepare('INSERT INTO schema_migrations VALUES (?, ?, 0)')
+        .run(migration.version, migration.name);
+    }
+    old.exec(`INSERT INTO users (id, device_id, user_code, balance, created_at)
+        VALUES (1, 'device-1', 'QF1', 150, 0);
+      INSERT INTO envelope_answers VALUES
+        (x'01', 'newUserCampaign', 1, '{"response_status":1}', 0, 5, 4000),
+        (x'02', 'getCaptionTags', 1, NULL, 30, 6, 5000)`);
+    old.close();
+
+    const db = openDatabase(dataDir);
+    try {
+      const rows = db
+        .prepare(
+          'SELECT hex(digest) AS digest, answer, held_credits AS held, request_time AS time FROM envelope_answers ORDER BY digest',
+        )
+        .all();
+      assert.deepEqual(rows, [
+        { digest: '01', answer: '{"response_status":1}', held: 0, time: 4000 },
+        { digest: '02', answer: null, held: 30, time: 5000 },
+      ]);
+      assert.throws(
+        () =>
+          db.exec(`INSERT INTO envelope_answers VALUES
+            (x'01', 'newUserCampaign', 1, NULL, 0, 7, 4000)`),
+        /UNIQUE constraint failed/,
+      );
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { Ledger } from '../src/db/ledger.ts';
@@ -45,18 +46,19 @@ describe('the end of an order passed on to the provider', () => {
   async function sentOrder(name: string): Promise<{ orderId: number; userId: number }> {
     const user = await users.register(name, STARTING_BALANCE, { network: name, perDay: 10 });
     assert.ok(user);
-    const [{ db, orders, queue }] = processes as [(typeof processes)[number]];
-    const placed = await db.transaction((transaction) =>
-      orders.place(
-        transaction,
-        user.id,
-        { ...ORDER, link: `https://x.test/p/${name}/` },
-        {
-          providerService: '1',
-        },
-      ),
-    );
-    assert.ok(placed.placed);
+    const [{ orders, queue }] = processes as [(typeof processes)[number]];
+    const placed = await orders.placeOnce({
+      envelope: { action: 'newUserCampaign', digest: randomBytes(32), requestTime: Date.now() },
+      deviceId: name,
+      order: { ...ORDER, link: `https://x.test/p/${name}/` },
+      answer: {
+        template: { data: { balance: 0, order: '' } },
+        balanceAt: ['data', 'balance'],
+        orderIdAt: ['data', 'order'],
+      },
+      fulfilment: { providerService: '1' },
+    });
+    assert.ok(placed.kind === 'placed');
     const now = Date.now();
     const claimed = await queue.claimToSend(now, 100, now + 60_000);
     assert.ok(claimed.some((order) => order.id === placed.orderId));

@@ -26,9 +26,11 @@ const HANDLERS = {
 
 /**
  * Runs an action; a refusal becomes the answer that carries its text. An envelope that has
- * changed state already gets its first answer again, and the action does not run. An envelope
- * whose request time is out of the window is refused before anything is looked up: its record
- * may be gone.
+ * changed state already gets its first answer again, and changes nothing: its change finds the
+ * first one's record as it records its own, and is undone (`CopyOfEnvelope`); a refusal is
+ * checked against the record, since a copy may be refused for what the first did (the credits it
+ * spent). An envelope whose request time is out of the window is refused before anything is
+ * looked up: its record may be gone.
  */
 export async function runAction(
   name: ActionName,
@@ -44,14 +46,17 @@ export async function runAction(
   }
   context.oldAnswers.nudge();
   try {
-    return (
-      (await firstAnswer(fields, context.envelopes)) ??
-      (await HANDLERS[name](fields, context, client))
-    );
+    return await HANDLERS[name](fields, context, client);
   } catch (error) {
-    if (error instanceof Refusal) return refused(error);
-    // A copy arrived at the same moment and made the change first: its answer is recorded now.
-    if (error instanceof CopyOfEnvelope) return runAction(name, fields, context, client);
+    if (error instanceof Refusal) {
+      return (await firstAnswer(fields, context.envelopes)) ?? refused(error);
+    }
+    // A copy made the change first: its answer is recorded now.
+    if (error instanceof CopyOfEnvelope) {
+      return (
+        (await firstAnswer(fields, context.envelopes)) ?? runAction(name, fields, context, client)
+      );
+    }
     throw error;
   }
 }

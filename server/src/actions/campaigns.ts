@@ -1,17 +1,23 @@
 import { ANSWER_KEYS, SERVICE_TYPES, type ServiceType } from 'protocol';
 
 import type { OrdinaryService, PremiumService } from '../catalogue/catalogue.ts';
-import type { Fulfilment, NewOrder } from '../db/orders.ts';
-import type { User } from '../db/users.ts';
+import type { Fulfilment, NewOrder, PlacedOrderAnswer } from '../db/orders.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, type Answer, notEnoughCredits, Refusal } from './answer.ts';
 import { balances } from './balances.ts';
 import type { ActionContext } from './context.ts';
-import { knownUser } from './known-user.ts';
+import { deviceId, NOT_REGISTERED } from './known-user.ts';
 import { checkedLink, checkedUsername } from './order-target.ts';
 import { offerFor } from './quantity.ts';
 
 const UNKNOWN_SERVICE = 'This service is not available. Please restart the app and try again.';
+
+/** An accepted order's answer: the balance after it and its id, which the database fills in. */
+const ORDER_ANSWER: PlacedOrderAnswer = {
+  template: accepted({ ...balances(0), [ANSWER_KEYS.orderId]: '' }),
+  balanceAt: [ANSWER_KEYS.data, ANSWER_KEYS.credits],
+  orderIdAt: [ANSWER_KEYS.data, ANSWER_KEYS.orderId],
+};
 
 /** `newUserCampaign`: likes for a post, followers for a profile, or views for a reel. */
 export async function newUserCampaign(
@@ -22,13 +28,13 @@ export async function newUserCampaign(
   const orType = fields.require('or_type');
   const link = fields.require('or_url');
   const quantity = fields.require('quantity');
-  const user = await knownUser(fields, context);
+  const device = deviceId(fields);
   const service = isServiceType(kind)
     ? context.catalogue.services[kind].find((entry) => entry.or_type === orType)
     : undefined;
   if (!service) throw new Refusal(UNKNOWN_SERVICE);
   const offer = offerFor(service.slabs, quantity);
-  return place(context, fields, user, service, {
+  return place(context, fields, device, service, {
     service: service.order,
     pack: `${offer.q} ${service.suff}`,
     quantity: offer.q,
@@ -45,7 +51,7 @@ export async function addPremiumCampaign(
   const code = fields.require('service_type');
   const content = fields.require('or_content');
   const quantity = fields.require('quantity');
-  const user = await knownUser(fields, context);
+  const device = deviceId(fields);
   const service = context.catalogue.premium.find((entry) => entry.order === code);
   if (!service) throw new Refusal(UNKNOWN_SERVICE);
   const offer = offerFor(service.slabs, quantity);
@@ -53,7 +59,7 @@ export async function addPremiumCampaign(
     service.field === 'link'
       ? checkedLink(content, 'post')
       : context.catalogue.links.profile_base + checkedUsername(content);
-  return place(context, fields, user, service, {
+  return place(context, fields, device, service, {
     service: service.order,
     pack: offer.sp,
     quantity: offer.q,
@@ -66,19 +72,29 @@ function isServiceType(kind: string): kind is ServiceType {
   return (SERVICE_TYPES as readonly string[]).includes(kind);
 }
 
-function place(
+/** Places the order once per envelope; the device's user is found by the debit itself. */
+async function place(
   context: ActionContext,
-  fields: RequestFields,
-  user: User,
+  envelope: RequestFields,
+  device: string,
   service: OrdinaryService | PremiumService,
   order: NewOrder,
 ): Promise<Answer> {
-  const fulfilment = fulfilmentOf(context, service);
-  return context.envelopes.once(fields, user.id, async (transaction) => {
-    const result = await context.orders.place(transaction, user.id, order, fulfilment);
-    if (!result.placed) throw notEnoughCredits(order.credits, result.balance);
-    return accepted({ ...balances(result.balance), [ANSWER_KEYS.orderId]: String(result.orderId) });
+  const result = await context.orders.placeOnce({
+    envelope,
+    deviceId: device,
+    order,
+    answer: ORDER_ANSWER,
+    fulfilment: fulfilmentOf(context, service),
   });
+  switch (result.kind) {
+    case 'placed':
+      return result.answer as Answer;
+    case 'short':
+      throw notEnoughCredits(order.credits, result.balance);
+    case 'unknown device':
+      throw new Refusal(NOT_REGISTERED);
+  }
 }
 
 function fulfilmentOf(

@@ -9,6 +9,13 @@ export interface EnvelopeIdentity {
   readonly requestTime: number;
 }
 
+/**
+ * The key of an envelope's record. The digest alone makes it unique, since it covers the request
+ * time; the request time first keeps the records of one moment side by side, so that the changes
+ * committed together write a few pages of the table, not one page each.
+ */
+type RecordKey = Pick<EnvelopeIdentity, 'requestTime' | 'digest'>;
+
 /** The state of an envelope's change: not made, under way (paid in advance), or answered. */
 export type EnvelopeRecord =
   | { readonly state: 'new' }
@@ -36,11 +43,12 @@ export class CopyOfEnvelope extends Error {
  *       return accepted({ [ANSWER_KEYS.credits]: balance });
  *     });
  *
- * The change and the record of its answer commit together, under the envelope's digest as the
- * primary key. A `Refusal` thrown inside rolls everything back and records nothing. A copy does
- * not run the change: the action runner finds the recorded answer first, or, when both arrive
- * together (in one process or two), the key lets one of them in and `once` throws
- * `CopyOfEnvelope` in the other, and the runner answers the first answer.
+ * The change and the record of its answer commit together, under the envelope's request time
+ * and digest as the primary key. A `Refusal` thrown inside rolls everything back and records nothing. The key is
+ * what finds a copy, with no look-up before: a copy's change is undone when its record meets the
+ * first one's (at once, or, when both arrive together in two processes, once the first commits),
+ * `once` throws `CopyOfEnvelope`, and the action runner answers the first answer. A copy refused
+ * before it gets there (its credits spent by the first) gets the first answer too.
  *
  * Work that waits on something outside the database (a remote writer) is paid first with `hold`,
  * then ends with `settle` (done, credits kept) or `release` (failed, credits given back); copies
@@ -55,27 +63,27 @@ export class EnvelopeAnswers {
 
   async record(envelope: EnvelopeIdentity, on: Reader = this.db): Promise<EnvelopeRecord> {
     const row = await on.get<{ answer: string | null }>(
-      'SELECT answer FROM envelope_answers WHERE digest = ?',
-      [envelope.digest],
+      'SELECT answer FROM envelope_answers WHERE request_time = ? AND digest = ?',
+      [envelope.requestTime, envelope.digest],
     );
     if (row === undefined) return { state: 'new' };
     if (row.answer === null) return { state: 'under way' };
     return { state: 'answered', answer: JSON.parse(row.answer) as unknown };
   }
 
-  /** Runs `change` and records its answer in one transaction, unless a copy came first. */
+  /**
+   * Runs `change` and records its answer in one transaction, unless a copy came first. The row is
+   * written once, with the answer, after the change: its key lets only one of two copies commit,
+   * and the other undoes its change and throws CopyOfEnvelope.
+   */
   once<A>(
     envelope: EnvelopeIdentity,
     userId: number,
     change: (transaction: Transaction) => Promise<A>,
   ): Promise<A> {
     return this.db.transaction(async (transaction) => {
-      await this.claim(transaction, envelope, userId, 0);
       const answer = await change(transaction);
-      await transaction.run('UPDATE envelope_answers SET answer = ? WHERE digest = ?', [
-        JSON.stringify(answer),
-        envelope.digest,
-      ]);
+      await this.claim(transaction, envelope, userId, { answer: JSON.stringify(answer) });
       return answer;
     });
   }
@@ -94,7 +102,9 @@ export class EnvelopeAnswers {
       // A copy of work under way waits for its answer rather than being told it cannot pay.
       if ((await this.record(envelope, transaction)).state !== 'new') throw new CopyOfEnvelope();
       const balance = await this.ledger.spend(transaction, userId, credits, { reason });
-      if (balance !== undefined) await this.claim(transaction, envelope, userId, credits);
+      if (balance !== undefined) {
+        await this.claim(transaction, envelope, userId, { answer: null, heldCredits: credits });
+      }
       return balance;
     });
   }
@@ -105,23 +115,23 @@ export class EnvelopeAnswers {
    */
   settle(envelope: EnvelopeIdentity, answer: unknown): Promise<boolean> {
     return this.db.transaction(
-      async (transaction) =>
-        (await this.answerHeld(transaction, envelope.digest, answer)) !== undefined,
+      async (transaction) => (await this.answerHeld(transaction, envelope, answer)) !== undefined,
     );
   }
 
   /** Gives the held credits back and records the answer, in one transaction. */
   release(envelope: EnvelopeIdentity, answer: unknown): Promise<void> {
-    return this.releaseHold(envelope.digest, answer);
+    return this.releaseHold(envelope, answer);
   }
 
   /** Releases every hold older than `before` with `answer`; returns how many. */
   async releaseAbandoned(before: number, answer: unknown): Promise<number> {
-    const holds = await this.db.all<{ digest: Buffer }>(
-      'SELECT digest FROM envelope_answers WHERE answer IS NULL AND created_at < ?',
+    const holds = await this.db.all<RecordKey>(
+      `SELECT request_time AS "requestTime", digest FROM envelope_answers
+       WHERE answer IS NULL AND created_at < ?`,
       [before],
     );
-    for (const { digest } of holds) await this.releaseHold(digest, answer);
+    for (const hold of holds) await this.releaseHold(hold, answer);
     return holds.length;
   }
 
@@ -132,8 +142,8 @@ export class EnvelopeAnswers {
   deleteAnsweredBefore(requestTime: number, most: number): Promise<number> {
     return this.db.transaction((transaction) =>
       transaction.run(
-        `DELETE FROM envelope_answers WHERE digest IN (
-           SELECT digest FROM envelope_answers
+        `DELETE FROM envelope_answers WHERE (request_time, digest) IN (
+           SELECT request_time, digest FROM envelope_answers
            WHERE request_time < ? AND answer IS NOT NULL
            LIMIT ?)`,
         [requestTime, most],
@@ -141,39 +151,50 @@ export class EnvelopeAnswers {
     );
   }
 
-  private releaseHold(digest: Buffer, answer: unknown): Promise<void> {
+  private releaseHold(key: RecordKey, answer: unknown): Promise<void> {
     return this.db.transaction(async (transaction) => {
       // Only the first to answer the hold gives its credits back, in whichever process.
-      const held = await this.answerHeld(transaction, digest, answer);
+      const held = await this.answerHeld(transaction, key, answer);
       if (held && held.credits > 0) {
         await this.ledger.add(transaction, held.userId, held.credits, { reason: 'refund' });
       }
     });
   }
 
-  private answerHeld(transaction: Transaction, digest: Buffer, answer: unknown) {
+  private answerHeld(transaction: Transaction, key: RecordKey, answer: unknown) {
     return transaction.get<{ userId: number; credits: number }>(
       `UPDATE envelope_answers SET answer = ?
-       WHERE digest = ? AND answer IS NULL
+       WHERE request_time = ? AND digest = ? AND answer IS NULL
        RETURNING user_id AS "userId", held_credits AS credits`,
-      [JSON.stringify(answer), digest],
+      [JSON.stringify(answer), key.requestTime, key.digest],
     );
   }
 
-  /** Records the envelope as acted on; a copy that came first makes this throw CopyOfEnvelope. */
+  /**
+   * Records the envelope as acted on, with its answer, or with none yet while held credits pay
+   * for work under way; a copy that came first makes this throw CopyOfEnvelope.
+   */
   private async claim(
     transaction: Transaction,
     envelope: EnvelopeIdentity,
     userId: number,
-    heldCredits: number,
+    record: { readonly answer: string | null; readonly heldCredits?: number },
   ): Promise<void> {
     const row = await transaction.get(
       `INSERT INTO envelope_answers
          (digest, action, user_id, answer, held_credits, created_at, request_time)
-       VALUES (?, ?, ?, NULL, ?, ?, ?)
-       ON CONFLICT (digest) DO NOTHING
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (request_time, digest) DO NOTHING
        RETURNING digest`,
-      [envelope.digest, envelope.action, userId, heldCredits, Date.now(), envelope.requestTime],
+      [
+        envelope.digest,
+        envelope.action,
+        userId,
+        record.answer,
+        record.heldCredits ?? 0,
+        Date.now(),
+        envelope.requestTime,
+      ],
     );
     if (row === undefined) throw new CopyOfEnvelope();
   }

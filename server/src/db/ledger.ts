@@ -12,9 +12,10 @@ export interface LedgerEntry {
 }
 
 /**
- * The only writer of balances: each change is recorded with its cause in the transaction that
- * makes it. A debit is one conditional update, so that concurrent debits, from however many
- * processes, never overdraw: the database checks the balance as it changes it.
+ * The writer of balances: each change is recorded with its cause in the transaction that makes
+ * it. A debit is one conditional update, so that concurrent debits, from however many processes,
+ * never overdraw: the database checks the balance as it changes it. An order writes the same
+ * debit and row in its own statements (Orders.placeOnce), so that it takes one round trip.
  */
 export class Ledger {
   constructor(private readonly db: Reader) {}

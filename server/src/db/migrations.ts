@@ -447,6 +447,37 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'recorded answers kept in the order of their request times',
+    sqlite: `
+      -- the digest covers the request time, so the pair is unique as the digest is; the time
+      -- first puts the answers of one moment, committed together, on a few pages side by side
+      CREATE TABLE envelope_answers_new (
+        digest BLOB NOT NULL,
+        action TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        answer TEXT,
+        held_credits INTEGER NOT NULL CHECK (held_credits >= 0),
+        created_at INTEGER NOT NULL,
+        request_time INTEGER NOT NULL,
+        PRIMARY KEY (request_time, digest)
+      ) STRICT, WITHOUT ROWID;
+      INSERT INTO envelope_answers_new
+          (digest, action, user_id, answer, held_credits, created_at, request_time)
+        SELECT digest, action, user_id, answer, held_credits, created_at, request_time
+        FROM envelope_answers;
+      DROP TABLE envelope_answers;
+      ALTER TABLE envelope_answers_new RENAME TO envelope_answers;
+      CREATE INDEX envelope_answers_pending ON envelope_answers (created_at) WHERE answer IS NULL;
+    `,
+    postgres: `
+      ALTER TABLE envelope_answers ALTER COLUMN request_time SET NOT NULL;
+      ALTER TABLE envelope_answers DROP CONSTRAINT envelope_answers_pkey;
+      ALTER TABLE envelope_answers ADD PRIMARY KEY (request_time, digest);
+      DROP INDEX envelope_answers_by_request_time;
+    `,
+  },
 ];
 
 /** Brings an SQLite database up to date; its write lock keeps a second process waiting. */

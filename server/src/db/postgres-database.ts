@@ -109,6 +109,11 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  /** A statement outside a transaction block commits on its own before its answer comes. */
+  singleStatement<R>(sql: string, params: readonly SqlValue[] = []): Promise<R | undefined> {
+    return this.get<R>(sql, params);
+  }
+
   /** Every transaction here has committed by the time its promise resolved. */
   settled(): Promise<void> {
     return Promise.resolve();
@@ -150,7 +155,7 @@ async function query<R>(
   params: readonly SqlValue[],
 ): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
   try {
-    return await on.query<R & pg.QueryResultRow>(numbered(sql), params as SqlValue[]);
+    return await on.query<R & pg.QueryResultRow>(prepared(sql, params as SqlValue[]));
   } catch (error) {
     throw asStorageError(error);
   }
@@ -168,14 +173,23 @@ function asStorageError(error: unknown): unknown {
   return error;
 }
 
-/** The stores' `?` parameters as PostgreSQL's `$1`, `$2`, ...; their SQL has no `?` in a literal. */
-const numberedCache = new Map<string, string>();
-function numbered(sql: string): string {
-  let text = numberedCache.get(sql);
-  if (text === undefined) {
+/**
+ * A statement of the stores, prepared once on each connection that runs it (under a name of its
+ * own) and then run by that name, with its `?` parameters as PostgreSQL's `$1`, `$2`, ...; their
+ * SQL has no `?` in a literal. Statements without parameters (transaction control) run as they
+ * are.
+ */
+const preparedNames = new Map<string, { name: string; text: string }>();
+function prepared(sql: string, values: SqlValue[]): pg.QueryConfig<SqlValue[]> {
+  if (values.length === 0) return { text: sql };
+  let known = preparedNames.get(sql);
+  if (known === undefined) {
     let index = 0;
-    text = sql.replace(/\?/g, () => `$${(index += 1)}`);
-    numberedCache.set(sql, text);
+    known = {
+      name: `statement_${preparedNames.size + 1}`,
+      text: sql.replace(/\?/g, () => `$${(index += 1)}`),
+    };
+    preparedNames.set(sql, known);
   }
-  return text;
+  return { ...known, values };
 }

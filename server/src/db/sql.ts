@@ -29,6 +29,11 @@ export interface Database extends Reader {
    */
   transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
   /**
+   * Runs one statement that changes state as a transaction of its own, and gives its first row
+   * once it is committed: one round trip to a database server.
+   */
+  singleStatement<R>(sql: string, params?: readonly SqlValue[]): Promise<R | undefined>;
+  /**
    * Resolves once every change made so far is committed: an answer read back (a copy's first
    * answer) waits for it, as the change's own answer does.
    */

@@ -84,6 +84,10 @@ export class SqliteDatabase implements Database {
     });
   }
 
+  singleStatement<R>(sql: string, params: readonly SqlValue[] = []): Promise<R | undefined> {
+    return this.transaction((transaction) => transaction.get<R>(sql, params));
+  }
+
   settled(): Promise<void> {
     return this.commits.settled();
   }

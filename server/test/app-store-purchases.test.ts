@@ -164,8 +164,7 @@ describe('App Store purchases', () => {
     assert.deepEqual(await buy(), {
       response_status: 0,
       response_data:
-        'The one-time pack can be bought once only, so this purchase was not credited. ' +
-        'You can ask Apple for a refund at reportaproblem.apple.com.',
+        'The one-time pack can be bought once only, so this purchase was not credited.',
     });
   });
 

@@ -107,8 +107,7 @@ describe('purchases', () => {
     for (const answer of answers.filter((answer) => answer.response_status === 0)) {
       assert.equal(
         answer.response_data,
-        'The one-time pack can be bought once only, so this purchase was not credited. ' +
-          'Google Play refunds it within three days.',
+        'The one-time pack can be bought once only, so this purchase was not credited.',
       );
     }
     assert.equal(await suite.api.balance(device), STARTING_BALANCE + 2500);

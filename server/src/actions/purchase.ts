@@ -14,6 +14,10 @@ const APP_STORE_UNCHECKED =
   'App Store purchases cannot be checked at the moment. Your purchase is kept; please try ' +
   'again later.';
 
+// What becomes of the money is the app's to say, since it settles the purchase with its store.
+const BOUGHT_BEFORE =
+  'The one-time pack can be bought once only, so this purchase was not credited.';
+
 /**
  * `svPrchUser`: credits a store purchase once its signature is checked, once per purchase
  * however often it is reported; a repeated report answers the current balance. A Google Play
@@ -57,17 +61,9 @@ export async function svPrchUser(fields: RequestFields, context: ActionContext):
     if (result.kind === 'claimed-by-other-user') {
       throw new Refusal('This purchase has already been credited to another account.');
     }
-    if (result.kind === 'bought-before') throw new Refusal(boughtBefore(signature === ''));
+    if (result.kind === 'bought-before') throw new Refusal(BOUGHT_BEFORE);
     return accepted({ [ANSWER_KEYS.credits]: result.balance });
   });
-}
-
-/** Says what happens to the money of a second one-time pack, which each store handles its way. */
-function boughtBefore(fromAppStore: boolean): string {
-  const refund = fromAppStore
-    ? 'You can ask Apple for a refund at reportaproblem.apple.com.'
-    : 'Google Play refunds it within three days.';
-  return `The one-time pack can be bought once only, so this purchase was not credited. ${refund}`;
 }
 
 function packFor(catalogue: Catalogue, productId: string): CreditPack | LuckyPack | undefined {

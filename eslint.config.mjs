@@ -21,6 +21,7 @@ const NATIVE_MODULES = [
   'expo-sqlite',
   'ironsource-mediation',
   'react-native-google-mobile-ads',
+  'react-native-quick-crypto',
 ];
 
 /**

@@ -28,6 +28,7 @@ const shared = {
     // The same for the store: the purchase flow of Google Play Billing, steered by the tests.
     '^expo-iap$': '<rootDir>/test/fakes/expo-iap.ts',
     '^ironsource-mediation$': '<rootDir>/test/fakes/ironsource-mediation.ts',
+    '^react-native-quick-crypto$': '<rootDir>/test/fakes/react-native-quick-crypto.ts',
   },
 };
 

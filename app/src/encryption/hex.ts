@@ -68,16 +68,15 @@ let codeWords = new Int32Array(0);
 const ZERO_DIGIT = 0x30;
 
 /** How many 32-bit words hold the bytes of hex text of this length. */
-export function hexWords(length: number): number {
+function hexWords(length: number): number {
   return (length + 7) >> 3;
 }
 
 /**
  * Decodes the text into `output`, at least `hexWords(text.length)` long: four bytes to a word
- * as a typed view over them reads them, room in the last word past the text's bytes zero. A
- * cipher that reads words deciphers them where they are; other callers want `decodeHex`.
+ * as a typed view over them reads them, room in the last word past the text's bytes zero.
  */
-export function decodeHexInto(text: string, output: Int32Array): void {
+function decodeHexInto(text: string, output: Int32Array): void {
   const length = text.length;
   if (length % 2 !== 0) {
     throw new Error(`Invalid hexadecimal text: odd length ${length}`);
@@ -113,7 +112,7 @@ export function decodeHexInto(text: string, output: Int32Array): void {
   }
 }
 
-export function decodeHex(text: string): Uint8Array {
+export function decodeHex(text: string): Uint8Array<ArrayBuffer> {
   const output = new Int32Array(hexWords(text.length));
   decodeHexInto(text, output);
   return new Uint8Array(output.buffer, 0, text.length >> 1);

@@ -68,7 +68,7 @@ export function useStartupRegistration(): StartupRegistration {
     async (delayMs: number) => {
       const values = await startupRequest(versionName.current);
       await wait(delayMs);
-      if (onScreen.current) void api.fetchUserApi(sealRequest('dvcDataGet', values));
+      if (onScreen.current) void api.fetchUserApi(await sealRequest('dvcDataGet', values));
     },
     [api, onScreen],
   );

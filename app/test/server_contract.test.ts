@@ -71,7 +71,9 @@ describe('the app and the reference server', () => {
   test('astUserInfo gives the balance of a known device and refuses an unknown one', async () => {
     const { deviceId, data } = await register();
 
-    const known = await answerText(repository.getUsrInfo(await envelope([['device_id', deviceId]])));
+    const known = await answerText(
+      repository.getUsrInfo(await envelope([['device_id', deviceId]])),
+    );
     const unknown = await answerText(
       repository.getUsrInfo(await envelope([['device_id', 'never-registered']])),
     );
@@ -118,13 +120,17 @@ describe('the app and the reference server', () => {
       ],
     });
     expect(tooDear.cr).toBeGreaterThan(data.lCons - affordable!.cr);
-    const refused = readOrderAnswer(await answerText(repository.submitOrder(await order(tooDear.q))));
+    const refused = readOrderAnswer(
+      await answerText(repository.submitOrder(await order(tooDear.q))),
+    );
     expect(refused).toEqual({ accepted: false, reason: expect.stringMatching(/\S/) });
   });
 
   test('getOrderList of an unknown device is refused with a message', async () => {
     const shown = readOrderListAnswer(
-      await answerText(repository.getOrderHistory(await envelope([['device_id', 'never-registered']]))),
+      await answerText(
+        repository.getOrderHistory(await envelope([['device_id', 'never-registered']])),
+      ),
     );
 
     expect(shown).toEqual({ kind: 'nothing' });
@@ -160,7 +166,9 @@ describe('the app and the reference server', () => {
     const accepted = readOrderAnswer(
       await answerText(repository.premiumCampaign(await order(cheapest.q))),
     );
-    const refused = readOrderAnswer(await answerText(repository.premiumCampaign(await order(7777777))));
+    const refused = readOrderAnswer(
+      await answerText(repository.premiumCampaign(await order(7777777))),
+    );
 
     expect(accepted).toEqual({
       accepted: true,

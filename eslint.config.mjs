@@ -116,6 +116,7 @@ export default tseslint.config(
       '**/*.test.tsx',
       'app/src/**/*.tsx',
       'app/src/ui/theme/font_files.ts',
+      'app/src/ui/theme/font_files.web.ts',
       'app/src/ui/pictures.*.ts',
       'app/src/ui/used_icons.ts',
     ],

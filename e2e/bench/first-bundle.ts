@@ -42,8 +42,8 @@ export interface FirstBundle {
 const LATER_REQUESTS = 9;
 
 /**
- * The web bundle asked for on a freshly started server: the first request against those after
- * it, and the server's memory once it has answered.
+ * The web bundle asked for on a freshly started server, after its page as a browser asks: the
+ * first request for it against those after it, and the server's memory once it has answered.
  */
 export async function firstBundleRequest(
   catalogue: Catalogue,
@@ -51,6 +51,7 @@ export async function firstBundleRequest(
 ): Promise<FirstBundle> {
   const server = await startServer(catalogue);
   try {
+    await timedGet(server.url, '/');
     const first = await timedGet(server.url, bundlePath);
     const memory = await residentBytes(server.pid);
     const later: number[] = [];

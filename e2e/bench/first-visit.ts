@@ -1,6 +1,6 @@
-import type { CDPSession } from '@playwright/test';
+import type { BrowserContext, Request } from '@playwright/test';
 
-/** What a first visit brings, by kind, as the pages' own files and their requests name them. */
+/** What a first visit brings, by kind, as the answers' content types name them. */
 export type Kind = 'scripts' | 'WebAssembly' | 'fonts' | 'pictures' | 'page and styles' | 'API';
 
 export const KINDS: readonly Kind[] = [
@@ -12,31 +12,35 @@ export const KINDS: readonly Kind[] = [
   'API',
 ];
 
-function kindOf(url: string, mimeType: string): Kind {
+function kindOf(url: string, contentType: string): Kind {
   if (url.includes('/iapiv4/')) return 'API';
-  if (mimeType.includes('javascript')) return 'scripts';
-  if (mimeType === 'application/wasm') return 'WebAssembly';
-  if (mimeType.startsWith('font/')) return 'fonts';
-  if (mimeType.startsWith('image/')) return 'pictures';
+  if (contentType.includes('javascript')) return 'scripts';
+  if (contentType.startsWith('application/wasm')) return 'WebAssembly';
+  if (contentType.startsWith('font/')) return 'fonts';
+  if (contentType.startsWith('image/')) return 'pictures';
   return 'page and styles';
 }
 
 /**
- * Counts what crosses the wire for the page and its workers, headers and encoded bodies, by
- * kind; the returned function gives the counts so far.
+ * Counts what crosses the wire for the context's pages and their workers (the saved-text store's
+ * engine runs in one), headers and bodies as they were sent, by kind; the returned function
+ * gives the counts so far, once every answer counted so far has been read.
  */
-export async function countTransferred(
-  session: CDPSession,
-): Promise<() => ReadonlyMap<Kind, number>> {
-  const kinds = new Map<string, Kind>();
-  const bytes = new Map<Kind, number>(KINDS.map((kind) => [kind, 0]));
-  session.on('Network.responseReceived', (event) =>
-    kinds.set(event.requestId, kindOf(event.response.url, event.response.mimeType)),
-  );
-  session.on('Network.loadingFinished', (event) => {
-    const kind = kinds.get(event.requestId) ?? 'page and styles';
-    bytes.set(kind, (bytes.get(kind) ?? 0) + event.encodedDataLength);
-  });
-  await session.send('Network.enable');
-  return () => new Map(bytes);
+export function countTransferred(
+  context: BrowserContext,
+): () => Promise<ReadonlyMap<Kind, number>> {
+  const counted: Promise<readonly [Kind, number]>[] = [];
+  const count = async (request: Request): Promise<readonly [Kind, number]> => {
+    const [response, sizes] = await Promise.all([request.response(), request.sizes()]);
+    const kind = kindOf(request.url(), (await response?.headerValue('content-type')) ?? '');
+    return [kind, sizes.responseHeadersSize + sizes.responseBodySize];
+  };
+  context.on('requestfinished', (request) => counted.push(count(request)));
+  return async () => {
+    const bytes = new Map<Kind, number>(KINDS.map((kind) => [kind, 0]));
+    for (const [kind, size] of await Promise.all(counted)) {
+      bytes.set(kind, (bytes.get(kind) ?? 0) + size);
+    }
+    return bytes;
+  };
 }

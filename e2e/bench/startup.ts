@@ -102,11 +102,11 @@ async function main(): Promise<void> {
     // returning start is measured with the cache it would have.
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     await recordMainPageShown(context);
+    const transferred = countTransferred(context);
     const page = await context.newPage();
-    const transferred = await countTransferred(await context.newCDPSession(page));
     await page.goto('/');
     await onboard(page, 'bench.user');
-    const byKind = transferred();
+    const byKind = await transferred();
     const firstVisitBytes = [...byKind.values()].reduce((sum, bytes) => sum + bytes, 0);
     console.log(
       `first visit of / to the main page: ${kb(firstVisitBytes)} transferred` +

@@ -8,6 +8,8 @@ const shared = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons))',
   ],
+  // The browser build's fonts are WOFF2 files, which the presets do not know as assets.
+  transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   setupFiles: [
     '<rootDir>/test/setup.ts',
     '<rootDir>/test/setup_ui.ts',

@@ -16,6 +16,7 @@ import { onboard } from '../support/onboarding.ts';
 import { WEB_BUILD_DIR } from '../support/paths.ts';
 import { restart } from '../support/person.ts';
 import { startServer } from '../support/server.ts';
+import { benchCipherInBrowser } from './cipher-in-browser.ts';
 import { firstBundleRequest } from './first-bundle.ts';
 import { countTransferred, KINDS } from './first-visit.ts';
 import { mainPageShownAt, recordMainPageShown } from './main-page-mark.ts';
@@ -115,6 +116,9 @@ async function main(): Promise<void> {
     for (const kind of KINDS) {
       console.log(`  ${kind.padEnd(16)} ${kb(byKind.get(kind) ?? 0).padStart(7)}`);
     }
+    console.log('');
+    // On a page of the app's own origin, a secure one, as Web Crypto needs.
+    await benchCipherInBrowser(page);
 
     const starts: StartTimes[] = [];
     for (let run = 0; run < STARTS; run += 1) starts.push(await measureStart(page));

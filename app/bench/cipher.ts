@@ -1,6 +1,8 @@
 /**
- * The app's envelope cipher on Web Crypto (the browser's path, run here on Node's) against
- * node:crypto (AES-CBC + hex) in the same process: deciphering answers and enciphering requests.
+ * The app's envelope cipher on Node's Web Crypto against node:crypto (AES-CBC + hex) in the same
+ * process: deciphering answers and enciphering requests. The browser's path, where the goal
+ * applies, is measured in Chromium by the browser benchmark (e2e/bench/cipher-in-browser.ts);
+ * here Node's Web Crypto hands each call to a worker thread, a floor of its own.
  * Rounds alternate between the two so that both see the same machine load; each figure is the
  * median of the rounds, and only the ratio is meaningful on a shared machine.
  */
@@ -12,13 +14,12 @@ const KEY = 'QW7RZ2KX9NLP4HJT';
 const IV = 'M3VY8PQ2LZ6RKD5W';
 const ROUNDS = 15;
 const ROUND_MILLIS = 40;
-const GOAL_AT_20_KB = 1.5;
 
-type Size = { label: string; bytes: number; goal?: number };
+type Size = { label: string; bytes: number };
 const SIZES: Size[] = [
   { label: '100 B', bytes: 100 },
   { label: '2 KB', bytes: 2 * 1024 },
-  { label: '20 KB', bytes: 20 * 1024, goal: GOAL_AT_20_KB },
+  { label: '20 KB', bytes: 20 * 1024 },
 ];
 
 /** An answer-like JSON text (a list of order records) cut to exactly `bytes` characters. */
@@ -87,13 +88,9 @@ async function compare(label: string, size: Size, trio: Trio): Promise<void> {
     median(timings.webCrypto),
   ];
   const ratio = ours / theirs;
-  const verdict =
-    size.goal === undefined
-      ? ''
-      : `   goal <= ${size.goal}x: ${ratio <= size.goal ? 'met' : 'NOT met'}`;
   console.log(
     `  ${label} ${size.label.padEnd(6)} app ${ours.toFixed(1).padStart(6)} us   node ${theirs.toFixed(1).padStart(5)} us` +
-      `   ratio ${ratio.toFixed(2)}x${verdict}`,
+      `   ratio ${ratio.toFixed(2)}x`,
   );
   console.log(
     `                 of which the Web Crypto call alone ${floor.toFixed(1).padStart(6)} us: ${(floor / theirs).toFixed(2)}x node's whole path`,

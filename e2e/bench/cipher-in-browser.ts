@@ -161,6 +161,16 @@ export async function benchCipherInBrowser(page: Page): Promise<void> {
   for (const size of SIZES) {
     const plaintext = answerText(size.bytes);
     const answer = nodeEncrypt(plaintext);
+    const [read, sealed] = await page.evaluate(
+      async ({ answer, plaintext, key, iv }) => {
+        const cipher = new window.envelopeCipher!.AppEncCls(key, iv);
+        return [await cipher.decrypt(answer), await cipher.encrypt(plaintext)];
+      },
+      { answer, plaintext, key: KEY, iv: IV },
+    );
+    if (read !== plaintext || sealed !== nodeEnvelope(plaintext)) {
+      throw new Error(`the browser's cipher and node:crypto disagree at ${size.label}`);
+    }
     // What Web Crypto itself is handed: the answer's bytes, or the zero-filled plaintext.
     const filledHex = zeroFilledHex(plaintext);
     const cases = [

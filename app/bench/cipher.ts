@@ -108,7 +108,8 @@ async function main(): Promise<void> {
     ['encrypt', 'decrypt'],
   );
   console.log(
-    'app cipher on Web Crypto vs node:crypto AES-CBC + hex (median of alternating rounds)',
+    "app cipher on Node's Web Crypto vs node:crypto AES-CBC + hex (median of alternating rounds;" +
+      ' the goal applies in the browser, measured by the browser benchmark)',
   );
   for (const size of SIZES) {
     const plaintext = answerText(size.bytes);

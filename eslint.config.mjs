@@ -21,6 +21,7 @@ const NATIVE_MODULES = [
   'expo-sqlite',
   'ironsource-mediation',
   'react-native-google-mobile-ads',
+  'react-native-quick-crypto',
 ];
 
 /**
@@ -115,6 +116,8 @@ export default tseslint.config(
       '**/*.test.tsx',
       'app/src/**/*.tsx',
       'app/src/ui/theme/font_files.ts',
+      'app/src/ui/theme/font_files.web.ts',
+      'app/src/ui/pictures.*.ts',
       'app/src/ui/used_icons.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

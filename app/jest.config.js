@@ -8,6 +8,8 @@ const shared = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons))',
   ],
+  // The browser build's fonts are WOFF2 files, which the presets do not know as assets.
+  transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   setupFiles: [
     '<rootDir>/test/setup.ts',
     '<rootDir>/test/setup_ui.ts',
@@ -28,6 +30,7 @@ const shared = {
     // The same for the store: the purchase flow of Google Play Billing, steered by the tests.
     '^expo-iap$': '<rootDir>/test/fakes/expo-iap.ts',
     '^ironsource-mediation$': '<rootDir>/test/fakes/ironsource-mediation.ts',
+    '^react-native-quick-crypto$': '<rootDir>/test/fakes/react-native-quick-crypto.ts',
   },
 };
 

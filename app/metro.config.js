@@ -3,8 +3,9 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
-// SQLite and the Lottie player load WebAssembly in the browser build.
-config.resolver.assetExts.push('wasm');
+// SQLite and the Lottie player load WebAssembly in the browser build, which takes its fonts as
+// WOFF2.
+config.resolver.assetExts.push('wasm', 'woff2');
 
 // A build with RN_SRC_EXT=e2e prefers `name.e2e.ts` files (and `name.web.e2e.ts` on web), so the
 // browser-test build gets its test variants and no other build can reach them.

@@ -1,10 +1,12 @@
 // Builds the browser app into dist/ (dist-e2e/ with --e2e, with the browser-test variants),
-// and skips the build when the last one is newer than everything it was made from and was
-// made with the same settings.
+// each compressible file with its brotli and gzip forms beside it, and skips the build when the
+// last one is newer than everything it was made from and was made with the same settings.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { precompress } from './precompress.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const e2e = process.argv.includes('--e2e');
@@ -18,6 +20,7 @@ const sources = [
   'metro.config.js',
   'babel.config.js',
   'package.json',
+  'scripts',
   // The wire protocol's workspace is bundled in from its source.
   '../protocol/src',
   '../protocol/package.json',
@@ -64,5 +67,6 @@ if (upToDate()) {
     env: { ...process.env, ...(e2e ? { RN_SRC_EXT: 'e2e' } : {}) },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  console.log(`${await precompress(outDir)} compressed files written`);
   writeFileSync(stampFile, settings);
 }

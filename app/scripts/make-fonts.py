@@ -3,7 +3,9 @@
 The variable font comes from the npm package @fontsource-variable/roboto-flex (a development
 dependency of the app) in two pieces, Latin and extended Latin, with only the weight axis. For
 each weight the screens use, both pieces are pinned at that weight and merged into one TrueType
-file, which every platform can load. The results are committed, since the app bundles them.
+file, which every platform can load; browsers get each face as WOFF2 as well, a fifth smaller
+over the wire than the TrueType file compressed. The results are committed, since the app
+bundles them.
 
 Run from the app folder, with fontTools and brotli installed for Python 3:
     python3 scripts/make-fonts.py
@@ -43,6 +45,15 @@ def main() -> None:
     finally:
         shutil.rmtree(work)
     shutil.copyfile(SOURCE / "LICENSE", TARGET / "OFL.txt")
+    write_web_faces()
+
+
+def write_web_faces() -> None:
+    """Writes each TrueType face again as WOFF2, for the browser build."""
+    for name in FACES.values():
+        face = TTFont(TARGET / f"RobotoFlex_{name}.ttf")
+        face.flavor = "woff2"
+        face.save(TARGET / f"RobotoFlex_{name}.woff2")
 
 
 if __name__ == "__main__":

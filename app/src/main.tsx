@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,9 +25,10 @@ const PAPER_SETTINGS = { icon: decorativeIcon } as const;
 export async function startUp(): Promise<void> {
   // Without its font the app still works, in the platform's own typeface.
   const fonts = loadFonts().catch(debugLog);
-  // The saved-text store opens while the splash waits; its screens await it, and say so when
-  // it cannot be opened.
-  objectbox().catch(debugLog);
+  // On a phone the saved-text store opens while the splash waits; its screens await it, and say
+  // so when it cannot be opened. In the browser it opens when a screen first needs it: its
+  // engine (a WebAssembly build of SQLite in a worker) would be most of a first visit's bytes.
+  if (Platform.OS !== 'web') objectbox().catch(debugLog);
   // Without push messaging the app still works: no banners, and no token to send.
   await push.initialize().catch(debugLog);
   ads.initialize().catch(debugLog);

@@ -1,20 +1,22 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../test/app_harness';
-import { Mainpage } from './page/main/mainpage';
-import { Fillupinfo } from './page/start/fillupinfo';
 import { TO_MAIN_PAGE } from './page/start/noroute';
 import { SplashPage } from './page/start/splashpage';
-import { Walkthroughflow } from './page/start/walkthroughflow';
 import { Routes } from './routes';
 
+test('/splash builds the splash, which comes with the start bundle', () => {
+  expect(Routes.generateRoute('/splash')).toBe(SplashPage);
+});
+
+// The other screens are loaded while the splash waits, each drawn by a stand-in named after it.
 test.each([
-  ['/walkthrough', Walkthroughflow],
-  ['/splash', SplashPage],
-  ['/fillup', Fillupinfo],
-  ['/mainpage', Mainpage],
-])('%s builds its screen', (name, screenComponent) => {
-  expect(Routes.generateRoute(name)).toBe(screenComponent);
+  ['/walkthrough', 'Walkthroughflow'],
+  ['/fillup', 'Fillupinfo'],
+  ['/mainpage', 'Mainpage'],
+  ['/hashtag', 'HashtagPage'],
+])('%s builds its screen, %s', (name, screenName) => {
+  expect(Routes.generateRoute(name).displayName).toBe(screenName);
 });
 
 test.each(['/Mainpage', '/mainpage/', 'mainpage', '/', '/settings'])(

@@ -17,26 +17,30 @@ import { PaymentCubit } from './cubit/payment_cubit';
 import { CubitProvider } from './cubit/provider';
 import { ToolsCubit } from './cubit/tools_cubit';
 import { isRouteName, type RootStackParamList, ROUTE_NAMES, type RouteName } from './navigation';
-import { FreeCredits } from './page/credits/freecreditspage';
-import { ComingSoonPage } from './page/main/comingsoon';
-import { Mainpage } from './page/main/mainpage';
-import { OrderHistoryRoute } from './page/order/orderhistory';
-import { OrderpageRoute } from './page/order/orderpage';
-import { Premiumpage } from './page/order/premium';
-import { PremiumOrderpageRoute } from './page/order/premiumorder';
-import { SettingsPage } from './page/settings/settingspage';
-import { Fillupinfo } from './page/start/fillupinfo';
 import { NoRoutePage } from './page/start/noroute';
 import { SplashPage } from './page/start/splashpage';
-import { AppUpdateInfoDiag } from './page/start/updateinfo';
-import { Walkthroughflow } from './page/start/walkthroughflow';
-import { StorePage } from './page/store/storepage';
-import { HashtagPage } from './page/tools/hashtagpage';
-import { ToolsSection } from './page/tools/toolsection';
-import { AiOutput } from './page/tools/toolsoutput';
+import { screenAhead } from './screens_ahead';
 import { navigationTheme } from './ui/theme';
 
 export const APP_TITLE = 'Quorvane & Followers';
+
+// The splash and the fallback page come with the start bundle; every other screen is loaded
+// while the splash waits.
+const FreeCredits = screenAhead('FreeCredits');
+const ComingSoonPage = screenAhead('ComingSoonPage');
+const Mainpage = screenAhead('Mainpage');
+const OrderHistoryRoute = screenAhead('OrderHistoryRoute');
+const OrderpageRoute = screenAhead('OrderpageRoute');
+const Premiumpage = screenAhead('Premiumpage');
+const PremiumOrderpageRoute = screenAhead('PremiumOrderpageRoute');
+const SettingsPage = screenAhead('SettingsPage');
+const Fillupinfo = screenAhead('Fillupinfo');
+const AppUpdateInfoDiag = screenAhead('AppUpdateInfoDiag');
+const Walkthroughflow = screenAhead('Walkthroughflow');
+const StorePage = screenAhead('StorePage');
+const HashtagPage = screenAhead('HashtagPage');
+const ToolsSection = screenAhead('ToolsSection');
+const AiOutput = screenAhead('AiOutput');
 
 /** The store, with its own holder for purchase reports, new for each visit. */
 function FeedRoute() {

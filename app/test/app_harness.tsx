@@ -6,11 +6,10 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { type ApiResponse, AuthRepository } from '../src/api/AuthRepository';
 import { ApiCubit } from '../src/cubit/api_cubit';
-import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
 import { SharedPrefs } from '../src/helper/shared_prefs';
 import { MyApp } from '../src/main';
 import { startupAnswer, type StartupJson } from './fixtures/startup_answer';
-import { serverEncrypt } from './helpers/server_cipher';
+import { serverDecrypt, serverEncrypt } from './helpers/server_cipher';
 
 type Answer = () => Promise<ApiResponse | undefined>;
 
@@ -18,7 +17,9 @@ type Answer = () => Promise<ApiResponse | undefined>;
 export type RequestFields = [name: string, value: string][];
 
 export function fieldsOf(envelope: string): RequestFields {
-  return AppReqEncrypt.decrypt(envelope)
+  return serverDecrypt(envelope)
+    .toString('utf8')
+    .replace(/\0+$/, '')
     .split("|.'.|")
     .map((field) => field.split('|41:14|') as [string, string]);
 }

@@ -64,7 +64,7 @@ afterEach(async () => {
   await stopOrdering();
 });
 
-function envelope(fields: readonly (readonly [string, string])[]): string {
+function envelope(fields: readonly (readonly [string, string])[]): Promise<string> {
   const request = new AppReqEncrypt();
   for (const [name, value] of fields) request.AddToList(name, value);
   return request.GetData();
@@ -92,7 +92,7 @@ test('the history shows each provider answer in its colour, with the balance aft
     JSON.parse(
       await answerText(
         repository.getUserData(
-          envelope([
+          await envelope([
             ['v_code', '1.0.0'],
             ['device_id', deviceId],
             ['c_code', 'IN'],
@@ -107,7 +107,7 @@ test('the history shows each provider answer in its colour, with the balance aft
   );
   expect(startup.responseData.lCons).toBe(STARTING_BALANCE);
   const balance = async () =>
-    balanceOf(await answerText(repository.getUsrInfo(envelope([['device_id', deviceId]]))))
+    balanceOf(await answerText(repository.getUsrInfo(await envelope([['device_id', deviceId]]))))
       ?.credits;
 
   // What the provider says of each order, the words the history shows, and what comes back.
@@ -124,7 +124,7 @@ test('the history shows each provider answer in its colour, with the balance aft
     const answer = readOrderAnswer(
       await answerText(
         repository.submitOrder(
-          envelope([
+          await envelope([
             ['device_id', deviceId],
             ['service_type', 'lk'],
             ['or_type', 'likes'],

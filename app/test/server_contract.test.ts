@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => pointApiAt(server.apiBaseUrl));
 
-function envelope(fields: readonly (readonly [string, string])[]): string {
+function envelope(fields: readonly (readonly [string, string])[]): Promise<string> {
   const request = new AppReqEncrypt();
   for (const [name, value] of fields) request.AddToList(name, value);
   return request.GetData();
@@ -43,7 +43,7 @@ async function register(): Promise<{ deviceId: string; data: ResponseData }> {
   const deviceId = `contract-device-${devices}-${Date.now()}`;
   const text = await answerText(
     repository.getUserData(
-      envelope([
+      await envelope([
         ['v_code', '1.0.0'],
         ['device_id', deviceId],
         ['c_code', 'IN'],
@@ -71,9 +71,11 @@ describe('the app and the reference server', () => {
   test('astUserInfo gives the balance of a known device and refuses an unknown one', async () => {
     const { deviceId, data } = await register();
 
-    const known = await answerText(repository.getUsrInfo(envelope([['device_id', deviceId]])));
+    const known = await answerText(
+      repository.getUsrInfo(await envelope([['device_id', deviceId]])),
+    );
     const unknown = await answerText(
-      repository.getUsrInfo(envelope([['device_id', 'never-registered']])),
+      repository.getUsrInfo(await envelope([['device_id', 'never-registered']])),
     );
 
     expect(balanceOf(known)).toEqual({ text: String(data.lCons), credits: data.lCons });
@@ -96,10 +98,10 @@ describe('the app and the reference server', () => {
       ]);
 
     const accepted = readOrderAnswer(
-      await answerText(repository.submitOrder(order(affordable!.q))),
+      await answerText(repository.submitOrder(await order(affordable!.q))),
     );
     const listed = readOrderListAnswer(
-      await answerText(repository.getOrderHistory(envelope([['device_id', deviceId]]))),
+      await answerText(repository.getOrderHistory(await envelope([['device_id', deviceId]]))),
     );
 
     expect(accepted).toEqual({
@@ -118,13 +120,17 @@ describe('the app and the reference server', () => {
       ],
     });
     expect(tooDear.cr).toBeGreaterThan(data.lCons - affordable!.cr);
-    const refused = readOrderAnswer(await answerText(repository.submitOrder(order(tooDear.q))));
+    const refused = readOrderAnswer(
+      await answerText(repository.submitOrder(await order(tooDear.q))),
+    );
     expect(refused).toEqual({ accepted: false, reason: expect.stringMatching(/\S/) });
   });
 
   test('getOrderList of an unknown device is refused with a message', async () => {
     const shown = readOrderListAnswer(
-      await answerText(repository.getOrderHistory(envelope([['device_id', 'never-registered']]))),
+      await answerText(
+        repository.getOrderHistory(await envelope([['device_id', 'never-registered']])),
+      ),
     );
 
     expect(shown).toEqual({ kind: 'nothing' });
@@ -138,7 +144,7 @@ describe('the app and the reference server', () => {
     const bought = readPurchaseAnswer(
       await answerText(
         repository.submitPurchase(
-          envelope([
+          await envelope([
             ['device_id', deviceId],
             ['sign', purchase.signature],
             ['payment_data', purchase.paymentData],
@@ -158,9 +164,11 @@ describe('the app and the reference server', () => {
       ]);
 
     const accepted = readOrderAnswer(
-      await answerText(repository.premiumCampaign(order(cheapest.q))),
+      await answerText(repository.premiumCampaign(await order(cheapest.q))),
     );
-    const refused = readOrderAnswer(await answerText(repository.premiumCampaign(order(7777777))));
+    const refused = readOrderAnswer(
+      await answerText(repository.premiumCampaign(await order(7777777))),
+    );
 
     expect(accepted).toEqual({
       accepted: true,
@@ -175,9 +183,9 @@ describe('the app and the reference server', () => {
     const { deviceId, data } = await register();
     const [product] = await devStoreProducts();
     const purchase = await devStorePurchase(product!.id);
-    const send = (sign: string) =>
+    const send = async (sign: string) =>
       repository.submitPurchase(
-        envelope([
+        await envelope([
           ['device_id', deviceId],
           ['sign', sign],
           ['payment_data', purchase.paymentData],
@@ -202,9 +210,9 @@ describe('the app and the reference server', () => {
 
   test('getCaptionTags writes hashtags for the balance and refuses an unknown kind', async () => {
     const { deviceId } = await register();
-    const ask = (postType: string) =>
+    const ask = async (postType: string) =>
       repository.getResultTools(
-        envelope([
+        await envelope([
           ['device_id', deviceId],
           ['post_type', postType],
           ['post_topic', 'sunrise over the hills'],

@@ -14,26 +14,34 @@ declare global {
 
 /**
  * Before any script of the app runs, watches for the splash and then for the main page's header,
- * and records when the splash enters the page and when the first frame with the header is drawn. Only added nodes are looked at, so the
- * watch itself costs the page next to nothing.
+ * and records when the splash enters the page and when the first frame is drawn in which the
+ * header is on the page and the splash has left it: the main page is drawn out of sight under the
+ * splash first. Only added and removed nodes are looked at, so the watch itself costs the page
+ * next to nothing.
  */
 export async function recordMainPageShown(context: BrowserContext): Promise<void> {
   await context.addInitScript(
     // No named functions inside: the script runs as written, without the helpers that the
     // TypeScript loader adds for them.
     ({ header, splash }) => {
+      let headerAdded = false;
+      let splashGone = false;
       const observer = new MutationObserver((records) => {
         const added = records.flatMap((record) => Array.from(record.addedNodes));
-        if (
-          window.__splashShownAt === undefined &&
-          added.some(
+        const removed = records.flatMap((record) => Array.from(record.removedNodes));
+        const [splashAdded, splashRemoved] = [added, removed].map((nodes) =>
+          nodes.some(
             (node) =>
-              node instanceof Element && (node.matches(splash) || node.querySelector(splash)),
-          )
-        ) {
+              node instanceof Element &&
+              (node.matches(splash) || node.querySelector(splash) !== null),
+          ),
+        );
+        if (window.__splashShownAt === undefined && splashAdded) {
           window.__splashShownAt = performance.now();
         }
-        if (!added.some((node) => node.textContent?.includes(header))) return;
+        if (window.__splashShownAt !== undefined && splashRemoved) splashGone = true;
+        if (added.some((node) => node.textContent?.includes(header))) headerAdded = true;
+        if (!headerAdded || !splashGone) return;
         observer.disconnect();
         requestAnimationFrame(() => (window.__mainPageShownAt = performance.now()));
       });

@@ -1,22 +1,36 @@
 /**
  * Start-up time of the web app for a returning user: from navigation start to the main page
- * being drawn, over a number of starts, and how much of it lies beyond the app's own waits
- * (one second before the registration request, half a millisecond before navigating). Before
- * that, what a first visit transfers on its way to the main page, onboarding included.
+ * being shown, over a number of starts, each segment of it, and how much of it lies beyond the
+ * app's own waits (the splash's one second, the half millisecond before it leaves). Before that,
+ * what a first visit transfers on its way to the main page, onboarding included, by kind; and
+ * the first request for the web bundle after a server start.
  */
-import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
 
 import { fullCatalogue } from '../support/catalogues.ts';
 import { CHROMIUM_ARGS, chromiumExecutable, PHONE } from '../support/chromium.ts';
 import { onboard } from '../support/onboarding.ts';
+import { WEB_BUILD_DIR } from '../support/paths.ts';
 import { restart } from '../support/person.ts';
 import { startServer } from '../support/server.ts';
+import { benchCipherInBrowser } from './cipher-in-browser.ts';
+import { firstBundleRequest } from './first-bundle.ts';
+import { countTransferred, KINDS } from './first-visit.ts';
 import { mainPageShownAt, recordMainPageShown } from './main-page-mark.ts';
 
 const STARTS = 20;
-const WAIT_BEFORE_REQUEST_MS = 1000;
+const SPLASH_WAIT_MS = 1000;
 const WAIT_BEFORE_NAVIGATING_MS = 0.5;
-const GOALS = { beyondWaitsMs: 150, firstVisitBytes: 1.2 * 1024 * 1024 };
+const GOALS = {
+  beyondWaitsMs: 100,
+  firstVisitBytes: 500 * 1024,
+  /** A first bundle request no slower than later ones, within what a loopback request varies. */
+  firstBundleExtraMs: 10,
+  serverResidentBytes: 150 * 1024 * 1024,
+};
 
 /** Milliseconds since navigation start, as the page's own clock gives them. */
 interface StartTimes {
@@ -39,16 +53,12 @@ async function measureStart(page: Page): Promise<StartTimes> {
   return { splashShown, requestStart: request.start, answerEnd: request.end, mainPageShown };
 }
 
-/** Counts what crosses the wire for the page and its workers: headers and encoded bodies. */
-async function countTransferred(session: CDPSession): Promise<() => number> {
-  let bytes = 0;
-  session.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
-  await session.send('Network.enable');
-  return () => bytes;
-}
-
 function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';
+}
+
+function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
 function summary(label: string, values: readonly number[]): string {
@@ -56,10 +66,30 @@ function summary(label: string, values: readonly number[]): string {
   const at = (share: number) =>
     sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
   const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
-  return `${label.padEnd(34)} min ${ms(sorted[0]!)}  median ${ms(at(0.5))}  p90 ${ms(at(0.9))}`;
+  return `${label.padEnd(40)} min ${ms(sorted[0]!)}  median ${ms(at(0.5))}  p90 ${ms(at(0.9))}`;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** The web bundle's path, as the build's page names it. */
+async function bundlePath(): Promise<string> {
+  const page = await readFile(join(WEB_BUILD_DIR, 'index.html'), 'utf8');
+  const path = /src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(page)?.[1];
+  if (path === undefined) throw new Error('the web build names no bundle');
+  return path;
 }
 
 async function main(): Promise<void> {
+  const bundle = await firstBundleRequest(fullCatalogue, await bundlePath());
+  console.log(
+    `first request for the web bundle after a server start: ${bundle.extraMs.toFixed(1)} ms beyond later ones` +
+      `   goal no extra (<= ${GOALS.firstBundleExtraMs} ms): ${verdict(bundle.extraMs <= GOALS.firstBundleExtraMs)}`,
+  );
+  console.log(
+    `  server memory (RSS) after it: ${(bundle.residentBytes / 1024 / 1024).toFixed(0)} MB` +
+      `   goal <= ${GOALS.serverResidentBytes / 1024 / 1024} MB: ${verdict(bundle.residentBytes <= GOALS.serverResidentBytes)}\n`,
+  );
+
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     args: CHROMIUM_ARGS,
@@ -73,38 +103,46 @@ async function main(): Promise<void> {
     // returning start is measured with the cache it would have.
     const context = await browser.newContext({ ...PHONE, baseURL: server.url });
     await recordMainPageShown(context);
+    const transferred = countTransferred(context);
     const page = await context.newPage();
-    const transferred = await countTransferred(await context.newCDPSession(page));
     await page.goto('/');
     await onboard(page, 'bench.user');
-    const firstVisitBytes = transferred();
+    const byKind = await transferred();
+    const firstVisitBytes = [...byKind.values()].reduce((sum, bytes) => sum + bytes, 0);
+    console.log(
+      `first visit of / to the main page: ${kb(firstVisitBytes)} transferred` +
+        `   goal <= ${kb(GOALS.firstVisitBytes)}: ${verdict(firstVisitBytes <= GOALS.firstVisitBytes)}`,
+    );
+    for (const kind of KINDS) {
+      console.log(`  ${kind.padEnd(16)} ${kb(byKind.get(kind) ?? 0).padStart(7)}`);
+    }
+    console.log('');
+    // On a page of the app's own origin, a secure one, as Web Crypto needs.
+    await benchCipherInBrowser(page);
 
     const starts: StartTimes[] = [];
     for (let run = 0; run < STARTS; run += 1) starts.push(await measureStart(page));
 
-    const appWaits = WAIT_BEFORE_REQUEST_MS + WAIT_BEFORE_NAVIGATING_MS;
+    const appWaits = SPLASH_WAIT_MS + WAIT_BEFORE_NAVIGATING_MS;
+    // The start-up request goes out as the splash's wait begins, and its answer comes in during
+    // it; the main page is drawn under the splash, which leaves once both are done.
     const rows: readonly [string, (start: StartTimes) => number][] = [
       ['page opened -> main page shown', (start) => start.mainPageShown],
       ['  beyond the app waits', (start) => start.mainPageShown - appWaits],
       ['    page opened -> splash', (start) => start.splashShown],
       [
-        '    splash -> request, beyond 1 s',
-        (start) => start.requestStart - start.splashShown - WAIT_BEFORE_REQUEST_MS,
+        '    splash -> request sent (the wait starts)',
+        (start) => start.requestStart - start.splashShown,
       ],
-      ['    request and answer', (start) => start.answerEnd - start.requestStart],
       [
-        '    answer -> main page shown',
-        (start) => start.mainPageShown - start.answerEnd - WAIT_BEFORE_NAVIGATING_MS,
+        '    wait start -> main page shown, beyond it',
+        (start) => start.mainPageShown - start.requestStart - appWaits,
       ],
+      ['  request and answer, inside the wait', (start) => start.answerEnd - start.requestStart],
     ];
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-    console.log(
-      `first visit of / to the main page: ${kb(firstVisitBytes)} transferred` +
-        `   goal <= ${kb(GOALS.firstVisitBytes)}: ${verdict(firstVisitBytes <= GOALS.firstVisitBytes)}\n`,
-    );
-    console.log(`returning user, ${STARTS} starts, web build in Chromium, local server`);
+    console.log(`\nreturning user, ${STARTS} starts, web build in Chromium, local server`);
     for (const [label, value] of rows) console.log(summary(label, starts.map(value)));
-    const beyond = starts.map(rows[1]![1]).sort((a, b) => a - b)[Math.floor(STARTS / 2)]!;
+    const beyond = median(starts.map(rows[1]![1]));
     console.log(
       `median beyond the app waits ${beyond.toFixed(1)} ms` +
         `   goal <= ${GOALS.beyondWaitsMs} ms: ${verdict(beyond <= GOALS.beyondWaitsMs)}`,

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
@@ -40,10 +40,17 @@ function get(
 const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
 const BUNDLE_PATH = '/_expo/static/js/web/index-ca264de041d5d19c167d6d96abe3ac25.js';
 const BUNDLE = 'console.log("the app");\n'.repeat(2000);
+const BUNDLE_BROTLI = brotliCompressSync(BUNDLE);
+const BUNDLE_GZIP = gzipSync(BUNDLE);
+/** A script whose compressed forms are older than it: left from an earlier build. */
+const STALE_PATH = '/_expo/static/js/web/stale.js';
 const DATA = '0123456789abcdefghij';
 const SECRET = 'kept out of the web';
 
-/** A web build with a bundle, a picture, dotfiles and links that lead in and out of it. */
+/**
+ * A web build with a bundle and its compressed forms as the build writes them, a picture,
+ * dotfiles and links that lead in and out of it.
+ */
 function webBuild(): { webDir: string; outside: string } {
   const webDir = temporaryDir('quorvane-web-');
   const outside = temporaryDir('quorvane-outside-');
@@ -51,6 +58,17 @@ function webBuild(): { webDir: string; outside: string } {
   writeFileSync(join(webDir, 'index.html'), INDEX);
   mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(join(webDir, BUNDLE_PATH), BUNDLE);
+  writeFileSync(join(webDir, BUNDLE_PATH + '.br'), BUNDLE_BROTLI);
+  writeFileSync(join(webDir, BUNDLE_PATH + '.gz'), BUNDLE_GZIP);
+  const stale = join(webDir, STALE_PATH);
+  writeFileSync(stale, BUNDLE);
+  for (const [ending, form] of [
+    ['.br', BUNDLE_BROTLI],
+    ['.gz', BUNDLE_GZIP],
+  ] as const) {
+    writeFileSync(stale + ending, form);
+    utimesSync(stale + ending, new Date(2000, 0, 1), new Date(2000, 0, 1));
+  }
   mkdirSync(join(webDir, 'assets'));
   writeFileSync(
     join(webDir, 'assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'),
@@ -133,7 +151,7 @@ describe('web files', () => {
     assert.ok(!suite.server.output.some((line) => line.startsWith('error')), 'nothing failed');
   });
 
-  it('compresses for clients that accept brotli or gzip', async () => {
+  it('sends the compressed form the build wrote, as it is, to clients that accept it', async () => {
     const cases: [string | undefined, string | undefined][] = [
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
@@ -157,8 +175,19 @@ describe('web files', () => {
             ? gunzipSync(reply.body)
             : reply.body;
       assert.equal(body.toString(), BUNDLE, accept);
-      if (encoding !== undefined) assert.ok(reply.body.length < BUNDLE.length / 10, accept);
+      const form =
+        encoding === 'br' ? BUNDLE_BROTLI : encoding === 'gzip' ? BUNDLE_GZIP : undefined;
+      if (form !== undefined) {
+        assert.deepEqual(reply.body, form, `${accept}: the file written at build time`);
+        assert.equal(reply.headers['content-length'], `${form.length}`, accept);
+      }
     }
+    const withoutForms = await get(url(), '/data.txt', { 'accept-encoding': 'br, gzip' });
+    assert.equal(withoutForms.headers['content-encoding'], undefined, 'no form: as it is');
+    assert.equal(withoutForms.body.toString(), DATA);
+    const stale = await get(url(), STALE_PATH, { 'accept-encoding': 'br, gzip' });
+    assert.equal(stale.headers['content-encoding'], undefined, 'forms older than the file');
+    assert.equal(stale.body.toString(), BUNDLE);
     const picture = await get(url(), '/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', {
       'accept-encoding': 'br',
     });

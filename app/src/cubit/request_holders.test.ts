@@ -159,7 +159,7 @@ describe.each(holders)('$name', (target) => {
   test('a good answer gives loading, then the decrypted text unchanged', async () => {
     const answer = { response_status: 1, response_data: { text: ' spaced  ', n: 1 } };
     const { requests } = await serve(encryptedReply(answer));
-    const envelope = new AppReqEncrypt().AddToList('device_id', 'abc').GetData();
+    const envelope = await new AppReqEncrypt().AddToList('device_id', 'abc').GetData();
 
     const [loading, final, ...rest] = await statesOf(target, envelope);
 

@@ -33,7 +33,7 @@ export async function callServer<T>(
     if (response.body === '') {
       return { kind: 'empty' };
     }
-    return { kind: 'answer', value: await interpret(AppReqEncrypt.decrypt(response.body)) };
+    return { kind: 'answer', value: await interpret(await AppReqEncrypt.decrypt(response.body)) };
   } catch (error) {
     if (error instanceof Failure) {
       return { kind: 'failed', message: error.message };

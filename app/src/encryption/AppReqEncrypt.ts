@@ -47,8 +47,11 @@ export class AppReqEncrypt {
     return this;
   }
 
-  /** Appends the request time in whole seconds and returns the envelope as lowercase hex. */
-  GetData(): string {
+  /**
+   * Appends the request time in whole seconds and resolves to the envelope as lowercase hex. The
+   * request is sealed at once: no field can be added while the platform enciphers it.
+   */
+  GetData(): Promise<string> {
     this.assertOpen();
     this.sealed = true;
     const requestTime = String(Math.floor(Date.now() / 1000));
@@ -61,7 +64,7 @@ export class AppReqEncrypt {
     return cipher().encrypt(plaintext);
   }
 
-  static decrypt(hex: string): string {
+  static decrypt(hex: string): Promise<string> {
     return cipher().decrypt(hex);
   }
 

@@ -1,10 +1,20 @@
 /**
  * Strict hexadecimal codec: lowercase out, either case in, and a clear error for anything else.
  *
- * Both directions work two characters at a time through tables keyed by the 16-bit pair of
- * character codes, with the text moved in and out by the engine's own UTF-8 codec: answers run
- * to tens of kilobytes and this is several times faster than per-character string work.
+ * Where the engine has a hex codec of its own (current browsers' `Uint8Array.fromHex` and
+ * `toHex`), that native code does the work. Elsewhere both directions work two characters at a
+ * time through tables keyed by the 16-bit pair of character codes, with the text moved in and out
+ * by the engine's own UTF-8 codec: answers run to tens of kilobytes and this is several times
+ * faster than per-character string work.
  */
+
+/** The engine's own hex codec, where it has one. */
+const engineCodec = Uint8Array as unknown as {
+  readonly fromHex?: (text: string) => Uint8Array<ArrayBuffer>;
+  readonly prototype: { readonly toHex?: (this: Uint8Array) => string };
+};
+const engineFromHex = engineCodec.fromHex;
+const engineToHex = engineCodec.prototype.toHex;
 
 const DIGITS = '0123456789abcdef';
 const NOT_A_PAIR = -1;
@@ -39,6 +49,7 @@ const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8');
 
 export function encodeHex(bytes: Uint8Array): string {
+  if (engineToHex !== undefined) return engineToHex.call(bytes);
   const pairs = new Uint16Array(bytes.length);
   for (let index = 0; index < bytes.length; index++) {
     pairs[index] = DIGIT_PAIRS[bytes[index]!]!;
@@ -68,16 +79,15 @@ let codeWords = new Int32Array(0);
 const ZERO_DIGIT = 0x30;
 
 /** How many 32-bit words hold the bytes of hex text of this length. */
-export function hexWords(length: number): number {
+function hexWords(length: number): number {
   return (length + 7) >> 3;
 }
 
 /**
  * Decodes the text into `output`, at least `hexWords(text.length)` long: four bytes to a word
- * as a typed view over them reads them, room in the last word past the text's bytes zero. A
- * cipher that reads words deciphers them where they are; other callers want `decodeHex`.
+ * as a typed view over them reads them, room in the last word past the text's bytes zero.
  */
-export function decodeHexInto(text: string, output: Int32Array): void {
+function decodeHexInto(text: string, output: Int32Array): void {
   const length = text.length;
   if (length % 2 !== 0) {
     throw new Error(`Invalid hexadecimal text: odd length ${length}`);
@@ -113,7 +123,14 @@ export function decodeHexInto(text: string, output: Int32Array): void {
   }
 }
 
-export function decodeHex(text: string): Uint8Array {
+export function decodeHex(text: string): Uint8Array<ArrayBuffer> {
+  if (engineFromHex !== undefined) {
+    try {
+      return engineFromHex(text);
+    } catch {
+      // The table codec below says what is wrong with the text, and where.
+    }
+  }
   const output = new Int32Array(hexWords(text.length));
   decodeHexInto(text, output);
   return new Uint8Array(output.buffer, 0, text.length >> 1);

@@ -9,7 +9,7 @@ function plaintext(envelope: string): string {
   return serverDecrypt(envelope).toString('utf8').replace(/\0+$/, '');
 }
 
-function addedInOrder(fields: readonly (readonly [string, string])[]): string {
+function addedInOrder(fields: readonly (readonly [string, string])[]): Promise<string> {
   const request = new AppReqEncrypt();
   for (const [name, value] of fields) request.AddToList(name, value);
   return request.GetData();
@@ -72,8 +72,8 @@ describe('sealRequest', () => {
         ['post_topic', 'sunset'],
       ],
     ],
-  ] as const)('%s reads as the fields its screen adds', (_request, seal, fields) => {
+  ] as const)('%s reads as the fields its screen adds', async (_request, seal, fields) => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000123);
-    expect(plaintext(seal())).toBe(plaintext(addedInOrder(fields)));
+    expect(plaintext(await seal())).toBe(plaintext(await addedInOrder(fields)));
   });
 });

@@ -1,12 +1,20 @@
 import type { AnimationObject } from 'lottie-react-native';
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { debugLog } from '../debug';
+
+/**
+ * The light build of the JSON player, loaded on first use: the start bundle leaves it out, so
+ * the splash is drawn before its few hundred kilobytes of script are read.
+ */
+const player = () => import('lottie-web/build/player/lottie_light');
+
 /**
  * A vector animation that plays in a loop in a square of the given width. In the browser it is
- * drawn as SVG by the light build of the JSON player: a few hundred kilobytes of script, where
- * the native library's web player would load two megabytes of WebAssembly before the first frame.
+ * drawn as SVG by the light build of the JSON player, where the native library's web player
+ * would load two megabytes of WebAssembly before the first frame.
  */
 export function LoopingAnimation({ source, width }: { source: AnimationObject; width: number }) {
   const frame = useRef<View>(null);
@@ -14,21 +22,24 @@ export function LoopingAnimation({ source, width }: { source: AnimationObject; w
     // On the web a view's handle is its element.
     const container = frame.current as unknown as HTMLElement | null;
     if (!container) return;
-    // Building the player and its first frame takes tens of milliseconds; in a task of its own
-    // it comes after the effects of the screen around it (the splash starts its registration
-    // there), which it would otherwise hold up, since a child's effects run first.
     let animation: AnimationItem | undefined;
-    const start = setTimeout(() => {
-      animation = lottie.loadAnimation({
-        container,
-        renderer: 'svg',
-        loop: true,
-        autoplay: true,
-        animationData: source,
-      });
-    });
+    let shown = true;
+    // Building the player and its first frame takes tens of milliseconds: it comes after the
+    // effects of the screen around it (the splash starts its registration there).
+    player()
+      .then(({ default: lottie }) => {
+        if (!shown) return;
+        animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          animationData: source,
+        });
+      })
+      .catch(debugLog);
     return () => {
-      clearTimeout(start);
+      shown = false;
       animation?.destroy();
     };
   }, [source]);

@@ -1,11 +1,12 @@
 import { type Ref, useCallback, useEffect, useImperativeHandle, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { ApiCubit } from '../cubit/api_cubit';
 import { CoinsUpdate } from '../cubit/api_state';
 import { useCubit, useCubitListener } from '../cubit/provider';
 import { SharedPrefs } from '../helper/shared_prefs';
+import { pictures } from './pictures';
 import { colors, sizes, spacing, textStyles } from './theme';
 
 export interface AppBarContHandle {
@@ -69,7 +70,7 @@ export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
       </View>
       <View style={styles.balance}>
         <Image
-          source={require('../../assets/coins.png') as ImageSourcePropType}
+          source={pictures.coins}
           style={styles.coin}
           accessibilityRole="image"
           accessibilityLabel="Credits"

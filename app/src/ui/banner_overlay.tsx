@@ -1,8 +1,9 @@
-import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { diagonalGradient } from './gradient';
+import { pictures } from './pictures';
 import { colors, fonts, gradients, radii, sizes, spacing, textStyles } from './theme';
 import { type TimedItem, TimedQueue, useQueuedItem } from './timed_queue';
 
@@ -34,10 +35,7 @@ export function BannerHost() {
   return (
     <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + BANNER_TOP }]}>
       <View testID="push-banner" style={[styles.card, diagonalGradient(...gradients.banner)]}>
-        <Image
-          source={require('../../assets/app_icon_logo.png') as ImageSourcePropType}
-          style={styles.logo}
-        />
+        <Image source={pictures.appIconLogo} style={styles.logo} />
         <View style={styles.texts}>
           <Text style={styles.title}>{banner.title}</Text>
           <Text style={styles.body}>{banner.body}</Text>

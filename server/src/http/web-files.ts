@@ -1,14 +1,8 @@
 import { createReadStream, realpathSync, type Stats, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { Readable } from 'node:stream';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { Context } from 'hono';
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,6 +19,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
@@ -34,19 +29,23 @@ const TYPES: Readonly<Record<string, string>> = {
   '.lottie': 'application/zip',
   '.mp4': 'video/mp4',
 };
-/** Types worth compressing; pictures, fonts of the woff kind and videos are compressed already. */
+/**
+ * Types worth compressing; pictures, fonts of the woff kind and videos are compressed already.
+ * The build writes each such file's brotli and gzip forms beside it (`app/scripts/precompress.mjs`).
+ */
 const COMPRESSIBLE =
   /^(?:text\/|application\/(?:json|manifest\+json|wasm)|image\/svg\+xml|image\/x-icon|font\/[ot]tf)/;
 /** Bundles and assets of the web build carry a content hash in their names. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}[.@][^/]*$/i;
 const A_YEAR = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-/** Compressed files are kept in memory up to this many bytes in all. */
-const COMPRESSED_CACHE_BYTES = 64 * 1024 * 1024;
 
 type Encoding = 'br' | 'gzip';
+/** The file name ending of each encoding's form of a file, written beside it at build time. */
+const ENCODED_ENDINGS: Readonly<Record<Encoding, string>> = { br: '.br', gzip: '.gz' };
 
 interface WebFile {
+  readonly root: string;
   readonly path: string;
   readonly stats: Stats;
   readonly type: string;
@@ -56,35 +55,14 @@ interface WebFile {
  * Serves files as a web server would, from the first of `dirs` that has them: the file named by
  * the path, or the first index.html for paths without an extension (the app's own routes);
  * never a dotfile, never a file reached through a link that leads out of its directory. Answers
- * ranges, revalidation and compression.
+ * ranges, revalidation and compression: the brotli or gzip form that the build wrote beside a
+ * file is sent as it is, so no request waits for compression or holds a compressed copy in
+ * memory; a file without one goes as it is.
  */
 export function webFiles(dirs: readonly string[]) {
   const roots = dirs.map((dir) => realpathSync(dir));
-  const compressed = new Map<string, Buffer>();
-  let cachedBytes = 0;
 
-  const compress = async (file: WebFile, encoding: Encoding): Promise<Buffer> => {
-    const key = `${encoding}:${file.path}:${file.stats.size}:${file.stats.mtimeMs}`;
-    const cached = compressed.get(key);
-    if (cached) return cached;
-    const content = await readFile(file.path);
-    const result =
-      encoding === 'br'
-        ? await brotli(content, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 9,
-              [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-            },
-          })
-        : await gzipped(content, { level: 9 });
-    if (cachedBytes + result.length <= COMPRESSED_CACHE_BYTES) {
-      compressed.set(key, result);
-      cachedBytes += result.length;
-    }
-    return result;
-  };
-
-  return async (c: Context): Promise<Response> => {
+  return (c: Context): Response => {
     const file = find(roots, c.req.path);
     if (!file) return c.text('not found', 404);
     const headers: Record<string, string> = {
@@ -103,10 +81,11 @@ export function webFiles(dirs: readonly string[]) {
       rangeHeader !== undefined && (ifRange === undefined || ifRange === fileTag)
         ? byteRange(rangeHeader, file.stats.size)
         : undefined;
-    const encoding =
+    const encoded =
       range === undefined && compressible
-        ? chosenEncoding(c.req.header('accept-encoding'))
+        ? encodedForm(file, chosenEncodings(c.req.header('accept-encoding')))
         : undefined;
+    const encoding = encoded?.encoding;
     headers.etag = encoding === undefined ? fileTag : fileTag.replace(/"$/, `-${encoding}"`);
     if (matches(c.req.header('if-none-match'), headers.etag)) {
       return new Response(null, { status: 304, headers });
@@ -128,10 +107,13 @@ export function webFiles(dirs: readonly string[]) {
         },
       });
     }
-    if (encoding !== undefined) {
-      const body = await compress(file, encoding);
-      return new Response(head ? null : new Uint8Array(body), {
-        headers: { ...headers, 'content-encoding': encoding, 'content-length': `${body.length}` },
+    if (encoded !== undefined) {
+      return new Response(head ? null : stream(encoded.file.path), {
+        headers: {
+          ...headers,
+          'content-encoding': encoded.encoding,
+          'content-length': `${encoded.file.stats.size}`,
+        },
       });
     }
     return new Response(head ? null : stream(file.path), {
@@ -173,10 +155,27 @@ function inside(root: string, path: string): WebFile | undefined {
   }
   if (!real.startsWith(root + sep) || !stats.isFile()) return undefined;
   return {
+    root,
     path: real,
     stats,
     type: TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream',
   };
+}
+
+/**
+ * The first of the encodings, in the client's order of preference, whose form of the file the
+ * build wrote beside it; a form older than the file is out of date and passed over.
+ */
+function encodedForm(
+  file: WebFile,
+  encodings: readonly Encoding[],
+): { encoding: Encoding; file: WebFile } | undefined {
+  for (const encoding of encodings) {
+    const form = inside(file.root, file.path + ENCODED_ENDINGS[encoding]);
+    if (form !== undefined && form.stats.mtimeMs >= file.stats.mtimeMs)
+      return { encoding, file: form };
+  }
+  return undefined;
 }
 
 /**
@@ -216,16 +215,14 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
-/** Brotli when the client takes it, else gzip, else none; a quality of 0 refuses an encoding. */
-function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+/** Brotli and then gzip, those the client takes; a quality of 0 refuses an encoding. */
+function chosenEncodings(acceptEncoding: string | undefined): Encoding[] {
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
     const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
     const quality = parameters.find((parameter) => parameter.startsWith('q='));
     accepted.set(name, quality === undefined ? 1 : Number(quality.slice(2)) || 0);
   }
-  const takes = (encoding: string) => (accepted.get(encoding) ?? accepted.get('*') ?? 0) > 0;
-  if (takes('br')) return 'br';
-  if (takes('gzip')) return 'gzip';
-  return undefined;
+  const takes = (encoding: Encoding) => (accepted.get(encoding) ?? accepted.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).filter(takes);
 }

@@ -15,6 +15,8 @@ export interface ChildServer {
   /** The address the server reported, e.g. http://127.0.0.1:41234 */
   readonly url: string;
   readonly dataDir: string;
+  /** The server's process id, for what the operating system says of it (its memory, say). */
+  readonly pid: number;
   /**
    * Ends the server (killed if it does not exit in time), waits for it and removes its data; safe
    * to call more than once. A server still running when the test process ends is ended with it.
@@ -62,7 +64,8 @@ export async function startChildServer(options: ChildServerOptions): Promise<Chi
   };
   try {
     const url = await listeningAddress(child);
-    return { url, dataDir, stop };
+    if (child.pid === undefined) throw new Error('the server process has no id');
+    return { url, dataDir, pid: child.pid, stop };
   } catch (error) {
     await stop();
     throw error;

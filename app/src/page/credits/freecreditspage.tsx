@@ -1,5 +1,5 @@
 import type { AnimationObject } from 'lottie-react-native';
-import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, Text } from 'react-native-paper';
 
 import { ApiCubit } from '../../cubit/api_cubit';
@@ -11,6 +11,7 @@ import { offerwall } from '../../platform/offerwall';
 import { LoopingAnimation } from '../../ui/animation';
 import { BackAction } from '../../ui/back_action';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
+import { pictures } from '../../ui/pictures';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
 import { useSurfaceTurn } from './full_screen_surface';
@@ -21,7 +22,7 @@ import { useRatingOffer } from './use_rating_offer';
 import { useRewardConfirmation } from './use_reward_confirmation';
 import { useRewardedAd } from './use_rewarded_ad';
 
-const coins = require('../../../assets/coins.png') as ImageSourcePropType;
+const coins = pictures.coins;
 
 function EarnCard({
   label,

@@ -56,7 +56,7 @@ export function useFreeCreditsBalance(
     // While a reward shown waits for the server's count, a balance without it is not taken.
     if (onScreen.current && rewards.waiting) await rewards.ask();
     else if (onScreen.current)
-      await api.fetchUserCoins(sealRequest('astUserInfo', { device_id: deviceId }));
+      await api.fetchUserCoins(await sealRequest('astUserInfo', { device_id: deviceId }));
     // A refused refresh announces nothing; the dialog goes whatever the ending.
     progress.hide();
   }, [api, onScreen, progress, rewards]);

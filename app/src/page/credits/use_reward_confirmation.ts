@@ -64,7 +64,7 @@ class AwaitedRewards {
     this.stopTimer();
     const { api, notices } = this.surroundings;
     const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
-    const outcome = await api.askBalance(sealRequest('astUserInfo', { device_id: deviceId }));
+    const outcome = await api.askBalance(await sealRequest('astUserInfo', { device_id: deviceId }));
     const awaited = this.awaited;
     if (this.ended || awaited === undefined) return;
     const server = outcome.kind === 'answer' ? outcome.value : undefined;

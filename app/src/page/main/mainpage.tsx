@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import type { ToolMode } from '../../model/tool_mode';
 import { AppBarCont } from '../../ui/app_bar_cont';
 import { useBottomReservation } from '../../ui/bottom_clearance';
 import { EntryDialog } from '../../ui/entry_dialog';
+import { pictures } from '../../ui/pictures';
 import { appTheme, colors, fonts, sizes, spacing, textStyles } from '../../ui/theme';
 import { useMainpageBalance } from './use_mainpage_balance';
 import { useMainpageMenu } from './use_mainpage_menu';
@@ -129,7 +130,7 @@ export function Mainpage() {
           color={colors.text}
           icon={({ size }) => (
             <Image
-              source={require('../../../assets/order_his.png') as ImageSourcePropType}
+              source={pictures.orderHistory}
               style={{ width: sizes.orderHistoryIcon, height: size }}
               resizeMode="contain"
             />

@@ -66,9 +66,9 @@ export function orderContent(link: string, kind: OrderKind): OrderFormContent {
         quantity: slab.q,
         price: slab.cr,
       })),
-    send: (cubit, order, deviceId) =>
+    send: async (cubit, order, deviceId) =>
       cubit.submitOrder(
-        sealRequest('newUserCampaign', {
+        await sealRequest('newUserCampaign', {
           device_id: deviceId,
           service_type: details.serviceType,
           or_type: service()?.orType ?? '',

@@ -1,13 +1,5 @@
 import type { AnimationObject } from 'lottie-react-native';
-import {
-  Image,
-  type ImageSourcePropType,
-  ScrollView,
-  type StyleProp,
-  StyleSheet,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Image, ScrollView, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +14,7 @@ import { BackAction } from '../../ui/back_action';
 import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { useBottomReservation } from '../../ui/bottom_clearance';
 import { OptionCard } from '../../ui/option_card';
+import { pictures } from '../../ui/pictures';
 import { LOADING, useProgressDialog } from '../../ui/progress_dialog';
 import { colors, radii, sizes, spacing, textStyles } from '../../ui/theme';
 import type { OrderFormContent } from './order_form_content';
@@ -29,7 +22,7 @@ import { useOrderFormFill } from './use_order_form_fill';
 import { useOrderSubmission } from './use_order_submission';
 import { type RatingRequest, useRatingRequest } from './use_rating_request';
 
-const COINS = require('../../../assets/coins.png') as ImageSourcePropType;
+const COINS = pictures.coins;
 const FEEDBACK_ANIMATION = require('../../../assets/feedback-review.json') as AnimationObject;
 
 export const NO_PACKAGES = 'No packages are offered for this service right now.';

@@ -21,9 +21,9 @@ export function premiumOrderContent(content: string, serviceIndex: number): Orde
         quantity: slab.q,
         price: slab.cr,
       })),
-    send: (cubit, order, deviceId) =>
+    send: async (cubit, order, deviceId) =>
       cubit.submitPreOrder(
-        sealRequest('addPremiumCampaign', {
+        await sealRequest('addPremiumCampaign', {
           device_id: deviceId,
           service_type: service?.order ?? '',
           or_content: order.link,

@@ -32,7 +32,8 @@ export function useOrderHistory(progress: ProgressDialog): OrderHistoryFlow {
   const [refreshing, setRefreshing] = useState(false);
 
   const getOrder = useCallback(async () => {
-    await api.fetchOrderHistory(sealRequest('getOrderList', { device_id: await obtainDeviceId() }));
+    const envelope = await sealRequest('getOrderList', { device_id: await obtainDeviceId() });
+    await api.fetchOrderHistory(envelope);
   }, [api]);
 
   useEffect(() => {

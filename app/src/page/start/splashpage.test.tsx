@@ -35,12 +35,14 @@ async function startWith(answer: ConstructorParameters<typeof FakeRepository>[0]
 }
 
 describe('the start-up request', () => {
-  test('sends its seven fields in order after one second, then the request time', async () => {
+  test('sends its seven fields in order as the one-second wait begins, then the request time', async () => {
     fakeMessaging.token = 'token-1';
     const { repository } = await startWith(encryptedAnswer(startupAnswer()));
 
+    await passTime(0);
+    expect(repository.startupRequests).toHaveLength(1);
     await passTime(999);
-    expect(repository.startupRequests).toHaveLength(0);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await passTime(1);
 
     const [fields] = repository.startupRequests;
@@ -100,14 +102,6 @@ describe('the start-up request', () => {
     await passTime(1000);
     expect(deviceIdSent(next.repository)).toBe(made);
   });
-
-  test('leaving the splash during the one-second wait sends nothing', async () => {
-    const { repository, app } = await startWith(encryptedAnswer(startupAnswer()));
-    await passTime(500);
-    await act(async () => app.unmount());
-    await passTime(1000);
-    expect(repository.startupRequests).toHaveLength(0);
-  });
 });
 
 describe('an accepted start-up answer', () => {
@@ -126,13 +120,19 @@ describe('an accepted start-up answer', () => {
     ['no username, full menu', '', 0, 'Welcome!'],
     ['no username, reduced menu', '', 1, 'Customize your audiance'],
     ['no username, menu switch 2', '', 2, 'Customize your audiance'],
-  ])('with %s it goes on to its screen', async (_case, username, menu, shownText) => {
-    await prefs.addToSF('select_username', username, 1);
-    await startWith(encryptedAnswer(startupAnswer({ mn_shw: menu })));
-    await passTime(1100);
-    expect(screen.getByText(shownText)).toBeOnTheScreen();
-    expect(screen.queryByTestId('splash')).toBeNull();
-  });
+  ])(
+    'with %s it goes on to its screen once the wait is over',
+    async (_case, username, menu, shownText) => {
+      await prefs.addToSF('select_username', username, 1);
+      await startWith(encryptedAnswer(startupAnswer({ mn_shw: menu })));
+      // The answer is in long before the wait ends: the next screen waits under the splash.
+      await passTime(990);
+      expect(screen.getByTestId('splash')).toBeOnTheScreen();
+      await passTime(110);
+      expect(screen.getByText(shownText)).toBeOnTheScreen();
+      expect(screen.queryByTestId('splash')).toBeNull();
+    },
+  );
 
   test('update mode 1 stops at the forced notice, whose Continue opens the update link', async () => {
     const open = jest.spyOn(GlobalData, 'comnLunch').mockResolvedValue();
@@ -198,7 +198,10 @@ describe('a failed start-up', () => {
         answers++ === 0 ? failure() : encryptedAnswer(startupAnswer())(),
       );
       expect(screen.getByTestId('looping-animation')).toBeOnTheScreen();
-      await passTime(1100);
+      // What went wrong is said when the wait is over, not when the answer came in.
+      await passTime(990);
+      expect(screen.queryByTestId('toast')).toBeNull();
+      await passTime(110);
       expect(screen.getByTestId('toast')).toHaveTextContent(message);
       await passTime(5000);
       expect(screen.getByTestId('splash')).toBeOnTheScreen();

@@ -1,10 +1,11 @@
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GlobalData } from '../../helper/GolbalData';
 import { useAppNavigation } from '../../navigation';
 import { diagonalGradient } from '../../ui/gradient';
+import { pictures } from '../../ui/pictures';
 import { colors, fonts, gradients, radii, sizes, spacing, textStyles } from '../../ui/theme';
 
 async function openUpdateLink(): Promise<void> {
@@ -50,7 +51,7 @@ export function AppUpdateInfoDiag() {
     >
       <ScrollView contentContainerStyle={styles.content}>
         <Image
-          source={require('../../../assets/app_icon_logo.png') as ImageSourcePropType}
+          source={pictures.appIconLogo}
           style={styles.logo}
           resizeMode="contain"
           accessibilityRole="image"

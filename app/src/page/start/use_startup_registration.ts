@@ -11,6 +11,7 @@ import { storeBalance } from '../../helper/stored_balance';
 import { readStartupAnswer } from '../../model/startup_answer';
 import type { ResponseData } from '../../model/User';
 import { type RouteName, useAppNavigation } from '../../navigation';
+import { loadScreensAhead } from '../../screens_ahead';
 import { colors } from '../../ui/theme';
 import { toast } from '../../ui/toast';
 import { useOnScreen } from '../../ui/use_on_screen';
@@ -55,6 +56,11 @@ async function keepStartupRecord(record: ResponseData): Promise<void> {
 /**
  * The start-up registration: push set-up, the start-up request once the splash is shown, its
  * answer kept, and the splash replaced by the next screen.
+ *
+ * The request goes out as the splash's one-second wait begins, so that its answer comes in
+ * during the wait; the next screen is then drawn out of sight, and the splash leaves it in view
+ * once the wait is over. What went wrong is said when the wait is over too, as the person
+ * would have seen it had the request gone out after the wait.
  */
 export function useStartupRegistration(): StartupRegistration {
   const api = useCubit(ApiCubit);
@@ -63,12 +69,16 @@ export function useStartupRegistration(): StartupRegistration {
   const [forcedUpdate, setForcedUpdate] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const versionName = useRef('');
+  /** The splash's wait, begun as the request goes out; already over before the first request. */
+  const waitOver = useRef<Promise<void>>(Promise.resolve());
 
   const getUserStatus = useCallback(
     async (delayMs: number) => {
       const values = await startupRequest(versionName.current);
-      await wait(delayMs);
-      if (onScreen.current) void api.fetchUserApi(sealRequest('dvcDataGet', values));
+      waitOver.current = wait(delayMs);
+      if (!onScreen.current) return;
+      loadScreensAhead();
+      void api.fetchUserApi(await sealRequest('dvcDataGet', values));
     },
     [api, onScreen],
   );
@@ -102,24 +112,31 @@ export function useStartupRegistration(): StartupRegistration {
       await keepStartupRecord(record);
     } catch (error) {
       debugLog(error);
+      await waitOver.current;
       showUnreadable();
       return;
     }
     if (GlobalData.UPDATE_MODE === 1) {
+      await waitOver.current;
       setForcedUpdate(true);
       return;
     }
-    const username = (await new SharedPrefs().getStringToSF('select_username')) ?? '';
+    const next = nextRoute((await new SharedPrefs().getStringToSF('select_username')) ?? '');
+    // Drawn under the splash while it waits; the replace below shows this very screen.
+    if (onScreen.current) navigation.preload(next);
+    await waitOver.current;
     await wait(NAVIGATE_DELAY_MS);
-    if (onScreen.current) navigation.replace(nextRoute(username));
+    if (onScreen.current) navigation.replace(next);
   };
 
   const takeStartupAnswer = async (data: string) => {
     const answer = readStartupAnswer(data);
+    if (answer.kind === 'accepted') {
+      await goOnWith(answer.record);
+      return;
+    }
+    await waitOver.current;
     switch (answer.kind) {
-      case 'accepted':
-        await goOnWith(answer.record);
-        return;
       case 'refused':
         toast.long(STARTUP_REFUSED);
         setFailure(STARTUP_REFUSED);
@@ -133,15 +150,22 @@ export function useStartupRegistration(): StartupRegistration {
     }
   };
 
-  useCubitListener(api, (state: ApiState) => {
+  const takeState = async (state: ApiState) => {
+    if (state instanceof ApiData) {
+      await takeStartupAnswer(state.data);
+      return;
+    }
+    await waitOver.current;
     if (state instanceof ApiErrorState) {
       toast.short(state.message);
       setFailure(state.message);
     } else if (state instanceof ApiDataNotValid) {
       toast.long(STARTUP_EMPTY, colors.danger);
       setFailure(STARTUP_EMPTY);
-    } else if (state instanceof ApiData) void takeStartupAnswer(state.data);
-  });
+    }
+  };
+
+  useCubitListener(api, (state: ApiState) => void takeState(state));
 
   return { failure, forcedUpdate, retry };
 }

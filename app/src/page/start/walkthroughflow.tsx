@@ -13,6 +13,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
+import { pictures } from '../../ui/pictures';
 import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
 
 interface IntroPage {
@@ -23,19 +24,19 @@ interface IntroPage {
 
 const INTRO_PAGES: readonly IntroPage[] = [
   {
-    image: require('../../../assets/walk1.png') as ImageSourcePropType,
+    image: pictures.walk1,
     title: 'Welcome!',
     description:
       'You are at right place to grow your instaGram Account organically.Just go real to experience a gradual but impactful grow.',
   },
   {
-    image: require('../../../assets/walk2.png') as ImageSourcePropType,
+    image: pictures.walk2,
     title: 'Quorvane! that matters',
     description:
       'Reach out your awesome post to relevant audience & get likes, views from genuine people, who truly loves your posts and waiting for next one to come!',
   },
   {
-    image: require('../../../assets/walk3.png') as ImageSourcePropType,
+    image: pictures.walk3,
     title: 'More Followers, Fans & Success',
     description:
       "Isn't it nice to see real followers in your account? Yes, people are waiting to Follow and make regular interaction with you. Want to join & give it a try?",

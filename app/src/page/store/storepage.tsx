@@ -1,4 +1,4 @@
-import { FlatList, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
 import type { Lucky } from '../../model/User';
@@ -6,6 +6,7 @@ import { useAppNavigation } from '../../navigation';
 import { billing, BillingSheetHost } from '../../platform/billing';
 import { BackAction } from '../../ui/back_action';
 import { diagonalGradient } from '../../ui/gradient';
+import { pictures } from '../../ui/pictures';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { colors, fonts, gradients, radii, sizes, spacing, textStyles } from '../../ui/theme';
 import { RefusedPurchaseDialog } from './refused_purchase_dialog';
@@ -14,8 +15,8 @@ import { useStorePacks } from './use_store_packs';
 import { useStorePurchases } from './use_store_purchases';
 
 const luckyGradient = diagonalGradient(...gradients.lucky);
-const COIN = require('../../../assets/coins.png') as ImageSourcePropType;
-const JACKPOT = require('../../../assets/jackpot.png') as ImageSourcePropType;
+const COIN = pictures.coins;
+const JACKPOT = pictures.jackpot;
 
 function hasProduct(pack: Lucky): pack is Lucky & { transactionId: string } {
   return pack.transactionId !== undefined && pack.transactionId !== '';

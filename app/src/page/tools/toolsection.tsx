@@ -1,19 +1,13 @@
 import type { Tone } from 'protocol';
 import { useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Portal, Text, TextInput } from 'react-native-paper';
 
 import { GlobalData } from '../../helper/GolbalData';
 import type { ToolMode } from '../../model/tool_mode';
 import { AppBarCont } from '../../ui/app_bar_cont';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
+import { pictures } from '../../ui/pictures';
 import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
 import { SavedSection } from './savedsection';
 import { ToneSelector } from './tone_selector';
@@ -63,7 +57,7 @@ export const AppBarSection = AppBarCont;
 function CoinIcon({ size }: { size: number }) {
   return (
     <Image
-      source={require('../../../assets/coins.png') as ImageSourcePropType}
+      source={pictures.coins}
       style={{ width: size, height: size }}
       accessibilityIgnoresInvertColors
     />

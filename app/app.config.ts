@@ -31,8 +31,11 @@ const config: ExpoConfig = {
   // The web build has no store of its own: it opens the Android app's store page, by this name.
   extra: { androidPackage: 'com.quorvane.followers' },
   plugins: [
-    'expo-sqlite',
+    'expo-asset',
     'expo-font',
+    'expo-localization',
+    'expo-sqlite',
+    'expo-status-bar',
     [
       'react-native-google-mobile-ads',
       { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },

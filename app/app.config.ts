@@ -1,32 +1,200 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
-// Native build settings, read when the native projects are generated (`expo run:android|ios`).
-// The AdMob app ids default to Google's published test app ids; without an app id the ads SDK
-// stops the app at launch.
-const admobAndroidAppId =
-  process.env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713';
-const admobIosAppId = process.env.ADMOB_IOS_APP_ID || 'ca-app-pub-3940256099942544~1458002511';
+// Native build settings, read when the native projects are generated (`expo prebuild`,
+// `expo run:android|ios`, an EAS build). Each EAS build profile names itself in
+// APP_BUILD_PROFILE (eas.json); a production build refuses to be made with a test or missing
+// setting, since such an app would ship without ads, offerwall or push.
+
+type BuildProfile = 'development' | 'preview' | 'production';
+
+function buildProfile(value: string | undefined): BuildProfile {
+  return value === 'preview' || value === 'production' ? value : 'development';
+}
+
+const profile = buildProfile(process.env.APP_BUILD_PROFILE);
+
+/** Google's published test ads belong to this publisher: they fill, but earn nothing. */
+const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+
+// Without an app id the ads SDK stops the app at launch, so the test app ids stand in until
+// the real ones are set.
+const admobAndroidAppId = process.env.ADMOB_ANDROID_APP_ID || `${GOOGLE_TEST_PUBLISHER}~3347511713`;
+const admobIosAppId = process.env.ADMOB_IOS_APP_ID || `${GOOGLE_TEST_PUBLISHER}~1458002511`;
 // The Firebase project's own files (google-services.json, GoogleService-Info.plist). Without
 // them the app runs without push messages.
 const androidFirebaseFile = process.env.GOOGLE_SERVICES_FILE || undefined;
 const iosFirebaseFile = process.env.GOOGLE_SERVICE_INFO_PLIST || undefined;
 const withFirebase = androidFirebaseFile !== undefined || iosFirebaseFile !== undefined;
 
+/** What keeps a build from being a release: each entry says what to set. */
+function releaseProblems(): string[] {
+  const problems: string[] = [];
+  const adIds = {
+    ADMOB_ANDROID_APP_ID: admobAndroidAppId,
+    ADMOB_IOS_APP_ID: admobIosAppId,
+    EXPO_PUBLIC_REWARDED_AD_UNIT_ID: process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID || '',
+    EXPO_PUBLIC_REWARDED_AD_UNIT_ID_IOS: process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID_IOS || '',
+  };
+  for (const [name, value] of Object.entries(adIds)) {
+    if (value === '' || value.startsWith(GOOGLE_TEST_PUBLISHER)) {
+      problems.push(`${name} is ${value === '' ? 'not set' : "Google's test id"}`);
+    }
+  }
+  if (!process.env.EXPO_PUBLIC_OFFERWALL_APP_KEY) {
+    problems.push('EXPO_PUBLIC_OFFERWALL_APP_KEY is empty');
+  }
+  const firebaseFiles = {
+    GOOGLE_SERVICES_FILE: androidFirebaseFile,
+    GOOGLE_SERVICE_INFO_PLIST: iosFirebaseFile,
+  };
+  for (const [name, file] of Object.entries(firebaseFiles)) {
+    if (file === undefined) problems.push(`${name} is not set`);
+    else if (!existsSync(resolve(__dirname, file))) problems.push(`${name} names no file: ${file}`);
+  }
+  return problems;
+}
+
+if (profile === 'production') {
+  const problems = releaseProblems();
+  if (problems.length > 0) {
+    throw new Error(
+      `A production build needs the real ad ids, offerwall key and Firebase files:\n- ${problems.join('\n- ')}`,
+    );
+  }
+}
+
+/** The web address whose /hashtag path the app opens on a device, as the browser does. */
+const LINK_HOST = 'quorvane.app';
+const BRAND_COLOR = '#0D9488';
+/** The first colour of the splash screen's gradient, so that the native splash flows into it. */
+const SPLASH_COLOR = '#d7f5e9';
+
+/** The ad networks that may attribute an install on iOS: Google's and the offerwall's. */
+const SK_AD_NETWORK_ITEMS = ['cstr6suwn9.skadnetwork', 'su67r6k2v3.skadnetwork'];
+
+/**
+ * What the app and the SDKs that ship no manifest of their own do with the device and its data.
+ * User defaults: the preference store (CA92.1). File timestamps: the saved-text database and the
+ * asset cache read their own files' dates (C617.1). System boot time: React Native's timers
+ * (35F9.1). Disk space: the database checks room before it writes (E174.1).
+ */
+const privacyManifests = {
+  NSPrivacyTracking: true,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    {
+      // The install's identifier, which the server knows the user by, and the ads' device id.
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: true,
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+      ],
+    },
+    {
+      // The credit packs bought, which the server checks and credits.
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePurchaseHistory',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+    {
+      // The rewarded ads and the offerwall's offers seen.
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeAdvertisingData',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: true,
+      NSPrivacyCollectedDataTypePurposes: [
+        'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
+      ],
+    },
+  ],
+};
+
+// Plain HTTP reaches a development server on this computer or the emulator's host in
+// development builds only; the others speak HTTPS alone.
+const transportSecurity =
+  profile === 'development'
+    ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
+    : { NSAllowsArbitraryLoads: false };
+
 const config: ExpoConfig = {
   name: 'Quorvane & Followers',
   slug: 'quorvane-followers',
+  // The version users see; the build numbers are EAS's (eas.json: appVersionSource "remote").
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/app_icon_logo.png',
+  scheme: 'quorvane',
   userInterfaceStyle: 'light',
+  backgroundColor: SPLASH_COLOR,
   android: {
     package: 'com.quorvane.followers',
     googleServicesFile: androidFirebaseFile,
     // The keyboard slides the window up over a focused field rather than shrinking the screen,
     // so that the tools screen keeps its size and its tabs stay where they are.
     softwareKeyboardLayoutMode: 'pan',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_icon_foreground.png',
+      monochromeImage: './assets/notification_icon.png',
+      backgroundColor: BRAND_COLOR,
+    },
+    // Android 13 and later show notifications only with this permission, asked before the token.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Drawing over other apps (which React Native's template asks for) and the shared storage of
+    // old Android versions: the app needs neither, and the stores question both.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: LINK_HOST, pathPrefix: '/hashtag' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
-  ios: { bundleIdentifier: 'com.quorvane.followers', googleServicesFile: iosFirebaseFile },
+  ios: {
+    bundleIdentifier: 'com.quorvane.followers',
+    googleServicesFile: iosFirebaseFile,
+    associatedDomains: [`applinks:${LINK_HOST}`],
+    entitlements: {
+      'aps-environment': profile === 'development' ? 'development' : 'production',
+    },
+    infoPlist: {
+      UIBackgroundModes: ['remote-notification'],
+      NSAppTransportSecurity: transportSecurity,
+    },
+    // The envelope cipher is standard AES and only protects the app's own requests to its own
+    // server, as HTTPS would; the app's purpose is not information security. That use is exempt
+    // from export documentation (README, "Devices and release").
+    config: { usesNonExemptEncryption: false },
+    privacyManifests,
+  },
   web: { bundler: 'metro', output: 'single', name: 'Quorvane & Followers' },
   // The web build has no store of its own: it opens the Android app's store page, by this name.
   extra: { androidPackage: 'com.quorvane.followers' },
@@ -36,18 +204,45 @@ const config: ExpoConfig = {
     'expo-localization',
     'expo-sqlite',
     'expo-status-bar',
+    'expo-system-ui',
+    'expo-iap',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash_icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: SPLASH_COLOR,
+      },
+    ],
+    [
+      'expo-tracking-transparency',
+      {
+        userTrackingPermission:
+          'Your advertising identifier lets the ads and offers that earn you free credits be chosen for you and counted.',
+      },
+    ],
     [
       'react-native-google-mobile-ads',
-      { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId },
+      {
+        androidAppId: admobAndroidAppId,
+        iosAppId: admobIosAppId,
+        skAdNetworkItems: SK_AD_NETWORK_ITEMS,
+        // The SDK reads nothing of the device until the consent has been gathered.
+        delayAppMeasurementInit: true,
+      },
     ],
-    ...(withFirebase
-      ? [
-          '@react-native-firebase/app',
-          '@react-native-firebase/messaging',
-          // Firebase's iOS pods are built as static frameworks.
-          ['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, unknown],
-        ]
-      : []),
+    [
+      './plugins/with_notification_icon.js',
+      { icon: './assets/notification_icon.png', color: BRAND_COLOR },
+    ],
+    './plugins/with_release_signing.js',
+    [
+      'expo-build-properties',
+      // Firebase's iOS pods are built as static frameworks.
+      withFirebase ? { ios: { useFrameworks: 'static' } } : {},
+    ],
+    ...(withFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
 };
 

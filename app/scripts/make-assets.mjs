@@ -16,6 +16,9 @@ const assets = join(import.meta.dirname, '../assets');
 
 const pictureWidths = {
   app_icon_logo: 1024,
+  splash_icon: 1024,
+  adaptive_icon_foreground: 1024,
+  notification_icon: 96,
   walk1: 960,
   walk2: 960,
   walk3: 960,

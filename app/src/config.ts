@@ -37,10 +37,15 @@ export const config = {
   requestTimeoutMs: positiveMilliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
   cipherKey: setting(process.env.EXPO_PUBLIC_CIPHER_KEY, 'QW7RZ2KX9NLP4HJT'),
   cipherIv: setting(process.env.EXPO_PUBLIC_CIPHER_IV, 'M3VY8PQ2LZ6RKD5W'),
-  /** Google's published test unit until a real one is configured. */
+  /** Android's rewarded unit, also the browser's; Google's published test unit until set. */
   rewardedAdUnitId: setting(
     process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID,
     'ca-app-pub-3940256099942544/5224354917',
+  ),
+  /** The App Store app's own rewarded unit; Google's published iOS test unit until set. */
+  iosRewardedAdUnitId: setting(
+    process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID_IOS,
+    'ca-app-pub-3940256099942544/1712485313',
   ),
   webAdOutcome: webAdOutcome(process.env.EXPO_PUBLIC_WEB_AD_OUTCOME),
   offerwallAppKey: setting(process.env.EXPO_PUBLIC_OFFERWALL_APP_KEY, ''),

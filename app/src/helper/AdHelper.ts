@@ -4,10 +4,10 @@ import { config } from '../config';
 
 export class AdHelper {
   /**
-   * The rewarded ad unit: configured for Android, and for the browser's stand-in ad, which plays
-   * the Android flow end to end; empty (so loading fails) on iOS, which has no unit of its own.
+   * The rewarded ad unit of this platform: one for Android (and the browser's stand-in ad, which
+   * plays the Android flow end to end) and one for iOS, as each store's app has its own.
    */
   static get fullPageAd(): string {
-    return Platform.OS === 'ios' ? '' : config.rewardedAdUnitId;
+    return Platform.OS === 'ios' ? config.iosRewardedAdUnitId : config.rewardedAdUnitId;
   }
 }

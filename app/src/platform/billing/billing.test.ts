@@ -82,6 +82,25 @@ describe('the store on a device', () => {
     }
   });
 
+  test.each([
+    // Consuming acknowledges: Play refuses a second acknowledgement.
+    ['after consuming it', true, []],
+    ['that could not be consumed', false, ['token']],
+  ] as const)(
+    'finishing a Google Play purchase %s acknowledges it only if consuming did not',
+    async (_case, consumed, acknowledged) => {
+      const platform = onPlatform('android');
+      let token = '';
+      const [[update] = []] = await buyAndRecord(platform, (store) => {
+        token = store.pay('{}', 's').purchaseToken;
+      });
+      if (update === undefined) throw new Error('no update');
+      if (consumed) await platform.billing.consume(update);
+      await platform.billing.finish(update);
+      expect(platform.store.acknowledged).toEqual(acknowledged.map(() => token));
+    },
+  );
+
   test.each(['android', 'ios'] as const)(
     'on %s a purchase not yet settled comes again as restored when asked for',
     async (os) => {

@@ -23,6 +23,12 @@ const store: StoreKind = Platform.OS === 'ios' ? 'app-store' : 'play';
 /** The store's own purchase behind each update we handed out, for consuming and finishing it. */
 const storePurchases = new WeakMap<PurchaseUpdate, Purchase>();
 
+/**
+ * Google Play purchases consumed in this run. Consuming a purchase also acknowledges it, and Play
+ * refuses a second acknowledgement of a purchase it no longer holds.
+ */
+const consumedTokens = new Set<string>();
+
 let connection: Promise<unknown> | undefined;
 
 /** Every call waits for the store connection, opened once for the run. */
@@ -144,6 +150,7 @@ export const billing: Billing = {
   async consume(update) {
     if (store === 'play' && update.purchaseToken !== undefined) {
       await consumePurchaseAndroid(update.purchaseToken);
+      consumedTokens.add(update.purchaseToken);
     }
   },
 
@@ -151,7 +158,7 @@ export const billing: Billing = {
     const purchase = storePurchases.get(update);
     if (purchase === undefined) return;
     if (store === 'app-store') await finishTransaction({ purchase, isConsumable: true });
-    else if (update.purchaseToken !== undefined)
+    else if (update.purchaseToken !== undefined && !consumedTokens.has(update.purchaseToken))
       await acknowledgePurchaseAndroid(update.purchaseToken);
   },
 

@@ -19,6 +19,7 @@ const NATIVE_MODULES = [
   'expo-iap',
   'expo-localization',
   'expo-sqlite',
+  'expo-tracking-transparency',
   'ironsource-mediation',
   'react-native-google-mobile-ads',
   'react-native-quick-crypto',

@@ -31,6 +31,8 @@ const shared = {
     '^expo-iap$': '<rootDir>/test/fakes/expo-iap.ts',
     '^ironsource-mediation$': '<rootDir>/test/fakes/ironsource-mediation.ts',
     '^react-native-quick-crypto$': '<rootDir>/test/fakes/react-native-quick-crypto.ts',
+    // iOS's tracking question, answered as each test says.
+    '^expo-tracking-transparency$': '<rootDir>/test/fakes/expo-tracking-transparency.ts',
   },
 };
 

@@ -16,6 +16,7 @@ import { ApiCubit } from './cubit/api_cubit';
 import { PaymentCubit } from './cubit/payment_cubit';
 import { CubitProvider } from './cubit/provider';
 import { ToolsCubit } from './cubit/tools_cubit';
+import { deviceLinking } from './device_links';
 import { isRouteName, type RootStackParamList, ROUTE_NAMES, type RouteName } from './navigation';
 import { NoRoutePage } from './page/start/noroute';
 import { SplashPage } from './page/start/splashpage';
@@ -137,7 +138,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppNavigator() {
   return (
     <NavigationContainer
-      linking={Platform.OS === 'web' ? linking : undefined}
+      linking={Platform.OS === 'web' ? linking : deviceLinking}
       documentTitle={{ formatter: () => APP_TITLE }}
       theme={navigationTheme}
     >

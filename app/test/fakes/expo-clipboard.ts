@@ -2,6 +2,8 @@
  * A stand-in for expo-clipboard, whose native side does not exist under Jest: one clipboard for
  * the test file, read back through `fakeClipboard`.
  */
+import type * as Sdk from 'expo-clipboard';
+
 let content: string | undefined;
 
 export const fakeClipboard = {
@@ -14,7 +16,7 @@ export const fakeClipboard = {
   },
 };
 
-export async function setStringAsync(text: string): Promise<boolean> {
+export const setStringAsync = (async (text: string) => {
   content = text;
   return true;
-}
+}) satisfies typeof Sdk.setStringAsync;

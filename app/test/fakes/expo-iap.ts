@@ -3,31 +3,29 @@
  * shape for the parts the app uses: a purchase ends on the purchase listener (paid or pending)
  * or on the error listener (failed, cancelled), and a paid purchase stays with the store until
  * it is consumed (Google Play) or its transaction finished (App Store). Tests steer it through
- * `fakeStore`.
+ * `fakeStore`. Each function is typed against the library, so an upgrade that changes a
+ * signature fails the type-check here.
  */
+import type * as Sdk from 'expo-iap';
 
-export enum ErrorCode {
-  UserCancelled = 'user-cancelled',
-  ServiceError = 'service-error',
-}
+/** The library's error codes that the app tells apart, with the library's values. */
+export const ErrorCode = {
+  UserCancelled: 'user-cancelled',
+  ServiceError: 'service-error',
+} as const satisfies {
+  readonly [K in keyof typeof Sdk.ErrorCode]?: `${(typeof Sdk.ErrorCode)[K]}`;
+};
 
-interface FakePurchase {
-  id: string;
-  productId: string;
+type FakeErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+/** A Google Play purchase as the library reports it; the App Store's differs only in its store. */
+type FakePurchase = Sdk.PurchaseAndroid & {
   purchaseToken: string;
   purchaseState: 'purchased' | 'pending';
-  dataAndroid: string;
-  signatureAndroid: string;
-  isAcknowledgedAndroid: boolean;
-  quantity: number;
-  transactionDate: number;
-  isAutoRenewing: boolean;
-  platform: 'android';
-  store: 'google';
-}
+};
 
-type PurchaseListener = (purchase: FakePurchase) => void;
-type ErrorListener = (error: { code: ErrorCode; message: string; productId?: string }) => void;
+type PurchaseListener = (purchase: Sdk.Purchase) => void;
+type ErrorListener = Parameters<typeof Sdk.purchaseErrorListener>[0];
 
 const purchaseListeners = new Set<PurchaseListener>();
 const errorListeners = new Set<ErrorListener>();
@@ -66,10 +64,12 @@ export const fakeStore = {
     purchaseListeners.forEach((listener) => listener(purchase));
     return purchase;
   },
-  fail(code: ErrorCode): void {
+  fail(code: FakeErrorCode): void {
     const productId = this.requested.at(-1) ?? '';
     errorListeners.forEach((listener) =>
-      listener({ code, message: `purchase ${code}`, productId }),
+      listener(
+        Object.assign(new Error(`purchase ${code}`), { code: code as Sdk.ErrorCode, productId }),
+      ),
     );
   },
 };
@@ -92,63 +92,67 @@ function newPurchase(
     quantity: 1,
     transactionDate: Date.now(),
     isAutoRenewing: false,
-    platform: 'android',
     store: 'google',
   };
 }
 
-export async function initConnection(): Promise<boolean> {
-  return true;
-}
+export const initConnection = (async () => true) satisfies typeof Sdk.initConnection;
 
-export async function fetchProducts({ skus }: { skus: string[] }) {
-  return skus
+export const fetchProducts = (async ({ skus }: Sdk.ProductRequest) =>
+  skus
     .filter((sku) => fakeStore.products.has(sku))
-    .map((id) => ({ id, title: id, displayPrice: '$1.00', platform: 'android', type: 'in-app' }));
-}
+    .map((id): Sdk.ProductAndroid => ({
+      id,
+      title: id,
+      description: id,
+      displayName: id,
+      displayPrice: '$1.00',
+      currency: 'USD',
+      nameAndroid: id,
+      platform: 'android',
+      type: 'in-app',
+    }))) satisfies typeof Sdk.fetchProducts;
 
-export async function requestPurchase(props: { request: { google: { skus: string[] } } }) {
-  fakeStore.requested.push(...props.request.google.skus);
+export const requestPurchase = (async (props: Sdk.RequestPurchaseProps) => {
+  if (props.type === 'in-app') fakeStore.requested.push(...(props.request.google?.skus ?? []));
   return null;
-}
+}) satisfies typeof Sdk.requestPurchase;
 
-export function purchaseUpdatedListener(listener: PurchaseListener) {
+export const purchaseUpdatedListener = ((listener: PurchaseListener) => {
   purchaseListeners.add(listener);
-  return { remove: () => purchaseListeners.delete(listener) };
-}
+  return { remove: () => void purchaseListeners.delete(listener) };
+}) satisfies typeof Sdk.purchaseUpdatedListener;
 
-export function purchaseErrorListener(listener: ErrorListener) {
+export const purchaseErrorListener = ((listener: ErrorListener) => {
   errorListeners.add(listener);
-  return { remove: () => errorListeners.delete(listener) };
-}
+  return { remove: () => void errorListeners.delete(listener) };
+}) satisfies typeof Sdk.purchaseErrorListener;
 
-export async function getAvailablePurchases(): Promise<FakePurchase[]> {
-  return [...fakeStore.unconsumed];
-}
+export const getAvailablePurchases = (async () => [
+  ...fakeStore.unconsumed,
+]) satisfies typeof Sdk.getAvailablePurchases;
 
-export async function getPendingTransactionsIOS(): Promise<FakePurchase[]> {
-  return [...fakeStore.unconsumed];
-}
+export const getPendingTransactionsIOS = (async () =>
+  fakeStore.unconsumed.map((purchase): Sdk.PurchaseIOS => ({
+    ...purchase,
+    transactionId: purchase.id,
+    store: 'apple',
+  }))) satisfies typeof Sdk.getPendingTransactionsIOS;
 
-export async function consumePurchaseAndroid(token: string): Promise<boolean> {
+export const consumePurchaseAndroid = (async (token: string) => {
   fakeStore.consumed.push(token);
   fakeStore.unconsumed = fakeStore.unconsumed.filter(
     (purchase) => purchase.purchaseToken !== token,
   );
   return true;
-}
+}) satisfies typeof Sdk.consumePurchaseAndroid;
 
-export async function acknowledgePurchaseAndroid(token: string): Promise<boolean> {
+export const acknowledgePurchaseAndroid = (async (token: string) => {
   fakeStore.acknowledged.push(token);
   return true;
-}
+}) satisfies typeof Sdk.acknowledgePurchaseAndroid;
 
-export async function finishTransaction({
-  purchase,
-}: {
-  purchase: FakePurchase;
-  isConsumable?: boolean;
-}): Promise<void> {
+export const finishTransaction = (async ({ purchase }: Sdk.MutationFinishTransactionArgs) => {
   fakeStore.finished.push(purchase.id);
   fakeStore.unconsumed = fakeStore.unconsumed.filter((held) => held.id !== purchase.id);
-}
+}) satisfies typeof Sdk.finishTransaction;

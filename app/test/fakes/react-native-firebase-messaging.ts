@@ -1,8 +1,11 @@
 /**
  * A stand-in for Firebase Cloud Messaging's modular API, whose native side does not exist under
  * Jest. It keeps the shapes the push adapter reads (remote messages, tokens, topics) so that the
- * adapter's own translation runs in every test. Tests steer it through `fakeMessaging`.
+ * adapter's own translation runs in every test. Tests steer it through `fakeMessaging`. Each
+ * function is typed against the module, so an upgrade that changes a signature fails the
+ * type-check here.
  */
+import type * as Sdk from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 type Listener<T> = (value: T) => void;
@@ -16,11 +19,14 @@ export const fakeMessaging = {
   token: '',
   initialMessage: null as RemoteMessage | null,
   topics: [] as string[],
+  /** The permission questions and token requests, in order. */
+  steps: [] as string[],
   /** Back to an install without a token. Listeners stay: the app sets them up once a run. */
   reset(): void {
     this.token = '';
     this.initialMessage = null;
     this.topics = [];
+    this.steps = [];
   },
   /** A message arriving while the app is in the foreground. */
   deliver(message: RemoteMessage): void {
@@ -31,22 +37,36 @@ export const fakeMessaging = {
   },
 };
 
-const messaging = {};
+// The modular functions take the messaging instance only to name it; none of its methods is called.
+const messaging = {} as Sdk.Messaging;
 const subscribe =
   <T>(listeners: Set<Listener<T>>) =>
-  (_messaging: unknown, listener: Listener<T>) => {
+  (_messaging: Sdk.Messaging, listener: Listener<T>) => {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
     };
   };
 
-export const getMessaging = () => messaging;
-export const getToken = async () => fakeMessaging.token;
-export const getInitialNotification = async () => fakeMessaging.initialMessage;
-export const onMessage = subscribe(foreground);
-export const onNotificationOpenedApp = subscribe(opened);
-export const onTokenRefresh = subscribe(refreshes);
-export const subscribeToTopic = async (_messaging: unknown, topic: string) => {
+/** The permission to show notifications, which iOS asks through Firebase. */
+const AUTHORIZED = 1;
+
+export const getMessaging = (() => messaging) satisfies typeof Sdk.getMessaging;
+export const getToken = (async () => {
+  fakeMessaging.steps.push('getToken');
+  return fakeMessaging.token;
+}) satisfies typeof Sdk.getToken;
+export const requestPermission = (async () => {
+  fakeMessaging.steps.push('requestPermission');
+  return AUTHORIZED;
+}) satisfies typeof Sdk.requestPermission;
+export const getInitialNotification = (async () =>
+  fakeMessaging.initialMessage) satisfies typeof Sdk.getInitialNotification;
+export const onMessage = subscribe(foreground) satisfies typeof Sdk.onMessage;
+export const onNotificationOpenedApp = subscribe(
+  opened,
+) satisfies typeof Sdk.onNotificationOpenedApp;
+export const onTokenRefresh = subscribe(refreshes) satisfies typeof Sdk.onTokenRefresh;
+export const subscribeToTopic = (async (_messaging: Sdk.Messaging, topic: string) => {
   fakeMessaging.topics.push(topic);
-};
+}) satisfies typeof Sdk.subscribeToTopic;

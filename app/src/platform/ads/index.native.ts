@@ -4,6 +4,7 @@ import MobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
+import { consent } from '../consent';
 import {
   AdLoadError,
   type AdReward,
@@ -55,7 +56,10 @@ class GoogleRewardedAd implements RewardedAd {
   }
 }
 
-function loadRewarded(unitId: string, request: RewardedAdRequest): Promise<RewardedAd> {
+async function loadRewarded(unitId: string, request: RewardedAdRequest): Promise<RewardedAd> {
+  if (!(await consent.gather()).canRequestAds) {
+    throw new AdLoadError('Ads may not be requested without the consent the law asks for.');
+  }
   return new Promise((resolve, reject) => {
     let ad: SdkRewardedAd;
     try {
@@ -84,8 +88,9 @@ function loadRewarded(unitId: string, request: RewardedAdRequest): Promise<Rewar
 }
 
 export const ads: Ads = {
+  // The SDK starts, and reads anything of the device, only once the user's consent is known.
   async initialize() {
-    await MobileAds().initialize();
+    if ((await consent.gather()).canRequestAds) await MobileAds().initialize();
   },
   // The SDK shows its ads in a screen of its own.
   Overlay: () => null,

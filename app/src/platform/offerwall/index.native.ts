@@ -1,6 +1,7 @@
-import { IronSource } from 'ironsource-mediation';
+import { InitializationEvents, IronSource, OfferwallEvents } from 'ironsource-mediation';
 import { NativeModules } from 'react-native';
 
+import { consent } from '../consent';
 import type { Offerwall } from './types';
 
 /** The plugin's own native module for its plugin data; the plugin exports no call for it. */
@@ -10,18 +11,16 @@ interface IronSourceConfigModule {
 
 const PLUGIN_TYPE = 'ReactNative';
 
-class OfferwallUnavailable extends Error {
-  constructor() {
-    super('This release of the ironSource plugin has no offerwall unit.');
-    this.name = 'OfferwallUnavailable';
-  }
+/** The user's answer to the ad network's consent form, told to the offerwall before it starts. */
+async function passOnConsent(): Promise<void> {
+  const { personalisedAds } = await consent.gather();
+  if (personalisedAds !== 'not-asked') await IronSource.setConsent(personalisedAds === 'allowed');
 }
 
 /**
- * The offerwall on the ironSource plugin. The plugin release on our stack (3.x) no longer carries
- * ironSource's offerwall unit: the set-up steps before the start run as on any release, the start
- * itself fails, and the offerwall is reported as not available, so the page's offerwall button
- * does nothing on a device until a plugin with an offerwall unit is built in.
+ * The offerwall on the ironSource plugin's 1.x line, the last with ironSource's offerwall unit
+ * (later lines dropped it). The service is started with the offerwall as its only ad unit, so
+ * none of the plugin's other ads is loaded.
  */
 export const offerwall: Offerwall = {
   async setFrameworkVersion(version) {
@@ -29,18 +28,23 @@ export const offerwall: Offerwall = {
     await config.setPluginData(PLUGIN_TYPE, IronSource.getPluginVersion(), version);
   },
   async advertiserId() {
+    if (!(await consent.gather()).trackingAllowed) return undefined;
     return (await IronSource.getAdvertiserId()) ?? undefined;
   },
   setUserId: (userId) => IronSource.setUserId(userId),
   trackNetworkState: (enabled) => IronSource.shouldTrackNetworkState(enabled),
-  init() {
-    // Without ad units the plugin would start all of its own (video, interstitial, banner), none
-    // of which the app shows; so the service is not started.
-    return Promise.reject(new OfferwallUnavailable());
+  async init(appKey, listener) {
+    await passOnConsent();
+    InitializationEvents.onInitializationComplete.setListener(() =>
+      listener.onInitializationComplete(),
+    );
+    await IronSource.init(appKey, ['OFFERWALL']);
   },
-  isOfferwallAvailable: async () => false,
-  // With no offerwall there is nothing to show, and no closing to report.
-  setOfferwallListener() {},
-  async showOfferwall() {},
+  isOfferwallAvailable: () => IronSource.isOfferwallAvailable(),
+  setOfferwallListener(listener) {
+    OfferwallEvents.onOfferwallClosed.setListener(() => listener.onOfferwallClosed());
+  },
+  showOfferwall: () => IronSource.showOfferwall(),
+  // The plugin shows the offerwall in a screen of its own.
   Overlay: () => null,
 };

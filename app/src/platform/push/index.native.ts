@@ -7,8 +7,10 @@ import {
   onNotificationOpenedApp,
   onTokenRefresh,
   type RemoteMessage,
+  requestPermission,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushMessage, PushMessaging } from './types';
 
@@ -19,13 +21,38 @@ function toPushMessage(message: RemoteMessage): PushMessage {
     : { notification: { title: notification.title, body: notification.body } };
 }
 
+/** The first Android release (13) that shows an app's notifications only with the user's leave. */
+const ANDROID_ASKS_FROM_API_LEVEL = 33;
+
+/** Asks the user to let the app show notifications; a refusal still leaves the token. */
+async function askToShowNotifications(): Promise<void> {
+  if (Platform.OS === 'android') {
+    if (Number(Platform.Version) >= ANDROID_ASKS_FROM_API_LEVEL) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+  } else {
+    await requestPermission(getMessaging());
+  }
+}
+
+let permissionAsked: Promise<void> | undefined;
+
+/** Once a run, before the first token: a token without the permission brings no notification. */
+function permissionFirst(): Promise<void> {
+  permissionAsked ??= askToShowNotifications().catch(() => undefined);
+  return permissionAsked;
+}
+
 export const push: PushMessaging = {
   // The native layer sets up the default app from the platform's configuration file;
   // asking for it confirms that the set-up is there.
   initialize: async () => {
     getApp();
   },
-  getToken: async () => (await getToken(getMessaging())) || undefined,
+  getToken: async () => {
+    await permissionFirst();
+    return (await getToken(getMessaging())) || undefined;
+  },
   getInitialMessage: async () => {
     const message = await getInitialNotification(getMessaging());
     return message === null ? null : toPushMessage(message);

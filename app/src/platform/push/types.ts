@@ -14,7 +14,10 @@ export type Unsubscribe = () => void;
 export interface PushMessaging {
   /** Sets up the platform's messaging service before anything else uses it. */
   initialize(): Promise<void>;
-  /** The install's current token, or undefined when the platform has none. */
+  /**
+   * The install's current token, or undefined when the platform has none. The first call of a
+   * run asks the user first to let the app show notifications (Android 13 and later, iOS).
+   */
   getToken(): Promise<string | undefined>;
   /** The message whose notification launched the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;

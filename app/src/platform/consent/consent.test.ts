@@ -1,0 +1,89 @@
+import type * as TrackingFake from '../../../test/fakes/expo-tracking-transparency';
+import type * as MobileAdsFake from '../../../test/fakes/react-native-google-mobile-ads';
+import type { Ads } from '../ads/types';
+import type { Consent } from './types';
+
+interface Run {
+  consent: Consent;
+  ads: Ads;
+  fakeMobileAds: typeof MobileAdsFake.fakeMobileAds;
+  fakeTracking: typeof TrackingFake.fakeTracking;
+}
+
+/** A fresh run on `os`: the consent is gathered once a run, so each test starts one. */
+function freshRun(os: 'android' | 'ios', scene: Partial<MobileAdsFake.ConsentScene> = {}): Run {
+  let loaded: Run | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('react-native', () => ({ Platform: { OS: os } }));
+    const { fakeMobileAds } = jest.requireActual<typeof MobileAdsFake>(
+      'react-native-google-mobile-ads',
+    );
+    const { fakeTracking } = jest.requireActual<typeof TrackingFake>('expo-tracking-transparency');
+    fakeMobileAds.reset();
+    fakeMobileAds.consent = { ...fakeMobileAds.consent, ...scene };
+    fakeTracking.reset();
+    loaded = {
+      consent: jest.requireActual<{ consent: Consent }>('./index.native').consent,
+      ads: jest.requireActual<{ ads: Ads }>('../ads/index.native').ads,
+      fakeMobileAds,
+      fakeTracking,
+    };
+  });
+  if (loaded === undefined) throw new Error('the adapter did not load');
+  return loaded;
+}
+
+afterEach(() => jest.dontMock('react-native'));
+
+describe('consent on a device', () => {
+  test.each([
+    ['android', 'granted', 0, true],
+    ['ios', 'granted', 1, true],
+    ['ios', 'denied', 1, false],
+  ] as const)(
+    'on %s, with tracking %s when asked, the question is asked %i times and tracking allowed: %s',
+    async (os, answer, questions, trackingAllowed) => {
+      const run = freshRun(os);
+      run.fakeTracking.allows = answer === 'granted';
+      const first = await run.consent.gather();
+      const again = await run.consent.gather();
+      expect(first).toEqual({ canRequestAds: true, personalisedAds: 'not-asked', trackingAllowed });
+      expect(again).toBe(first);
+      expect(run.fakeTracking.asked).toBe(questions);
+      expect(run.fakeMobileAds.steps).toEqual(['gatherConsent', 'getGdprApplies']);
+    },
+  );
+
+  test.each([
+    [true, 'allowed'],
+    [false, 'refused'],
+  ] as const)(
+    'where the law asks, the form’s answer on personalised ads (%s) is kept as %s',
+    async (personalisedAds, kept) => {
+      const run = freshRun('android', { gdprApplies: true, personalisedAds });
+      expect((await run.consent.gather()).personalisedAds).toBe(kept);
+    },
+  );
+
+  test('the ads SDK starts only after the consent flow, and ads load', async () => {
+    const run = freshRun('ios');
+    await run.ads.initialize();
+    expect(run.fakeMobileAds.steps).toEqual(['gatherConsent', 'getGdprApplies', 'initialize']);
+    await expect(
+      run.ads.loadRewarded('unit-1', { serverSideVerification: {} }),
+    ).resolves.toMatchObject({ unitId: 'unit-1' });
+  });
+
+  test('a flow that cannot run allows nothing: no SDK start, no ad; the next call tries again', async () => {
+    const run = freshRun('android', { fails: true });
+    await run.ads.initialize();
+    expect(run.fakeMobileAds.initialized).toBe(false);
+    await expect(run.ads.loadRewarded('unit-1', { serverSideVerification: {} })).rejects.toThrow(
+      'without the consent',
+    );
+    expect(run.fakeMobileAds.createdAds).toEqual([]);
+
+    run.fakeMobileAds.consent = { ...run.fakeMobileAds.consent, fails: false };
+    expect((await run.consent.gather()).canRequestAds).toBe(true);
+  });
+});

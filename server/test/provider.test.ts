@@ -175,6 +175,8 @@ describe('orders passed on to a provider', () => {
       assert.equal(addCalls(standIn) - before, 1, 'sent once');
       assert.equal(await statusOf(placed.device, placed.orderId), 'in progress');
     }
+    // An order counts as stuck once its sending mark, the time-out and a second more, has run out.
+    await sleep(Number(TIMING.PROVIDER_TIMEOUT_MS) + 1_000);
     const listed = await admin(suite.server.dataDir, ['stuck']);
     for (const orderId of stuck) {
       assert.match(listed.stdout, new RegExp(`^${orderId}\\s.*no answer`, 'm'), listed.stdout);

@@ -6,12 +6,16 @@
  * Rounds alternate between the two so that both see the same machine load; each figure is the
  * median of the rounds, and only the ratio is meaningful on a shared machine.
  */
-import { createCipheriv, createDecipheriv } from 'node:crypto';
-
 import { AppEncCls } from '../src/encryption/AppEncCls';
+import {
+  answerText,
+  IV,
+  KEY,
+  nodeDecrypt,
+  nodeEncrypt,
+  nodeEnvelope,
+} from './node_cipher_reference.mts';
 
-const KEY = 'QW7RZ2KX9NLP4HJT';
-const IV = 'M3VY8PQ2LZ6RKD5W';
 const ROUNDS = 15;
 const ROUND_MILLIS = 40;
 
@@ -21,33 +25,6 @@ const SIZES: Size[] = [
   { label: '2 KB', bytes: 2 * 1024 },
   { label: '20 KB', bytes: 20 * 1024 },
 ];
-
-/** An answer-like JSON text (a list of order records) cut to exactly `bytes` characters. */
-function answerText(bytes: number): string {
-  let text = '{"response_status":1,"response_data":[';
-  for (let id = 1; text.length < bytes; id++) {
-    text += JSON.stringify({ order_id: id, qty: 1000 + id, status: 'Completed' }) + ',';
-  }
-  return text.slice(0, bytes);
-}
-
-function nodeEncrypt(plaintext: string | Buffer): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV));
-  return Buffer.concat([cipher.update(plaintext), cipher.final()]).toString('hex');
-}
-
-/** The request envelope's layout on node:crypto: zero fill to whole blocks, then PKCS#7. */
-function nodeEnvelope(plaintext: string): string {
-  const bytes = Buffer.from(plaintext);
-  const filled = Buffer.alloc(Math.ceil(bytes.length / 16) * 16);
-  bytes.copy(filled);
-  return nodeEncrypt(filled);
-}
-
-function nodeDecrypt(hex: string): string {
-  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV));
-  return Buffer.concat([decipher.update(Buffer.from(hex, 'hex')), decipher.final()]).toString();
-}
 
 /** Microseconds per call over one round of about ROUND_MILLIS, each call awaited in turn. */
 async function round(work: () => unknown): Promise<number> {

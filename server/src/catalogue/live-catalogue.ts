@@ -1,4 +1,5 @@
 import type { CatalogueVersions } from '../db/catalogue-versions.ts';
+import { type Repeating, repeatSerially } from '../jobs/repeat-serially.ts';
 import { type Catalogue, parseCatalogue } from './catalogue.ts';
 import { CatalogueError } from './shape.ts';
 
@@ -55,21 +56,11 @@ export class LiveCatalogue {
   }
 
   /** Polls for versions applied by other processes, until stopped. */
-  watch(): { stop(): Promise<void> } {
-    let round: Promise<void> = Promise.resolve();
-    const timer = setInterval(() => {
-      round = round.then(() =>
-        this.refresh().catch((error: Error) =>
-          this.log(`catalogue refresh failed: ${error.message}`),
-        ),
-      );
-    }, POLL_MS);
-    timer.unref();
-    return {
-      stop: () => {
-        clearInterval(timer);
-        return round;
-      },
-    };
+  watch(): Repeating {
+    return repeatSerially({
+      round: () => this.refresh(),
+      everyMs: POLL_MS,
+      failed: (error) => this.log(`catalogue refresh failed: ${error.message}`),
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { Refusal, refused } from '../actions/answer.ts';
 import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
+import { type Repeating, repeatSerially } from './repeat-serially.ts';
 
 /** Longer than any paid work may take (the caption writer's longest time-out). */
 const ABANDONED_AFTER_MS = 10 * 60_000;
@@ -15,28 +16,17 @@ const GIVEN_BACK =
 export function startReleasingAbandonedHolds(
   envelopes: EnvelopeAnswers,
   log: (line: string) => void,
-): { stop(): Promise<void> } {
-  let round: Promise<void> = Promise.resolve();
-  const release = () => {
-    round = round.then(async () => {
-      try {
-        const released = await envelopes.releaseAbandoned(
-          Date.now() - ABANDONED_AFTER_MS,
-          refused(new Refusal(GIVEN_BACK)),
-        );
-        if (released > 0) log(`gave back the credits of ${released} unfinished request(s)`);
-      } catch (error) {
-        log(`giving back unfinished requests failed: ${(error as Error).message}`);
-      }
-    });
-  };
-  release();
-  const timer = setInterval(release, CHECK_MS);
-  timer.unref();
-  return {
-    stop: () => {
-      clearInterval(timer);
-      return round;
+): Repeating {
+  return repeatSerially({
+    round: async () => {
+      const released = await envelopes.releaseAbandoned(
+        Date.now() - ABANDONED_AFTER_MS,
+        refused(new Refusal(GIVEN_BACK)),
+      );
+      if (released > 0) log(`gave back the credits of ${released} unfinished request(s)`);
     },
-  };
+    everyMs: CHECK_MS,
+    failed: (error) => log(`giving back unfinished requests failed: ${error.message}`),
+    atOnce: true,
+  });
 }

@@ -1,10 +1,5 @@
-import {
-  type Order,
-  ORDER_COLUMNS,
-  type OrderOutcome,
-  type Orders,
-  skipLockedOn,
-} from './orders.ts';
+import { ORDER_COLUMNS, skipLockedOn } from './order-columns.ts';
+import type { Order, OrderOutcome, Orders } from './orders.ts';
 import type { Database, Transaction } from './sql.ts';
 
 /** An order claimed to be sent: marked as being sent, committed, before any call. */

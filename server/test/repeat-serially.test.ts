@@ -36,29 +36,41 @@ function heldRounds() {
   };
 }
 
+/** Moves the mocked timer tick by tick, letting each tick's work begin as a real timer would. */
 function mockInterval(t: TestContext) {
   t.mock.timers.enable({ apis: ['setInterval'] });
-  return (ms: number) => t.mock.timers.tick(ms);
+  return async (ms: number) => {
+    for (let passed = 0; passed < ms; passed += EVERY_MS) {
+      t.mock.timers.tick(EVERY_MS);
+      await settle();
+    }
+  };
 }
 
 describe('repeatSerially', () => {
-  it('starts a round at each tick, and never one before the round under way has ended', async (t) => {
+  it('starts a round at each tick, never one before the round under way has ended, and lets no more than one wait', async (t) => {
     const tick = mockInterval(t);
     const rounds = heldRounds();
     const loop = repeatSerially({ ...rounds, everyMs: EVERY_MS, failed: assert.fail });
     await settle();
     assert.equal(rounds.started, 0, 'no round before the first tick');
-    tick(3 * EVERY_MS);
+    await tick(5 * EVERY_MS);
     await settle();
     assert.equal(rounds.started, 1, 'the ticks while a round is under way wait behind it');
-    for (let ended = 1; ended <= 3; ended += 1) {
-      rounds.endOne();
-      await settle();
-      assert.equal(rounds.ended, ended);
-    }
-    assert.equal(rounds.started, 3, 'one round for each tick, one after another');
+    rounds.endOne();
+    await settle();
+    assert.equal(rounds.started, 2, 'one round waited behind the first');
+    rounds.endOne();
+    await settle();
+    assert.equal(rounds.ended, 2);
+    assert.equal(rounds.started, 2, 'the other ticks of the slow round added none');
+    await tick(EVERY_MS);
+    await settle();
+    assert.equal(rounds.started, 3, 'the next tick starts a round again');
     assert.equal(rounds.mostAtOnce, 1);
-    await loop.stop();
+    const stopped = loop.stop();
+    rounds.endOne();
+    await stopped;
   });
 
   it('starts the first round at once when asked to', async (t) => {
@@ -81,11 +93,11 @@ describe('repeatSerially', () => {
     const tick = mockInterval(t);
     const rounds = heldRounds();
     const loop = repeatSerially({ ...rounds, everyMs: EVERY_MS, failed: assert.fail });
-    tick(2 * EVERY_MS);
+    await tick(2 * EVERY_MS);
     await settle();
     let stopped = false;
     const stopping = loop.stop().then(() => (stopped = true));
-    tick(5 * EVERY_MS);
+    await tick(5 * EVERY_MS);
     await settle();
     assert.equal(stopped, false, 'stop waits for the round under way');
     rounds.endOne();
@@ -108,7 +120,7 @@ describe('repeatSerially', () => {
       everyMs: EVERY_MS,
       failed: (error) => failures.push(error.message),
     });
-    tick(2 * EVERY_MS);
+    await tick(2 * EVERY_MS);
     await loop.stop();
     assert.deepEqual(failures, ['database away']);
     assert.equal(calls, 2);

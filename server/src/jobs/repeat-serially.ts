@@ -1,6 +1,6 @@
 /** A job that runs in rounds on a timer. */
 export interface Repeating {
-  /** Ends the timer; resolves once the round under way, and every round queued, has run. */
+  /** Ends the timer; resolves once the round under way, and the one waiting behind it, has run. */
   stop(): Promise<void>;
 }
 
@@ -17,8 +17,9 @@ export interface SerialRounds {
 
 /**
  * Runs `round` at each tick of a timer, one round at a time: a tick that comes while a round is
- * under way queues its round behind it, so rounds never overlap and a slow database or provider
- * never has two at once. The timer does not keep the process alive.
+ * under way queues one round behind it, and further ticks meanwhile add none, so rounds never
+ * overlap and a slow database or provider never has rounds piling up. The timer does not keep
+ * the process alive.
  */
 export function repeatSerially({
   round,
@@ -27,8 +28,12 @@ export function repeatSerially({
   atOnce = false,
 }: SerialRounds): Repeating {
   let rounds: Promise<void> = Promise.resolve();
+  let oneWaiting = false;
   const queueRound = () => {
+    if (oneWaiting) return;
+    oneWaiting = true;
     rounds = rounds.then(async () => {
+      oneWaiting = false;
       try {
         await round();
       } catch (error) {

@@ -249,12 +249,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'protocol/**/*.ts', 'e2e/**/*.ts'],
+    files: ['{server,protocol,e2e}/**/*.{ts,tsx,js,cjs,mjs}'],
     plugins: { 'check-file': checkFile },
     rules: {
       'check-file/filename-naming-convention': [
         'error',
-        { '**/*.ts': 'KEBAB_CASE' },
+        { '**/*.{ts,tsx,js,cjs,mjs}': 'KEBAB_CASE' },
         { ignoreMiddleExtensions: true },
       ],
     },

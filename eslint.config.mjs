@@ -237,24 +237,28 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/{src,test,bench}/**/*.{ts,tsx}', 'app/*.ts'],
+    files: ['app/{src,test,bench,plugins}/**/*.{ts,tsx,js,cjs,mjs}', 'app/*.{ts,tsx,js,cjs,mjs}'],
     ignores: FIXED_APP_FILE_NAMES,
     plugins: { 'check-file': checkFile },
     rules: {
       'check-file/filename-naming-convention': [
         'error',
-        { '**/*.{ts,tsx}': 'SNAKE_CASE' },
+        { '**/*.{ts,tsx,js,cjs,mjs}': 'SNAKE_CASE' },
         { ignoreMiddleExtensions: true },
       ],
     },
   },
   {
-    files: ['server/**/*.ts', 'protocol/**/*.ts', 'e2e/**/*.ts'],
+    // The app's build scripts are named as the server's tools are.
+    files: [
+      '{server,protocol,e2e}/**/*.{ts,tsx,js,cjs,mjs}',
+      'app/{scripts,assets/src}/**/*.{js,cjs,mjs}',
+    ],
     plugins: { 'check-file': checkFile },
     rules: {
       'check-file/filename-naming-convention': [
         'error',
-        { '**/*.ts': 'KEBAB_CASE' },
+        { '**/*.{ts,tsx,js,cjs,mjs}': 'KEBAB_CASE' },
         { ignoreMiddleExtensions: true },
       ],
     },

@@ -45,7 +45,7 @@ module.exports = {
       ...shared,
       displayName: 'native',
       preset: 'jest-expo/android',
-      testEnvironment: '<rootDir>/test/node-http-environment.js',
+      testEnvironment: '<rootDir>/test/node_http_environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
     },

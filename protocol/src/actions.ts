@@ -40,6 +40,14 @@ export type RequestValuesOf<A extends ActionName> = {
   readonly [Field in OptionalFieldsOf<A>]?: string;
 };
 
+/**
+ * Request fields typed into the app's multi-line text boxes: their values may hold tabs and line
+ * breaks, which every other field's value is refused for.
+ */
+export const MULTI_LINE_FIELDS = [
+  'post_topic',
+] as const satisfies readonly RequestFieldsOf<ActionName>[];
+
 export function isActionName(name: string | undefined): name is ActionName {
   return name !== undefined && Object.hasOwn(ACTIONS, name);
 }

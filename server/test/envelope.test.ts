@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { ActionName } from 'protocol';
+
 import { openEnvelope, sealAnswer, UnreadableEnvelope } from '../src/envelope/cipher.ts';
 import { RequestFields } from '../src/envelope/request-fields.ts';
 import {
@@ -21,7 +23,7 @@ describe('envelope', () => {
     assert.equal(openEnvelope(hex, APP_SECRET), plaintext);
     const fields = RequestFields.parse('dvcDataGet', openEnvelope(hex, APP_SECRET));
     assert.equal(fields.require('device_id'), 'abc');
-    assert.equal(fields.require('request_time'), '1700000000');
+    assert.equal(fields.requestTime, 1_700_000_000_000);
   });
 
   for (const [bytes, hexLength] of [
@@ -55,7 +57,7 @@ describe('envelope', () => {
       requestPlaintext([['post_topic', 'café au lait ☕']], 1_700_000_000_000),
     );
     assert.equal(
-      RequestFields.parse('dvcDataGet', openEnvelope(hex, APP_SECRET)).require('post_topic'),
+      RequestFields.parse('getCaptionTags', openEnvelope(hex, APP_SECRET)).require('post_topic'),
       'café au lait ☕',
     );
   });
@@ -91,7 +93,7 @@ describe('request fields', () => {
 
   it('gives a copy of a request the same digest, and another action or time another', () => {
     const plaintext = "device_id|41:14|a|.'.|request_time|41:14|1";
-    const digest = (action: string, text: string) =>
+    const digest = (action: ActionName, text: string) =>
       RequestFields.parse(action, text).digest.toString('hex');
     assert.equal(digest('newUserCampaign', plaintext), digest('newUserCampaign', plaintext));
     assert.notEqual(digest('newUserCampaign', plaintext), digest('svPrchUser', plaintext));

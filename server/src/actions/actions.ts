@@ -14,7 +14,7 @@ import { svPrchUser } from './purchase.ts';
 import { astUserInfo } from './user-info.ts';
 
 /** The handler of each action of the API. */
-const HANDLERS = {
+const HANDLERS: { readonly [A in ActionName]: Action<A> } = {
   dvcDataGet,
   astUserInfo,
   getOrderList,
@@ -22,7 +22,7 @@ const HANDLERS = {
   addPremiumCampaign,
   svPrchUser,
   getCaptionTags,
-} as const satisfies Record<ActionName, Action>;
+};
 
 /**
  * Runs an action; a refusal becomes the answer that carries its text. An envelope that has
@@ -32,9 +32,9 @@ const HANDLERS = {
  * spent). An envelope whose request time is out of the window is refused before anything is
  * looked up: its record may be gone.
  */
-export async function runAction(
-  name: ActionName,
-  fields: RequestFields,
+export async function runAction<A extends ActionName>(
+  name: A,
+  fields: RequestFields<A>,
   context: ActionContext,
   client: Client,
 ): Promise<Answer> {

@@ -1,6 +1,7 @@
 import { ANSWER_KEYS, SERVICE_TYPES, type ServiceType } from 'protocol';
 
 import type { OrdinaryService, PremiumService } from '../catalogue/catalogue.ts';
+import type { EnvelopeIdentity } from '../db/envelope-answers.ts';
 import type { Fulfilment, NewOrder, PlacedOrderAnswer } from '../db/orders.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, type Answer, notEnoughCredits, Refusal } from './answer.ts';
@@ -21,7 +22,7 @@ const ORDER_ANSWER: PlacedOrderAnswer = {
 
 /** `newUserCampaign`: likes for a post, followers for a profile, or views for a reel. */
 export async function newUserCampaign(
-  fields: RequestFields,
+  fields: RequestFields<'newUserCampaign'>,
   context: ActionContext,
 ): Promise<Answer> {
   const kind = fields.require('service_type');
@@ -45,7 +46,7 @@ export async function newUserCampaign(
 
 /** `addPremiumCampaign`: a premium service for a username or a link. */
 export async function addPremiumCampaign(
-  fields: RequestFields,
+  fields: RequestFields<'addPremiumCampaign'>,
   context: ActionContext,
 ): Promise<Answer> {
   const code = fields.require('service_type');
@@ -75,7 +76,7 @@ function isServiceType(kind: string): kind is ServiceType {
 /** Places the order once per envelope; the device's user is found by the debit itself. */
 async function place(
   context: ActionContext,
-  envelope: RequestFields,
+  envelope: EnvelopeIdentity,
   device: string,
   service: OrdinaryService | PremiumService,
   order: NewOrder,

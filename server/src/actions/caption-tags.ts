@@ -14,7 +14,7 @@ const NOT_WRITTEN =
 
 /** `getCaptionTags`: written captions or hashtag sets for a described post, paid in credits. */
 export async function getCaptionTags(
-  fields: RequestFields,
+  fields: RequestFields<'getCaptionTags'>,
   context: ActionContext,
 ): Promise<Answer> {
   const postTypeText = fields.require('post_type');
@@ -55,7 +55,7 @@ export async function getCaptionTags(
   return answer;
 }
 
-function tone(fields: RequestFields): Tone {
+function tone(fields: RequestFields<'getCaptionTags'>): Tone {
   const chosen = fields.require('post_tone');
   const known = TONES.find((entry) => entry === chosen);
   if (!known) throw new Refusal('Please choose one of the offered tones.');

@@ -1,3 +1,5 @@
+import type { ActionName } from 'protocol';
+
 import type { AppStoreCheck } from '../app-store/verify-transaction.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
@@ -50,8 +52,9 @@ export interface Client {
   readonly network: string;
 }
 
-export type Action = (
-  fields: RequestFields,
+/** The handler of action `A`, which reads that action's fields only. */
+export type Action<A extends ActionName> = (
+  fields: RequestFields<A>,
   context: ActionContext,
   client: Client,
 ) => Promise<Answer>;

@@ -6,7 +6,7 @@ import { startupRecordText } from './startup-record.ts';
 
 /** `dvcDataGet`: registers a device on first sight and answers the start-up record. */
 export async function dvcDataGet(
-  fields: RequestFields,
+  fields: RequestFields<'dvcDataGet'>,
   context: ActionContext,
   client: Client,
 ): Promise<Answer> {

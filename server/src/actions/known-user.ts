@@ -1,6 +1,6 @@
 import type { User } from '../db/users.ts';
 import { BadRequest } from '../envelope/bad-request.ts';
-import type { RequestFields } from '../envelope/request-fields.ts';
+import type { FieldReader } from '../envelope/request-fields.ts';
 import { Refusal } from './answer.ts';
 import type { ActionContext } from './context.ts';
 
@@ -10,7 +10,7 @@ import type { ActionContext } from './context.ts';
  */
 const DEVICE_ID = /^[A-Za-z0-9 ._:+/=-]{1,128}$/;
 
-export function deviceId(fields: RequestFields): string {
+export function deviceId(fields: FieldReader<'device_id'>): string {
   const id = fields.require('device_id');
   if (!DEVICE_ID.test(id)) {
     throw new BadRequest('device_id must be 1 to 128 letters, digits, spaces or ._:+/=-');
@@ -21,7 +21,10 @@ export function deviceId(fields: RequestFields): string {
 export const NOT_REGISTERED = 'This device is not registered yet. Please restart the app.';
 
 /** The user of the request's device; a device never registered is refused. */
-export async function knownUser(fields: RequestFields, context: ActionContext): Promise<User> {
+export async function knownUser(
+  fields: FieldReader<'device_id'>,
+  context: ActionContext,
+): Promise<User> {
   const user = await context.users.findByDevice(deviceId(fields));
   if (!user) throw new Refusal(NOT_REGISTERED);
   return user;

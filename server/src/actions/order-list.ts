@@ -10,7 +10,10 @@ import { knownUser } from './known-user.ts';
 const HISTORY_LENGTH = 200;
 
 /** `getOrderList`: the device's orders, newest first. */
-export async function getOrderList(fields: RequestFields, context: ActionContext): Promise<Answer> {
+export async function getOrderList(
+  fields: RequestFields<'getOrderList'>,
+  context: ActionContext,
+): Promise<Answer> {
   const user = await knownUser(fields, context);
   return accepted((await context.orders.ofUser(user.id, HISTORY_LENGTH)).map(historyEntry));
 }

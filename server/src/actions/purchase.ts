@@ -29,7 +29,10 @@ const BOUGHT_BEFORE =
  * unacknowledged, so Play refunds it; on the App Store it finishes it). What the server cannot
  * decide now is not answered (`NotDecided`), so that the app keeps the purchase for later.
  */
-export async function svPrchUser(fields: RequestFields, context: ActionContext): Promise<Answer> {
+export async function svPrchUser(
+  fields: RequestFields<'svPrchUser'>,
+  context: ActionContext,
+): Promise<Answer> {
   const signature = fields.require('sign');
   const paymentData = fields.require('payment_data');
   const productId = fields.require('transaction_id');

@@ -5,6 +5,9 @@ import type { ActionContext } from './context.ts';
 import { knownUser } from './known-user.ts';
 
 /** `astUserInfo`: the current balance. */
-export async function astUserInfo(fields: RequestFields, context: ActionContext): Promise<Answer> {
+export async function astUserInfo(
+  fields: RequestFields<'astUserInfo'>,
+  context: ActionContext,
+): Promise<Answer> {
   return accepted(balances((await knownUser(fields, context)).balance));
 }

@@ -1,15 +1,18 @@
-import type { Hono } from 'hono';
+import type { Context, Handler, Hono } from 'hono';
 
 import { startupRecord } from '../actions/startup-record.ts';
 import { type Catalogue, parseCatalogue } from '../catalogue/catalogue.ts';
 import { CatalogueError } from '../catalogue/shape.ts';
+import type { ActionClaim } from '../db/console-actions.ts';
 import type { Transaction } from '../db/sql.ts';
 import {
-  catalogueFields,
-  editCatalogue,
-  type EditResult,
-  type FieldChange,
-} from './catalogue-form.ts';
+  applyEdit,
+  type CatalogueChangeDone,
+  CatalogueChangeRefused,
+  rollBack,
+  STALE,
+} from './catalogue-changes.ts';
+import { catalogueFields, editCatalogue, type EditResult } from './catalogue-form.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { requireOperator } from './console-session.ts';
 import { doneNotice, formKey } from './form-key.ts';
@@ -18,50 +21,24 @@ import { CataloguePreviewPage } from './pages/catalogue-preview-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
 import { VersionsPage } from './pages/versions-page.tsx';
 
-/** A change of the catalogue that cannot be made as asked; nothing of it is kept. */
-class CatalogueChangeRefused extends Error {}
+type ConsoleHandler = Handler<ConsoleEnv>;
 
 const SAMPLE_USER = { id: 0, deviceId: '', userCode: 'NEWUSER2', balance: 0 };
-const STALE =
-  'The catalogue was changed by someone else since you opened it. Open it again and repeat your change.';
-
-function changesBetween(before: Catalogue, after: Catalogue): FieldChange[] {
-  const now = new Map(catalogueFields(before).map((field) => [field.name, field.value]));
-  return catalogueFields(after)
-    .filter((field) => now.get(field.name) !== field.value)
-    .map((field) => ({ name: field.name, before: now.get(field.name) ?? '', after: field.value }));
-}
-
-/** The form's edit, checked by the file's rules and then by the server's own (its provider). */
-async function checkedEdit(
-  base: Catalogue,
-  form: Readonly<Record<string, string>>,
-  check: ConsoleServices['checkCatalogue'],
-): Promise<EditResult> {
-  const edit = editCatalogue(base, form);
-  if (!edit.ok) return edit;
-  const problem = await check(edit.catalogue);
-  if (problem === undefined) return edit;
-  const values = Object.fromEntries(
-    catalogueFields(edit.catalogue).map((field) => [field.name, field.value]),
-  );
-  return { ok: false, error: problem, values };
-}
+const EXPIRED = 'This form has expired. Open it again.';
 
 /** Viewing, editing, previewing, applying and rolling back the catalogue. */
 export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
-  const { catalogue: live, versions, actions } = services;
-  const baseOf = (text: string | undefined) =>
-    /^[0-9]{1,9}$/.test(text ?? '') ? Number(text) : -1;
+  app.get('/catalogue', showCatalogue(services));
+  // A preview changes nothing, so a viewer may look at one too.
+  app.post('/catalogue/preview', previewEdit(services));
+  app.post('/catalogue/apply', requireOperator(), applyPreviewed(services));
+  app.get('/catalogue/versions', showVersions(services));
+  app.post('/catalogue/versions/:version', requireOperator(), rollBackToVersion(services));
+}
 
-  /** Within `transaction`, fails unless the version in use is still `base` (0: the file). */
-  const checkBase = async (transaction: Transaction, base: number) => {
-    await versions.lockForChange(transaction);
-    const active = await versions.active(transaction);
-    if ((active?.version ?? 0) !== base) throw new CatalogueChangeRefused(STALE);
-  };
-
-  app.get('/catalogue', async (c) => {
+/** The catalogue in use, as a form to edit. */
+function showCatalogue({ catalogue: live, actions }: ConsoleServices): ConsoleHandler {
+  return async (c) => {
     await live.refresh();
     return c.html(
       <CataloguePage
@@ -71,10 +48,12 @@ export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServi
         notice={await doneNotice(c, (key) => actions.byKey(key))}
       />,
     );
-  });
+  };
+}
 
-  // A preview changes nothing, so a viewer may look at one too.
-  app.post('/catalogue/preview', async (c) => {
+/** The form's edit as it would be applied, or the form again with what is wrong with it. */
+function previewEdit({ catalogue: live, checkCatalogue }: ConsoleServices): ConsoleHandler {
+  return async (c) => {
     const session = c.get('session');
     await live.refresh();
     const form = c.get('form');
@@ -90,7 +69,7 @@ export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServi
         409,
       );
     }
-    const edit = await checkedEdit(live.current, form, services.checkCatalogue);
+    const edit = await checkedEdit(live.current, form, checkCatalogue);
     if (!edit.ok) {
       return c.html(
         <CataloguePage
@@ -112,60 +91,39 @@ export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServi
         startupRecord={JSON.stringify(startupRecord(edit.catalogue, SAMPLE_USER, true), null, 2)}
       />,
     );
-  });
+  };
+}
 
-  app.post('/catalogue/apply', requireOperator(), async (c) => {
+/** Applies the catalogue that the preview carried, once per form. */
+function applyPreviewed(services: ConsoleServices): ConsoleHandler {
+  const { catalogue: live, versions } = services;
+  return async (c) => {
     const session = c.get('session');
     const form = c.get('form');
     const key = formKey(c);
-    if (key === undefined) return refusalPage(c, 400, 'This form has expired. Open it again.');
-    let catalogue: Catalogue;
-    try {
-      catalogue = parseCatalogue(JSON.parse(form.body ?? ''));
-    } catch (error) {
-      if (!(error instanceof CatalogueError || error instanceof SyntaxError)) throw error;
-      return refusalPage(c, 400, `The catalogue is not valid: ${error.message}`);
-    }
-    const problem = await services.checkCatalogue(catalogue);
-    if (problem !== undefined) return refusalPage(c, 400, `The catalogue is not valid: ${problem}`);
-    const base = baseOf(form.base);
-    const before = live.current;
-    try {
-      await actions.once(
-        { key, operator: session.account.name, action: 'catalogue-apply', subject: 'catalogue' },
-        async (transaction) => {
-          await checkBase(transaction, base);
-          const version = await versions.add(
-            transaction,
-            JSON.stringify(catalogue, null, 2),
-            session.account.name,
-            live.fileBody,
-          );
-          const changes = changesBetween(before, catalogue);
-          return {
-            result: version,
-            change: {
-              before: {
-                version: base,
-                values: changes.map(({ name, before }) => ({ name, value: before })),
-              },
-              after: {
-                version,
-                values: changes.map(({ name, after }) => ({ name, value: after })),
-              },
-            },
-          };
-        },
-      );
-    } catch (error) {
-      if (!(error instanceof CatalogueChangeRefused)) throw error;
-      return refusalPage(c, 409, error.message);
-    }
-    await live.refresh();
-    return c.redirect(`/console/catalogue?done=${key}`, 303);
-  });
+    if (key === undefined) return refusalPage(c, 400, EXPIRED);
+    const checked = await checkedBody(form.body ?? '', services.checkCatalogue);
+    if (!checked.ok) return refusalPage(c, 400, `The catalogue is not valid: ${checked.error}`);
+    const edit = {
+      base: baseOf(form.base),
+      before: live.current,
+      catalogue: checked.catalogue,
+      operator: session.account.name,
+      fileBody: live.fileBody,
+    };
+    return changeOnce(
+      c,
+      services,
+      { key, operator: session.account.name, action: 'catalogue-apply', subject: 'catalogue' },
+      (transaction) => applyEdit(versions, transaction, edit),
+      `/console/catalogue?done=${key}`,
+    );
+  };
+}
 
-  app.get('/catalogue/versions', async (c) => {
+/** The recorded versions, the one in use marked. */
+function showVersions({ catalogue: live, versions, actions }: ConsoleServices): ConsoleHandler {
+  return async (c) => {
     await live.refresh();
     return c.html(
       <VersionsPage
@@ -175,41 +133,81 @@ export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServi
         notice={await doneNotice(c, (key) => actions.byKey(key))}
       />,
     );
-  });
+  };
+}
 
-  app.post('/catalogue/versions/:version', requireOperator(), async (c) => {
+/** Puts a recorded version back in use, once per form. */
+function rollBackToVersion(services: ConsoleServices): ConsoleHandler {
+  return async (c) => {
     const session = c.get('session');
     const key = formKey(c);
-    if (key === undefined) return refusalPage(c, 400, 'This form has expired. Open it again.');
+    if (key === undefined) return refusalPage(c, 400, EXPIRED);
     const target = baseOf(c.req.param('version'));
     const base = baseOf(c.get('form').base);
-    try {
-      await actions.once(
-        { key, operator: session.account.name, action: 'catalogue-rollback', subject: 'catalogue' },
-        async (transaction) => {
-          await checkBase(transaction, base);
-          const version = await versions.byNumber(target, transaction);
-          if (!version) throw new CatalogueChangeRefused('There is no such version.');
-          try {
-            parseCatalogue(JSON.parse(version.body));
-          } catch (error) {
-            if (!(error instanceof CatalogueError)) throw error;
-            throw new CatalogueChangeRefused(
-              `Version ${target} no longer passes the checks: ${error.message}`,
-            );
-          }
-          await versions.activate(transaction, target);
-          return {
-            result: target,
-            change: { before: { version: base }, after: { version: target } },
-          };
-        },
-      );
-    } catch (error) {
-      if (!(error instanceof CatalogueChangeRefused)) throw error;
-      return refusalPage(c, 409, error.message);
-    }
-    await live.refresh();
-    return c.redirect(`/console/catalogue/versions?done=${key}`, 303);
-  });
+    return changeOnce(
+      c,
+      services,
+      { key, operator: session.account.name, action: 'catalogue-rollback', subject: 'catalogue' },
+      (transaction) => rollBack(services.versions, transaction, base, target),
+      `/console/catalogue/versions?done=${key}`,
+    );
+  };
+}
+
+/**
+ * Makes a change of the catalogue once per form key and takes it up, then sends the operator to
+ * `donePage`; a change refused is the page that says why.
+ */
+async function changeOnce(
+  c: Context<ConsoleEnv>,
+  { actions, catalogue: live }: ConsoleServices,
+  claim: ActionClaim,
+  change: (transaction: Transaction) => Promise<CatalogueChangeDone>,
+  donePage: string,
+): Promise<Response> {
+  try {
+    await actions.once(claim, change);
+  } catch (error) {
+    if (!(error instanceof CatalogueChangeRefused)) throw error;
+    return refusalPage(c, 409, error.message);
+  }
+  await live.refresh();
+  return c.redirect(donePage, 303);
+}
+
+/** A version number or base of a form; -1, which no version has, for anything else. */
+function baseOf(text: string | undefined): number {
+  return /^[0-9]{1,9}$/.test(text ?? '') ? Number(text) : -1;
+}
+
+/** The form's edit, checked by the file's rules and then by the server's own (its provider). */
+async function checkedEdit(
+  base: Catalogue,
+  form: Readonly<Record<string, string>>,
+  check: ConsoleServices['checkCatalogue'],
+): Promise<EditResult> {
+  const edit = editCatalogue(base, form);
+  if (!edit.ok) return edit;
+  const problem = await check(edit.catalogue);
+  if (problem === undefined) return edit;
+  const values = Object.fromEntries(
+    catalogueFields(edit.catalogue).map((field) => [field.name, field.value]),
+  );
+  return { ok: false, error: problem, values };
+}
+
+/** The catalogue that a preview carried, checked again as at start, since a form can be forged. */
+async function checkedBody(
+  body: string,
+  check: ConsoleServices['checkCatalogue'],
+): Promise<{ ok: true; catalogue: Catalogue } | { ok: false; error: string }> {
+  let catalogue: Catalogue;
+  try {
+    catalogue = parseCatalogue(JSON.parse(body));
+  } catch (error) {
+    if (!(error instanceof CatalogueError || error instanceof SyntaxError)) throw error;
+    return { ok: false, error: error.message };
+  }
+  const problem = await check(catalogue);
+  return problem === undefined ? { ok: true, catalogue } : { ok: false, error: problem };
 }

@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto';
 
-import { FIELD_SEPARATOR, NAME_VALUE_SEPARATOR, REQUEST_TIME_FIELD } from 'protocol';
+import {
+  type ActionName,
+  FIELD_SEPARATOR,
+  MULTI_LINE_FIELDS,
+  NAME_VALUE_SEPARATOR,
+  REQUEST_TIME_FIELD,
+  type RequestFieldsOf,
+} from 'protocol';
 
 import type { EnvelopeIdentity } from '../db/envelope-answers.ts';
 import { BadRequest } from './bad-request.ts';
@@ -9,15 +16,19 @@ import { UnreadableEnvelope } from './cipher.ts';
 const DIGITS = /^[0-9]+$/;
 /** Tab, line feed and carriage return, which a multi-line text field may hold. */
 const LINE_BREAKS: ReadonlySet<number> = new Set([0x09, 0x0a, 0x0d]);
-/** Fields typed into multi-line text boxes of the app. */
-const MULTI_LINE_FIELDS: ReadonlySet<string> = new Set(['post_topic']);
+const MULTI_LINE: ReadonlySet<string> = new Set(MULTI_LINE_FIELDS);
 
-/** The named fields of one request envelope. */
-export class RequestFields implements EnvelopeIdentity {
+/**
+ * The named fields of one request envelope sent for action `A`. Only the action's own fields can
+ * be asked for, so a field renamed or dropped in the protocol fails to compile here as in the app.
+ */
+export class RequestFields<A extends ActionName>
+  implements EnvelopeIdentity, FieldReader<RequestFieldsOf<A>>
+{
   private constructor(
     private readonly values: ReadonlyMap<string, string>,
     /** The action the envelope was sent for. */
-    readonly action: string,
+    readonly action: A,
     /**
      * What makes the request unique: the digest of its action and plaintext. A copy of the
      * request (a double tap, a network retry, a replay) has the same digest, since the envelope
@@ -34,7 +45,7 @@ export class RequestFields implements EnvelopeIdentity {
    * the same `UnreadableEnvelope`, so that a reader without the key learns nothing from it. A
    * name may appear once only: a value holding separators must not add a second `device_id`.
    */
-  static parse(action: string, plaintext: string): RequestFields {
+  static parse<A extends ActionName>(action: A, plaintext: string): RequestFields<A> {
     const values = new Map<string, string>();
     const parts = plaintext.split(FIELD_SEPARATOR);
     parts.forEach((part, index) => {
@@ -57,17 +68,23 @@ export class RequestFields implements EnvelopeIdentity {
   }
 
   /** The value of a field the action cannot do without. */
-  require(name: string): string {
+  require(name: RequestFieldsOf<A>): string {
     const value = this.values.get(name);
     if (value === undefined) throw new BadRequest(`missing field ${name}`);
     return value;
   }
 }
 
+/**
+ * What a check shared by several actions reads: the fields `Field` of any action that has them
+ * all. A property, not a method, so that an action lacking one of them is refused.
+ */
+export interface FieldReader<Field extends string> {
+  readonly require: (name: Field) => string;
+}
+
 function isPlainText(name: string, value: string): boolean {
-  return (
-    !hasControlCharacters(name, false) && !hasControlCharacters(value, MULTI_LINE_FIELDS.has(name))
-  );
+  return !hasControlCharacters(name, false) && !hasControlCharacters(value, MULTI_LINE.has(name));
 }
 
 /** C0 and C1 control characters and DEL. */

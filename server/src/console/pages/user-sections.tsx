@@ -1,0 +1,177 @@
+import type { Order } from '../../db/orders.ts';
+import type { FoundUser, LedgerRow, PurchaseRow, RewardRow } from '../../db/user-history.ts';
+import { SafeLink, Time } from '../layout.tsx';
+
+/** The user's balance, device and first day, and the way to grant credits. */
+export function UserFacts({ user }: { readonly user: FoundUser }) {
+  return (
+    <>
+      <dl class="facts">
+        <dt>Balance</dt>
+        <dd data-testid="balance">{user.balance} credits</dd>
+        <dt>Device id</dt>
+        <dd>{user.deviceId}</dd>
+        <dt>Joined</dt>
+        <dd>
+          <Time ms={user.createdAt} />
+        </dd>
+      </dl>
+      <p>
+        <a class="button" href={`/console/users/${user.userCode}/grant`}>
+          Grant credits
+        </a>
+      </p>
+    </>
+  );
+}
+
+export function OrdersSection({ orders }: { readonly orders: readonly Order[] }) {
+  return (
+    <>
+      <h2 id="orders">Orders</h2>
+      {orders.length === 0 ? (
+        <p>No orders.</p>
+      ) : (
+        <table aria-labelledby="orders">
+          <thead>
+            <tr>
+              <th scope="col">Order</th>
+              <th scope="col">Placed</th>
+              <th scope="col">Pack</th>
+              <th scope="col">Credits</th>
+              <th scope="col">Status</th>
+              <th scope="col">Link</th>
+            </tr>
+          </thead>
+          <tbody>
+            {orders.map((order) => (
+              <tr>
+                <td>
+                  <a href={`/console/orders/${order.id}`}>{order.id}</a>
+                </td>
+                <td>
+                  <Time ms={order.createdAt} />
+                </td>
+                <td>{order.pack}</td>
+                <td class="number">{order.credits}</td>
+                <td>{order.status}</td>
+                <td class="wrap">
+                  <SafeLink href={order.link} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </>
+  );
+}
+
+/** Every change of the user's balance, with its cause. */
+export function LedgerSection({ ledger }: { readonly ledger: readonly LedgerRow[] }) {
+  return (
+    <>
+      <h2 id="ledger">Ledger</h2>
+      <table aria-labelledby="ledger">
+        <thead>
+          <tr>
+            <th scope="col">When</th>
+            <th scope="col">Change</th>
+            <th scope="col">Reason</th>
+            <th scope="col">Note</th>
+            <th scope="col">Order</th>
+          </tr>
+        </thead>
+        <tbody>
+          {ledger.map((entry) => (
+            <tr>
+              <td>
+                <Time ms={entry.createdAt} />
+              </td>
+              <td class="number">{signed(entry.delta)}</td>
+              <td>{entry.reason}</td>
+              <td class="wrap">{entry.note ?? ''}</td>
+              <td>
+                {entry.orderId !== null && (
+                  <a href={`/console/orders/${entry.orderId}`}>{entry.orderId}</a>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}
+
+export function PurchasesSection({ purchases }: { readonly purchases: readonly PurchaseRow[] }) {
+  return (
+    <>
+      <h2 id="purchases">Purchases</h2>
+      {purchases.length === 0 ? (
+        <p>No purchases.</p>
+      ) : (
+        <table aria-labelledby="purchases">
+          <thead>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Product</th>
+              <th scope="col">Store order</th>
+              <th scope="col">Credits</th>
+            </tr>
+          </thead>
+          <tbody>
+            {purchases.map((purchase) => (
+              <tr>
+                <td>
+                  <Time ms={purchase.createdAt} />
+                </td>
+                <td>{purchase.productId}</td>
+                <td class="wrap">{purchase.storeOrderId}</td>
+                <td class="number">{purchase.credits}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </>
+  );
+}
+
+export function RewardsSection({ rewards }: { readonly rewards: readonly RewardRow[] }) {
+  return (
+    <>
+      <h2 id="rewards">Rewards</h2>
+      {rewards.length === 0 ? (
+        <p>No rewards.</p>
+      ) : (
+        <table aria-labelledby="rewards">
+          <thead>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Source</th>
+              <th scope="col">Event</th>
+              <th scope="col">Credits</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rewards.map((reward) => (
+              <tr>
+                <td>
+                  <Time ms={reward.createdAt} />
+                </td>
+                <td>{reward.source}</td>
+                <td class="wrap">{reward.eventId}</td>
+                <td class="number">{reward.credits}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </>
+  );
+}
+
+function signed(delta: number): string {
+  return delta > 0 ? `+${delta}` : String(delta);
+}

@@ -3,10 +3,11 @@
  * app's own: a screen tells them apart (an outcome it cannot know from one the server never
  * acted on), while the person sees the words the request's holder gives for them.
  *
- * The request never reached the server:
+ * The request did not reach the server, as far as the platform can tell:
  * - `not-sent`: it could not be made on this side; nothing left the device.
  * - `no-connection`: the network failed before any answer began (no network, the connection
- *   refused, the host unreachable).
+ *   refused, the host unreachable). A connection that drops once the request is out looks the
+ *   same to the platform's fetch.
  *
  * The server received it and did not act on it:
  * - `unavailable`: 503, it cannot serve for a moment (its database is away, or it cannot decide

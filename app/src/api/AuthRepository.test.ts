@@ -89,6 +89,17 @@ describe('AuthRepository', () => {
     },
   );
 
+  test('raises Failure of kind not-sent when the request cannot be made on this side', async () => {
+    class UnbuildableClient extends HttpClient {
+      override postForm(): Promise<never> {
+        return Promise.reject(new TypeError('FormData is not defined'));
+      }
+    }
+    await expect(new AuthRepository(new UnbuildableClient()).submitOrder('00')).rejects.toEqual(
+      new Failure('not-sent'),
+    );
+  });
+
   test.each([
     ['never answers', 'silent', 'timed-out'],
     ['sends its headers and a part of the body, then nothing more', 'stalls', 'timed-out'],

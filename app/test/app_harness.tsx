@@ -11,7 +11,7 @@ import { MyApp } from '../src/main';
 import { startupAnswer, type StartupJson } from './fixtures/startup_answer';
 import { serverDecrypt, serverEncrypt } from './helpers/server_cipher';
 
-type Answer = () => Promise<ApiResponse | undefined>;
+type Answer = () => Promise<ApiResponse>;
 
 /** The start-up request's fields, in the order they were added. */
 export type RequestFields = [name: string, value: string][];
@@ -37,7 +37,7 @@ export class FakeRepository extends AuthRepository {
     super();
   }
 
-  override async getUserData(envelope: string): Promise<ApiResponse | undefined> {
+  override async getUserData(envelope: string): Promise<ApiResponse> {
     this.startupRequests.push(fieldsOf(envelope));
     return this.answer();
   }

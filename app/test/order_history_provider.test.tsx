@@ -13,12 +13,12 @@ import { type ChildServer, startChildServer } from '../../server/test/support/ch
 import { AuthRepository } from '../src/api/AuthRepository';
 import { HttpClient } from '../src/api/http_client';
 import { balanceOf } from '../src/cubit/api_cubit';
-import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
 import { SharedPrefs } from '../src/helper/shared_prefs';
 import { readOrderAnswer } from '../src/model/order_answer';
 import { User } from '../src/model/User';
 import { palette } from '../src/ui/theme';
 import { pointApiAt } from './helpers/answer_server';
+import { answerText, envelope } from './helpers/sealed_requests';
 import { settle, startOrdering, stopOrdering } from './ordering_harness';
 
 // The order history against the real reference server passing its orders to the stand-in
@@ -63,18 +63,6 @@ afterEach(async () => {
   jest.useRealTimers();
   await stopOrdering();
 });
-
-function envelope(fields: readonly (readonly [string, string])[]): Promise<string> {
-  const request = new AppReqEncrypt();
-  for (const [name, value] of fields) request.AddToList(name, value);
-  return request.GetData();
-}
-
-async function answerText(response: Promise<{ body: string } | undefined>): Promise<string> {
-  const answer = await response;
-  if (answer === undefined) throw new Error('the server gave no answer');
-  return AppReqEncrypt.decrypt(answer.body);
-}
 
 async function until<T>(what: string, check: () => Promise<T | undefined>): Promise<T> {
   for (let attempt = 0; attempt < 200; attempt += 1) {

@@ -1,7 +1,6 @@
 import { AuthRepository } from '../src/api/AuthRepository';
 import { HttpClient } from '../src/api/http_client';
 import { balanceOf } from '../src/cubit/api_cubit';
-import { AppReqEncrypt } from '../src/encryption/AppReqEncrypt';
 import { readOrderAnswer } from '../src/model/order_answer';
 import { readOrderListAnswer } from '../src/model/order_list_answer';
 import { readPurchaseAnswer } from '../src/model/purchase_answer';
@@ -10,6 +9,7 @@ import { type ResponseData, User } from '../src/model/User';
 import { devStoreProducts, devStorePurchase } from '../src/platform/billing/dev_store';
 import { pointApiAt } from './helpers/answer_server';
 import { type ReferenceServer, startReferenceServer } from './helpers/reference_server';
+import { answerText, envelope } from './helpers/sealed_requests';
 
 // The app's own request code against the real reference server: each action's envelope built
 // as the pages build it, and each answer read by the reader its page uses, so a change on either
@@ -23,18 +23,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(() => pointApiAt(server.apiBaseUrl));
-
-function envelope(fields: readonly (readonly [string, string])[]): Promise<string> {
-  const request = new AppReqEncrypt();
-  for (const [name, value] of fields) request.AddToList(name, value);
-  return request.GetData();
-}
-
-async function answerText(response: Promise<{ body: string } | undefined>): Promise<string> {
-  const answer = await response;
-  if (answer === undefined) throw new Error('the server gave no answer');
-  return AppReqEncrypt.decrypt(answer.body);
-}
 
 let devices = 0;
 /** Registers a new device as the splash page does and reads the start-up answer. */

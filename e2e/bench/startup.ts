@@ -12,7 +12,7 @@ import { chromium, type Page } from '@playwright/test';
 
 import { fullCatalogue } from '../support/catalogues.ts';
 import { CHROMIUM_ARGS, chromiumExecutable, PHONE } from '../support/chromium.ts';
-import { onboard } from '../support/onboarding.ts';
+import { openAsNewUser } from '../support/onboarding.ts';
 import { WEB_BUILD_DIR } from '../support/paths.ts';
 import { restart } from '../support/person.ts';
 import { startServer } from '../support/server.ts';
@@ -105,8 +105,7 @@ async function main(): Promise<void> {
     await recordMainPageShown(context);
     const transferred = countTransferred(context);
     const page = await context.newPage();
-    await page.goto('/');
-    await onboard(page, 'bench.user');
+    await openAsNewUser(page, 'bench.user');
     const byKind = await transferred();
     const firstVisitBytes = [...byKind.values()].reduce((sum, bytes) => sum + bytes, 0);
     console.log(

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures.ts';
-import { shown, tapText, typeInto } from './person.ts';
+import { openApp, shown, tapText, typeInto } from './person.ts';
 
 /** On the walkthrough: SKIP leads to the username form. */
 export async function skipWalkthrough(page: Page): Promise<void> {
@@ -16,9 +16,19 @@ export async function submitUsername(page: Page, username: string): Promise<void
   await expect(shown(page, 'Customize your audiance')).toBeHidden();
 }
 
-/** A first start with the full menu, straight through onboarding to the main page. */
-export async function onboard(page: Page, username: string): Promise<void> {
+/**
+ * The first start on this test's newly installed phone, with the full menu: the app opened,
+ * the walkthrough skipped and the username sent, up to the main page.
+ */
+export async function openAsNewUser(page: Page, username: string): Promise<void> {
+  await openApp(page);
   await skipWalkthrough(page);
   await submitUsername(page, username);
   await expect(shown(page, 'Go With')).toBeVisible();
+}
+
+/** The first start with the reduced menu, which has no walkthrough: up to the main page. */
+export async function openAsNewUserOfReducedMenu(page: Page, username: string): Promise<void> {
+  await openApp(page);
+  await submitUsername(page, username);
 }

@@ -11,16 +11,8 @@ import {
   typeAtDesk,
 } from '../support/console.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { onboard } from '../support/onboarding.ts';
-import {
-  openApp,
-  restart,
-  scanScreen,
-  shown,
-  shownBalance,
-  tapText,
-  typeInto,
-} from '../support/person.ts';
+import { openAsNewUser } from '../support/onboarding.ts';
+import { restart, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
 import { lastRegisteredUser } from '../support/server-database.ts';
 
 /** A server of the console's journeys alone, so that what they see does not hang on others. */
@@ -47,8 +39,7 @@ test.describe('the operator console', () => {
     browser,
     server,
   }) => {
-    await openApp(page);
-    await onboard(page, 'granted.user');
+    await openAsNewUser(page, 'granted.user');
     await expect(shownBalance(page)).toHaveText('150');
     const { userCode } = lastRegisteredUser(server.dataDir);
 
@@ -95,8 +86,7 @@ test.describe('the operator console', () => {
     browser,
     server,
   }) => {
-    await openApp(page);
-    await onboard(page, 'refunded.user');
+    await openAsNewUser(page, 'refunded.user');
     await orderLikes(page);
     await expect(shownBalance(page)).toHaveText('100');
     const { userCode } = lastRegisteredUser(server.dataDir);
@@ -133,8 +123,7 @@ test.describe('the operator console', () => {
   });
 
   test('a viewer sees the user but is refused a grant', async ({ page, browser, server }) => {
-    await openApp(page);
-    await onboard(page, 'viewed.user');
+    await openAsNewUser(page, 'viewed.user');
     const { userCode } = lastRegisteredUser(server.dataDir);
 
     const oneTime = await addConsoleAccount(server.dataDir, 'vera', 'viewer');
@@ -181,8 +170,7 @@ test.describe('the catalogue in the console', () => {
       await desk.context.close();
     }
 
-    await openApp(page);
-    await onboard(page, 'store.visitor');
+    await openAsNewUser(page, 'store.visitor');
     await page.getByRole('button', { name: 'Store' }).tap();
     await expect(shown(page, '$ 2.49')).toBeVisible();
     await expect(shown(page, '$ 1.99')).toBeHidden();

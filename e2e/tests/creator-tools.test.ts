@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { onboard } from '../support/onboarding.ts';
+import { openAsNewUser } from '../support/onboarding.ts';
 import {
   openApp,
   restart,
@@ -50,8 +50,7 @@ test('captions: written for the cost, two saved, found newest first on the Saved
   page,
   sentRequests,
 }) => {
-  await openApp(page);
-  await onboard(page, 'caption.writer');
+  await openAsNewUser(page, 'caption.writer');
   await expect(shownBalance(page)).toHaveText(String(START));
   await tapText(page, 'Caption Maker');
   await expect(shown(page, 'What is your post about?')).toBeVisible();
@@ -97,8 +96,7 @@ test('captions: written for the cost, two saved, found newest first on the Saved
 test('the delete confirmation: one dialog over the whole screen, closed by a tap outside', async ({
   page,
 }) => {
-  await openApp(page);
-  await onboard(page, 'tidy.saver');
+  await openAsNewUser(page, 'tidy.saver');
   await tapText(page, 'Caption Maker');
   await page.getByRole('tab', { name: 'Saved' }).tap();
   await expect(shown(page, 'No saved texts yet.')).toBeVisible();
@@ -155,8 +153,7 @@ test('the delete confirmation: one dialog over the whole screen, closed by a tap
 test('hashtags: written for their cost and saved, kept after a restart, found only on the hashtags Saved tab', async ({
   page,
 }) => {
-  await openApp(page);
-  await onboard(page, 'tag.writer');
+  await openAsNewUser(page, 'tag.writer');
   await tapText(page, 'Hashtag Generator');
   await expect(shown(page, 'What is your post about?')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Tone / })).toBeHidden();
@@ -211,8 +208,7 @@ test('settings: six rows; "Your Id" copies the user code; Faq, Privacy Policy an
   server,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openApp(page);
-  await onboard(page, 'settings.user');
+  await openAsNewUser(page, 'settings.user');
   const { userCode } = lastRegisteredUser(server.dataDir);
   await page.getByRole('button', { name: 'Settings' }).tap();
   await expect(shown(page, 'Settings')).toBeVisible();
@@ -245,8 +241,7 @@ test('browser back closes each dialog of the caption maker and leaves its screen
   page,
   sentRequests,
 }) => {
-  await openApp(page);
-  await onboard(page, 'back.closes');
+  await openAsNewUser(page, 'back.closes');
   await tapText(page, 'Caption Maker');
   await typeInto(topicField(page), 'sunset');
 

@@ -4,8 +4,8 @@ import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue, withReducedMenu } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { holdRequests } from '../support/held-requests.ts';
-import { onboard, submitUsername } from '../support/onboarding.ts';
-import { openApp, restart, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
+import { openAsNewUser, openAsNewUserOfReducedMenu } from '../support/onboarding.ts';
+import { restart, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 
 /** ad.reward of the journeys' catalogue. */
 const AD_REWARD = 20;
@@ -38,8 +38,7 @@ test.describe('a rewarded ad', () => {
   test('watched to the end raises the balance by the ad reward, and the server keeps it', async ({
     page,
   }) => {
-    await openApp(page);
-    await submitUsername(page, 'ad.watcher');
+    await openAsNewUserOfReducedMenu(page, 'ad.watcher');
     await openFreeCreditsFromCart(page);
     await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
     await scanScreen(page);
@@ -74,8 +73,7 @@ test.describe('a rewarded ad', () => {
       if (new URL(request.url()).pathname.startsWith('/rewards/'))
         rewardCallbacks.push(request.url());
     });
-    await openApp(page);
-    await submitUsername(page, 'ad.skipper');
+    await openAsNewUserOfReducedMenu(page, 'ad.skipper');
     await openFreeCreditsFromCart(page);
 
     await startAd(page);
@@ -106,8 +104,7 @@ test.describe('a reward the server has not counted yet', () => {
   test("stays shown while the ad network's callback is late, and the server's balance then agrees", async ({
     page,
   }) => {
-    await openApp(page);
-    await submitUsername(page, 'ad.late');
+    await openAsNewUserOfReducedMenu(page, 'ad.late');
     await openFreeCreditsFromCart(page);
     const letGo = await holdRequests(page, '**/rewards/ad?**');
     await watchToTheEnd(page);
@@ -133,8 +130,7 @@ test.describe('a reward the server has not counted yet', () => {
     page,
   }) => {
     await page.clock.install();
-    await openApp(page);
-    await submitUsername(page, 'ad.unconfirmed');
+    await openAsNewUserOfReducedMenu(page, 'ad.unconfirmed');
     await openFreeCreditsFromCart(page);
     await page.route('**/rewards/ad?**', (route) => route.abort('connectionrefused'));
     await watchToTheEnd(page);
@@ -152,8 +148,7 @@ test.describe('a reward the server has not counted yet', () => {
 });
 
 test("while the rewarded ad loads and plays, the offerwall's Go does nothing", async ({ page }) => {
-  await openApp(page);
-  await onboard(page, 'one.surface');
+  await openAsNewUser(page, 'one.surface');
   await page.getByRole('button', { name: 'Store' }).tap();
   await tapText(page, 'Go');
   await expect(shown(page, '+10000 Upto Free credits')).toBeVisible();
@@ -184,8 +179,7 @@ test.describe('the rating offer', () => {
   }) => {
     // Six ads of five seconds each.
     test.setTimeout(150_000);
-    await openApp(page);
-    await submitUsername(page, 'ad.rater');
+    await openAsNewUserOfReducedMenu(page, 'ad.rater');
     await openFreeCreditsFromCart(page);
     for (let ad = 1; ad <= 4; ad += 1) {
       await watchToTheEnd(page);
@@ -226,8 +220,7 @@ test.describe('the rating offer', () => {
 test('a completed offer on the offerwall shows the server balance once the offerwall closes', async ({
   page,
 }) => {
-  await openApp(page);
-  await onboard(page, 'offer.taker');
+  await openAsNewUser(page, 'offer.taker');
   await page.getByRole('button', { name: 'Store' }).tap();
   await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
   await tapText(page, 'Go');

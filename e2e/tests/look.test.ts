@@ -3,7 +3,12 @@ import type { Locator, Page } from '@playwright/test';
 import { fullCatalogue, withReducedMenu, withUpdateMode } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { checkScreen, lookAt, SCREEN_SIZES } from '../support/look.ts';
-import { onboard, skipWalkthrough, submitUsername } from '../support/onboarding.ts';
+import {
+  openAsNewUser,
+  openAsNewUserOfReducedMenu,
+  skipWalkthrough,
+  submitUsername,
+} from '../support/onboarding.ts';
 import { openApp, shown, tapText, typeInto } from '../support/person.ts';
 import type { RunningServer } from '../support/server.ts';
 import { lastRegisteredUser } from '../support/server-database.ts';
@@ -100,8 +105,7 @@ for (const size of SCREEN_SIZES) {
       page,
       server,
     }) => {
-      await openApp(page);
-      await onboard(page, USERNAME);
+      await openAsNewUser(page, USERNAME);
 
       await tapText(page, 'Premium Services');
       await expect(shown(page, 'Story Views')).toBeVisible();
@@ -143,8 +147,7 @@ for (const size of SCREEN_SIZES) {
       test('the caption maker, its suggestions, its saved texts and the hashtag sets', async ({
         page,
       }) => {
-        await openApp(page);
-        await onboard(page, USERNAME);
+        await openAsNewUser(page, USERNAME);
 
         await tapText(page, 'Caption Maker');
         await expect(page.getByRole('tab', { name: 'Create' })).toBeVisible();
@@ -204,8 +207,7 @@ for (const size of SCREEN_SIZES) {
       test('the rating offer that comes with the fifth rewarded ad', async ({ page }) => {
         // Five ads of five seconds each.
         test.setTimeout(120_000);
-        await openApp(page);
-        await submitUsername(page, USERNAME);
+        await openAsNewUserOfReducedMenu(page, USERNAME);
         await page.getByRole('button', { name: 'Free Credits' }).tap();
         await expect(shown(page, 'Eran Credits')).toBeVisible();
         const advertisement = page.getByRole('dialog', { name: 'Advertisement' });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { saveScreenshot } from '../support/artifacts.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { onboard } from '../support/onboarding.ts';
+import { openAsNewUser } from '../support/onboarding.ts';
 import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
 import { deliverPush } from '../support/push.ts';
 
@@ -66,8 +66,7 @@ test.describe('the main page with the full menu', () => {
   test('shows every entry the start-up record switches on, and the floating buttons', async ({
     page,
   }) => {
-    await openApp(page);
-    await onboard(page, 'entries.user');
+    await openAsNewUser(page, 'entries.user');
     for (const [title, subtitle] of ENTRIES) {
       await expect(shown(page, title)).toBeVisible();
       await expect(shown(page, subtitle)).toBeVisible();
@@ -83,8 +82,7 @@ test.describe('the main page with the full menu', () => {
   for (const { card, dialogTitle, typed, opens } of ORDER_CASES) {
     const outcome = opens === undefined ? 'is refused' : `opens ${opens.heading}`;
     test(`the order dialog of ${card} with "${typed}" ${outcome}`, async ({ page }) => {
-      await openApp(page);
-      await onboard(page, 'order.user');
+      await openAsNewUser(page, 'order.user');
       await openOrderDialog(page, card, dialogTitle);
       await typeInto(page.getByRole('textbox'), typed);
       await expect(page.getByRole('textbox')).toHaveValue(typed);
@@ -108,8 +106,7 @@ test.describe('the main page with the full menu', () => {
   test('typed text survives Cancel, also into another card, and Submit empties it', async ({
     page,
   }) => {
-    await openApp(page);
-    await onboard(page, 'cancel.user');
+    await openAsNewUser(page, 'cancel.user');
     await openOrderDialog(page, 'Post Promotion', 'Post Url');
     const field = page.getByRole('textbox');
     await typeInto(field, 'half typed');
@@ -132,8 +129,7 @@ test.describe('the main page with the full menu', () => {
   test('browser back closes the order dialog and leaves the main page where it was', async ({
     page,
   }) => {
-    await openApp(page);
-    await onboard(page, 'back.user');
+    await openAsNewUser(page, 'back.user');
     await openOrderDialog(page, 'Post Promotion', 'Post Url');
     const field = page.getByRole('textbox');
     await typeInto(field, 'half typed');
@@ -152,8 +148,7 @@ test.describe('the main page with the full menu', () => {
   test('a push message shows a banner with its title and body until it is closed', async ({
     page,
   }) => {
-    await openApp(page);
-    await onboard(page, 'push.user');
+    await openAsNewUser(page, 'push.user');
     await deliverPush(page, { title: 'Weekend offer', body: 'Double credits until Sunday' });
     await expect(shown(page, 'Weekend offer')).toBeVisible();
     await expect(shown(page, 'Double credits until Sunday')).toBeVisible();
@@ -179,8 +174,7 @@ test.describe('paths in the browser', () => {
   }
 
   test('the fallback page has a button that leads to the main page', async ({ page }) => {
-    await openApp(page);
-    await onboard(page, 'lost.visitor');
+    await openAsNewUser(page, 'lost.visitor');
     await openApp(page, '/nowhere');
     await expect(shown(page, 'No route defined for /nowhere')).toBeVisible();
     await tapText(page, 'Go to the main page');

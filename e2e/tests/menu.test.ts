@@ -8,7 +8,11 @@ import {
   withReducedMenu,
 } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { onboard, submitUsername } from '../support/onboarding.ts';
+import {
+  openAsNewUser,
+  openAsNewUserOfReducedMenu,
+  submitUsername,
+} from '../support/onboarding.ts';
 import { openApp, scanScreen, shown } from '../support/person.ts';
 
 const SERVICES = ['Post Promotion', 'Fan Promotion', 'Reel Promotion', 'Order History'];
@@ -44,30 +48,29 @@ test.describe('the reduced menu', () => {
 const WITHOUT_EXTRAS: readonly {
   readonly menu: string;
   readonly catalogue: Catalogue;
-  readonly onboard: (page: Page) => Promise<void>;
+  readonly openAsNewUser: (page: Page) => Promise<void>;
   readonly listed: string[];
 }[] = [
   {
     menu: 'full',
     catalogue: withoutExtras(fullCatalogue),
-    onboard: (page) => onboard(page, 'plain.user'),
+    openAsNewUser: (page) => openAsNewUser(page, 'plain.user'),
     listed: SERVICES,
   },
   {
     menu: 'reduced',
     catalogue: withoutExtras(withReducedMenu(fullCatalogue)),
-    onboard: (page) => submitUsername(page, 'plain.user'),
+    openAsNewUser: (page) => openAsNewUserOfReducedMenu(page, 'plain.user'),
     listed: [],
   },
 ];
 
-for (const { menu, catalogue, onboard: onboardOn, listed } of WITHOUT_EXTRAS) {
+for (const { menu, catalogue, openAsNewUser: open, listed } of WITHOUT_EXTRAS) {
   test.describe(`the ${menu} menu with no tools and no premium services`, () => {
     test.use({ catalogue });
 
     test('lists no tool and no premium entry', async ({ page }) => {
-      await openApp(page);
-      await onboardOn(page);
+      await open(page);
       const left = [...SERVICES, ...EXTRAS].filter((entry) => !listed.includes(entry));
       await expectEntries(page, listed, left);
     });

@@ -1,6 +1,6 @@
 import { saveScreenshot } from '../support/artifacts.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { onboard, skipWalkthrough, submitUsername } from '../support/onboarding.ts';
+import { openAsNewUser, skipWalkthrough, submitUsername } from '../support/onboarding.ts';
 import {
   clearByKeys,
   openApp,
@@ -83,8 +83,7 @@ test.describe('start-up and onboarding with the full menu', () => {
   });
 
   test('a returning user goes straight to the main page', async ({ page }) => {
-    await openApp(page);
-    await onboard(page, 'returning.user');
+    await openAsNewUser(page, 'returning.user');
 
     await restart(page);
     await expect(shown(page, 'Go With')).toBeVisible();

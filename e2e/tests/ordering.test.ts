@@ -4,16 +4,8 @@ import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { holdRequests } from '../support/held-requests.ts';
-import { onboard } from '../support/onboarding.ts';
-import {
-  openApp,
-  restart,
-  scanScreen,
-  shown,
-  shownBalance,
-  tapText,
-  typeInto,
-} from '../support/person.ts';
+import { openAsNewUser } from '../support/onboarding.ts';
+import { restart, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
 import { waitUntilStill } from '../support/screen.ts';
 
 const STARTING_BALANCE = fullCatalogue.starting_balance;
@@ -85,8 +77,7 @@ test.describe('ordering', () => {
     page,
     sentRequests,
   }) => {
-    await openApp(page);
-    await onboard(page, 'likes.buyer');
+    await openAsNewUser(page, 'likes.buyer');
     // Browser back closes the order dialog and leaves the main page where it was.
     await tapText(page, 'Post Promotion');
     await expect(shown(page, 'Post Url')).toBeVisible();
@@ -125,8 +116,7 @@ test.describe('ordering', () => {
       page,
       sentRequests,
     }) => {
-      await openApp(page);
-      await onboard(page, 'premium.buyer');
+      await openAsNewUser(page, 'premium.buyer');
       await openPremiumForm(page, service, entry, typed);
       await scanStill(page);
 
@@ -152,8 +142,7 @@ test.describe('ordering', () => {
   }
 
   test('a link service refuses a link without a scheme before any order page', async ({ page }) => {
-    await openApp(page);
-    await onboard(page, 'premium.typo');
+    await openAsNewUser(page, 'premium.typo');
     await tapText(page, 'Premium Services');
     await page.getByRole('button', { name: 'Post Saves' }).tap();
     await submitEntry(page, 'Link', 'www.instagram.com/p/C0ffee/');
@@ -171,8 +160,7 @@ test.describe('ordering', () => {
       await tapText(page, 'SUBMIT');
       await expect(shown(page, ORDER_PLACED)).toBeVisible();
     };
-    await openApp(page);
-    await onboard(page, 'store.rater');
+    await openAsNewUser(page, 'store.rater');
     await placeOrder();
     await expect(shown(page, 'RATE US')).toBeVisible();
 
@@ -208,8 +196,7 @@ test.describe('ordering', () => {
   });
 
   test('three quick taps on Submit send one order', async ({ page, sentRequests }) => {
-    await openApp(page);
-    await onboard(page, 'quick.tapper');
+    await openAsNewUser(page, 'quick.tapper');
     await openLikesForm(page);
     await choosePack(page, 'Package 50', 50);
     const submit = shown(page, 'SUBMIT');
@@ -221,68 +208,48 @@ test.describe('ordering', () => {
     expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
   });
 
-  test('browser back while an order is under way keeps the form until the answer is stored', async ({
-    page,
-  }) => {
-    await openApp(page);
-    await onboard(page, 'patient.buyer');
-    await openLikesForm(page);
-    await choosePack(page, 'Package 50', 50);
-    // The order reaches the server only when the journey lets it go.
-    const letGo = await holdRequests(page, '**/iapiv4/?act_data=newUserCampaign');
-    const sent = page.waitForRequest('**/iapiv4/?act_data=newUserCampaign');
-    await tapText(page, 'SUBMIT');
-    await sent;
-    await expect(shown(page, 'Please wait..')).toBeVisible();
-    await page.goBack();
-    await expect(shown(page, 'Like Promotion')).toBeVisible();
+  for (const { backs, times, username } of [
+    { backs: 1, times: 'once', username: 'patient.buyer' },
+    { backs: 2, times: 'twice', username: 'twice.back' },
+  ]) {
+    test(`browser back pressed ${times} while an order is under way keeps the form, and the order is placed once`, async ({
+      page,
+      sentRequests,
+    }) => {
+      await openAsNewUser(page, username);
+      await openLikesForm(page);
+      await choosePack(page, 'Package 50', 50);
+      // The order reaches the server only when the journey lets it go.
+      const letGo = await holdRequests(page, '**/iapiv4/?act_data=newUserCampaign');
+      const sent = page.waitForRequest('**/iapiv4/?act_data=newUserCampaign');
+      await tapText(page, 'SUBMIT');
+      await sent;
+      await expect(shown(page, 'Please wait..')).toBeVisible();
+      for (let back = 0; back < backs; back += 1) await page.goBack();
+      await expect(shown(page, 'Like Promotion')).toBeVisible();
+      await expect(shown(page, 'Please wait..')).toBeVisible();
 
-    letGo();
-    await expect(shown(page, ORDER_PLACED)).toBeVisible();
-    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
-    await page.goBack(); // the rating offer
-    await page.goBack();
-    await expect(shown(page, 'Go With')).toBeVisible();
-    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
-  });
+      letGo();
+      await expect(shown(page, ORDER_PLACED)).toBeVisible();
+      await expect(shown(page, 'Please wait..')).toBeHidden();
+      await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
+      await expect(shown(page, 'Like Promotion'), 'the form stays after the answer').toBeVisible();
+      expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(
+        1,
+      );
 
-  test('browser back pressed twice while an order is under way keeps the form, and the order is placed once', async ({
-    page,
-    sentRequests,
-  }) => {
-    await openApp(page);
-    await onboard(page, 'twice.back');
-    await openLikesForm(page);
-    await choosePack(page, 'Package 50', 50);
-    const letGo = await holdRequests(page, '**/iapiv4/?act_data=newUserCampaign');
-    const sent = page.waitForRequest('**/iapiv4/?act_data=newUserCampaign');
-    await tapText(page, 'SUBMIT');
-    await sent;
-    await expect(shown(page, 'Please wait..')).toBeVisible();
-    await page.goBack();
-    await page.goBack();
-    await expect(shown(page, 'Like Promotion')).toBeVisible();
-    await expect(shown(page, 'Please wait..')).toBeVisible();
-
-    letGo();
-    await expect(shown(page, ORDER_PLACED)).toBeVisible();
-    await expect(shown(page, 'Please wait..')).toBeHidden();
-    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
-    await expect(shown(page, 'Like Promotion'), 'the form stays after the answer').toBeVisible();
-    expect(sentRequests.actions().filter((action) => action === 'newUserCampaign')).toHaveLength(1);
-
-    // The two backs left no step behind: the next ones leave the form for the main page.
-    await page.goBack(); // the rating offer
-    await page.goBack();
-    await expect(shown(page, 'Go With')).toBeVisible();
-    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
-  });
+      // The backs left no step behind: the next ones leave the form for the main page.
+      await page.goBack(); // the rating offer
+      await page.goBack();
+      await expect(shown(page, 'Go With')).toBeVisible();
+      await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE - 50));
+    });
+  }
 
   test('the order history shows each order under way in blue, then completed in green', async ({
     page,
   }) => {
-    await openApp(page);
-    await onboard(page, 'history.reader');
+    await openAsNewUser(page, 'history.reader');
     await openLikesForm(page);
     await choosePack(page, 'Package 50', 50);
     await tapText(page, 'SUBMIT');
@@ -315,8 +282,7 @@ test.describe('an order the balance does not cover', () => {
   test.use({ catalogue: { ...fullCatalogue, starting_balance: 60 } });
 
   test("shows the server's refusal and leaves the balance as it was", async ({ page }) => {
-    await openApp(page);
-    await onboard(page, 'short.of.credits');
+    await openAsNewUser(page, 'short.of.credits');
     await openLikesForm(page);
     await choosePack(page, 'Package 100', 90);
     await tapText(page, 'SUBMIT');

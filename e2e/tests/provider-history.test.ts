@@ -6,16 +6,8 @@ import {
 } from '../../server/src/dev/stand-in-provider.ts';
 import { type Catalogue, fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { onboard } from '../support/onboarding.ts';
-import {
-  openApp,
-  restart,
-  scanScreen,
-  shown,
-  shownBalance,
-  tapText,
-  typeInto,
-} from '../support/person.ts';
+import { openAsNewUser } from '../support/onboarding.ts';
+import { restart, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
 import { waitUntilStill } from '../support/screen.ts';
 import { startServer } from '../support/server.ts';
 
@@ -86,8 +78,7 @@ providerTest(
   'the order history shows what the provider says of each order, and the balance its refunds leave',
   async ({ page, provider }) => {
     const start = fullCatalogue.starting_balance;
-    await openApp(page);
-    await onboard(page, 'provider.follower');
+    await openAsNewUser(page, 'provider.follower');
     await tapText(page, 'Post Promotion');
     await typeInto(
       page.getByRole('textbox', { name: 'Post Url' }),

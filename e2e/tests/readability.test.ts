@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures.ts';
 import { SCREEN_SIZES } from '../support/look.ts';
-import { onboard } from '../support/onboarding.ts';
+import { openAsNewUser } from '../support/onboarding.ts';
 import { openApp, shown, tapText, typeInto } from '../support/person.ts';
 import { lastRegisteredUser } from '../support/server-database.ts';
 
@@ -50,8 +50,7 @@ const MAIN_PAGE_STOPS = [
 ];
 
 test('the keyboard moves through the main page in the order it is drawn', async ({ page }) => {
-  await openApp(page);
-  await onboard(page, 'mike.travels');
+  await openAsNewUser(page, 'mike.travels');
   const stops: string[] = [];
   while (stops.length < MAIN_PAGE_STOPS.length + 3 && stops.at(-1) !== 'Store') {
     await page.keyboard.press('Tab');
@@ -104,8 +103,7 @@ for (const size of SCREEN_SIZES) {
       server,
     }) => {
       const username = 'mike.travels.with.a.much.longer.name.than.fits';
-      await openApp(page);
-      await onboard(page, username);
+      await openAsNewUser(page, username);
       const code = `(${lastRegisteredUser(server.dataDir).userCode})`;
       const codeText = page.getByText(code);
       await expect(codeText).toBeInViewport({ ratio: 1 });
@@ -123,8 +121,7 @@ for (const size of SCREEN_SIZES) {
     test("the main page's floating buttons never cover its list, at rest or scrolled to its end", async ({
       page,
     }) => {
-      await openApp(page);
-      await onboard(page, 'mike.travels');
+      await openAsNewUser(page, 'mike.travels');
       const list = page.getByTestId('entry-list');
       const buttons = [
         page.getByRole('button', { name: 'Order History' }),
@@ -140,8 +137,7 @@ for (const size of SCREEN_SIZES) {
     });
 
     test("the store's buttons on the right have one width and one right edge", async ({ page }) => {
-      await openApp(page);
-      await onboard(page, 'mike.travels');
+      await openAsNewUser(page, 'mike.travels');
       await page.getByRole('button', { name: 'Store' }).tap();
       await expect(shown(page, 'Get Upto +10000 free credits')).toBeVisible();
       const prices = page.getByRole('button', { name: /^(\$ \S+|Go)$/ }).filter({ visible: true });
@@ -157,8 +153,7 @@ for (const size of SCREEN_SIZES) {
     });
 
     test("the Copy notice leaves the last suggestion's buttons clear", async ({ page }) => {
-      await openApp(page);
-      await onboard(page, 'mike.travels');
+      await openAsNewUser(page, 'mike.travels');
       await tapText(page, 'Caption Maker');
       await typeInto(
         page.getByRole('textbox', { name: 'What is your post about?' }),
@@ -180,8 +175,7 @@ for (const size of SCREEN_SIZES) {
     test('toasts and snack bars stay clear of the floating buttons and the bottom bar', async ({
       page,
     }) => {
-      await openApp(page);
-      await onboard(page, 'mike.travels');
+      await openAsNewUser(page, 'mike.travels');
       await tapText(page, 'Post Promotion');
       await tapText(page, 'SUBMIT');
       await expectClearOf(shown(page, 'Not valid Data'), [

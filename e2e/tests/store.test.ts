@@ -4,7 +4,7 @@ import { saveScreenshot } from '../support/artifacts.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { holdRequests } from '../support/held-requests.ts';
-import { onboard } from '../support/onboarding.ts';
+import { openAsNewUser } from '../support/onboarding.ts';
 import { openApp, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 
 const STARTING_BALANCE = fullCatalogue.starting_balance;
@@ -28,8 +28,7 @@ test.describe('the store', () => {
     page,
     sentRequests,
   }) => {
-    await openApp(page);
-    await onboard(page, 'store.buyer');
+    await openAsNewUser(page, 'store.buyer');
     await openStore(page);
     await expect(shown(page, 'One time offer')).toBeVisible();
     await expect(shown(page, 'Wins Upto 1,00,000 Credits')).toBeVisible();
@@ -55,8 +54,7 @@ test.describe('the store', () => {
     page,
     sentRequests,
   }) => {
-    await openApp(page);
-    await onboard(page, 'store.pending');
+    await openAsNewUser(page, 'store.pending');
     await openStore(page);
     await chooseRegularPack(page);
     await tapText(page, 'End as pending');
@@ -67,8 +65,7 @@ test.describe('the store', () => {
   });
 
   test('a failed payment says so and reports nothing', async ({ page, sentRequests }) => {
-    await openApp(page);
-    await onboard(page, 'store.declined');
+    await openAsNewUser(page, 'store.declined');
     await openStore(page);
     await chooseRegularPack(page);
     await tapText(page, 'End as failed');
@@ -80,8 +77,7 @@ test.describe('the store', () => {
     page,
     sentRequests,
   }) => {
-    await openApp(page);
-    await onboard(page, 'store.offline');
+    await openAsNewUser(page, 'store.offline');
     await openStore(page);
     await page.route(REPORT, (route) => route.abort('internetdisconnected'));
     await chooseRegularPack(page);
@@ -107,8 +103,7 @@ test.describe('the store', () => {
     page,
     sentRequests,
   }) => {
-    await openApp(page);
-    await onboard(page, 'store.back');
+    await openAsNewUser(page, 'store.back');
     await openStore(page);
     await chooseRegularPack(page);
     await page.goBack();
@@ -124,8 +119,7 @@ test.describe('the store', () => {
   test('browser back while a payment is under way waits for it, then the sheet leaves no step behind', async ({
     page,
   }) => {
-    await openApp(page);
-    await onboard(page, 'store.patient');
+    await openAsNewUser(page, 'store.patient');
     await openStore(page);
     await chooseRegularPack(page);
     // The payment reaches the store only when the journey lets it go.
@@ -147,8 +141,7 @@ test.describe('the store', () => {
   test('a pending payment, then a pack bought: "Successfully Credited" at once, and no red notice after it', async ({
     page,
   }) => {
-    await openApp(page);
-    await onboard(page, 'store.second.try');
+    await openAsNewUser(page, 'store.second.try');
     await openStore(page);
     await chooseRegularPack(page);
     await tapText(page, 'End as pending');
@@ -172,8 +165,7 @@ test.describe('the store', () => {
     context,
     sentRequests,
   }) => {
-    await openApp(page);
-    await onboard(page, 'store.twice');
+    await openAsNewUser(page, 'store.twice');
     const other = await context.newPage();
     await openApp(other);
     await expect(shown(other, 'Go With')).toBeVisible();

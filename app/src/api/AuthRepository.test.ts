@@ -67,61 +67,70 @@ describe('AuthRepository', () => {
     expect(await new AuthRepository().getOrderHistory('00')).toEqual({ statusCode: status, body });
   });
 
+  // A 302 without a location is not followed: it reaches the client as it came.
   test.each([
-    ['status 500', 500],
-    ['status 404', 404],
-    ['status 302 without a location', 302],
-  ])('gives no response for %s', async (_case, status) => {
+    [500, 'server-error'],
+    [502, 'server-error'],
+    [503, 'unavailable'],
+    [404, 'rejected'],
+    [302, 'rejected'],
+  ] as const)('status %d raises Failure of kind %s', async (status, kind) => {
     await serve(status, 'error page');
-    await expect(new AuthRepository().submitOrder('00')).resolves.toBeUndefined();
+    await expect(new AuthRepository().submitOrder('00')).rejects.toEqual(new Failure(kind));
   });
 
   test.each(operations)(
-    '%s raises Failure "No Internet Connection" when the server answers 503 for a moment',
-    async (operation) => {
-      await serve(503, 'the service is unavailable for a moment: try again shortly');
-      const call = new AuthRepository()[operation]('00');
-      await expect(call).rejects.toBeInstanceOf(Failure);
-      await expect(call).rejects.toHaveProperty('message', 'No Internet Connection');
-    },
-  );
-
-  test.each(operations)(
-    '%s raises Failure "No Internet Connection" when the server cannot be reached',
+    '%s raises Failure of kind no-connection when the server cannot be reached',
     async (operation) => {
       pointApiAt(await unreachableBaseUrl());
-      const call = new AuthRepository()[operation]('00');
-      await expect(call).rejects.toBeInstanceOf(Failure);
-      await expect(call).rejects.toHaveProperty('message', 'No Internet Connection');
+      await expect(new AuthRepository()[operation]('00')).rejects.toEqual(
+        new Failure('no-connection'),
+      );
     },
   );
 
+  test('raises Failure of kind not-sent when the request cannot be made on this side', async () => {
+    class UnbuildableClient extends HttpClient {
+      override postForm(): Promise<never> {
+        return Promise.reject(new TypeError('FormData is not defined'));
+      }
+    }
+    await expect(new AuthRepository(new UnbuildableClient()).submitOrder('00')).rejects.toEqual(
+      new Failure('not-sent'),
+    );
+  });
+
   test.each([
-    ['never answers', false],
-    ['sends its headers and a part of the body, then nothing more', true],
-  ])(
-    'gives up on a server that %s after the time-out, as on a lost connection',
-    async (_case, startsAnswering) => {
-      const silent = await startStallingServer(startsAnswering);
+    ['never answers', 'silent', 'timed-out'],
+    ['sends its headers and a part of the body, then nothing more', 'stalls', 'timed-out'],
+    ['sends its headers and a part of the body, then hangs up', 'hangs up', 'cut-off'],
+  ] as const)(
+    'a server that %s (%s) gives a Failure of kind %s',
+    async (_case, behaviour, kind) => {
+      const broken = await startBrokenServer(behaviour);
       try {
-        pointApiAt(silent.baseUrl);
+        pointApiAt(broken.baseUrl);
         const call = new AuthRepository(new HttpClient(300)).getUserData('00');
-        await expect(call).rejects.toBeInstanceOf(Failure);
-        await expect(call).rejects.toHaveProperty('message', 'No Internet Connection');
+        await expect(call).rejects.toEqual(new Failure(kind));
       } finally {
-        await silent.close();
+        await broken.close();
       }
     },
   );
 });
 
-/** A real server that takes each request and stalls, at once or after the answer's start. */
-async function startStallingServer(
-  startsAnswering: boolean,
+/**
+ * A real server that takes each request and stalls at once, or begins its answer and then stalls
+ * or hangs up.
+ */
+async function startBrokenServer(
+  behaviour: 'silent' | 'stalls' | 'hangs up',
 ): Promise<{ baseUrl: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     request.resume();
-    if (startsAnswering) response.writeHead(200, { 'content-length': '100' }).write('a1');
+    if (behaviour === 'silent') return;
+    response.writeHead(200, { 'content-length': '100' }).write('a1');
+    if (behaviour === 'hangs up') setTimeout(() => response.destroy(), 20);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

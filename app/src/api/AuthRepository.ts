@@ -2,68 +2,70 @@ import { ACTION_QUERY_KEY, type ActionName, ENVELOPE_FORM_FIELD } from 'protocol
 
 import { config } from '../config';
 import { debugLog } from '../debug';
-import { Failure } from '../model/Failure';
+import { Failure, type FailureKind } from '../model/Failure';
 import { type ApiResponse, ConnectionError, HttpClient, HttpStatusError } from './http_client';
 
 export type { ApiResponse } from './http_client';
 
-export const NO_INTERNET_CONNECTION = 'No Internet Connection';
 const SERVICE_UNAVAILABLE = 503;
+const FIRST_SERVER_ERROR = 500;
+
+/** The kind of a failed post, decided here once for every request. */
+function failureKindOf(error: unknown): Exclude<FailureKind, 'unreadable'> {
+  if (error instanceof ConnectionError) return error.loss;
+  if (error instanceof HttpStatusError) {
+    if (error.statusCode === SERVICE_UNAVAILABLE) return 'unavailable';
+    return error.statusCode >= FIRST_SERVER_ERROR ? 'server-error' : 'rejected';
+  }
+  // The client raises nothing else once the request is on its way.
+  return 'not-sent';
+}
 
 /**
  * The app's one road to its server: each operation posts an envelope, already encrypted, as the
- * form field `info` to the API address with its action in the query, and hands back the raw answer.
- * A lost connection raises `Failure`, and so does a 503: the server cannot serve for a moment (its
- * database is away, or it cannot decide the request yet), which to the user is the same; another
- * error status or any other client error gives no response.
+ * form field `info` to the API address with its action in the query, and hands back the raw answer
+ * (any status from 200 to 299). Every other ending raises a `Failure` of its kind.
  */
 export class AuthRepository {
   constructor(private readonly client: HttpClient = new HttpClient()) {}
 
-  getUserData(envelope: string): Promise<ApiResponse | undefined> {
+  getUserData(envelope: string): Promise<ApiResponse> {
     return this.post('dvcDataGet', envelope);
   }
 
   /** `astUserInfo`; the operation keeps the name the system's documents give it. */
-  getUsrInfo(envelope: string): Promise<ApiResponse | undefined> {
+  getUsrInfo(envelope: string): Promise<ApiResponse> {
     return this.post('astUserInfo', envelope);
   }
 
-  getOrderHistory(envelope: string): Promise<ApiResponse | undefined> {
+  getOrderHistory(envelope: string): Promise<ApiResponse> {
     return this.post('getOrderList', envelope);
   }
 
-  submitOrder(envelope: string): Promise<ApiResponse | undefined> {
+  submitOrder(envelope: string): Promise<ApiResponse> {
     return this.post('newUserCampaign', envelope);
   }
 
-  premiumCampaign(envelope: string): Promise<ApiResponse | undefined> {
+  premiumCampaign(envelope: string): Promise<ApiResponse> {
     return this.post('addPremiumCampaign', envelope);
   }
 
-  submitPurchase(envelope: string): Promise<ApiResponse | undefined> {
+  submitPurchase(envelope: string): Promise<ApiResponse> {
     return this.post('svPrchUser', envelope);
   }
 
-  getResultTools(envelope: string): Promise<ApiResponse | undefined> {
+  getResultTools(envelope: string): Promise<ApiResponse> {
     return this.post('getCaptionTags', envelope);
   }
 
-  private async post(action: ActionName, envelope: string): Promise<ApiResponse | undefined> {
+  private async post(action: ActionName, envelope: string): Promise<ApiResponse> {
     try {
       return await this.client.postForm(`${config.apiBaseUrl}?${ACTION_QUERY_KEY}=${action}`, {
         [ENVELOPE_FORM_FIELD]: envelope,
       });
     } catch (error) {
-      if (error instanceof ConnectionError || isServiceUnavailable(error)) {
-        throw new Failure(NO_INTERNET_CONNECTION);
-      }
       debugLog(`${action}:`, error);
-      return undefined;
+      throw new Failure(failureKindOf(error));
     }
   }
-}
-
-function isServiceUnavailable(error: unknown): boolean {
-  return error instanceof HttpStatusError && error.statusCode === SERVICE_UNAVAILABLE;
 }

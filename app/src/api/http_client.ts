@@ -5,10 +5,19 @@ export interface ApiResponse {
   readonly body: string;
 }
 
-/** The request never got an answer: no network, connection refused, host unreachable. */
+/**
+ * How a request without a whole answer ended: the network failed before any answer began, the
+ * time-out abandoned it, or the answer began and broke off.
+ */
+export type ConnectionLoss = 'no-connection' | 'timed-out' | 'cut-off';
+
+/** The request never got its whole answer; `loss` says where it stopped. */
 export class ConnectionError extends Error {
-  constructor(cause: unknown) {
-    super(`Could not reach the server: ${cause instanceof Error ? cause.message : String(cause)}`);
+  constructor(
+    readonly loss: ConnectionLoss,
+    cause: unknown,
+  ) {
+    super(`No whole answer (${loss}): ${cause instanceof Error ? cause.message : String(cause)}`);
     this.name = 'ConnectionError';
   }
 }
@@ -24,7 +33,7 @@ export class HttpStatusError extends Error {
 /**
  * Multipart form posts over the platform's `fetch` and `FormData`. Only statuses 200 to 299
  * count as an answer; the body is read as text. A request without its whole answer after
- * `timeoutMs` is abandoned and fails like a lost connection, so no wait lasts for ever.
+ * `timeoutMs` is abandoned, so no wait lasts for ever.
  */
 export class HttpClient {
   constructor(private readonly timeoutMs: number = config.requestTimeoutMs) {}
@@ -42,8 +51,8 @@ export class HttpClient {
         response = await fetch(url, { method: 'POST', body: form, signal: abandon.signal });
       } catch (error) {
         // fetch rejects only when no answer arrived at all (each platform's fetch names this
-        // failure differently) or when the time-out abandoned it: a connection failure either way.
-        throw new ConnectionError(error);
+        // failure differently) or when the time-out abandoned it.
+        throw new ConnectionError(abandon.signal.aborted ? 'timed-out' : 'no-connection', error);
       }
       if (response.status < 200 || response.status > 299) {
         throw new HttpStatusError(response.status);
@@ -53,7 +62,7 @@ export class HttpClient {
         body = await response.text();
       } catch (error) {
         // The answer broke off, or stalled until the time-out.
-        throw new ConnectionError(error);
+        throw new ConnectionError(abandon.signal.aborted ? 'timed-out' : 'cut-off', error);
       }
       return { statusCode: response.status, body };
     } finally {

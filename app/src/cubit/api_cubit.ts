@@ -70,28 +70,24 @@ export class ApiCubit extends Cubit<ApiState> {
     return this.fetchDecrypted(() => this.repository.getOrderHistory(envelope));
   }
 
-  /** Asks for the balance, stores it under app_lcredits and announces it; a refusal ends silently. */
+  /**
+   * Asks for the balance and announces it (stored under app_lcredits, then shown); a refusal
+   * ends silently, and a balance that comes after the holder has closed is dropped.
+   */
   async fetchUserCoins(envelope: string): Promise<void> {
     this.emit(new ApiLoadingState());
-    const outcome = await callServer(
-      () => this.repository.getUsrInfo(envelope),
-      async (plaintext) => {
-        const balance = balanceOf(plaintext);
-        if (balance !== undefined && !this.isClosed) await storeBalance(balance);
-        return balance;
-      },
-    );
+    const outcome = await this.askBalance(envelope);
     switch (outcome.kind) {
       case 'answer':
-        if (outcome.value !== undefined) {
-          this.emit(new CoinsUpdate(outcome.value.text));
+        if (outcome.value !== undefined && !this.isClosed) {
+          await this.announceBalance(outcome.value);
         }
         break;
       case 'empty':
         this.emit(new ApiDataNotValid(NO_DATA_FOUND));
         break;
       case 'failed':
-        this.emit(new ApiErrorState(outcome.message));
+        this.emit(new ApiErrorState(outcome.failure.message, outcome.failure.kind));
     }
   }
 
@@ -150,7 +146,7 @@ export class ApiCubit extends Cubit<ApiState> {
     this.emit(new RewardAds(ad));
   }
 
-  private async fetchDecrypted(send: () => Promise<ApiResponse | undefined>): Promise<void> {
+  private async fetchDecrypted(send: () => Promise<ApiResponse>): Promise<void> {
     this.emit(new ApiLoadingState());
     this.emit(
       await decryptedAnswerState<ApiState>(send, {

@@ -1,3 +1,4 @@
+import type { FailureKind } from '../model/Failure';
 import type { RewardedAd } from '../platform/ads/types';
 
 // Each state carries its own `kind`, so that states of equal shape stay distinct types when a
@@ -22,9 +23,13 @@ export class ApiDataNotValid {
   constructor(readonly message: string) {}
 }
 
+/** The request got no answer it could read: `message` in the words shown, `failure` its kind. */
 export class ApiErrorState {
   readonly kind = 'ApiErrorState';
-  constructor(readonly message: string) {}
+  constructor(
+    readonly message: string,
+    readonly failure: FailureKind,
+  ) {}
 }
 
 /** A new credit balance, as decimal text. */

@@ -29,7 +29,7 @@ export class OrderCubit extends Cubit<OrderState> {
     this.emit(new OrderSelect(quantity, price, link));
   }
 
-  private async send(request: () => Promise<ApiResponse | undefined>): Promise<void> {
+  private async send(request: () => Promise<ApiResponse>): Promise<void> {
     this.emit(new OrderLoadingState());
     this.emit(
       await decryptedAnswerState<OrderState>(request, {

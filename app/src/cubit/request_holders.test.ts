@@ -170,30 +170,46 @@ describe.each(holders)('$name', (target) => {
     expect(requests).toMatchObject([{ action: target.action, fields: { info: envelope } }]);
   });
 
-  test.each([
-    ['an empty 200 body', 'notValid', reply(200, ''), 'No Data found'],
-    ['a 500 answer', 'error', reply(500, 'Internal Server Error'), 'missing'],
-    ['a body of odd length', 'error', reply(200, 'abc'), /odd length/],
-    ['a body that is not hex', 'error', reply(200, 'zz'.repeat(16)), /unexpected character/],
-    ['a body not enciphered with our key', 'error', reply(200, '00'.repeat(32)), /padding/],
-  ] as const)('%s gives loading, then %s', async (_case, kind, replier, message) => {
-    await serve(replier);
+  test('an empty 200 body gives loading, then not valid with "No Data found"', async () => {
+    await serve(reply(200, ''));
     const [loading, final, ...rest] = await statesOf(target, 'abc123');
 
     expect(loading).toBeInstanceOf(target.loading);
-    expect(final).toBeInstanceOf(target[kind]);
-    expect((final as { message: string }).message).toEqual(
-      message === 'missing' ? target.missingResponseMessage : expect.stringMatching(message),
-    );
+    expect(final).toBeInstanceOf(target.notValid);
+    expect(final).toHaveProperty('message', 'No Data found');
     expect(rest).toEqual([]);
   });
 
-  test('with the network off it ends in "No Internet Connection"', async () => {
+  test.each([
+    ['a 500 answer', 'server-error', reply(500, 'Internal Server Error'), 'missing'],
+    ['a 404 answer', 'rejected', reply(404, 'Not Found'), 'missing'],
+    ['a 503 answer', 'unavailable', reply(503, 'Try again shortly'), 'No Internet Connection'],
+    ['a body of odd length', 'unreadable', reply(200, 'abc'), /odd length/],
+    ['a body that is not hex', 'unreadable', reply(200, 'zz'.repeat(16)), /unexpected character/],
+    ['a body not enciphered with our key', 'unreadable', reply(200, '00'.repeat(32)), /padding/],
+  ] as const)(
+    '%s gives loading, then an error of kind %s',
+    async (_case, kind, replier, message) => {
+      await serve(replier);
+      const [loading, final, ...rest] = await statesOf(target, 'abc123');
+
+      expect(loading).toBeInstanceOf(target.loading);
+      expect(final).toBeInstanceOf(target.error);
+      expect(final).toHaveProperty('failure', kind);
+      expect((final as { message: string }).message).toEqual(
+        message === 'missing' ? target.missingResponseMessage : expect.stringMatching(message),
+      );
+      expect(rest).toEqual([]);
+    },
+  );
+
+  test('with the network off it ends in "No Internet Connection", of kind no-connection', async () => {
     pointApiAt(await unreachableBaseUrl());
     const [loading, final] = await statesOf(target, 'abc123');
     expect(loading).toBeInstanceOf(target.loading);
     expect(final).toBeInstanceOf(target.error);
     expect(final).toHaveProperty('message', 'No Internet Connection');
+    expect(final).toHaveProperty('failure', 'no-connection');
   });
 
   test('two identical answers give two distinct data states', async () => {

@@ -1,3 +1,4 @@
+import type { FailureKind } from '../model/Failure';
 // Each state carries its own `kind`, so that states of equal shape stay distinct types when a
 // screen tells them apart with `instanceof`.
 
@@ -20,9 +21,13 @@ export class ToolsDataNotValid {
   constructor(readonly message: string) {}
 }
 
+/** The request got no answer it could read: `message` in the words shown, `failure` its kind. */
 export class ToolsErrorState {
   readonly kind = 'ToolsErrorState';
-  constructor(readonly message: string) {}
+  constructor(
+    readonly message: string,
+    readonly failure: FailureKind,
+  ) {}
 }
 
 export type ToolsState =

@@ -31,7 +31,7 @@ const fakeOfferwall = offerwall as FakeOfferwall;
 const AD_REWARD = 15;
 const prefs = new SharedPrefs();
 
-type BalanceAnswer = () => Promise<ApiResponse | undefined>;
+type BalanceAnswer = () => Promise<ApiResponse>;
 
 const balanceOf =
   (lCons: number | string): BalanceAnswer =>
@@ -48,10 +48,11 @@ class BalanceRepository extends AuthRepository {
     super();
   }
 
-  override async getUsrInfo(envelope: string): Promise<ApiResponse | undefined> {
+  override async getUsrInfo(envelope: string): Promise<ApiResponse> {
     this.requests.push(fieldsOf(envelope));
     const answer = this.answers[Math.min(this.requests.length, this.answers.length) - 1];
-    return answer?.();
+    if (answer === undefined) throw new Error('the test gave no answer for this request');
+    return answer();
   }
 }
 
@@ -398,7 +399,7 @@ describe('the offerwall', () => {
     body: serverEncrypt(JSON.stringify({ response_status: 0, response_data: 'Try later' })),
   });
   const empty: BalanceAnswer = async () => ({ statusCode: 200, body: '' });
-  const offline: BalanceAnswer = () => Promise.reject(new Failure('No Internet Connection'));
+  const offline: BalanceAnswer = () => Promise.reject(new Failure('no-connection'));
 
   test.each([
     ['an empty answer', empty, 'No Data found'],

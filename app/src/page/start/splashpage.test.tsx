@@ -167,7 +167,7 @@ describe('an accepted start-up answer', () => {
 
 describe('a failed start-up', () => {
   const noConnection = async () => {
-    throw new Failure('No Internet Connection');
+    throw new Failure('no-connection');
   };
   const body = (text: string) => async () => ({ statusCode: 200, body: text });
 

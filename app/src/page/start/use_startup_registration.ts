@@ -1,30 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { ApiCubit } from '../../cubit/api_cubit';
 import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
 import { useCubit, useCubitListener } from '../../cubit/provider';
 import { debugLog } from '../../debug';
-import { sealRequest } from '../../encryption/seal_request';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
-import { storeBalance } from '../../helper/stored_balance';
 import { readStartupAnswer } from '../../model/startup_answer';
 import type { ResponseData } from '../../model/User';
-import { type RouteName, useAppNavigation } from '../../navigation';
-import { loadScreensAhead } from '../../screens_ahead';
+import { useAppNavigation } from '../../navigation';
 import { colors } from '../../ui/theme';
 import { toast } from '../../ui/toast';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
-import { firstFrameWork } from './push_registration';
-import { startupRequest } from './startup_request';
+import { keepStartupRecord } from './startup_record';
+import {
+  destinationOf,
+  type StartupFailure,
+  type StartupReply,
+  stepForReply,
+  UNREADABLE_START,
+} from './startup_steps';
+import { useStartupRequest } from './use_startup_request';
 
-const SEND_DELAY_MS = 1000;
 /** Half a millisecond: the timer rounds it to the shortest wait it has. */
 const NAVIGATE_DELAY_MS = 0.5;
-const STARTUP_UNREADABLE = 'Something wrong/ retry once or contact our support';
-const STARTUP_REFUSED = 'Something Wrong';
-const STARTUP_EMPTY = 'Network Failure/ retry once';
 
 export interface StartupRegistration {
   /**
@@ -41,25 +41,30 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function nextRoute(username: string): RouteName {
-  if (username !== '') return '/mainpage';
-  return GlobalData.MN_SHOW !== 0 ? '/fillup' : '/walkthrough';
+/** The reply in the root holder's state; other states are not the start-up's to take. */
+function replyIn(state: ApiState): StartupReply | undefined {
+  if (state instanceof ApiData) {
+    const answer = readStartupAnswer(state.data);
+    if (answer.kind === 'unreadable') debugLog(answer.error);
+    return { kind: 'answer', answer };
+  }
+  if (state instanceof ApiErrorState) return { kind: 'failed', message: state.message };
+  if (state instanceof ApiDataNotValid) return { kind: 'empty' };
+  return undefined;
 }
 
-/** Stores the user's code and balances, then fills the global values from the start-up record. */
-async function keepStartupRecord(record: ResponseData): Promise<void> {
-  await new SharedPrefs().addToSF('app_usr_code', record.uId, 1);
-  await storeBalance({ credits: record.lCons, freeCredits: record.fCons });
-  GlobalData.setFromStartup(record);
+function showNotice({ words, notice }: StartupFailure): void {
+  if (notice === 'short') toast.short(words);
+  else if (notice === 'long') toast.long(words);
+  else toast.long(words, colors.danger);
 }
 
 /**
- * The start-up registration: push set-up, the start-up request once the splash is shown, its
- * answer kept, and the splash replaced by the next screen.
+ * The start-up registration: the start-up request (`useStartupRequest`), its answer kept, and
+ * the splash replaced by the next screen.
  *
- * The request goes out as the splash's one-second wait begins, so that its answer comes in
- * during the wait; the next screen is then drawn out of sight, and the splash leaves it in view
- * once the wait is over. What went wrong is said when the wait is over too, as the person
+ * Once the answer is in, the next screen is drawn out of sight, and the splash leaves it in
+ * view once the wait is over. What went wrong is said when the wait is over too, as the person
  * would have seen it had the request gone out after the wait.
  */
 export function useStartupRegistration(): StartupRegistration {
@@ -68,43 +73,16 @@ export function useStartupRegistration(): StartupRegistration {
   const onScreen = useOnScreen();
   const [forcedUpdate, setForcedUpdate] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  const versionName = useRef('');
-  /** The splash's wait, begun as the request goes out; already over before the first request. */
-  const waitOver = useRef<Promise<void>>(Promise.resolve());
-
-  const getUserStatus = useCallback(
-    async (delayMs: number) => {
-      const values = await startupRequest(versionName.current);
-      waitOver.current = wait(delayMs);
-      if (!onScreen.current) return;
-      loadScreensAhead();
-      void api.fetchUserApi(await sealRequest('dvcDataGet', values));
-    },
-    [api, onScreen],
-  );
 
   const failStart = useCallback((error: unknown) => {
-    toast.short(describe(error));
+    showNotice({ kind: 'fail', words: describe(error), notice: 'short' });
     setFailure(describe(error));
   }, []);
+  const request = useStartupRequest(failStart);
 
-  useEffect(() => {
-    firstFrameWork()
-      .then((name) => {
-        versionName.current = name;
-        return getUserStatus(SEND_DELAY_MS);
-      })
-      .catch(failStart);
-  }, [getUserStatus, failStart]);
-
-  const retry = () => {
-    setFailure(undefined);
-    getUserStatus(0).catch(failStart);
-  };
-
-  const showUnreadable = () => {
-    toast.long(STARTUP_UNREADABLE, colors.danger);
-    setFailure(STARTUP_UNREADABLE);
+  const fail = (step: StartupFailure) => {
+    showNotice(step);
+    setFailure(step.words);
   };
 
   const goOnWith = async (record: ResponseData) => {
@@ -112,60 +90,45 @@ export function useStartupRegistration(): StartupRegistration {
       await keepStartupRecord(record);
     } catch (error) {
       debugLog(error);
-      await waitOver.current;
-      showUnreadable();
+      await request.splashWaitOver();
+      fail(UNREADABLE_START);
       return;
     }
-    if (GlobalData.UPDATE_MODE === 1) {
-      await waitOver.current;
+    const destination = destinationOf({
+      updateMode: GlobalData.UPDATE_MODE,
+      menuShow: GlobalData.MN_SHOW,
+      username: (await new SharedPrefs().getStringToSF('select_username')) ?? '',
+    });
+    if (destination.kind === 'forced-update') {
+      await request.splashWaitOver();
       setForcedUpdate(true);
       return;
     }
-    const next = nextRoute((await new SharedPrefs().getStringToSF('select_username')) ?? '');
     // Drawn under the splash while it waits; the replace below shows this very screen.
-    if (onScreen.current) navigation.preload(next);
-    await waitOver.current;
+    if (onScreen.current) navigation.preload(destination.route);
+    await request.splashWaitOver();
     await wait(NAVIGATE_DELAY_MS);
-    if (onScreen.current) navigation.replace(next);
-  };
-
-  const takeStartupAnswer = async (data: string) => {
-    const answer = readStartupAnswer(data);
-    if (answer.kind === 'accepted') {
-      await goOnWith(answer.record);
-      return;
-    }
-    await waitOver.current;
-    switch (answer.kind) {
-      case 'refused':
-        toast.long(STARTUP_REFUSED);
-        setFailure(STARTUP_REFUSED);
-        return;
-      case 'notJson':
-        showUnreadable();
-        return;
-      case 'unreadable':
-        debugLog(answer.error);
-        showUnreadable();
-    }
+    if (onScreen.current) navigation.replace(destination.route);
   };
 
   const takeState = async (state: ApiState) => {
-    if (state instanceof ApiData) {
-      await takeStartupAnswer(state.data);
+    const reply = replyIn(state);
+    if (reply === undefined) return;
+    const step = stepForReply(reply);
+    if (step.kind === 'keep') {
+      await goOnWith(step.record);
       return;
     }
-    await waitOver.current;
-    if (state instanceof ApiErrorState) {
-      toast.short(state.message);
-      setFailure(state.message);
-    } else if (state instanceof ApiDataNotValid) {
-      toast.long(STARTUP_EMPTY, colors.danger);
-      setFailure(STARTUP_EMPTY);
-    }
+    await request.splashWaitOver();
+    fail(step);
   };
 
   useCubitListener(api, (state: ApiState) => void takeState(state));
+
+  const retry = () => {
+    setFailure(undefined);
+    request.resend();
+  };
 
   return { failure, forcedUpdate, retry };
 }

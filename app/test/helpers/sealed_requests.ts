@@ -1,0 +1,14 @@
+import type { ApiResponse } from '../../src/api/AuthRepository';
+import { AppReqEncrypt } from '../../src/encryption/AppReqEncrypt';
+
+/** An envelope of the given fields in the given order, sealed as the app seals its requests. */
+export function envelope(fields: readonly (readonly [string, string])[]): Promise<string> {
+  const request = new AppReqEncrypt();
+  for (const [name, value] of fields) request.AddToList(name, value);
+  return request.GetData();
+}
+
+/** The deciphered text of the server's answer. */
+export async function answerText(response: Promise<ApiResponse>): Promise<string> {
+  return AppReqEncrypt.decrypt((await response).body);
+}

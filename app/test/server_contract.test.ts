@@ -6,8 +6,9 @@ import { readOrderAnswer } from '../src/model/order_answer';
 import { readOrderListAnswer } from '../src/model/order_list_answer';
 import { readPurchaseAnswer } from '../src/model/purchase_answer';
 import { readToolsAnswer } from '../src/model/tools_answer';
-import { type ResponseData, User } from '../src/model/User';
+import { User } from '../src/model/User';
 import { devStoreProducts, devStorePurchase } from '../src/platform/billing/dev_store';
+import { type ResponseData } from '../src/records/startup_data';
 import { pointApiAt } from './helpers/answer_server';
 import { type ReferenceServer, startReferenceServer } from './helpers/reference_server';
 

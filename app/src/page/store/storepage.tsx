@@ -3,9 +3,9 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { ApiCubit } from '../../cubit/api_cubit';
 import { useCubit } from '../../cubit/provider';
-import type { Lucky } from '../../model/User';
 import { useAppNavigation } from '../../navigation';
 import { billing, BillingSheetHost } from '../../platform/billing';
+import type { Lucky } from '../../records/startup_data';
 import { BalanceBar } from '../../ui/balance_bar';
 import { diagonalGradient } from '../../ui/gradient';
 import { pictures } from '../../ui/pictures';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../encryption/AppReqEncrypt';
-import { useBackClosesDialog } from './back_closes_dialog';
+import { useBackClosesDialog } from '../platform/back/back_closes_dialog';
 import { colors, radii, spacing, textStyles } from './theme';
 import { toast } from './toast';
 

@@ -67,7 +67,7 @@ const APP_LAYERS = [
     paths: ['main.tsx', 'routes.tsx', 'later_screens.ts', 'device_links.ts'],
   },
   { name: 'screens and their hooks', paths: ['page'] },
-  { name: "the screens' loader", paths: ['screens_ahead.tsx'], loads: ['later_screens.ts'] },
+  { name: "screens' loader", paths: ['screens_ahead.tsx'], loads: ['later_screens.ts'] },
   { name: 'route names', paths: ['navigation.ts'] },
   { name: 'state holders', paths: ['cubit'] },
   { name: 'server road', paths: ['api', 'encryption'] },
@@ -96,7 +96,7 @@ const LAYER_ZONES = APP_LAYERS.slice(1).map((layer, index) => {
         .filter((path) => path.startsWith(`${higher}/`))
         .map((path) => path.slice(higher.length + 1)),
     ),
-    message: `The ${layer.name} may not import a layer above them (docs/architecture.md).`,
+    message: `The layer "${layer.name}" imports no layer above it (docs/architecture.md).`,
   };
 });
 
@@ -276,10 +276,14 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
-        createNodeResolver({ extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js'] }),
+        createNodeResolver({
+          extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.web.ts', '.web.tsx', '.js'],
+        }),
       ],
     },
     rules: {
+      // An import the resolver cannot place would pass the layers unchecked.
+      'import-x/no-unresolved': ['error', { ignore: ['^[^.]'] }],
       'import-x/no-restricted-paths': [
         'error',
         {

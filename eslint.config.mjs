@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import checkFile from 'eslint-plugin-check-file';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
@@ -26,8 +27,8 @@ const NATIVE_MODULES = [
 ];
 
 /**
- * Screens, their hooks, holders, records and widgets see our interfaces of the platform
- * services, never an SDK or one platform's variant of an adapter.
+ * Screens, their hooks, holders, answer readers, records and widgets see our interfaces of the
+ * platform services, never an SDK or one platform's variant of an adapter.
  */
 const PLATFORM_BOUNDARY = [
   {
@@ -54,6 +55,50 @@ const FIXED_APP_FILE_NAMES = [
   'app/test/fakes/**',
   'app/test/shims/**',
 ];
+
+/**
+ * The app's layers, highest first, as docs/architecture.md draws them: a file may import its own
+ * layer and those below it, never one above. `loads` names the one file above that a layer
+ * reaches, by a dynamic import: the screens after the splash are a file of their own for that.
+ */
+const APP_LAYERS = [
+  {
+    name: 'start-up and routes',
+    paths: ['main.tsx', 'routes.tsx', 'later_screens.ts', 'device_links.ts'],
+  },
+  { name: 'screens and their hooks', paths: ['page'] },
+  { name: "screens' loader", paths: ['screens_ahead.tsx'], loads: ['later_screens.ts'] },
+  { name: 'route names', paths: ['navigation.ts'] },
+  { name: 'state holders', paths: ['cubit'] },
+  { name: 'server road', paths: ['api', 'encryption'] },
+  { name: 'answer readers', paths: ['model'] },
+  { name: 'stores', paths: ['helper', 'saved_texts'] },
+  { name: 'records', paths: ['records'] },
+  { name: 'shared widgets', paths: ['ui'] },
+  { name: 'platform services', paths: ['platform'] },
+  { name: 'theme and base', paths: ['ui/theme', 'config.ts', 'debug.ts', 'wait.ts', 'hex.ts'] },
+];
+
+const inApp = (path) => `app/src/${path}`;
+
+/**
+ * One zone per layer, kept from every layer above it. A lower layer inside a higher one's folder
+ * (`ui/theme` inside `ui`) stays open to it.
+ */
+const LAYER_ZONES = APP_LAYERS.slice(1).map((layer, index) => {
+  const above = APP_LAYERS.slice(0, index + 1).flatMap((higher) => higher.paths);
+  const atOrBelow = APP_LAYERS.slice(index + 1).flatMap((lower) => lower.paths);
+  return {
+    target: layer.paths.map(inApp),
+    from: above.filter((path) => !(layer.loads ?? []).includes(path)).map(inApp),
+    except: above.flatMap((higher) =>
+      atOrBelow
+        .filter((path) => path.startsWith(`${higher}/`))
+        .map((path) => path.slice(higher.length + 1)),
+    ),
+    message: `The layer "${layer.name}" imports no layer above it (docs/architecture.md).`,
+  };
+});
 
 export default tseslint.config(
   {
@@ -178,6 +223,7 @@ export default tseslint.config(
       'app/src/page/**/*.{ts,tsx}',
       'app/src/cubit/**/*.{ts,tsx}',
       'app/src/model/**/*.{ts,tsx}',
+      'app/src/records/**/*.{ts,tsx}',
       'app/src/ui/**/*.{ts,tsx}',
       'app/src/navigation.ts',
       'app/src/routes.tsx',
@@ -216,6 +262,39 @@ export default tseslint.config(
               group: ['**/ui/theme'],
               importNames: ['palette'],
               message: 'Screens name colour roles (colors.*), not hues.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app's layers: every import points down. A platform folder or a file with variants
+    // resolves to its native variant; the web variant's own imports are checked in its file.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.web.ts', '.web.tsx', '.js'],
+        }),
+      ],
+    },
+    rules: {
+      // An import the resolver cannot place would pass the layers unchecked.
+      'import-x/no-unresolved': ['error', { ignore: ['^[^.]'] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            ...LAYER_ZONES,
+            {
+              // The screens' hooks sit below the screen files that call them.
+              target: inApp('page/**/*.ts'),
+              from: inApp('page/**/*.tsx'),
+              message: "A screen's hook may not import a screen file (docs/architecture.md).",
             },
           ],
         },

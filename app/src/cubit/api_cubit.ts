@@ -5,9 +5,9 @@ import { debugLog } from '../debug';
 import { AdHelper } from '../helper/AdHelper';
 import { type AnnouncedBalance, storeBalance } from '../helper/stored_balance';
 import { balanceInResult } from '../model/answer_balance';
-import { isJsonObject, JsonFormatError } from '../model/json_record';
 import { ads } from '../platform/ads';
 import type { RewardedAd, ServerSideVerificationOptions } from '../platform/ads/types';
+import { isJsonObject, JsonFormatError } from '../records/json_record';
 import {
   ApiData,
   ApiDataNotValid,

@@ -1,6 +1,6 @@
+import { decodeHex, encodeHex } from '../hex';
 import { createAesCbc } from '../platform/aes_cbc';
 import type { AesCbc, Bytes } from '../platform/aes_cbc/types';
-import { decodeHex, encodeHex } from './hex';
 
 const BLOCK_BYTES = 16;
 

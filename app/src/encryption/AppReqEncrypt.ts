@@ -11,6 +11,11 @@ export function holdsSeparator(text: string): boolean {
   return text.includes(FIELD_SEPARATOR) || text.includes(NAME_VALUE_SEPARATOR);
 }
 
+/** What to say of a typed text that holds a separator, or nothing for a text that may be sent. */
+export function separatorRefusal(text: string): string | undefined {
+  return holdsSeparator(text) ? SEPARATOR_NOT_ALLOWED : undefined;
+}
+
 /** A field value held a separator: sent, it would change the request's fields. */
 export class SeparatorInValueError extends Error {
   constructor(name: string) {

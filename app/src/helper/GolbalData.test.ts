@@ -3,7 +3,8 @@ import { Linking, Platform } from 'react-native';
 
 import { startupAnswer } from '../../test/fixtures/startup_answer';
 import { config } from '../config';
-import { Lucky, User } from '../model/User';
+import { User } from '../model/User';
+import { Lucky } from '../records/startup_data';
 import { GlobalData } from './GolbalData';
 
 jest.mock('expo-application', () => ({

@@ -2,10 +2,10 @@
 // both when searching.
 
 import { debugLog } from '../debug';
-import type { Exlcv, Flw, Lucky, ResponseData } from '../model/User';
 import { device } from '../platform/device';
 import { DevicePlatformError } from '../platform/device/types';
 import { storePage } from '../platform/store_page';
+import type { Exlcv, Flw, Lucky, ResponseData } from '../records/startup_data';
 
 /** The catalogue, packs, settings and links of the start-up answer, held for the run. */
 interface StartupValues {

@@ -1,4 +1,4 @@
-import { int, jsonRecord, text } from './json_record';
+import { int, jsonRecord, text } from '../records/json_record';
 
 /** One order of the order history; `time` is in milliseconds since the Unix epoch. */
 export const OrderHisModel = jsonRecord('OrderHisModel', {

@@ -1,6 +1,7 @@
 import { startupAnswer, startupResponseData } from '../../test/fixtures/startup_answer';
-import { JsonFormatError } from './json_record';
-import { Lucky, ResponseData, Slab, User } from './User';
+import { JsonFormatError } from '../records/json_record';
+import { Lucky, ResponseData, Slab } from '../records/startup_data';
+import { User } from './User';
 
 function readData(changes: Record<string, unknown>): ResponseData {
   return User.fromJson(startupAnswer(changes)).responseData;

@@ -1,6 +1,6 @@
 import { ANSWER_KEYS } from 'protocol';
 
-import { type JsonObject, parseIntFromNumberOrText } from './json_record';
+import { type JsonObject, parseIntFromNumberOrText } from '../records/json_record';
 
 /** The new balance in an accepted answer's result: `l_cons` as sent, and as a whole number. */
 export function balanceInResult(result: JsonObject): {

@@ -1,7 +1,7 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
 
+import { isJsonObject, parseIntFromNumberOrText } from '../records/json_record';
 import { balanceInResult } from './answer_balance';
-import { isJsonObject, parseIntFromNumberOrText } from './json_record';
 
 /** An order answer: the accepted order's new balances, or the server's refusal text. */
 export type OrderAnswer =

@@ -1,7 +1,7 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
 
 import { debugLog } from '../debug';
-import { isJsonObject } from './json_record';
+import { isJsonObject } from '../records/json_record';
 import { OrderHisModel } from './OrderHistory';
 
 /** What the order history says of an answer it cannot use. */

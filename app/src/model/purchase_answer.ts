@@ -1,7 +1,7 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
 
+import { isJsonObject, JsonFormatError } from '../records/json_record';
 import { balanceInResult } from './answer_balance';
-import { isJsonObject, JsonFormatError } from './json_record';
 
 /** What a decoded purchase answer says: credited with the new balance, or refused. */
 export type PurchaseAnswer =

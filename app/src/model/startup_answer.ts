@@ -1,7 +1,8 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
 
-import { isJsonObject } from './json_record';
-import { type ResponseData, User } from './User';
+import { isJsonObject } from '../records/json_record';
+import { type ResponseData } from '../records/startup_data';
+import { User } from './User';
 
 /** What the answer to the start-up request says. */
 export type StartupAnswer =

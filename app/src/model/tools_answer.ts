@@ -1,6 +1,6 @@
 import { ANSWER_KEYS, ANSWER_STATUS } from 'protocol';
 
-import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from './json_record';
+import { isJsonObject, JsonFormatError, parseIntFromNumberOrText } from '../records/json_record';
 
 /** The answer to a caption or hashtag request, read from its JSON text. */
 export type ToolsAnswer =

@@ -1,6 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { decodeHex } from '../encryption/hex';
+import { decodeHex } from '../hex';
 import type { EntityModel } from './object_model';
 import { entityTableName } from './store_schema';
 

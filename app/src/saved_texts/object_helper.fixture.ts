@@ -1,4 +1,4 @@
-import { SavedDetail } from '../model/saved_detail';
+import { SavedDetail } from '../records/saved_detail';
 import { ObjectBox } from './object_helper';
 
 /**

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SavedDetail } from '../model/saved_detail';
+import { SavedDetail } from '../records/saved_detail';
 import { saveAndListAfterRestart } from './object_helper.fixture';
 
 // In a browser the database resolves "obx-example" inside the page's private storage; here that

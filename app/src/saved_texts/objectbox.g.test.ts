@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { SavedDetail } from '../model/saved_detail';
+import { SavedDetail } from '../records/saved_detail';
 import type { ObjectBoxModel } from './object_model';
 import { openObjectStore, type Store } from './object_store';
 import { getObjectBoxModel, openStore } from './objectbox.g';

@@ -1,7 +1,7 @@
 // Written by hand. The object database's code generator is not part of this build; the file keeps
 // the name that a generated model file has, where a maintainer of such a store looks for the
 // model, and the entity and property names below are stored in every store on users' devices.
-import { SavedDetail } from '../model/saved_detail';
+import { SavedDetail } from '../records/saved_detail';
 import {
   type EntityBinding,
   type EntityClass,

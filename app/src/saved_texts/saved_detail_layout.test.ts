@@ -1,4 +1,4 @@
-import { SavedDetail } from '../model/saved_detail';
+import { SavedDetail } from '../records/saved_detail';
 import { readSavedDetail, writeSavedDetail } from './saved_detail_layout';
 
 /** Little-endian bytes of a 16- or 32-bit value. */

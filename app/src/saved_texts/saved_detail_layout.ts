@@ -1,6 +1,6 @@
 import { Builder, ByteBuffer } from 'flatbuffers';
 
-import { SavedDetail } from '../model/saved_detail';
+import { SavedDetail } from '../records/saved_detail';
 
 /**
  * A SavedDetail as a FlatBuffers table of 4 slots: id (int64, always written, also 0),

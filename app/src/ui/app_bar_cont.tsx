@@ -1,64 +1,19 @@
-import { type Ref, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { ApiCubit } from '../cubit/api_cubit';
-import { CoinsUpdate } from '../cubit/api_state';
-import { useCubit, useCubitListener } from '../cubit/provider';
-import { SharedPrefs } from '../helper/shared_prefs';
 import { pictures } from './pictures';
 import { colors, sizes, spacing, textStyles } from './theme';
 
-export interface AppBarContHandle {
-  setValue(): Promise<void>;
-  setCredits(): Promise<void>;
-}
-
-interface Shown {
+/** What the signed-in top bar shows. */
+export interface AppBarContShown {
   readonly name: string;
   /** The stored number, or the text of the last balance announced since. */
   readonly balance: string;
   readonly userCode: string;
 }
 
-async function storedBalance(): Promise<string> {
-  return String((await new SharedPrefs().getIntToSF('app_lcredits')) ?? 0);
-}
-
-async function storedIdentity(): Promise<Shown> {
-  const prefs = new SharedPrefs();
-  const username = (await prefs.getStringToSF('select_username')) ?? '';
-  const balance = await storedBalance();
-  const userCode = (await prefs.getStringToSF('app_usr_code')) ?? '';
-  return { name: `@${username}`, balance, userCode };
-}
-
-/** The main page's top bar: who is signed in, their code and their credit balance. */
-export function AppBarCont({ ref }: { ref?: Ref<AppBarContHandle> }) {
-  const api = useCubit(ApiCubit);
-  const [shown, setShown] = useState<Shown>({ name: '', balance: '0', userCode: '' });
-
-  useCubitListener(api, (state) => {
-    if (state instanceof CoinsUpdate) setShown((current) => ({ ...current, balance: state.data }));
-  });
-
-  const setValue = useCallback(async () => setShown(await storedIdentity()), []);
-  const setCredits = useCallback(async () => {
-    const balance = await storedBalance();
-    setShown((current) => ({ ...current, balance }));
-  }, []);
-  useImperativeHandle(ref, () => ({ setValue, setCredits }), [setValue, setCredits]);
-
-  useEffect(() => {
-    let shownOnScreen = true;
-    void storedIdentity().then((stored) => {
-      if (shownOnScreen) setShown(stored);
-    });
-    return () => {
-      shownOnScreen = false;
-    };
-  }, []);
-
+/** The signed-in top bar: who is signed in, their code and their credit balance. */
+export function AppBarCont(shown: AppBarContShown) {
   return (
     <Appbar.Header style={styles.bar}>
       {/* A long name gives way, cut with an ellipsis; the user code always shows whole. */}

@@ -2,7 +2,7 @@ import { type ComponentProps, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useBackClosesDialog } from './back_closes_dialog';
+import { useBackClosesDialog } from '../platform/back/back_closes_dialog';
 import { colors, radii, textStyles } from './theme';
 
 export const ARE_YOU_SURE = 'Are you sure ?';

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../encryption/AppReqEncrypt';
-import { useBackClosesDialog } from './back_closes_dialog';
+import { useBackClosesDialog } from '../platform/back/back_closes_dialog';
 import { colors, radii, spacing, textStyles } from './theme';
 import { toast } from './toast';
 
@@ -17,13 +16,15 @@ export interface EntryDialogTexts {
  * A dialog with one text field, a red note and Cancel and Submit. The text belongs to the
  * caller, so what was typed and cancelled shows again at the next opening. Back, a tap outside
  * and Cancel close it alike; Submit hands over once back no longer points at the dialog, so the
- * caller may navigate at once.
+ * caller may navigate at once. A text that `refusalOf` has words for is not handed over: they
+ * are shown, and the dialog stays for a correction.
  */
 export function EntryDialog({
   texts,
   height,
   text,
   onChangeText,
+  refusalOf,
   onCancel,
   onSubmit,
 }: {
@@ -31,14 +32,15 @@ export function EntryDialog({
   height: number;
   text: string;
   onChangeText: (text: string) => void;
+  refusalOf: (text: string) => string | undefined;
   onCancel: () => void;
   onSubmit: () => void;
 }) {
   const leaveBack = useBackClosesDialog(texts !== undefined, onCancel);
   const cancel = () => void leaveBack().then(onCancel);
   const submit = () => {
-    // Text that would change the request's fields is not sent; the dialog stays for a correction.
-    if (holdsSeparator(text)) toast.short(SEPARATOR_NOT_ALLOWED);
+    const refusal = refusalOf(text);
+    if (refusal !== undefined) toast.short(refusal);
     else void leaveBack().then(onSubmit);
   };
   return (

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SavedDetail } from '../../src/model/saved_detail';
+import { SavedDetail } from '../../src/records/saved_detail';
 import { objectbox } from '../../src/saved_texts/open_store';
 
 /**

@@ -1,16 +1,16 @@
 import type { AnimationObject } from 'lottie-react-native';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Dialog, Text } from 'react-native-paper';
 
 import { ApiCubit } from '../../cubit/api_cubit';
 import { useCubit } from '../../cubit/provider';
 import { GlobalData } from '../../helper/GolbalData';
 import { useAppNavigation } from '../../navigation';
 import { ads } from '../../platform/ads';
+import { useBackClosesDialog } from '../../platform/back/back_closes_dialog';
 import { offerwall } from '../../platform/offerwall';
 import { LoopingAnimation } from '../../ui/animation';
-import { BackAction } from '../../ui/back_action';
-import { useBackClosesDialog } from '../../ui/back_closes_dialog';
+import { BalanceBar } from '../../ui/balance_bar';
 import { pictures } from '../../ui/pictures';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
@@ -121,14 +121,7 @@ export function FreeCredits() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Eran Credits" titleStyle={styles.title} />
-        <Image source={coins} style={styles.barCoin} />
-        <Text style={styles.balance} testID="balance">
-          {balance.shown}
-        </Text>
-      </Appbar.Header>
+      <BalanceBar title="Eran Credits" balance={balance.shown} onBack={() => navigation.goBack()} />
       <View style={styles.list}>
         <EarnCard
           label={`+${GlobalData.AD_REWARD} Free credits`}
@@ -154,10 +147,6 @@ export function FreeCredits() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
-  bar: { backgroundColor: colors.surface, elevation: 2 },
-  title: { ...fonts.regular, color: colors.text, fontSize: 15 },
-  barCoin: { width: sizes.barCoin, height: sizes.barCoin, marginRight: spacing.sm },
-  balance: { ...textStyles.label, color: colors.text, marginRight: spacing.lg },
   list: { padding: spacing.lg },
   card: { marginBottom: spacing.md, backgroundColor: colors.surface, borderRadius: radii.md },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg },

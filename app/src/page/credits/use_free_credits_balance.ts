@@ -1,28 +1,22 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { ApiCubit } from '../../cubit/api_cubit';
 import { ApiDataNotValid, ApiErrorState, CoinsUpdate } from '../../cubit/api_state';
-import { useCubitListener, useCubitState } from '../../cubit/provider';
+import { useCubitListener } from '../../cubit/provider';
 import { sealRequest } from '../../encryption/seal_request';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import type { ProgressDialog } from '../../ui/progress_dialog';
 import { showSnackBar } from '../../ui/snack_bar';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
+import { type BarBalance, useBarBalance } from '../store/use_bar_balance';
 import type { RewardConfirmation } from './use_reward_confirmation';
 
 /** The balance request waits this long, and is sent only if the page is still shown. */
 const SEND_DELAY_MS = 1000;
 
 /** The credits the page counts, and the server's word on them. */
-export interface FreeCreditsBalance {
-  /** What the top bar shows: the last balance announced to the page's holder, else the credits. */
-  readonly shown: string;
-  /** The credits as they stand now, for callbacks that outlive the render that made them. */
-  readonly credits: () => number;
-  readonly setCredits: (credits: number) => void;
-  /** Takes the stored balance as the credits, if the page is still on screen. */
-  readonly showStored: () => Promise<void>;
+export interface FreeCreditsBalance extends BarBalance {
   /** Asks the server for the balance a second from now, if the page is still on screen then. */
   readonly refresh: () => Promise<void>;
 }
@@ -32,23 +26,10 @@ export function useFreeCreditsBalance(
   progress: ProgressDialog,
   confirmation: RewardConfirmation,
 ): FreeCreditsBalance {
-  const apiState = useCubitState(api);
-  const [shownCredits, setShownCredits] = useState(0);
-  const creditsNow = useRef(0);
+  const bar = useBarBalance(api);
+  const { setCredits } = bar;
   const onScreen = useOnScreen();
   const { rewards } = confirmation;
-
-  const credits = useCallback(() => creditsNow.current, []);
-
-  const setCredits = useCallback((value: number) => {
-    creditsNow.current = value;
-    setShownCredits(value);
-  }, []);
-
-  const showStored = useCallback(async () => {
-    if (!onScreen.current) return;
-    setCredits((await new SharedPrefs().getIntToSF('app_lcredits')) ?? 0);
-  }, [onScreen, setCredits]);
 
   const refresh = useCallback(async () => {
     const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
@@ -72,6 +53,5 @@ export function useFreeCreditsBalance(
     }
   });
 
-  const shown = apiState instanceof CoinsUpdate ? apiState.data : String(shownCredits);
-  return { shown, credits, setCredits, showStored, refresh };
+  return { ...bar, refresh };
 }

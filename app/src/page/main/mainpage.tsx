@@ -13,6 +13,7 @@ import { appTheme, colors, fonts, sizes, spacing, textStyles } from '../../ui/th
 import { useMainpageBalance } from './use_mainpage_balance';
 import { useMainpageMenu } from './use_mainpage_menu';
 import { useOrderDialog } from './use_order_dialog';
+import { useSignedInBar } from './use_signed_in_bar';
 import { useUpdateNotice } from './use_update_notice';
 
 const SERVICE_CARDS: readonly { title: string; subtitle: string; icon: string; kind: OrderKind }[] =
@@ -69,7 +70,8 @@ const historyButtonTheme = {
 
 export function Mainpage() {
   const insets = useSafeAreaInsets();
-  const { bar, setCreditsOnReturn } = useMainpageBalance();
+  const bar = useSignedInBar();
+  const { setCreditsOnReturn } = useMainpageBalance(bar.setCredits);
   const menu = useMainpageMenu(setCreditsOnReturn);
   const order = useOrderDialog(menu.openOrderpage);
   useBottomReservation(sizes.floatingButtonsBand);
@@ -87,7 +89,7 @@ export function Mainpage() {
 
   return (
     <View style={styles.screen}>
-      <AppBarCont ref={bar} />
+      <AppBarCont {...bar.shown} />
       {/* The list ends where the floating buttons begin, so that they never cover a card. */}
       <ScrollView
         style={{ marginBottom: insets.bottom + sizes.floatingButtonsBand }}

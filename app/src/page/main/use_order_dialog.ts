@@ -1,6 +1,7 @@
 import { type ComponentProps, type ReactElement, useState } from 'react';
 
 import { config } from '../../config';
+import { separatorRefusal } from '../../encryption/AppReqEncrypt';
 import { isAbsoluteUri } from '../../model/absolute_uri';
 import type { OrderKind } from '../../model/order_kind';
 import type { EntryDialog, EntryDialogTexts } from '../../ui/entry_dialog';
@@ -66,6 +67,8 @@ export function useOrderDialog(
       texts: dialogKind === undefined ? undefined : ORDER_DIALOGS[dialogKind],
       text: typed,
       onChangeText: setTyped,
+      // Text that would change the request's fields is not sent.
+      refusalOf: separatorRefusal,
       onCancel: () => setDialogKind(undefined),
       onSubmit: () => {
         if (dialogKind !== undefined) submitOrder(dialogKind);

@@ -3,7 +3,7 @@ import type { ServiceType } from 'protocol';
 import { sealRequest } from '../../encryption/seal_request';
 import { GlobalData } from '../../helper/GolbalData';
 import type { OrderKind } from '../../model/order_kind';
-import type { Flw } from '../../model/User';
+import type { Flw } from '../../records/startup_data';
 import { SNACK_BAR_MS } from '../../ui/snack_bar';
 import { colors } from '../../ui/theme';
 import type { OrderFormContent } from './order_form_content';

@@ -1,22 +1,22 @@
-import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { GlobalData } from '../../helper/GolbalData';
-import { AppBarCont, type AppBarContHandle } from '../../ui/app_bar_cont';
+import { AppBarCont } from '../../ui/app_bar_cont';
 import { EntryDialog } from '../../ui/entry_dialog';
 import { OptionCard } from '../../ui/option_card';
 import { colors, sizes, spacing, textStyles } from '../../ui/theme';
+import { useSignedInBar } from '../main/use_signed_in_bar';
 import { usePremiumEntry } from './use_premium_entry';
 
 /** The premium services: one card per service, each asking for a username or a link. */
 export function Premiumpage() {
-  const bar = useRef<AppBarContHandle>(null);
-  const { orderDiag, entry, progressView } = usePremiumEntry(() => void bar.current?.setCredits());
+  const bar = useSignedInBar();
+  const { orderDiag, entry, progressView } = usePremiumEntry(() => void bar.setCredits());
 
   return (
     <View style={styles.screen}>
-      <AppBarCont ref={bar} />
+      <AppBarCont {...bar.shown} />
       <View style={styles.body}>
         <Text style={styles.heading} accessibilityRole="header">
           Exclusive Services

@@ -14,7 +14,7 @@ import { NO_DATA_FOUND } from '../../cubit/server_call';
 import { debugLog } from '../../debug';
 import { obtainDeviceId } from '../../helper/device_id';
 import { type OrderAnswer, readOrderAnswer } from '../../model/order_answer';
-import { useBackWaitsWhile } from '../../ui/back_closes_dialog';
+import { useBackWaitsWhile } from '../../platform/back/back_closes_dialog';
 import { PLEASE_WAIT, type ProgressDialog } from '../../ui/progress_dialog';
 import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack_bar';
 import { colors } from '../../ui/theme';

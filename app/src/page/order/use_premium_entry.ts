@@ -1,5 +1,6 @@
 import { type ComponentProps, type ReactElement, useState } from 'react';
 
+import { separatorRefusal } from '../../encryption/AppReqEncrypt';
 import { GlobalData } from '../../helper/GolbalData';
 import { isAbsoluteUri } from '../../model/absolute_uri';
 import { useAppNavigation } from '../../navigation';
@@ -72,6 +73,8 @@ export function usePremiumEntry(orderPageClosed: () => void): PremiumEntry {
       texts: dialogService && entryTexts(dialogService.field),
       text: typed,
       onChangeText: setTyped,
+      // Text that would change the request's fields is not sent.
+      refusalOf: separatorRefusal,
       onCancel: () => setDialogIndex(undefined),
       onSubmit: submit,
     },

@@ -1,7 +1,7 @@
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { storeBalance } from '../../helper/stored_balance';
-import type { ResponseData } from '../../model/User';
+import type { ResponseData } from '../../records/startup_data';
 
 /**
  * Stores the user's code and balances, then fills the global values from the start-up record.

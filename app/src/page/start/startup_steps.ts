@@ -1,6 +1,6 @@
 import type { StartupAnswer } from '../../model/startup_answer';
-import type { ResponseData } from '../../model/User';
 import type { RouteName } from '../../navigation';
+import type { ResponseData } from '../../records/startup_data';
 
 export const STARTUP_UNREADABLE = 'Something wrong/ retry once or contact our support';
 export const STARTUP_REFUSED = 'Something Wrong';

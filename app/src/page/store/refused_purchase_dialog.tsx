@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useBackClosesDialog } from '../../platform/back/back_closes_dialog';
 import type { StoreKind } from '../../platform/billing/types';
-import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { colors, radii, spacing, textStyles } from '../../ui/theme';
 
 /** What becomes of the buyer's money once the server has refused the purchase, by store. */

@@ -1,16 +1,18 @@
 import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import type { Lucky } from '../../model/User';
+import { ApiCubit } from '../../cubit/api_cubit';
+import { useCubit } from '../../cubit/provider';
 import { useAppNavigation } from '../../navigation';
 import { billing, BillingSheetHost } from '../../platform/billing';
-import { BackAction } from '../../ui/back_action';
+import type { Lucky } from '../../records/startup_data';
+import { BalanceBar } from '../../ui/balance_bar';
 import { diagonalGradient } from '../../ui/gradient';
 import { pictures } from '../../ui/pictures';
 import { useProgressDialog } from '../../ui/progress_dialog';
-import { colors, fonts, gradients, radii, sizes, spacing, textStyles } from '../../ui/theme';
+import { colors, fonts, gradients, radii, sizes, spacing } from '../../ui/theme';
 import { RefusedPurchaseDialog } from './refused_purchase_dialog';
-import { useStoreBalance } from './use_store_balance';
+import { useBarBalance } from './use_bar_balance';
 import { useStorePacks } from './use_store_packs';
 import { useStorePurchases } from './use_store_purchases';
 
@@ -122,31 +124,19 @@ export function StorePage() {
     onCredited: withdrawOnetime,
     onRefused: withdrawOnetimeIfRefused,
   });
-  const { balance, setValue } = useStoreBalance();
+  const balance = useBarBalance(useCubit(ApiCubit));
 
   const openFreeCredits = () => {
     navigation.push('FreeCredits');
     const stopListening = navigation.addListener('focus', () => {
       stopListening();
-      void setValue();
+      void balance.showStored();
     });
   };
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Store" titleStyle={styles.title} />
-        <Image
-          source={COIN}
-          style={styles.barCoin}
-          accessibilityRole="image"
-          accessibilityLabel="Credits"
-        />
-        <Text style={styles.balance} testID="balance">
-          {balance}
-        </Text>
-      </Appbar.Header>
+      <BalanceBar title="Store" balance={balance.shown} onBack={() => navigation.goBack()} />
 
       <Card style={styles.card}>
         <View style={styles.cardRow}>
@@ -205,10 +195,6 @@ export function StorePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceMuted },
-  bar: { backgroundColor: colors.surface, elevation: 2 },
-  title: { ...fonts.regular, color: colors.text, fontSize: 15 },
-  barCoin: { width: sizes.barCoin, height: sizes.barCoin, marginRight: spacing.sm },
-  balance: { ...textStyles.label, color: colors.text, marginRight: spacing.lg },
   card: {
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,

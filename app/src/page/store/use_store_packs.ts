@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { GlobalData } from '../../helper/GolbalData';
-import { Lucky } from '../../model/User';
+import { Lucky } from '../../records/startup_data';
 
 /**
  * The packs on sale as they stood when the store opened. The one-time offer is withdrawn for the

@@ -1,5 +1,5 @@
-import { SavedDetail } from '../../model/saved_detail';
 import { savedKind, type ToolMode } from '../../model/tool_mode';
+import { SavedDetail } from '../../records/saved_detail';
 import { objectbox } from '../../saved_texts/open_store';
 
 /** Keeps a written text in the saved list of the mode's kind. */

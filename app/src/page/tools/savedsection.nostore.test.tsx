@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { passTime, startOnMainPage } from '../../../test/app_harness';
 import { closeSavedTextStore, saveTexts } from '../../../test/helpers/saved_texts';
-import { SavedDetail } from '../../model/saved_detail';
+import { SavedDetail } from '../../records/saved_detail';
 import { ObjectBox } from '../../saved_texts/object_helper';
 
 jest.mock('expo-file-system', () => require('../../../test/helpers/saved_texts').documentsMock);

@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { passTime, startOnMainPage } from '../../../test/app_harness';
 import { fakeClipboard } from '../../../test/fakes/expo-clipboard';
 import { savedTexts, saveTexts, withSavedTextStore } from '../../../test/helpers/saved_texts';
-import { SavedDetail } from '../../model/saved_detail';
+import { SavedDetail } from '../../records/saved_detail';
 import { NO_SAVED_TEXTS } from './savedsection';
 
 jest.mock('expo-file-system', () => require('../../../test/helpers/saved_texts').documentsMock);

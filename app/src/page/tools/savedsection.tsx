@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SavedDetail } from '../../model/saved_detail';
 import type { ToolMode } from '../../model/tool_mode';
+import type { SavedDetail } from '../../records/saved_detail';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { copyWithSnackBar } from '../../ui/copy_text';
 import { colors, sizes, spacing, textStyles } from '../../ui/theme';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
-import { useBackClosesDialog } from '../../ui/back_closes_dialog';
+import { useBackClosesDialog } from '../../platform/back/back_closes_dialog';
 import { colors, radii } from '../../ui/theme';
 
 const NO_MENU_ANIMATION = { animation: { scale: 0 } } as const;

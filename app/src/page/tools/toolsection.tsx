@@ -9,6 +9,7 @@ import { AppBarCont } from '../../ui/app_bar_cont';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { pictures } from '../../ui/pictures';
 import { colors, fonts, radii, sizes, spacing, textStyles } from '../../ui/theme';
+import { useSignedInBar } from '../main/use_signed_in_bar';
 import { SavedSection } from './savedsection';
 import { ToneSelector } from './tone_selector';
 import { useToolRequest } from './use_tool_request';
@@ -52,7 +53,9 @@ const FORMS: Readonly<Record<ToolMode, ToolForm>> = {
 };
 
 /** The tools screen's credits bar: who is signed in, their code, and the balance as announced. */
-export const AppBarSection = AppBarCont;
+export function AppBarSection() {
+  return <AppBarCont {...useSignedInBar().shown} />;
+}
 
 function CoinIcon({ size }: { size: number }) {
   return (

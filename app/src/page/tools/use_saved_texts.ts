@@ -2,8 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { debugLog } from '../../debug';
-import { SavedDetail } from '../../model/saved_detail';
 import { savedKind, type ToolMode } from '../../model/tool_mode';
+import { SavedDetail } from '../../records/saved_detail';
 import { objectbox } from '../../saved_texts/open_store';
 import { showSnackBar } from '../../ui/snack_bar';
 

@@ -3,8 +3,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { config, type WebAdOutcome } from '../../config';
 import { debugLog } from '../../debug';
-import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { colors, radii, spacing, textStyles } from '../../ui/theme';
+import { useBackClosesDialog } from '../back/back_closes_dialog';
 import { deliverDevReward } from '../dev_network';
 import { ShownValue, useShownValue } from '../shown_value';
 import {

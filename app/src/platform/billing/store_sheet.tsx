@@ -2,8 +2,8 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 
-import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { colors, radii, spacing, textStyles } from '../../ui/theme';
+import { useBackClosesDialog } from '../back/back_closes_dialog';
 import type { StoreProduct } from './types';
 
 /** How the person ended the sheet: paid, closed it, or ended the payment as pending or failed. */

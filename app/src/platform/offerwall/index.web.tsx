@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { debugLog } from '../../debug';
-import { useBackClosesDialog } from '../../ui/back_closes_dialog';
 import { colors, radii, spacing, textStyles } from '../../ui/theme';
+import { useBackClosesDialog } from '../back/back_closes_dialog';
 import { deliverDevReward } from '../dev_network';
 import { ShownValue, useShownValue } from '../shown_value';
 import type { Offerwall, OfferwallListener } from './types';

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Text } from 'react-native';
 
-import { pressSystemBack } from '../../test/app_harness';
+import { pressSystemBack } from '../../../test/app_harness';
 import { useBackClosesDialog, useBackWaitsWhile } from './back_closes_dialog';
 
 /** A screen with a dialog and a wait of its own, and its header's back. */

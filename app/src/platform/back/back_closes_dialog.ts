@@ -5,8 +5,8 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 
-import { systemBack } from '../platform/back';
-import type { BackClaim } from '../platform/back/types';
+import { systemBack } from '../back';
+import type { BackClaim } from './types';
 
 /** How a claim answers back: by closing its dialog, or, while work is under way, by waiting. */
 interface BackAnswer {

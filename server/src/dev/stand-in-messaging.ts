@@ -1,4 +1,4 @@
-import { createPublicKey, generateKeyPairSync, randomBytes, verify } from 'node:crypto';
+import { generateKeyPairSync, type KeyObject, randomBytes, verify } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -26,6 +26,8 @@ export interface StandInMessaging {
   readonly key: ServiceAccountKey & { readonly project_id: string };
   /** The messages taken, in order. */
   readonly messages: readonly DeliveredMessage[];
+  /** The body of every send that came with a valid access token, taken or not, in order. */
+  readonly sends: readonly string[];
   /** Grants made at the token address. */
   readonly tokenGrants: () => number;
   /** Makes the next `times` sends fail as `trouble` says. */
@@ -56,10 +58,11 @@ const ACCESS_SECONDS = 3600;
  */
 export async function startStandInMessaging(): Promise<StandInMessaging> {
   const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const publicKey = createPublicKey(pair.publicKey);
+  const { publicKey } = pair;
   const clientEmail = `push@${PROJECT_ID}.iam.gserviceaccount.com`;
   const accessTokens = new Set<string>();
   const messages: DeliveredMessage[] = [];
+  const sends: string[] = [];
   const unregistered = new Set<string>();
   const topics = new Map<string, Set<string>>();
   const listeners = new Map<string, Set<(message: DeliveredMessage) => void>>();
@@ -97,6 +100,7 @@ export async function startStandInMessaging(): Promise<StandInMessaging> {
       send(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
       return;
     }
+    sends.push(body);
     if (troubles !== undefined) {
       const { trouble } = troubles;
       troubles.left -= 1;
@@ -176,6 +180,7 @@ export async function startStandInMessaging(): Promise<StandInMessaging> {
       token_uri: tokenUri,
     },
     messages,
+    sends,
     tokenGrants: () => grants,
     trouble: (trouble, times = 1) => {
       troubles = { trouble, left: times };
@@ -215,7 +220,7 @@ export async function startStandInMessaging(): Promise<StandInMessaging> {
 /** The assertion's claims when it is signed by the account's key, for this address, in time. */
 function checkedAssertion(
   fields: URLSearchParams,
-  publicKey: ReturnType<typeof createPublicKey>,
+  publicKey: KeyObject,
   clientEmail: string,
   tokenUri: string,
 ): Record<string, unknown> | undefined {

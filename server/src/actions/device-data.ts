@@ -23,7 +23,7 @@ export async function dvcDataGet(
       'Too many new devices have signed up from your network today. Please try again tomorrow.',
     );
   }
-  await context.pushTokens.keep(user.id, fields.require('fire_token'));
+  await context.pushTokens.keep(user.id, fields.valueOf('fire_token') ?? '');
   const onetime = catalogue.packs.onetime;
   const offerOnetimePack =
     onetime !== null && !(await purchases.hasBought(user.id, onetime.transaction_id));

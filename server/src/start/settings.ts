@@ -151,8 +151,9 @@ export function readSettings(env: Environment): Settings {
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
     provider: readProviderSettings(env),
     standInProvider: standInProvider(env),
-    push: pushSettings(env),
+    // Read first, so that both set is told as such rather than as a fault of the file.
     standInMessaging: standInMessaging(env),
+    push: pushSettings(env),
     noticesPerOperatorHour: integer(env, 'CONSOLE_NOTICES_PER_HOUR', 10, 0, 1_000_000),
   };
 }

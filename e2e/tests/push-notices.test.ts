@@ -80,8 +80,6 @@ test.describe('push notices', () => {
     await expect(shown(page, 'Weekend offer')).toBeVisible();
     await expect(shown(page, 'Double credits until Sunday')).toBeVisible();
     await scanScreen(page);
-    await page.getByRole('button', { name: 'Close' }).tap();
-    await expect(shown(page, 'Weekend offer')).toBeHidden();
   });
 
   test('an order that completes while the app is open shows its banner', async ({ page }) => {

@@ -177,6 +177,9 @@ describe('settings', () => {
     assert.equal(settings.database, undefined);
     assert.equal(settings.provider, undefined);
     assert.equal(settings.standInProvider, undefined);
+    assert.equal(settings.push, undefined);
+    assert.equal(settings.standInMessaging, undefined);
+    assert.equal(settings.noticesPerOperatorHour, 10);
     const provider = readSettings({
       PROVIDER_URL: 'https://provider.test/api/v2',
       PROVIDER_KEY: 'secret-key-1',
@@ -259,6 +262,20 @@ describe('settings', () => {
       { STAND_IN_PROVIDER: '1', PROVIDER_URL: 'https://provider.test/api/v2', PROVIDER_KEY: 'k' },
       'STAND_IN_PROVIDER=1 and PROVIDER_URL are both set: keep one',
     ],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: '/no/such/key.json' },
+      'FCM_SERVICE_ACCOUNT_FILE cannot be read as JSON',
+    ],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: resolve(SERVER_ROOT, 'catalogue.json') },
+      'FCM_SERVICE_ACCOUNT_FILE has no client_email',
+    ],
+    [{ FCM_API_URL: 'ftp://fcm.test' }, 'FCM_API_URL must be an http or https address'],
+    [
+      { STAND_IN_MESSAGING: '1', FCM_SERVICE_ACCOUNT_FILE: '/some/key.json' },
+      'STAND_IN_MESSAGING=1 and FCM_SERVICE_ACCOUNT_FILE are both set: keep one',
+    ],
+    [{ STAND_IN_MESSAGING: '1', FCM_ATTEMPTS: '0' }, 'FCM_ATTEMPTS must be a whole number from 1'],
   ] as const) {
     it(`refuses ${Object.entries(env)
       .map(([key, value]) => `${key}=${value}`)
@@ -274,6 +291,19 @@ describe('settings', () => {
     const run = await runServerUntilExit({ PORT: 'eighty' });
     assert.equal(run.code, 1);
     assert.equal(run.stderr.trim(), 'cannot start: PORT must be a whole number from 0 to 65535');
+  });
+
+  it('runs the stand-in messaging service on a loopback address only', async () => {
+    const run = await runServerUntilExit({
+      HOST: '0.0.0.0',
+      STAND_IN_MESSAGING: '1',
+      DATA_DIR: temporaryDir(),
+    });
+    assert.equal(run.code, 1);
+    assert.match(
+      run.stderr,
+      /STAND_IN_MESSAGING=1 is for development on a loopback HOST, not 0\.0\.0\.0/,
+    );
   });
 });
 

@@ -21,6 +21,8 @@ export function describeAction(record: ConsoleActionRecord): string {
       return `Catalogue version ${String(after.version)} is applied.`;
     case 'catalogue-rollback':
       return `Catalogue version ${String(after.version)} is in use again, in place of version ${String(before.version)}.`;
+    case 'push-notice':
+      return `The notice "${String(after.title)}" is sent to ${record.subject.startsWith('topic ') ? `the ${record.subject}` : `user ${record.subject}`}.`;
     case 'sign-in':
     case 'sign-out':
     case 'password':

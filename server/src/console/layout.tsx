@@ -9,6 +9,7 @@ const SECTIONS = [
   { path: '/console/today', label: 'Today' },
   { path: '/console/users', label: 'Users' },
   { path: '/console/catalogue', label: 'Catalogue' },
+  { path: '/console/notices', label: 'Notices' },
   { path: '/console/audit', label: 'Audit log' },
 ] as const;
 

@@ -9,7 +9,8 @@ export type ConsoleActionKind =
   | 'cancel-order'
   | 'complete-order'
   | 'catalogue-apply'
-  | 'catalogue-rollback';
+  | 'catalogue-rollback'
+  | 'push-notice';
 
 export interface ConsoleActionRecord {
   readonly id: number;

@@ -49,10 +49,22 @@ describe('the provider fulfilment steps', () => {
         { kind: 'not sent', note: 'not reached: ECONNREFUSED', retryAt: NOW + 4_000 },
       ],
       [
-        'answered with an HTTP error',
-        failed({ kind: 'http error', status: 502 }),
+        'answered 500, perhaps once the order was stored',
+        failed({ kind: 'http error', status: 500 }),
         0,
-        { kind: 'not sent', note: 'HTTP 502', retryAt: NOW + 1_000 },
+        { kind: 'unsure', note: 'HTTP 500' },
+      ],
+      [
+        'answered 502 by a gateway, perhaps after the provider took it',
+        failed({ kind: 'http error', status: 502 }),
+        2,
+        { kind: 'unsure', note: 'HTTP 502' },
+      ],
+      [
+        'answered 429',
+        failed({ kind: 'http error', status: 429 }),
+        0,
+        { kind: 'unsure', note: 'HTTP 429' },
       ],
       [
         'unanswered, so perhaps taken',

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { OrderOutcome } from '../src/db/orders.ts';
 import type { SendResult } from '../src/db/provider-queue.ts';
 import { backoffMs } from '../src/jobs/provider-job.ts';
 import { type PollResult, pollResultOf } from '../src/jobs/provider-poll.ts';
 import { sendResultOf } from '../src/jobs/provider-send.ts';
 import type { AddAnswer, Called, CallFailure, StatusEntry } from '../src/provider/provider-api.ts';
+import { outcomeOf } from '../src/provider/provider-status.ts';
 
 const NOW = 1_000_000;
 const TIMING = { pollMs: 30_000, retryMs: 1_000 };
@@ -140,6 +142,27 @@ describe('the provider fulfilment steps', () => {
     ];
     for (const [what, answer, result] of cases) {
       assert.deepEqual(pollResultOf(answer, order, NOW, TIMING), result, what);
+    }
+  });
+  it('reads every spelling and case of the status words providers use', () => {
+    const cancelled: OrderOutcome = { status: 'cancelled' };
+    const cases: [word: string, outcome: OrderOutcome | undefined][] = [
+      ['Canceled', cancelled],
+      ['Cancelled', cancelled],
+      ['canceled', cancelled],
+      ['CANCELLED', cancelled],
+      [' Canceled ', cancelled],
+      ['Completed', { status: 'completed' }],
+      ['completed', { status: 'completed' }],
+      ['Partial', { status: 'partial', undelivered: 12 }],
+      ['PARTIAL', { status: 'partial', undelivered: 12 }],
+      ['Pending', undefined],
+      ['In progress', undefined],
+      ['Processing', undefined],
+      ['Cancel pending', undefined],
+    ];
+    for (const [word, outcome] of cases) {
+      assert.deepEqual(outcomeOf(word, 12), outcome, JSON.stringify(word));
     }
   });
 });

@@ -27,7 +27,11 @@ const KEY = 'prov-key-7f3a9c1e5b2d4a6f';
 const STARTING_BALANCE = 1000;
 /** The 100-like pack: 90 credits, 0.9 a like. */
 const PACK = { quantity: '100', credits: 90 };
-const TIMING = { PROVIDER_TIMEOUT_MS: '400', PROVIDER_POLL_MS: '100', PROVIDER_RETRY_MS: '100' };
+/**
+ * Short waits, so that a call held back counts as unanswered within the test; long enough that
+ * a call answered on a busy machine is not taken for one held back.
+ */
+const TIMING = { PROVIDER_TIMEOUT_MS: '2000', PROVIDER_POLL_MS: '100', PROVIDER_RETRY_MS: '100' };
 
 function providerEnv(standIn: StandInProvider): Record<string, string> {
   return { PROVIDER_URL: standIn.url, PROVIDER_KEY: standIn.key, ...TIMING };
@@ -280,13 +284,16 @@ describe('orders passed on to a provider', () => {
     const second = await startServerProcess({ dataDir, env });
     servers.push(second);
     try {
-      await sleep(1_500);
+      // Listed once its sending mark has run out, with the second server's rounds going on.
+      const listed = await eventually('the order stuck', async () => {
+        const { stdout } = await admin(dataDir, ['stuck']);
+        return new RegExp(`^${orderId}\\s`, 'm').test(stdout) ? stdout : undefined;
+      });
+      assert.match(listed, new RegExp(`^${orderId}\\s.*the server stopped`, 'm'));
       assert.equal(addCalls(standIn) - before, 1, 'sent once, across the restart');
       const secondApi = new ApiClient(second.url);
       const [order] = await secondApi.orderHistory(device);
       assert.equal(order?.status, 'in progress');
-      const listed = await admin(dataDir, ['stuck']);
-      assert.match(listed.stdout, new RegExp(`^${orderId}\\s.*the server stopped`, 'm'));
     } finally {
       await second.stop();
       assert.deepEqual(await ledgerMismatches(dataDir), []);

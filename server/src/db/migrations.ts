@@ -542,6 +542,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX push_notices_due ON push_notices (due_at) WHERE state IN ('queued', 'sending');
     `,
   },
+  {
+    version: 10,
+    name: "each of the provider's orders held by one order of ours",
+    // An order id the provider gives twice would let one order's status end another: the second
+    // order to be given it is refused the id, and waits for an operator.
+    sqlite: `
+      CREATE UNIQUE INDEX orders_provider_order_once ON orders (provider_order)
+        WHERE provider_order IS NOT NULL;
+    `,
+    postgres: `
+      CREATE UNIQUE INDEX orders_provider_order_once ON orders (provider_order)
+        WHERE provider_order IS NOT NULL;
+    `,
+  },
 ];
 
 /** Brings an SQLite database up to date; its write lock keeps a second process waiting. */

@@ -101,10 +101,14 @@ export async function snapshot(dataDir: string): Promise<Record<string, number>>
   return Object.fromEntries(Object.entries(row ?? {}).map(([key, value]) => [key, Number(value)]));
 }
 
-/** Balances that do not equal the sum of their ledger entries, or are negative. */
+/**
+ * Balances that do not equal the sum of their ledger entries, or are below zero with no store
+ * reversal to take them there.
+ */
 const LEDGER_MISMATCHES = `SELECT u.user_code, u.balance, coalesce(sum(l.delta), 0) AS ledger
   FROM users u LEFT JOIN ledger l ON l.user_id = u.id
-  GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0) OR u.balance < 0`;
+  GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0)
+    OR (u.balance < 0 AND count(CASE WHEN l.reason = 'store reversal' THEN 1 END) = 0)`;
 
 export function ledgerMismatches(dataDir: string): Promise<unknown[]> {
   return query(dataDir, LEDGER_MISMATCHES);

@@ -5,7 +5,7 @@ import { after, describe, it } from 'node:test';
 
 import { devPlayPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId } from './support/api-client.ts';
-import { ledgerMismatches, snapshot } from './support/database.ts';
+import { ledgerMismatches, snapshot, testPurchaseMarks } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import { purchaseFields } from './support/purchases.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
@@ -19,15 +19,18 @@ import {
 let nextTransaction = 2_000_000_000;
 const transactionId = () => String((nextTransaction += 1));
 
+/** The app's Apple id that the test servers are set to. */
+export const TEST_APP_APPLE_ID = '1234567890';
+
 /** A server that trusts `authority`'s root, with `env` besides. */
-function appStoreServer(authority: TestAuthority, env: Record<string, string> = {}) {
+export function appStoreServer(authority: TestAuthority, env: Record<string, string> = {}) {
   const certificates = temporaryDir();
   after(() => removeDir(certificates));
   const suite = suiteServer({
     env: () => {
       const file = join(certificates, 'root.cer');
       writeFileSync(file, authority.root.raw);
-      return { APP_STORE_ROOT_CERT: file, ...env };
+      return { APP_STORE_ROOT_CERT: file, APP_STORE_APP_APPLE_ID: TEST_APP_APPLE_ID, ...env };
     },
   });
   const report = (device: string, productId: string, signedTransaction: string) =>
@@ -75,6 +78,7 @@ describe('App Store purchases', () => {
     const expired = authority.otherChain({ leafExpired: true });
     const unmarkedLeaf = authority.otherChain({ leafMarker: false });
     const unmarkedIntermediate = authority.otherChain({ intermediateMarker: false });
+    const authorityAsLeaf = authority.otherChain({ leafCa: true });
     const genuine = authority.signTransaction(
       consumableTransaction('credits_500', transactionId()),
     );
@@ -122,10 +126,38 @@ describe('App Store purchases', () => {
         /could not be verified/,
       ],
       [
-        'a sandbox purchase on a production server',
+        'a certificate authority used as the signing certificate',
         'credits_500',
-        signed({ environment: 'Sandbox' }),
-        /test environment/,
+        authorityAsLeaf.signTransaction(consumableTransaction('credits_500', transactionId())),
+        /could not be verified/,
+      ],
+      [
+        // Offline, the library checks the dates at this signedDate, which the signer writes.
+        'an expired signing certificate, with a signing date while it was valid',
+        'credits_500',
+        expired.signTransaction(
+          consumableTransaction('credits_500', transactionId(), {
+            signedDate: Date.now() - 10 * 24 * 3600 * 1000,
+          }),
+        ),
+        /could not be verified/,
+      ],
+      [
+        'a key repeated in the payload',
+        'credits_45000',
+        authority.signText(
+          JSON.stringify(consumableTransaction('credits_45000', transactionId())).replace(
+            /^\{/,
+            '{"productId":"credits_500",',
+          ),
+        ),
+        /could not be verified/,
+      ],
+      [
+        'an unknown environment',
+        'credits_500',
+        signed({ environment: 'Xcode' }),
+        /could not be verified/,
       ],
       ['another app', 'credits_500', signed({ bundleId: 'com.example.other' }), /not be verified/],
       ['two at once', 'credits_500', signed({ quantity: 2 }), /could not be verified/],
@@ -185,6 +217,55 @@ describe('App Store purchases', () => {
       [fromAppStore, fromPlay].map((answer) => answer.response_data),
       [{ l_cons: balance + 500 }, { l_cons: balance + 1000 }],
     );
+  });
+});
+
+describe('App Store sandbox purchases on a production server', () => {
+  const authority = testAuthority('Test App Store');
+  const { suite, report, registered } = appStoreServer(authority);
+
+  it('credits them as test purchases, as App Review makes them', async () => {
+    const { device, balance } = await registered();
+    const id = transactionId();
+    const credited = await report(
+      device,
+      'credits_500',
+      authority.signTransaction(
+        consumableTransaction('credits_500', id, { environment: 'Sandbox' }),
+      ),
+    );
+    assert.deepEqual(credited.response_data, { l_cons: balance + 500 });
+    const live = transactionId();
+    await report(
+      device,
+      'credits_500',
+      authority.signTransaction(consumableTransaction('credits_500', live)),
+    );
+    assert.deepEqual(
+      await testPurchaseMarks(suite.server.dataDir),
+      new Map([
+        [id, 1],
+        [live, 0],
+      ]),
+    );
+  });
+});
+
+describe('App Store sandbox purchases on a production server that refuses them', () => {
+  const authority = testAuthority('Test App Store');
+  const { report, registered } = appStoreServer(authority, { APP_STORE_SANDBOX: 'refuse' });
+
+  it('refuses them, saying where they were made, and credits nothing', async () => {
+    const { device } = await registered();
+    const answer = await report(
+      device,
+      'credits_500',
+      authority.signTransaction(
+        consumableTransaction('credits_500', transactionId(), { environment: 'Sandbox' }),
+      ),
+    );
+    assert.equal(answer.response_status, 0);
+    assert.match(String(answer.response_data), /test environment/);
   });
 });
 

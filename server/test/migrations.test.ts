@@ -96,7 +96,14 @@ describe('the upgrade that keeps purchases apart by store', () => {
           purchases.credit(
             transaction,
             1,
-            { store, token, storeOrderId: token, productId: 'credits_500', purchasedAt: 3 },
+            {
+              store,
+              token,
+              storeOrderId: token,
+              productId: 'credits_500',
+              purchasedAt: 3,
+              testPurchase: false,
+            },
             500,
             false,
           ),

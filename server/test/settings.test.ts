@@ -21,6 +21,7 @@ import {
   startServerProcess,
   temporaryDir,
 } from './support/server-process.ts';
+import { testAuthority } from './support/test-authority.ts';
 
 describe('catalogue', () => {
   it('ships a catalogue that passes its own checks', () => {
@@ -224,6 +225,8 @@ describe('settings', () => {
       'PLAY_LICENSE_PUBLIC_KEY must be the base64 RSA public key',
     ],
     [{ APP_STORE_ROOT_CERT: '/no/such/root.cer' }, 'APP_STORE_ROOT_CERT must name a file'],
+    [{ APP_STORE_SANDBOX: 'sometimes' }, 'APP_STORE_SANDBOX must be accept or refuse'],
+    [{ APP_STORE_APP_APPLE_ID: 'app-7' }, 'APP_STORE_APP_APPLE_ID must be a whole number'],
     [{ AD_VERIFIER_KEYS_FILE: '/no/such/keys.json' }, 'AD_VERIFIER_KEYS_FILE cannot be read'],
     [
       { AD_VERIFIER_KEYS_FILE: resolve(SERVER_ROOT, 'catalogue.json') },
@@ -269,6 +272,19 @@ describe('settings', () => {
       );
     });
   }
+
+  it("keeps a production App Store server from starting without the app's Apple id", async () => {
+    const dir = temporaryDir();
+    after(() => removeDir(dir));
+    const root = join(dir, 'root.cer');
+    writeFileSync(root, testAuthority('Settings').root.raw);
+    const run = await runServerUntilExit({ DATA_DIR: dir, APP_STORE_ROOT_CERT: root });
+    assert.equal(run.code, 1);
+    assert.match(run.stderr.trim(), /^cannot start: APP_STORE_APP_APPLE_ID must be set with /);
+    // The sandbox needs none.
+    const sandbox = readSettings({ APP_STORE_ROOT_CERT: root, APP_STORE_ENVIRONMENT: 'Sandbox' });
+    assert.equal(sandbox.appStoreAppAppleId, undefined);
+  });
 
   it('keeps the server from starting with a bad setting', async () => {
     const run = await runServerUntilExit({ PORT: 'eighty' });

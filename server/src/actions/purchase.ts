@@ -40,7 +40,7 @@ export async function svPrchUser(
   if (!user) throw new NotDecided(NOT_REGISTERED);
   const check =
     signature === ''
-      ? verifyAppStoreTransaction(paymentData, context.appStore)
+      ? await verifyAppStoreTransaction(paymentData, context.appStore)
       : verifyPlayPurchase(paymentData, signature, context.play);
   if (check === undefined) throw new NotDecided(APP_STORE_UNCHECKED);
   if (!check.ok) throw new Refusal(check.reason);

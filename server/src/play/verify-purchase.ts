@@ -73,6 +73,8 @@ function readPurchase(
       storeOrderId: typeof orderId === 'string' ? orderId : '',
       productId,
       purchasedAt: Number.isSafeInteger(purchaseTime) ? (purchaseTime as number) : Date.now(),
+      // The licence-key signature does not say; the Developer API's record would.
+      testPurchase: false,
     },
     state: purchaseState,
   };

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { AppStoreEnvironment } from '../app-store/verify-transaction.ts';
+import type { AppStoreEnvironment } from '../app-store/app-store-check.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import type { ConnectionLimits } from '../http/connection-limits.ts';
 import { openFileLimit } from '../http/open-file-limit.ts';
@@ -65,6 +65,13 @@ export interface Settings {
   readonly appStoreBundleId: string;
   /** The App Store environment whose transactions are credited. */
   readonly appStoreEnvironment: AppStoreEnvironment;
+  /** The app's Apple id, which production notifications carry; required for production. */
+  readonly appStoreAppAppleId: number | undefined;
+  /**
+   * Whether a production server also credits sandbox transactions (App Review buys in the
+   * sandbox against the production server), as test purchases, and hears sandbox notifications.
+   */
+  readonly appStoreSandbox: 'accept' | 'refuse';
   /** The Android app's package name, which Google Play purchases of the app carry. */
   readonly playPackageName: string;
   readonly captionWriter: CaptionWriterSettings | undefined;
@@ -116,6 +123,8 @@ export function readSettings(env: Environment): Settings {
     appStoreRootCertificate: appStoreRootCertificate(env),
     appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? APP_ID,
     appStoreEnvironment: appStoreEnvironment(env),
+    appStoreAppAppleId: appStoreAppAppleId(env),
+    appStoreSandbox: appStoreSandbox(env),
     playPackageName: value(env, 'PLAY_PACKAGE_NAME') ?? APP_ID,
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
@@ -277,6 +286,35 @@ function appStoreEnvironment(env: Environment): AppStoreEnvironment {
   const text = value(env, 'APP_STORE_ENVIRONMENT') ?? 'Production';
   if (text !== 'Production' && text !== 'Sandbox') {
     throw new SettingsError('APP_STORE_ENVIRONMENT must be Production or Sandbox');
+  }
+  return text;
+}
+
+/**
+ * Apple's library needs the app's Apple id to check production notifications, so a server that
+ * checks production App Store purchases does not start without it.
+ */
+function appStoreAppAppleId(env: Environment): number | undefined {
+  const id = value(env, 'APP_STORE_APP_APPLE_ID');
+  if (id === undefined) {
+    if (
+      value(env, 'APP_STORE_ROOT_CERT') !== undefined &&
+      appStoreEnvironment(env) === 'Production'
+    ) {
+      throw new SettingsError(
+        'APP_STORE_APP_APPLE_ID must be set with APP_STORE_ROOT_CERT in production: the ' +
+          "app's Apple id from App Store Connect",
+      );
+    }
+    return undefined;
+  }
+  return integer(env, 'APP_STORE_APP_APPLE_ID', 0, 1, Number.MAX_SAFE_INTEGER);
+}
+
+function appStoreSandbox(env: Environment): 'accept' | 'refuse' {
+  const text = value(env, 'APP_STORE_SANDBOX') ?? 'accept';
+  if (text !== 'accept' && text !== 'refuse') {
+    throw new SettingsError('APP_STORE_SANDBOX must be accept or refuse');
   }
   return text;
 }

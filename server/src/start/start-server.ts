@@ -3,6 +3,7 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { ActionContext } from '../actions/context.ts';
+import { type AppStoreCheck, appStoreCheck } from '../app-store/app-store-check.ts';
 import { type Catalogue, providerServices } from '../catalogue/catalogue.ts';
 import { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
@@ -78,11 +79,7 @@ export async function startServer(
     envelopes,
     captionWriter: captionWriter(settings, log),
     play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName },
-    appStore: settings.appStoreRootCertificate && {
-      rootCertificate: settings.appStoreRootCertificate,
-      bundleId: settings.appStoreBundleId,
-      environment: settings.appStoreEnvironment,
-    },
+    appStore: appStore(settings),
     envelopeWindow,
     oldAnswers,
     fulfilment: provider
@@ -226,6 +223,19 @@ async function startStandIn(
     },
     close: () => standIn.close(),
   };
+}
+
+/** The App Store's checks, once a root certificate is set; sandbox ones as the setting says. */
+function appStore(settings: Settings): AppStoreCheck | undefined {
+  if (settings.appStoreRootCertificate === undefined) return undefined;
+  const withSandbox =
+    settings.appStoreEnvironment === 'Production' && settings.appStoreSandbox === 'accept';
+  return appStoreCheck({
+    rootCertificate: settings.appStoreRootCertificate,
+    bundleId: settings.appStoreBundleId,
+    appAppleId: settings.appStoreAppAppleId,
+    environments: withSandbox ? ['Production', 'Sandbox'] : [settings.appStoreEnvironment],
+  });
 }
 
 function captionWriter(settings: Settings, log: (line: string) => void): CaptionWriter {

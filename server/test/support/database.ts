@@ -124,6 +124,16 @@ export function queryAt<R>(url: string, sql: string): Promise<R[]> {
   return withClient(url, async (client) => (await client.query(sql)).rows as R[]);
 }
 
+/** Each App Store purchase's test mark (1 for a test purchase), by transaction id. */
+export async function testPurchaseMarks(dataDir: string): Promise<Map<string, number>> {
+  const rows = await query<{ token: string; test: number | string }>(
+    dataDir,
+    `SELECT purchase_token AS token, test_purchase AS test FROM purchases
+     WHERE store = 'app-store' ORDER BY id`,
+  );
+  return new Map(rows.map((row) => [row.token, Number(row.test)]));
+}
+
 /** How many answers the server keeps recorded for copies of envelopes. */
 export async function recordedAnswers(dataDir: string): Promise<number> {
   const [row] = await query<{ count: number | string }>(

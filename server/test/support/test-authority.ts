@@ -10,12 +10,16 @@ export interface TestAuthority {
   readonly root: X509Certificate;
   /** A compact JWS of `payload`, with the x5c chain in its header. */
   signTransaction(payload: Record<string, unknown>): string;
+  /** The same of a payload's JSON text as it is given, repeated keys and all. */
+  signText(payload: string): string;
   /** Another intermediate and signing certificate under the same root, made as `options` say. */
   otherChain(options: ChainOptions): TestAuthority;
 }
 
 export interface ChainOptions {
   readonly leafExpired?: boolean;
+  /** Whether the signing certificate is itself a certificate authority; it is not by default. */
+  readonly leafCa?: boolean;
   /** Whether the signing certificate carries the receipt-signing marker; it does by default. */
   readonly leafMarker?: boolean;
   /** Whether the intermediate carries the WWDR marker; it does by default. */
@@ -44,7 +48,7 @@ function chainUnder(root: Issued, name: string, options: ChainOptions): TestAuth
     marker: (options.intermediateMarker ?? true) ? WWDR_INTERMEDIATE_MARKER : undefined,
   });
   const leaf = issue(`${name} Store Signing`, intermediate, {
-    ca: false,
+    ca: options.leafCa ?? false,
     expired: options.leafExpired ?? false,
     marker: (options.leafMarker ?? true) ? RECEIPT_SIGNING_MARKER : undefined,
   });
@@ -52,8 +56,11 @@ function chainUnder(root: Issued, name: string, options: ChainOptions): TestAuth
   return {
     root: root.certificate,
     signTransaction(payload) {
+      return this.signText(JSON.stringify(payload));
+    },
+    signText(payload) {
       const header = base64url({ alg: 'ES256', x5c });
-      const body = base64url(payload);
+      const body = Buffer.from(payload).toString('base64url');
       const signature = sign('sha256', Buffer.from(`${header}.${body}`), {
         key: leaf.privateKey,
         dsaEncoding: 'ieee-p1363',

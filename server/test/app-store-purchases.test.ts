@@ -1,50 +1,17 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { devPlayPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId } from './support/api-client.ts';
+import { appStoreServer } from './support/app-store-server.ts';
 import { ledgerMismatches, snapshot, testPurchaseMarks } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import { purchaseFields } from './support/purchases.ts';
-import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
-import {
-  consumableTransaction,
-  type TestAuthority,
-  testAuthority,
-} from './support/test-authority.ts';
+import { consumableTransaction, testAuthority } from './support/test-authority.ts';
 
 let nextTransaction = 2_000_000_000;
 const transactionId = () => String((nextTransaction += 1));
-
-/** The app's Apple id that the test servers are set to. */
-export const TEST_APP_APPLE_ID = '1234567890';
-
-/** A server that trusts `authority`'s root, with `env` besides. */
-export function appStoreServer(authority: TestAuthority, env: Record<string, string> = {}) {
-  const certificates = temporaryDir();
-  after(() => removeDir(certificates));
-  const suite = suiteServer({
-    env: () => {
-      const file = join(certificates, 'root.cer');
-      writeFileSync(file, authority.root.raw);
-      return { APP_STORE_ROOT_CERT: file, APP_STORE_APP_APPLE_ID: TEST_APP_APPLE_ID, ...env };
-    },
-  });
-  const report = (device: string, productId: string, signedTransaction: string) =>
-    suite.api.call(
-      'svPrchUser',
-      purchaseFields(device, productId, { paymentData: signedTransaction, sign: '' }),
-    );
-  const registered = async () => {
-    const device = newDeviceId('ios');
-    await suite.api.register(device);
-    return { device, balance: await suite.api.balance(device) };
-  };
-  return { suite, report, registered };
-}
 
 describe('App Store purchases', () => {
   const authority = testAuthority('Test App Store');

@@ -14,6 +14,7 @@ import { CONSOLE_PATH } from '../console/console-session.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { ConsoleAccounts } from '../db/console-accounts.ts';
 import { ConsoleActions } from '../db/console-actions.ts';
+import type { StoreNotifications } from '../db/store-notifications.ts';
 import { UserHistory } from '../db/user-history.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
@@ -24,6 +25,7 @@ import type { NodeEnv } from './json-body.ts';
 import { requestLog } from './request-log.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { securityHeaders } from './security-headers.ts';
+import { addStoreNotificationRoutes } from './store-notification-routes.ts';
 import { webFiles } from './web-files.ts';
 
 export interface AppOptions {
@@ -37,6 +39,7 @@ export interface AppOptions {
   /** The development licence key's private half: set, the development store is open. */
   readonly devStoreSigningKey: KeyObject | undefined;
   readonly rewardCallbacks: RewardCallbackOptions;
+  readonly storeNotifications: StoreNotifications;
   /** The stand-in networks, present only while the server runs on development keys. */
   readonly devNetworks: DevNetworks;
   readonly console: ConsoleOptions;
@@ -95,6 +98,12 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
     );
   }
   addRewardCallbacks(app, options.rewardCallbacks);
+  addStoreNotificationRoutes(app, {
+    notifications: options.storeNotifications,
+    appStore: options.context.appStore,
+    bodyLimit: options.bodyLimit,
+    log: options.log,
+  });
   app.route(CONSOLE_PATH, consoleRoutes(consoleServices(options), options.bodyLimit));
   addDevNetworks(app, options.devNetworks, options.bodyLimit);
   app.get(

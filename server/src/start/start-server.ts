@@ -16,6 +16,7 @@ import { Orders } from '../db/orders.ts';
 import { ProviderQueue } from '../db/provider-queue.ts';
 import { Purchases } from '../db/purchases.ts';
 import { Rewards } from '../db/rewards.ts';
+import { StoreNotifications } from '../db/store-notifications.ts';
 import { Users } from '../db/users.ts';
 import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
 import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
@@ -104,6 +105,7 @@ export async function startServer(
       adVerifierKeys: rewardKeyring.adVerifierKeys,
       offerwallPrivateKey: rewardKeyring.offerwallPrivateKey,
     },
+    storeNotifications: new StoreNotifications(db, ledger),
     devNetworks: rewardKeyring.devNetworks,
     console: {
       catalogue,

@@ -134,6 +134,24 @@ export async function testPurchaseMarks(dataDir: string): Promise<Map<string, nu
   return new Map(rows.map((row) => [row.token, Number(row.test)]));
 }
 
+export interface HeardNotificationRow {
+  readonly store: string;
+  readonly kind: string;
+  readonly purchaseToken: string | null;
+  readonly outcome: string;
+  readonly testPurchase: number;
+}
+
+/** Every store notification the server heard, oldest first. */
+export async function storeNotifications(dataDir: string): Promise<HeardNotificationRow[]> {
+  const rows = await query<HeardNotificationRow>(
+    dataDir,
+    `SELECT store, kind, purchase_token AS "purchaseToken", outcome,
+       test_purchase AS "testPurchase" FROM store_notifications ORDER BY id`,
+  );
+  return rows.map((row) => ({ ...row, testPurchase: Number(row.testPurchase) }));
+}
+
 /** How many answers the server keeps recorded for copies of envelopes. */
 export async function recordedAnswers(dataDir: string): Promise<number> {
   const [row] = await query<{ count: number | string }>(

@@ -81,12 +81,35 @@ export class StoreNotifications {
       );
       if (!row) return { kind: 'repeat' };
       const { outcome, purchaseId } = await this.act(transaction, notification);
+      // A notification of a test purchase is a test too, whether or not it says so itself.
       await transaction.run(
-        'UPDATE store_notifications SET outcome = ?, purchase_id = ? WHERE id = ?',
-        [outcome, purchaseId ?? null, row.id],
+        `UPDATE store_notifications SET outcome = ?, purchase_id = ?,
+           test_purchase = CASE WHEN EXISTS (SELECT 1 FROM purchases
+             WHERE id = ? AND test_purchase = 1) THEN 1 ELSE test_purchase END
+         WHERE id = ?`,
+        [outcome, purchaseId ?? null, purchaseId ?? null, row.id],
       );
       return { kind: 'heard', outcome };
     });
+  }
+
+  /** Where a poll of a store left off; undefined before its first round. */
+  async pollMark(name: string): Promise<string | undefined> {
+    const row = await this.db.get<{ mark: string }>(
+      'SELECT mark FROM store_poll_marks WHERE name = ?',
+      [name],
+    );
+    return row?.mark;
+  }
+
+  setPollMark(name: string, mark: string): Promise<number> {
+    return this.db.transaction((transaction) =>
+      transaction.run(
+        `INSERT INTO store_poll_marks (name, mark) VALUES (?, ?)
+         ON CONFLICT (name) DO UPDATE SET mark = excluded.mark`,
+        [name, mark],
+      ),
+    );
   }
 
   /** The latest notifications, with the buyer of the purchase each names, newest first. */

@@ -25,7 +25,10 @@ import type { NodeEnv } from './json-body.ts';
 import { requestLog } from './request-log.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { securityHeaders } from './security-headers.ts';
-import { addStoreNotificationRoutes } from './store-notification-routes.ts';
+import {
+  addStoreNotificationRoutes,
+  type StoreNotificationOptions,
+} from './store-notification-routes.ts';
 import { webFiles } from './web-files.ts';
 
 export interface AppOptions {
@@ -39,7 +42,10 @@ export interface AppOptions {
   /** The development licence key's private half: set, the development store is open. */
   readonly devStoreSigningKey: KeyObject | undefined;
   readonly rewardCallbacks: RewardCallbackOptions;
-  readonly storeNotifications: StoreNotifications;
+  readonly storeNotifications: {
+    readonly notifications: StoreNotifications;
+    readonly playPush: StoreNotificationOptions['playPush'];
+  };
   /** The stand-in networks, present only while the server runs on development keys. */
   readonly devNetworks: DevNetworks;
   readonly console: ConsoleOptions;
@@ -99,8 +105,9 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
   }
   addRewardCallbacks(app, options.rewardCallbacks);
   addStoreNotificationRoutes(app, {
-    notifications: options.storeNotifications,
+    ...options.storeNotifications,
     appStore: options.context.appStore,
+    playPackageName: options.context.play.packageName,
     bodyLimit: options.bodyLimit,
     log: options.log,
   });

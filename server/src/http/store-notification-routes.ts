@@ -5,17 +5,22 @@ import type { AppStoreCheck } from '../app-store/app-store-check.ts';
 import { verifiedNotification } from '../app-store/notification.ts';
 import type { HeardNotification, StoreNotifications } from '../db/store-notifications.ts';
 import { BadRequest } from '../envelope/bad-request.ts';
+import { playNotification } from '../play/developer-notification.ts';
 import { limitedJson, type NodeEnv } from './json-body.ts';
 
 export interface StoreNotificationOptions {
   readonly notifications: StoreNotifications;
   /** Unset while no App Store root certificate is configured. */
   readonly appStore: AppStoreCheck | undefined;
+  /** Checks a Play push's Authorization header; unset while no push sender is configured. */
+  readonly playPush: ((authorization: string | undefined) => Promise<boolean>) | undefined;
+  readonly playPackageName: string;
   readonly bodyLimit: number;
   readonly log: (line: string) => void;
 }
 
 export const APP_STORE_NOTIFICATIONS_PATH = '/store-notifications/app-store';
+export const PLAY_NOTIFICATIONS_PATH = '/store-notifications/play';
 
 /**
  * The stores' notifications of what became of a purchase. One that verifies is answered 200 once
@@ -37,6 +42,23 @@ export function addStoreNotificationRoutes(
     }
     const notification = await verifiedNotification(signedPayload, options.appStore);
     if (notification === undefined) throw new BadRequest('notification not verified', 401);
+    await hear(options, notification);
+    return c.text('ok');
+  });
+
+  app.post(PLAY_NOTIFICATIONS_PATH, async (c) => {
+    if (options.playPush === undefined) {
+      throw new NotDecided('Play notifications cannot be checked: no push sender is set');
+    }
+    // The sender first: nothing of an unchecked push is read.
+    if (!(await options.playPush(c.req.header('authorization')))) {
+      throw new BadRequest('push not verified', 401);
+    }
+    const notification = playNotification(
+      await limitedJson(c, options.bodyLimit),
+      options.playPackageName,
+    );
+    if (notification === undefined) throw new BadRequest('not a push message');
     await hear(options, notification);
     return c.text('ok');
   });

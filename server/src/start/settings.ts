@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url';
 
 import type { AppStoreEnvironment } from '../app-store/app-store-check.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
+import { readServiceAccountKey } from '../google/service-account-token.ts';
 import type { ConnectionLimits } from '../http/connection-limits.ts';
 import { openFileLimit } from '../http/open-file-limit.ts';
+import type { PlayDeveloperApiSettings } from '../play/play-developer-api.ts';
+import type { PlayPushSettings } from '../play/push-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
 import {
   type AdVerifierKeys,
@@ -74,6 +77,10 @@ export interface Settings {
   readonly appStoreSandbox: 'accept' | 'refuse';
   /** The Android app's package name, which Google Play purchases of the app carry. */
   readonly playPackageName: string;
+  /** Who may push Play's real-time developer notifications; unset, none is heard. */
+  readonly playPush: PlayPushSettings | undefined;
+  /** The Play Developer API as a service account; unset, purchases rest on their signature. */
+  readonly playDeveloperApi: PlayDeveloperApiSettings | undefined;
   readonly captionWriter: CaptionWriterSettings | undefined;
   /** The ad network's reward-signing keys; unset means the development network's key. */
   readonly adVerifierKeys: AdVerifierKeys | undefined;
@@ -126,6 +133,8 @@ export function readSettings(env: Environment): Settings {
     appStoreAppAppleId: appStoreAppAppleId(env),
     appStoreSandbox: appStoreSandbox(env),
     playPackageName: value(env, 'PLAY_PACKAGE_NAME') ?? APP_ID,
+    playPush: playPush(env),
+    playDeveloperApi: playDeveloperApi(env),
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
@@ -315,6 +324,44 @@ function appStoreSandbox(env: Environment): 'accept' | 'refuse' {
   const text = value(env, 'APP_STORE_SANDBOX') ?? 'accept';
   if (text !== 'accept' && text !== 'refuse') {
     throw new SettingsError('APP_STORE_SANDBOX must be accept or refuse');
+  }
+  return text;
+}
+
+function playPush(env: Environment): PlayPushSettings | undefined {
+  const audience = value(env, 'PLAY_PUSH_AUDIENCE');
+  const serviceAccount = value(env, 'PLAY_PUSH_SERVICE_ACCOUNT');
+  if (audience === undefined && serviceAccount === undefined) return undefined;
+  if (audience === undefined || serviceAccount === undefined) {
+    throw new SettingsError('PLAY_PUSH_AUDIENCE and PLAY_PUSH_SERVICE_ACCOUNT are set together');
+  }
+  return {
+    audience,
+    serviceAccount,
+    certsUrl: address(env, 'GOOGLE_PUSH_CERTS_URL', 'https://www.googleapis.com/oauth2/v1/certs'),
+  };
+}
+
+function playDeveloperApi(env: Environment): PlayDeveloperApiSettings | undefined {
+  const file = value(env, 'PLAY_SERVICE_ACCOUNT_FILE');
+  if (file === undefined) return undefined;
+  try {
+    return {
+      key: readServiceAccountKey(resolve(file)),
+      rootUrl: address(env, 'PLAY_DEVELOPER_API_URL', 'https://androidpublisher.googleapis.com/'),
+      voidedPollMs: integer(env, 'PLAY_VOIDED_POLL_MS', 15 * 60_000, 1_000, 24 * 3600 * 1000),
+    };
+  } catch (error) {
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`PLAY_SERVICE_ACCOUNT_FILE ${(error as Error).message}`);
+  }
+}
+
+/** A setting that names an http or https address of one of Google's services, or a stand-in. */
+function address(env: Environment, name: string, fallback: string): string {
+  const text = value(env, name) ?? fallback;
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) {
+    throw new SettingsError(`${name} must be an http or https address`);
   }
   return text;
 }

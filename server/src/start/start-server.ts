@@ -29,6 +29,9 @@ import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
 import { startProviderFulfilment } from '../jobs/provider-fulfilment.ts';
+import { startVoidedPurchasesPoll } from '../jobs/voided-purchases-poll.ts';
+import { playDeveloperApi } from '../play/play-developer-api.ts';
+import { playPushCheck } from '../play/push-check.ts';
 import { ProviderApi } from '../provider/provider-api.ts';
 import { checkProviderServices } from '../provider/provider-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
@@ -67,6 +70,9 @@ export async function startServer(
   const keys = licenceKeys(settings, log);
   const envelopes = new EnvelopeAnswers(db, ledger);
   const envelopeWindow = { now: clock, widthMs: settings.envelopeWindowMs };
+  const storeNotifications = new StoreNotifications(db, ledger);
+  const playApi = settings.playDeveloperApi;
+  const developerApi = playApi && playDeveloperApi(playApi);
   const oldAnswers = pruneOldAnswers(envelopes, envelopeWindow, log);
   const context: ActionContext = {
     get catalogue() {
@@ -79,7 +85,7 @@ export async function startServer(
     ledger,
     envelopes,
     captionWriter: captionWriter(settings, log),
-    play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName },
+    play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName, developerApi },
     appStore: appStore(settings),
     envelopeWindow,
     oldAnswers,
@@ -105,7 +111,10 @@ export async function startServer(
       adVerifierKeys: rewardKeyring.adVerifierKeys,
       offerwallPrivateKey: rewardKeyring.offerwallPrivateKey,
     },
-    storeNotifications: new StoreNotifications(db, ledger),
+    storeNotifications: {
+      notifications: storeNotifications,
+      playPush: settings.playPush && playPushCheck(settings.playPush),
+    },
     devNetworks: rewardKeyring.devNetworks,
     console: {
       catalogue,
@@ -125,6 +134,16 @@ export async function startServer(
     provider &&
     startProviderFulfilment(new ProviderQueue(db, orders), provider.api, provider.settings, log);
   const holds = startReleasingAbandonedHolds(envelopes, log);
+  const voidedPoll =
+    playApi &&
+    developerApi &&
+    startVoidedPurchasesPoll(
+      developerApi,
+      storeNotifications,
+      settings.playPackageName,
+      playApi.voidedPollMs,
+      log,
+    );
   const catalogueWatch = catalogue.watch();
   return {
     port: (server.address() as AddressInfo).port,
@@ -135,6 +154,7 @@ export async function startServer(
         oldAnswers.stop(),
         catalogueWatch.stop(),
         ...(delivery ? [delivery.stop()] : []),
+        ...(voidedPoll ? [voidedPoll.stop()] : []),
       ];
       await stopListening(CLOSE_GRACE_MS);
       await Promise.all(rounds);

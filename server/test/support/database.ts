@@ -124,12 +124,15 @@ export function queryAt<R>(url: string, sql: string): Promise<R[]> {
   return withClient(url, async (client) => (await client.query(sql)).rows as R[]);
 }
 
-/** Each App Store purchase's test mark (1 for a test purchase), by transaction id. */
-export async function testPurchaseMarks(dataDir: string): Promise<Map<string, number>> {
+/** Each purchase's test mark (1 for a test purchase) in `store`, by its token. */
+export async function testPurchaseMarks(
+  dataDir: string,
+  store: 'app-store' | 'play' = 'app-store',
+): Promise<Map<string, number>> {
   const rows = await query<{ token: string; test: number | string }>(
     dataDir,
     `SELECT purchase_token AS token, test_purchase AS test FROM purchases
-     WHERE store = 'app-store' ORDER BY id`,
+     WHERE store = '${store}' ORDER BY id`,
   );
   return new Map(rows.map((row) => [row.token, Number(row.test)]));
 }

@@ -9,6 +9,7 @@ import {
   TEST_APP_APPLE_ID,
 } from './support/app-store-notifications.ts';
 import { appStoreServer } from './support/app-store-server.ts';
+import { addConsoleAccount, ConsoleClient } from './support/console-client.ts';
 import { snapshot, storeNotifications } from './support/database.ts';
 import { consumableTransaction, testAuthority } from './support/test-authority.ts';
 
@@ -141,6 +142,50 @@ describe('App Store refunds', () => {
         { kind: 'TEST', purchaseToken: null, outcome: 'recorded' },
       ],
     );
+  });
+
+  it('shows operators the notifications, the marks and the money of store reversals', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'refunds', 'viewer');
+    const console = new ConsoleClient(suite.server.url);
+    await console.firstSignIn('refunds', oneTime, 'a long chosen password');
+    const figure = async (title: string) => {
+      const { text } = await console.get('/console/today');
+      return Number(new RegExp(`${title}: (\\d+) today`).exec(text)?.[1] ?? Number.NaN);
+    };
+    const [sold, reversed] = [await figure('Credits sold'), await figure('Credits taken back')];
+
+    const paid = await buyerWhoSpent();
+    const test = await buyerWhoSpent('Sandbox');
+    for (const [buyer, environment] of [
+      [paid, 'Production'],
+      [test, 'Sandbox'],
+    ] as const) {
+      const refund = signedNotification(authority, 'REFUND', {
+        signedTransactionInfo: buyer.transaction,
+        environment,
+      });
+      assert.equal(await notify(refund), 200);
+    }
+    // Test purchases pay nothing: neither their sale nor their refund is money.
+    assert.equal(await figure('Credits sold'), sold + 500);
+    assert.equal(await figure('Credits taken back'), reversed + 500);
+
+    const code = (device: string) =>
+      suite.api.register(device).then((answer) => answer.u_id as string);
+    const paidPage = (await console.get(`/console/users/${await code(paid.device)}`)).text;
+    assert.match(paidPage, /Store notifications/);
+    assert.match(paidPage, new RegExp(`REFUND</td><td class="wrap">${paid.id}</td>`));
+    assert.match(paidPage, /store reversal/);
+    assert.match(paidPage, /reversed by the store/);
+    const testPage = (await console.get(`/console/users/${await code(test.device)}`)).text;
+    assert.match(testPage, /test purchase, store reversal/);
+    assert.match(testPage, /REFUND \(test purchase\)/);
+
+    const orderId = /href="\/console\/orders\/(\d+)"/.exec(testPage)?.[1];
+    const orderPage = (await console.get(`/console/orders/${orderId}`)).text;
+    assert.match(orderPage, /data-testid="test-purchases">1: credits bought in a store/);
+    const audit = (await console.get('/console/audit')).text;
+    assert.match(audit, new RegExp(`${paid.id}</td>`));
   });
 
   it('hears sandbox refunds of test purchases, as it credits them', async () => {

@@ -138,6 +138,7 @@ function consoleServices(options: AppOptions): ConsoleServices {
     accounts: new ConsoleAccounts(db),
     actions: new ConsoleActions(db),
     history: new UserHistory(db),
+    storeNotifications: options.storeNotifications.notifications,
     trustedProxies: options.trustedProxies,
     secureCookies: options.console.secureCookies,
     checkCatalogue: options.console.checkCatalogue,

@@ -261,3 +261,39 @@ describe('Play purchase reports checked with the Developer API', () => {
     assert.equal((await testPurchaseMarks(suite.server.dataDir, 'play')).get(tester.token), 1);
   });
 });
+
+describe('Play through the stand-in Google, for development', () => {
+  const suite = suiteServer({ env: { STAND_IN_GOOGLE: '1', PLAY_VOIDED_POLL_MS: '1000' } });
+
+  it('credits a development store purchase, and a void steered there takes it back once', async () => {
+    const line = suite.server.output.find((text) => text.includes('STAND_IN_GOOGLE is set'));
+    const steer = /POST (\S+\/steer\/void)/.exec(line ?? '')?.[1];
+    assert.ok(steer, 'the server says where to steer the stand-in');
+    const device = newDeviceId();
+    await suite.api.register(device);
+    const start = await suite.api.balance(device);
+    const purchase = devPlayPurchase(suite.server.dataDir, 'credits_500');
+    const answer = await suite.api.call(
+      'svPrchUser',
+      purchaseFields(device, 'credits_500', purchase),
+    );
+    assert.deepEqual(answer.response_data, { l_cons: start + 500 });
+    const { purchaseToken } = JSON.parse(purchase.paymentData) as { purchaseToken: string };
+    const steered = await fetch(steer, {
+      method: 'POST',
+      body: JSON.stringify({ purchaseToken }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    assert.deepEqual(await steered.json(), { voided: purchaseToken, pushed: 200 });
+    assert.equal(await suite.api.balance(device), start);
+    // The poll finds the same voiding, and takes nothing more.
+    await eventually('the poll to read the voiding', async () =>
+      (await storeNotifications(suite.server.dataDir)).some(
+        (row) => row.outcome === 'reversed before',
+      )
+        ? true
+        : undefined,
+    );
+    assert.equal(await suite.api.balance(device), start);
+  });
+});

@@ -226,6 +226,22 @@ describe('settings', () => {
     ],
     [{ APP_STORE_ROOT_CERT: '/no/such/root.cer' }, 'APP_STORE_ROOT_CERT must name a file'],
     [{ APP_STORE_SANDBOX: 'sometimes' }, 'APP_STORE_SANDBOX must be accept or refuse'],
+    [
+      { PLAY_PUSH_AUDIENCE: 'https://x.test/push' },
+      'PLAY_PUSH_AUDIENCE and PLAY_PUSH_SERVICE_ACCOUNT',
+    ],
+    [
+      { PLAY_PUSH_AUDIENCE: 'a', PLAY_PUSH_SERVICE_ACCOUNT: 'b', GOOGLE_PUSH_CERTS_URL: 'certs' },
+      'GOOGLE_PUSH_CERTS_URL must be an http or https address',
+    ],
+    [
+      { PLAY_SERVICE_ACCOUNT_FILE: '/no/such/key.json' },
+      'PLAY_SERVICE_ACCOUNT_FILE cannot be read',
+    ],
+    [
+      { STAND_IN_GOOGLE: '1', PLAY_PUSH_AUDIENCE: 'a', PLAY_PUSH_SERVICE_ACCOUNT: 'b' },
+      'STAND_IN_GOOGLE=1 and PLAY_PUSH_AUDIENCE are both set: keep one',
+    ],
     [{ APP_STORE_APP_APPLE_ID: 'app-7' }, 'APP_STORE_APP_APPLE_ID must be a whole number'],
     [{ AD_VERIFIER_KEYS_FILE: '/no/such/keys.json' }, 'AD_VERIFIER_KEYS_FILE cannot be read'],
     [

@@ -63,7 +63,18 @@ const MAX_VOIDED_AGE_MS = 30 * 24 * 3600 * 1000;
  * tokens, the OAuth token address of a service account, the Voided Purchases API and the
  * one-time purchases API of the Play Developer API. For tests, and for development.
  */
-export async function startStandInGoogle(): Promise<StandInGoogle> {
+export interface StandInGoogleOptions {
+  /**
+   * For development: a purchase the stand-in has no record of is taken as paid (the development
+   * store signs it), and `POST /steer/void` (`purchaseToken`) voids one: the Voided Purchases API
+   * lists it and its notification is pushed to the address `pushTo` gives, for `pushAudience`.
+   */
+  readonly development?: { readonly pushTo: () => string; readonly pushAudience: string };
+}
+
+export async function startStandInGoogle(
+  options: StandInGoogleOptions = {},
+): Promise<StandInGoogle> {
   const pushKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const accountKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const kid = randomBytes(8).toString('hex');
@@ -103,6 +114,14 @@ export async function startStandInGoogle(): Promise<StandInGoogle> {
         token_type: 'Bearer',
       });
     }
+    if (request.method === 'POST' && path === '/steer/void' && options.development) {
+      const { purchaseToken } = JSON.parse(await bodyOf(request)) as { purchaseToken?: unknown };
+      if (typeof purchaseToken !== 'string' || purchaseToken === '') {
+        return answer(response, 400, { error: 'purchaseToken is missing' });
+      }
+      const pushed = await voidAndPush(purchaseToken, options.development);
+      return answer(response, 200, { voided: purchaseToken, pushed });
+    }
     calls.push(path);
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (bearer === undefined || !issued.has(bearer)) {
@@ -118,12 +137,52 @@ export async function startStandInGoogle(): Promise<StandInGoogle> {
       );
     if (request.method === 'GET' && product) {
       const [, packageName, productId, token] = product.map((part) => decodeURIComponent(part));
-      const record = purchases.get(purchaseKey(packageName!, productId!, token!));
+      const record =
+        purchases.get(purchaseKey(packageName!, productId!, token!)) ??
+        (options.development ? developmentRecord(token!) : undefined);
       return record
         ? answer(response, 200, { kind: 'androidpublisher#productPurchase', ...record })
         : answer(response, 404, { error: { code: 404, message: 'purchase not found' } });
     }
     return answer(response, 404, { error: { code: 404, message: 'not found' } });
+  }
+
+  /** Lists the purchase as voided now and pushes its notification; gives the push's status. */
+  async function voidAndPush(
+    purchaseToken: string,
+    development: NonNullable<StandInGoogleOptions['development']>,
+  ): Promise<number> {
+    const now = Date.now();
+    voided.push({
+      purchaseToken,
+      orderId: `GPA.STAND-IN-${purchaseToken}`,
+      purchaseTimeMillis: String(now),
+      voidedTimeMillis: String(now),
+      voidedSource: 0,
+      voidedReason: 1,
+    });
+    const data = {
+      version: '1.0',
+      packageName: 'com.quorvane.followers',
+      eventTimeMillis: String(now),
+      voidedPurchaseNotification: { purchaseToken, orderId: '', productType: 2, refundType: 1 },
+    };
+    const pushed = await fetch(development.pushTo(), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${standIn.pushToken(development.pushAudience)}`,
+      },
+      body: JSON.stringify({
+        message: {
+          data: Buffer.from(JSON.stringify(data)).toString('base64'),
+          messageId: randomBytes(8).toString('hex'),
+        },
+        subscription: 'projects/stand-in/subscriptions/play',
+      }),
+      signal: AbortSignal.timeout(10_000),
+    }).catch(() => undefined);
+    return pushed?.status ?? 0;
   }
 
   function listVoided(query: URLSearchParams, response: ServerResponse) {
@@ -154,7 +213,7 @@ export async function startStandInGoogle(): Promise<StandInGoogle> {
   });
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  return {
+  const standIn: StandInGoogle = {
     url,
     certsUrl: `${url}/oauth2/v1/certs`,
     serviceAccountKey: {
@@ -190,6 +249,18 @@ export async function startStandInGoogle(): Promise<StandInGoogle> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+  return standIn;
+}
+
+/** A development purchase, paid, as the development store signed it. */
+function developmentRecord(token: string): StandInProductPurchase {
+  return {
+    purchaseState: 0,
+    consumptionState: 0,
+    orderId: `GPA.STAND-IN-${token}`,
+    purchaseTimeMillis: String(Date.now()),
+    acknowledgementState: 0,
   };
 }
 

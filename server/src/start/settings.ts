@@ -81,6 +81,8 @@ export interface Settings {
   readonly playPush: PlayPushSettings | undefined;
   /** The Play Developer API as a service account; unset, purchases rest on their signature. */
   readonly playDeveloperApi: PlayDeveloperApiSettings | undefined;
+  /** Set: the server runs the development stand-in Google and hears Play through it. */
+  readonly standInGoogle: { readonly voidedPollMs: number } | undefined;
   readonly captionWriter: CaptionWriterSettings | undefined;
   /** The ad network's reward-signing keys; unset means the development network's key. */
   readonly adVerifierKeys: AdVerifierKeys | undefined;
@@ -135,6 +137,7 @@ export function readSettings(env: Environment): Settings {
     playPackageName: value(env, 'PLAY_PACKAGE_NAME') ?? APP_ID,
     playPush: playPush(env),
     playDeveloperApi: playDeveloperApi(env),
+    standInGoogle: standInGoogle(env),
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
@@ -349,12 +352,27 @@ function playDeveloperApi(env: Environment): PlayDeveloperApiSettings | undefine
     return {
       key: readServiceAccountKey(resolve(file)),
       rootUrl: address(env, 'PLAY_DEVELOPER_API_URL', 'https://androidpublisher.googleapis.com/'),
-      voidedPollMs: integer(env, 'PLAY_VOIDED_POLL_MS', 15 * 60_000, 1_000, 24 * 3600 * 1000),
+      voidedPollMs: voidedPollMs(env),
     };
   } catch (error) {
     if (error instanceof SettingsError) throw error;
     throw new SettingsError(`PLAY_SERVICE_ACCOUNT_FILE ${(error as Error).message}`);
   }
+}
+
+function voidedPollMs(env: Environment): number {
+  return integer(env, 'PLAY_VOIDED_POLL_MS', 15 * 60_000, 1_000, 24 * 3600 * 1000);
+}
+
+function standInGoogle(env: Environment): { voidedPollMs: number } | undefined {
+  if (integer(env, 'STAND_IN_GOOGLE', 0, 0, 1) === 0) return undefined;
+  const real = ['PLAY_PUSH_AUDIENCE', 'PLAY_SERVICE_ACCOUNT_FILE'].find(
+    (name) => value(env, name) !== undefined,
+  );
+  if (real !== undefined) {
+    throw new SettingsError(`STAND_IN_GOOGLE=1 and ${real} are both set: keep one`);
+  }
+  return { voidedPollMs: voidedPollMs(env) };
 }
 
 /** A setting that names an http or https address of one of Google's services, or a stand-in. */

@@ -20,18 +20,20 @@ import { StoreNotifications } from '../db/store-notifications.ts';
 import { Users } from '../db/users.ts';
 import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
 import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
+import { startStandInGoogle } from '../dev/stand-in-google.ts';
 import { startStandInProvider } from '../dev/stand-in-provider.ts';
 import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
 import { gracefulStop } from '../http/graceful-stop.ts';
+import { PLAY_NOTIFICATIONS_PATH } from '../http/store-notification-routes.ts';
 import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
 import { startProviderFulfilment } from '../jobs/provider-fulfilment.ts';
 import { startVoidedPurchasesPoll } from '../jobs/voided-purchases-poll.ts';
-import { playDeveloperApi } from '../play/play-developer-api.ts';
-import { playPushCheck } from '../play/push-check.ts';
+import { playDeveloperApi, type PlayDeveloperApiSettings } from '../play/play-developer-api.ts';
+import { playPushCheck, type PlayPushSettings } from '../play/push-check.ts';
 import { ProviderApi } from '../provider/provider-api.ts';
 import { checkProviderServices } from '../provider/provider-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
@@ -71,7 +73,9 @@ export async function startServer(
   const envelopes = new EnvelopeAnswers(db, ledger);
   const envelopeWindow = { now: clock, widthMs: settings.envelopeWindowMs };
   const storeNotifications = new StoreNotifications(db, ledger);
-  const playApi = settings.playDeveloperApi;
+  let serverUrl = '';
+  const google = await playServices(settings, () => serverUrl, log);
+  const playApi = google.developerApi;
   const developerApi = playApi && playDeveloperApi(playApi);
   const oldAnswers = pruneOldAnswers(envelopes, envelopeWindow, log);
   const context: ActionContext = {
@@ -113,7 +117,7 @@ export async function startServer(
     },
     storeNotifications: {
       notifications: storeNotifications,
-      playPush: settings.playPush && playPushCheck(settings.playPush),
+      playPush: google.push && playPushCheck(google.push),
     },
     devNetworks: rewardKeyring.devNetworks,
     console: {
@@ -127,6 +131,8 @@ export async function startServer(
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
   const server = await listen(app, settings);
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  serverUrl = `http://${host}:${(server.address() as AddressInfo).port}`;
   const stopListening = gracefulStop(server);
   // The timer also finishes orders placed before a provider was set.
   const fulfilment = startFulfilment(orders, log);
@@ -159,6 +165,7 @@ export async function startServer(
       await stopListening(CLOSE_GRACE_MS);
       await Promise.all(rounds);
       await provider?.close();
+      await google.close();
       await db.close();
     },
   };
@@ -244,6 +251,51 @@ async function startStandIn(
       key: new ProviderKey(standIn.key),
     },
     close: () => standIn.close(),
+  };
+}
+
+/**
+ * Who may push Play's notifications and how the Play Developer API is reached: as set, or, with
+ * STAND_IN_GOOGLE=1 on a loopback HOST, the development stand-in Google on a port of its own.
+ */
+async function playServices(
+  settings: Settings,
+  serverUrl: () => string,
+  log: (line: string) => void,
+): Promise<{
+  push: PlayPushSettings | undefined;
+  developerApi: PlayDeveloperApiSettings | undefined;
+  close(): Promise<void>;
+}> {
+  const close = () => Promise.resolve();
+  if (settings.standInGoogle === undefined) {
+    return { push: settings.playPush, developerApi: settings.playDeveloperApi, close };
+  }
+  if (!isLoopback(settings.host)) {
+    throw new StartupError(
+      `STAND_IN_GOOGLE=1 is for development on a loopback HOST, not ${settings.host}: ` +
+        'set PLAY_PUSH_AUDIENCE, PLAY_PUSH_SERVICE_ACCOUNT and PLAY_SERVICE_ACCOUNT_FILE instead',
+    );
+  }
+  const audience = 'quorvane-development';
+  const google = await startStandInGoogle({
+    development: {
+      pushTo: () => `${serverUrl()}${PLAY_NOTIFICATIONS_PATH}`,
+      pushAudience: audience,
+    },
+  });
+  log(
+    `STAND_IN_GOOGLE is set: Play is heard through the stand-in Google at ${google.url}; ` +
+      `POST ${google.url}/steer/void (purchaseToken) voids a purchase and pushes its notification`,
+  );
+  return {
+    push: { audience, serviceAccount: google.pushServiceAccount, certsUrl: google.certsUrl },
+    developerApi: {
+      key: google.serviceAccountKey,
+      rootUrl: google.url,
+      voidedPollMs: settings.standInGoogle.voidedPollMs,
+    },
+    close: () => google.close(),
   };
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { appStoreAuthority, consumableTransaction } from '../src/dev/app-store-authority.ts';
 import { devPlayPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId } from './support/api-client.ts';
 import { appStoreServer } from './support/app-store-server.ts';
@@ -8,13 +9,12 @@ import { ledgerMismatches, snapshot, testPurchaseMarks } from './support/databas
 import { sealRequest } from './support/envelope-client.ts';
 import { purchaseFields } from './support/purchases.ts';
 import { suiteServer } from './support/suite-server.ts';
-import { consumableTransaction, testAuthority } from './support/test-authority.ts';
 
 let nextTransaction = 2_000_000_000;
 const transactionId = () => String((nextTransaction += 1));
 
 describe('App Store purchases', () => {
-  const authority = testAuthority('Test App Store');
+  const authority = appStoreAuthority('Test App Store');
   const { suite, report, registered } = appStoreServer(authority);
 
   it('credits a signed transaction once, however often and from however many devices', async () => {
@@ -41,7 +41,7 @@ describe('App Store purchases', () => {
 
   it('refuses transactions it cannot trust, and credits nothing', async () => {
     const { device, balance } = await registered();
-    const other = testAuthority('Another Authority');
+    const other = appStoreAuthority('Another Authority');
     const expired = authority.otherChain({ leafExpired: true });
     const unmarkedLeaf = authority.otherChain({ leafMarker: false });
     const unmarkedIntermediate = authority.otherChain({ intermediateMarker: false });
@@ -188,7 +188,7 @@ describe('App Store purchases', () => {
 });
 
 describe('App Store sandbox purchases on a production server', () => {
-  const authority = testAuthority('Test App Store');
+  const authority = appStoreAuthority('Test App Store');
   const { suite, report, registered } = appStoreServer(authority);
 
   it('credits them as test purchases, as App Review makes them', async () => {
@@ -219,7 +219,7 @@ describe('App Store sandbox purchases on a production server', () => {
 });
 
 describe('App Store sandbox purchases on a production server that refuses them', () => {
-  const authority = testAuthority('Test App Store');
+  const authority = appStoreAuthority('Test App Store');
   const { report, registered } = appStoreServer(authority, { APP_STORE_SANDBOX: 'refuse' });
 
   it('refuses them, saying where they were made, and credits nothing', async () => {
@@ -237,7 +237,7 @@ describe('App Store sandbox purchases on a production server that refuses them',
 });
 
 describe('App Store purchases on a server set to the sandbox', () => {
-  const authority = testAuthority('Test App Store');
+  const authority = appStoreAuthority('Test App Store');
   const { report, registered } = appStoreServer(authority, { APP_STORE_ENVIRONMENT: 'Sandbox' });
 
   it('credits sandbox purchases only', async () => {
@@ -271,7 +271,7 @@ describe('App Store purchases without a root certificate', () => {
     );
     const device = newDeviceId('ios');
     await suite.api.register(device);
-    const jws = testAuthority('Any').signTransaction(consumableTransaction('credits_500', '1'));
+    const jws = appStoreAuthority('Any').signTransaction(consumableTransaction('credits_500', '1'));
     const before = await snapshot(suite.server.dataDir);
     const reply = await suite.api.postInfo(
       'svPrchUser',

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import { orderFields } from './support/api-client.ts';
+import { appStoreAuthority, consumableTransaction } from '../src/dev/app-store-authority.ts';
+import { newDeviceId, orderFields } from './support/api-client.ts';
 import {
   postAppStoreNotification,
   signedNotification,
@@ -11,13 +12,14 @@ import {
 import { appStoreServer } from './support/app-store-server.ts';
 import { addConsoleAccount, ConsoleClient } from './support/console-client.ts';
 import { snapshot, storeNotifications } from './support/database.ts';
-import { consumableTransaction, testAuthority } from './support/test-authority.ts';
+import { purchaseFields } from './support/purchases.ts';
+import { suiteServer } from './support/suite-server.ts';
 
 let nextTransaction = 3_000_000_000;
 const transactionId = () => String((nextTransaction += 1));
 
 describe('App Store refunds', () => {
-  const authority = testAuthority('Test App Store');
+  const authority = appStoreAuthority('Test App Store');
   const { suite, report, registered } = appStoreServer(authority);
   const notify = (signedPayload: string) =>
     postAppStoreNotification(suite.server.url, signedPayload);
@@ -67,7 +69,7 @@ describe('App Store refunds', () => {
 
   it('changes nothing for a notification it cannot trust, and answers 401', async () => {
     const { transaction } = await buyerWhoSpent();
-    const other = testAuthority('Another Authority');
+    const other = appStoreAuthority('Another Authority');
     const genuine = signedNotification(authority, 'REFUND', { signedTransactionInfo: transaction });
     const [header, payload, signature] = genuine.split('.') as [string, string, string];
     const decoded = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<
@@ -200,7 +202,7 @@ describe('App Store refunds', () => {
 });
 
 describe('App Store refunds on a server that refuses the sandbox', () => {
-  const authority = testAuthority('Test App Store');
+  const authority = appStoreAuthority('Test App Store');
   const { suite } = appStoreServer(authority, { APP_STORE_SANDBOX: 'refuse' });
 
   it('does not hear sandbox notifications', async () => {
@@ -211,5 +213,39 @@ describe('App Store refunds on a server that refuses the sandbox', () => {
     );
     assert.equal(status, 401);
     assert.deepEqual(await snapshot(suite.server.dataDir), before);
+  });
+});
+
+describe('the development App Store', () => {
+  const suite = suiteServer({ env: { STAND_IN_APP_STORE: '1' } });
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(new URL(`/dev/app-store/${path}`, suite.server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
+    return (await response.json()) as Record<string, string | number>;
+  };
+
+  it('signs a purchase the server credits, and a refund it takes back once', async () => {
+    assert.ok(suite.server.output.some((line) => line.includes('STAND_IN_APP_STORE is set')));
+    const device = newDeviceId('ios');
+    await suite.api.register(device);
+    const start = await suite.api.balance(device);
+    const { transactionId, signedTransaction } = await post('transactions', {
+      productId: 'credits_500',
+    });
+    const credited = await suite.api.call(
+      'svPrchUser',
+      purchaseFields(device, 'credits_500', { paymentData: String(signedTransaction), sign: '' }),
+    );
+    assert.deepEqual(credited.response_data, { l_cons: start + 500 });
+    const refund = { notificationType: 'REFUND', transactionId, productId: 'credits_500' };
+    assert.deepEqual(
+      [await post('notifications', refund), await post('notifications', refund)],
+      [{ status: 200 }, { status: 200 }],
+    );
+    assert.equal(await suite.api.balance(device), start);
   });
 });

@@ -7,6 +7,7 @@ import { inspect } from 'node:util';
 
 import { parseCatalogue } from '../src/catalogue/catalogue.ts';
 import { CatalogueError } from '../src/catalogue/shape.ts';
+import { appStoreAuthority } from '../src/dev/app-store-authority.ts';
 import { devLicenceKeyFiles, devPlayPurchase, signPurchase } from '../src/dev/dev-licence-key.ts';
 import { openFileLimit } from '../src/http/open-file-limit.ts';
 import { readSettings, SettingsError } from '../src/start/settings.ts';
@@ -21,7 +22,6 @@ import {
   startServerProcess,
   temporaryDir,
 } from './support/server-process.ts';
-import { testAuthority } from './support/test-authority.ts';
 
 describe('catalogue', () => {
   it('ships a catalogue that passes its own checks', () => {
@@ -293,7 +293,7 @@ describe('settings', () => {
     const dir = temporaryDir();
     after(() => removeDir(dir));
     const root = join(dir, 'root.cer');
-    writeFileSync(root, testAuthority('Settings').root.raw);
+    writeFileSync(root, appStoreAuthority('Settings').root.raw);
     const run = await runServerUntilExit({ DATA_DIR: dir, APP_STORE_ROOT_CERT: root });
     assert.equal(run.code, 1);
     assert.match(run.stderr.trim(), /^cannot start: APP_STORE_APP_APPLE_ID must be set with /);

@@ -18,6 +18,11 @@ import type { StoreNotifications } from '../db/store-notifications.ts';
 import { UserHistory } from '../db/user-history.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
+import {
+  DEV_APP_STORE_PATH,
+  type DevAppStoreOptions,
+  devAppStoreRoutes,
+} from './dev-app-store-routes.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { failureAnswer } from './failure-answer.ts';
@@ -48,6 +53,8 @@ export interface AppOptions {
   };
   /** The stand-in networks, present only while the server runs on development keys. */
   readonly devNetworks: DevNetworks;
+  /** The development App Store, present only while the server trusts its authority. */
+  readonly devAppStore: DevAppStoreOptions | undefined;
   readonly console: ConsoleOptions;
   readonly log: (line: string) => void;
 }
@@ -113,6 +120,7 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
   });
   app.route(CONSOLE_PATH, consoleRoutes(consoleServices(options), options.bodyLimit));
   addDevNetworks(app, options.devNetworks, options.bodyLimit);
+  if (options.devAppStore) app.route(DEV_APP_STORE_PATH, devAppStoreRoutes(options.devAppStore));
   app.get(
     '*',
     webFiles(options.webDir === undefined ? [SERVER_FILES] : [options.webDir, SERVER_FILES]),

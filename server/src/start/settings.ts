@@ -81,6 +81,8 @@ export interface Settings {
   readonly playPush: PlayPushSettings | undefined;
   /** The Play Developer API as a service account; unset, purchases rest on their signature. */
   readonly playDeveloperApi: PlayDeveloperApiSettings | undefined;
+  /** Set: the server trusts the development App Store's authority and opens that store. */
+  readonly standInAppStore: boolean;
   /** Set: the server runs the development stand-in Google and hears Play through it. */
   readonly standInGoogle: { readonly voidedPollMs: number } | undefined;
   readonly captionWriter: CaptionWriterSettings | undefined;
@@ -138,6 +140,7 @@ export function readSettings(env: Environment): Settings {
     playPush: playPush(env),
     playDeveloperApi: playDeveloperApi(env),
     standInGoogle: standInGoogle(env),
+    standInAppStore: standInAppStore(env),
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
@@ -358,6 +361,14 @@ function playDeveloperApi(env: Environment): PlayDeveloperApiSettings | undefine
     if (error instanceof SettingsError) throw error;
     throw new SettingsError(`PLAY_SERVICE_ACCOUNT_FILE ${(error as Error).message}`);
   }
+}
+
+function standInAppStore(env: Environment): boolean {
+  if (integer(env, 'STAND_IN_APP_STORE', 0, 0, 1) === 0) return false;
+  if (value(env, 'APP_STORE_ROOT_CERT') !== undefined) {
+    throw new SettingsError('STAND_IN_APP_STORE=1 and APP_STORE_ROOT_CERT are both set: keep one');
+  }
+  return true;
 }
 
 function voidedPollMs(env: Environment): number {

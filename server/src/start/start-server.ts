@@ -18,12 +18,18 @@ import { Purchases } from '../db/purchases.ts';
 import { Rewards } from '../db/rewards.ts';
 import { StoreNotifications } from '../db/store-notifications.ts';
 import { Users } from '../db/users.ts';
+import {
+  type AppStoreAuthority,
+  appStoreAuthority,
+  DEV_APP_APPLE_ID,
+} from '../dev/app-store-authority.ts';
 import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
 import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
 import { startStandInGoogle } from '../dev/stand-in-google.ts';
 import { startStandInProvider } from '../dev/stand-in-provider.ts';
 import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
+import { DEV_APP_STORE_PATH } from '../http/dev-app-store-routes.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
 import { gracefulStop } from '../http/graceful-stop.ts';
 import { PLAY_NOTIFICATIONS_PATH } from '../http/store-notification-routes.ts';
@@ -74,6 +80,7 @@ export async function startServer(
   const envelopeWindow = { now: clock, widthMs: settings.envelopeWindowMs };
   const storeNotifications = new StoreNotifications(db, ledger);
   let serverUrl = '';
+  const devAuthority = standInAppStoreAuthority(settings, log);
   const google = await playServices(settings, () => serverUrl, log);
   const playApi = google.developerApi;
   const developerApi = playApi && playDeveloperApi(playApi);
@@ -90,7 +97,7 @@ export async function startServer(
     envelopes,
     captionWriter: captionWriter(settings, log),
     play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName, developerApi },
-    appStore: appStore(settings),
+    appStore: appStore(settings, devAuthority),
     envelopeWindow,
     oldAnswers,
     fulfilment: provider
@@ -120,6 +127,14 @@ export async function startServer(
       playPush: google.push && playPushCheck(google.push),
     },
     devNetworks: rewardKeyring.devNetworks,
+    devAppStore: devAuthority && {
+      authority: devAuthority,
+      bundleId: settings.appStoreBundleId,
+      appAppleId: settings.appStoreAppAppleId ?? DEV_APP_APPLE_ID,
+      environment: settings.appStoreEnvironment,
+      serverUrl: () => serverUrl,
+      bodyLimit: settings.bodyLimit,
+    },
     console: {
       catalogue,
       secureCookies: settings.trustProxy > 0,
@@ -127,7 +142,7 @@ export async function startServer(
     },
     log,
   });
-  if (settings.appStoreRootCertificate === undefined) {
+  if (settings.appStoreRootCertificate === undefined && devAuthority === undefined) {
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
   const server = await listen(app, settings);
@@ -299,15 +314,42 @@ async function playServices(
   };
 }
 
+/**
+ * With STAND_IN_APP_STORE=1 on a loopback HOST, the development App Store's authority, made anew
+ * at each start: what it signed before a restart is not trusted after it.
+ */
+function standInAppStoreAuthority(
+  settings: Settings,
+  log: (line: string) => void,
+): AppStoreAuthority | undefined {
+  if (!settings.standInAppStore) return undefined;
+  if (!isLoopback(settings.host)) {
+    throw new StartupError(
+      `STAND_IN_APP_STORE=1 is for development on a loopback HOST, not ${settings.host}: ` +
+        'set APP_STORE_ROOT_CERT to Apple Root CA - G3 instead',
+    );
+  }
+  log(
+    `STAND_IN_APP_STORE is set: the development App Store at ${DEV_APP_STORE_PATH}/ signs ` +
+      'transactions (POST transactions: productId) and sends notifications (POST notifications: ' +
+      'notificationType, transactionId, productId)',
+  );
+  return appStoreAuthority('Development App Store');
+}
+
 /** The App Store's checks, once a root certificate is set; sandbox ones as the setting says. */
-function appStore(settings: Settings): AppStoreCheck | undefined {
-  if (settings.appStoreRootCertificate === undefined) return undefined;
+function appStore(
+  settings: Settings,
+  devAuthority: AppStoreAuthority | undefined,
+): AppStoreCheck | undefined {
+  const rootCertificate = settings.appStoreRootCertificate ?? devAuthority?.root;
+  if (rootCertificate === undefined) return undefined;
   const withSandbox =
     settings.appStoreEnvironment === 'Production' && settings.appStoreSandbox === 'accept';
   return appStoreCheck({
-    rootCertificate: settings.appStoreRootCertificate,
+    rootCertificate,
     bundleId: settings.appStoreBundleId,
-    appAppleId: settings.appStoreAppAppleId,
+    appAppleId: settings.appStoreAppAppleId ?? (devAuthority ? DEV_APP_APPLE_ID : undefined),
     environments: withSandbox ? ['Production', 'Sandbox'] : [settings.appStoreEnvironment],
   });
 }

@@ -2,15 +2,15 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after } from 'node:test';
 
+import type { AppStoreAuthority } from '../../src/dev/app-store-authority.ts';
 import { newDeviceId } from './api-client.ts';
 import { TEST_APP_APPLE_ID } from './app-store-notifications.ts';
 import { purchaseFields } from './purchases.ts';
 import { removeDir, temporaryDir } from './server-process.ts';
 import { suiteServer } from './suite-server.ts';
-import type { TestAuthority } from './test-authority.ts';
 
 /** A server that trusts `authority`'s root, with `env` besides. */
-export function appStoreServer(authority: TestAuthority, env: Record<string, string> = {}) {
+export function appStoreServer(authority: AppStoreAuthority, env: Record<string, string> = {}) {
   const certificates = temporaryDir();
   after(() => removeDir(certificates));
   const suite = suiteServer({

@@ -155,7 +155,7 @@ function issue(
   const now = Date.now();
   const [from, to] = options.expired
     ? [now - 30 * DAY_MS, now - DAY_MS]
-    : [now - DAY_MS, now + 365 * DAY_MS];
+    : [now - 60 * DAY_MS, now + 365 * DAY_MS];
   serial += 1;
   const tbs = sequence(
     explicit(0, integer(2)),

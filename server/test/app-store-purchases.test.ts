@@ -1,50 +1,20 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
+import { appStoreAuthority, consumableTransaction } from '../src/dev/app-store-authority.ts';
 import { devPlayPurchase } from '../src/dev/dev-licence-key.ts';
 import { newDeviceId } from './support/api-client.ts';
-import { ledgerMismatches, snapshot } from './support/database.ts';
+import { appStoreServer } from './support/app-store-server.ts';
+import { ledgerMismatches, snapshot, testPurchaseMarks } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import { purchaseFields } from './support/purchases.ts';
-import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
-import {
-  consumableTransaction,
-  type TestAuthority,
-  testAuthority,
-} from './support/test-authority.ts';
 
 let nextTransaction = 2_000_000_000;
 const transactionId = () => String((nextTransaction += 1));
 
-/** A server that trusts `authority`'s root, with `env` besides. */
-function appStoreServer(authority: TestAuthority, env: Record<string, string> = {}) {
-  const certificates = temporaryDir();
-  after(() => removeDir(certificates));
-  const suite = suiteServer({
-    env: () => {
-      const file = join(certificates, 'root.cer');
-      writeFileSync(file, authority.root.raw);
-      return { APP_STORE_ROOT_CERT: file, ...env };
-    },
-  });
-  const report = (device: string, productId: string, signedTransaction: string) =>
-    suite.api.call(
-      'svPrchUser',
-      purchaseFields(device, productId, { paymentData: signedTransaction, sign: '' }),
-    );
-  const registered = async () => {
-    const device = newDeviceId('ios');
-    await suite.api.register(device);
-    return { device, balance: await suite.api.balance(device) };
-  };
-  return { suite, report, registered };
-}
-
 describe('App Store purchases', () => {
-  const authority = testAuthority('Test App Store');
+  const authority = appStoreAuthority('Test App Store');
   const { suite, report, registered } = appStoreServer(authority);
 
   it('credits a signed transaction once, however often and from however many devices', async () => {
@@ -71,10 +41,11 @@ describe('App Store purchases', () => {
 
   it('refuses transactions it cannot trust, and credits nothing', async () => {
     const { device, balance } = await registered();
-    const other = testAuthority('Another Authority');
+    const other = appStoreAuthority('Another Authority');
     const expired = authority.otherChain({ leafExpired: true });
     const unmarkedLeaf = authority.otherChain({ leafMarker: false });
     const unmarkedIntermediate = authority.otherChain({ intermediateMarker: false });
+    const authorityAsLeaf = authority.otherChain({ leafCa: true });
     const genuine = authority.signTransaction(
       consumableTransaction('credits_500', transactionId()),
     );
@@ -122,10 +93,38 @@ describe('App Store purchases', () => {
         /could not be verified/,
       ],
       [
-        'a sandbox purchase on a production server',
+        'a certificate authority used as the signing certificate',
         'credits_500',
-        signed({ environment: 'Sandbox' }),
-        /test environment/,
+        authorityAsLeaf.signTransaction(consumableTransaction('credits_500', transactionId())),
+        /could not be verified/,
+      ],
+      [
+        // Offline, the library checks the dates at this signedDate, which the signer writes.
+        'an expired signing certificate, with a signing date while it was valid',
+        'credits_500',
+        expired.signTransaction(
+          consumableTransaction('credits_500', transactionId(), {
+            signedDate: Date.now() - 10 * 24 * 3600 * 1000,
+          }),
+        ),
+        /could not be verified/,
+      ],
+      [
+        'a key repeated in the payload',
+        'credits_45000',
+        authority.signText(
+          JSON.stringify(consumableTransaction('credits_45000', transactionId())).replace(
+            /^\{/,
+            '{"productId":"credits_500",',
+          ),
+        ),
+        /could not be verified/,
+      ],
+      [
+        'an unknown environment',
+        'credits_500',
+        signed({ environment: 'Xcode' }),
+        /could not be verified/,
       ],
       ['another app', 'credits_500', signed({ bundleId: 'com.example.other' }), /not be verified/],
       ['two at once', 'credits_500', signed({ quantity: 2 }), /could not be verified/],
@@ -188,8 +187,57 @@ describe('App Store purchases', () => {
   });
 });
 
+describe('App Store sandbox purchases on a production server', () => {
+  const authority = appStoreAuthority('Test App Store');
+  const { suite, report, registered } = appStoreServer(authority);
+
+  it('credits them as test purchases, as App Review makes them', async () => {
+    const { device, balance } = await registered();
+    const id = transactionId();
+    const credited = await report(
+      device,
+      'credits_500',
+      authority.signTransaction(
+        consumableTransaction('credits_500', id, { environment: 'Sandbox' }),
+      ),
+    );
+    assert.deepEqual(credited.response_data, { l_cons: balance + 500 });
+    const live = transactionId();
+    await report(
+      device,
+      'credits_500',
+      authority.signTransaction(consumableTransaction('credits_500', live)),
+    );
+    assert.deepEqual(
+      await testPurchaseMarks(suite.server.dataDir),
+      new Map([
+        [id, 1],
+        [live, 0],
+      ]),
+    );
+  });
+});
+
+describe('App Store sandbox purchases on a production server that refuses them', () => {
+  const authority = appStoreAuthority('Test App Store');
+  const { report, registered } = appStoreServer(authority, { APP_STORE_SANDBOX: 'refuse' });
+
+  it('refuses them, saying where they were made, and credits nothing', async () => {
+    const { device } = await registered();
+    const answer = await report(
+      device,
+      'credits_500',
+      authority.signTransaction(
+        consumableTransaction('credits_500', transactionId(), { environment: 'Sandbox' }),
+      ),
+    );
+    assert.equal(answer.response_status, 0);
+    assert.match(String(answer.response_data), /test environment/);
+  });
+});
+
 describe('App Store purchases on a server set to the sandbox', () => {
-  const authority = testAuthority('Test App Store');
+  const authority = appStoreAuthority('Test App Store');
   const { report, registered } = appStoreServer(authority, { APP_STORE_ENVIRONMENT: 'Sandbox' });
 
   it('credits sandbox purchases only', async () => {
@@ -223,7 +271,7 @@ describe('App Store purchases without a root certificate', () => {
     );
     const device = newDeviceId('ios');
     await suite.api.register(device);
-    const jws = testAuthority('Any').signTransaction(consumableTransaction('credits_500', '1'));
+    const jws = appStoreAuthority('Any').signTransaction(consumableTransaction('credits_500', '1'));
     const before = await snapshot(suite.server.dataDir);
     const reply = await suite.api.postInfo(
       'svPrchUser',

@@ -48,6 +48,7 @@ describe('the caption maker when its writer fails', () => {
       captionWriter: failingWriter,
       play: {
         licenceKey: generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey,
+        developerApi: undefined,
         packageName: 'com.quorvane.followers',
       },
       appStore: undefined,

@@ -54,6 +54,7 @@ describe('the API route with group commit', () => {
       captionWriter: new BuiltInWriter(),
       play: {
         licenceKey: generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey,
+        developerApi: undefined,
         packageName: 'app.test',
       },
       appStore: undefined,

@@ -9,6 +9,7 @@ import { Ledger } from '../src/db/ledger.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { DATABASE_FILE, openDatabase } from '../src/db/open-database.ts';
 import { Purchases, type PurchaseStore } from '../src/db/purchases.ts';
+import { StoreNotifications } from '../src/db/store-notifications.ts';
 import {
   databaseEnv,
   ledgerMismatches,
@@ -95,7 +96,14 @@ describe('the upgrade that keeps purchases apart by store', () => {
           purchases.credit(
             transaction,
             1,
-            { store, token, storeOrderId: token, productId: 'credits_500', purchasedAt: 3 },
+            {
+              store,
+              token,
+              storeOrderId: token,
+              productId: 'credits_500',
+              purchasedAt: 3,
+              testPurchase: false,
+            },
             500,
             false,
           ),
@@ -114,9 +122,93 @@ describe('the upgrade that keeps purchases apart by store', () => {
   });
 });
 
+describe('the upgrade that lets a store reversal take a balance below zero', () => {
+  const dataDir = temporaryDir();
+  after(() => removeDir(dataDir));
+
+  it('keeps every row and reference, and takes spent credits back once', async () => {
+    const upgrade = MIGRATIONS.findIndex((migration) => migration.name.includes('below zero'));
+    assert.ok(upgrade > 0);
+    await olderDatabase(dataDir, MIGRATIONS.slice(0, upgrade), [
+      `INSERT INTO users (device_id, user_code, balance, created_at, registered_from)
+         VALUES ('device-1', 'ABCDEFGH', 100, 0, '192.0.2.1')`,
+      `INSERT INTO purchases (user_id, store, purchase_token, store_order_id, product_id, credits,
+         purchased_at, created_at) VALUES (1, 'app-store', '2000000001', '2000000001',
+         'credits_500', 500, 1, 1)`,
+      `INSERT INTO orders (user_id, service, pack, quantity, credits, link, status, created_at)
+         VALUES (1, 'post_likes', '500 Likes', 500, 500, 'https://x.test/p/1/', 'completed', 2)`,
+      `INSERT INTO rewards (user_id, source, event_id, credits, created_at)
+         VALUES (1, 'ad', 'tx-1', 100, 3)`,
+      `INSERT INTO ledger (user_id, delta, reason, purchase_id, order_id, reward_id, created_at)
+         VALUES (1, 500, 'purchase', 1, NULL, NULL, 1), (1, -500, 'order', NULL, 1, NULL, 2),
+           (1, 100, 'ad', NULL, NULL, 1, 3)`,
+    ]);
+    const db = await openTestStorage(dataDir);
+    try {
+      const user = await db.get<Record<string, unknown>>(
+        'SELECT id, device_id AS "deviceId", balance, registered_from AS "from" FROM users',
+      );
+      assert.deepEqual(
+        { ...user, id: Number(user?.id), balance: Number(user?.balance) },
+        { id: 1, deviceId: 'device-1', balance: 100, from: '192.0.2.1' },
+      );
+      const notifications = new StoreNotifications(db, new Ledger(db));
+      const refund = {
+        store: 'app-store',
+        notificationId: 'notification-1',
+        kind: 'REFUND',
+        purchaseToken: '2000000001',
+        testPurchase: false,
+        effect: 'reverse',
+        body: '{}',
+      } as const;
+      assert.deepEqual(await notifications.hear(refund), { kind: 'heard', outcome: 'reversed' });
+      assert.deepEqual(await notifications.hear(refund), { kind: 'repeat' });
+      assert.deepEqual(await notifications.hear({ ...refund, notificationId: 'notification-2' }), {
+        kind: 'heard',
+        outcome: 'reversed before',
+      });
+      assert.equal(Number(await new Ledger(db).balanceOf(1)), -400);
+      // The tables that refer to users still do, to the rebuilt table.
+      await assert.rejects(
+        db.transaction((transaction) =>
+          transaction.run(
+            `INSERT INTO orders (user_id, service, pack, quantity, credits, link, status,
+               created_at) VALUES (99, 's', 'p', 1, 1, 'l', 'completed', 0)`,
+          ),
+        ),
+        /FOREIGN KEY|foreign key/,
+      );
+      await assert.rejects(
+        db.transaction((transaction) =>
+          transaction.run(
+            `INSERT INTO ledger (user_id, delta, reason, created_at) VALUES (1, 1, 'bonus', 0)`,
+          ),
+        ),
+        /CHECK|check/,
+      );
+    } finally {
+      await db.close();
+    }
+    assert.deepEqual(await ledgerMismatches(dataDir), []);
+  });
+});
+
 /** A database at the fourth version of the schema, on the tests' engine, holding `rows`. */
-async function fourthVersionDatabase(dataDir: string, rows: readonly string[]): Promise<void> {
-  const steps = MIGRATIONS.filter((migration) => migration.version <= 4);
+function fourthVersionDatabase(dataDir: string, rows: readonly string[]): Promise<void> {
+  return olderDatabase(
+    dataDir,
+    MIGRATIONS.filter((migration) => migration.version <= 4),
+    rows,
+  );
+}
+
+/** A database made by the migrations `steps`, on the tests' engine, holding `rows`. */
+async function olderDatabase(
+  dataDir: string,
+  steps: readonly (typeof MIGRATIONS)[number][],
+  rows: readonly string[],
+): Promise<void> {
   const url = databaseEnv(dataDir).DATABASE_URL;
   if (url === undefined) {
     const old = new BetterSqlite3(join(dataDir, DATABASE_FILE));

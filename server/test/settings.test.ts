@@ -12,6 +12,7 @@ import {
   parseCatalogue,
 } from '../src/catalogue/catalogue.ts';
 import { CatalogueError } from '../src/catalogue/shape.ts';
+import { appStoreAuthority } from '../src/dev/app-store-authority.ts';
 import { devLicenceKeyFiles, devPlayPurchase, signPurchase } from '../src/dev/dev-licence-key.ts';
 import { openFileLimit } from '../src/http/open-file-limit.ts';
 import { readSettings, SettingsError } from '../src/start/settings.ts';
@@ -269,6 +270,24 @@ describe('settings', () => {
       'PLAY_LICENSE_PUBLIC_KEY must be the base64 RSA public key',
     ],
     [{ APP_STORE_ROOT_CERT: '/no/such/root.cer' }, 'APP_STORE_ROOT_CERT must name a file'],
+    [{ APP_STORE_SANDBOX: 'sometimes' }, 'APP_STORE_SANDBOX must be accept or refuse'],
+    [
+      { PLAY_PUSH_AUDIENCE: 'https://x.test/push' },
+      'PLAY_PUSH_AUDIENCE and PLAY_PUSH_SERVICE_ACCOUNT',
+    ],
+    [
+      { PLAY_PUSH_AUDIENCE: 'a', PLAY_PUSH_SERVICE_ACCOUNT: 'b', GOOGLE_PUSH_CERTS_URL: 'certs' },
+      'GOOGLE_PUSH_CERTS_URL must be an http or https address',
+    ],
+    [
+      { PLAY_SERVICE_ACCOUNT_FILE: '/no/such/key.json' },
+      'PLAY_SERVICE_ACCOUNT_FILE cannot be read',
+    ],
+    [
+      { STAND_IN_GOOGLE: '1', PLAY_PUSH_AUDIENCE: 'a', PLAY_PUSH_SERVICE_ACCOUNT: 'b' },
+      'STAND_IN_GOOGLE=1 and PLAY_PUSH_AUDIENCE are both set: keep one',
+    ],
+    [{ APP_STORE_APP_APPLE_ID: 'app-7' }, 'APP_STORE_APP_APPLE_ID must be a whole number'],
     [{ AD_VERIFIER_KEYS_FILE: '/no/such/keys.json' }, 'AD_VERIFIER_KEYS_FILE cannot be read'],
     [
       { AD_VERIFIER_KEYS_FILE: resolve(SERVER_ROOT, 'catalogue.json') },
@@ -328,6 +347,19 @@ describe('settings', () => {
       );
     });
   }
+
+  it("keeps a production App Store server from starting without the app's Apple id", async () => {
+    const dir = temporaryDir();
+    after(() => removeDir(dir));
+    const root = join(dir, 'root.cer');
+    writeFileSync(root, appStoreAuthority('Settings').root.raw);
+    const run = await runServerUntilExit({ DATA_DIR: dir, APP_STORE_ROOT_CERT: root });
+    assert.equal(run.code, 1);
+    assert.match(run.stderr.trim(), /^cannot start: APP_STORE_APP_APPLE_ID must be set with /);
+    // The sandbox needs none.
+    const sandbox = readSettings({ APP_STORE_ROOT_CERT: root, APP_STORE_ENVIRONMENT: 'Sandbox' });
+    assert.equal(sandbox.appStoreAppAppleId, undefined);
+  });
 
   it('keeps the server from starting with a bad setting', async () => {
     const run = await runServerUntilExit({ PORT: 'eighty' });

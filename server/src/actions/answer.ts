@@ -26,6 +26,13 @@ export function refused(refusal: Refusal): Answer {
 }
 
 export function notEnoughCredits(price: number, balance: number): Refusal {
+  if (balance < 0) {
+    return new Refusal(
+      `Your balance is ${balance} credits, below zero, because the store refunded a purchase ` +
+        'whose credits were already spent. Credits you earn or buy fill that gap first; then ' +
+        'you can place orders again.',
+    );
+  }
   return new Refusal(
     `Not enough credits: this costs ${price} credits and your balance is ${balance}. ` +
       'Get more credits in the store.',

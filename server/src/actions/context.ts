@@ -1,6 +1,6 @@
 import type { ActionName } from 'protocol';
 
-import type { AppStoreCheck } from '../app-store/verify-transaction.ts';
+import type { AppStoreCheck } from '../app-store/app-store-check.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import type { Ledger } from '../db/ledger.ts';

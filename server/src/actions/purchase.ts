@@ -5,7 +5,8 @@ import { ANSWER_KEYS } from 'protocol';
 import { verifyAppStoreTransaction } from '../app-store/verify-transaction.ts';
 import type { Catalogue, CreditPack, LuckyPack } from '../catalogue/catalogue.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
-import { verifyPlayPurchase } from '../play/verify-purchase.ts';
+import { checkStoreRecord, type StoreRecordCheck } from '../play/store-record.ts';
+import { type PlayCheck, type PurchaseCheck, verifyPlayPurchase } from '../play/verify-purchase.ts';
 import { accepted, type Answer, NotDecided, Refusal } from './answer.ts';
 import type { ActionContext } from './context.ts';
 import { deviceId, NOT_REGISTERED } from './known-user.ts';
@@ -40,8 +41,8 @@ export async function svPrchUser(
   if (!user) throw new NotDecided(NOT_REGISTERED);
   const check =
     signature === ''
-      ? verifyAppStoreTransaction(paymentData, context.appStore)
-      : verifyPlayPurchase(paymentData, signature, context.play);
+      ? await verifyAppStoreTransaction(paymentData, context.appStore)
+      : await checkPlayPurchase(paymentData, signature, context.play);
   if (check === undefined) throw new NotDecided(APP_STORE_UNCHECKED);
   if (!check.ok) throw new Refusal(check.reason);
   if (check.purchase.productId !== productId) {
@@ -65,8 +66,23 @@ export async function svPrchUser(
       throw new Refusal('This purchase has already been credited to another account.');
     }
     if (result.kind === 'bought-before') throw new Refusal(BOUGHT_BEFORE);
+    // The app consumes a purchase once it is credited: one consumed before is credited elsewhere.
+    if (result.kind === 'credited' && 'consumed' in check && check.consumed) {
+      throw new Refusal('This purchase was used before, so it was not credited.');
+    }
     return accepted({ [ANSWER_KEYS.credits]: result.balance });
   });
+}
+
+/** The purchase's signature, then the store's own record of it where the server can read it. */
+async function checkPlayPurchase(
+  paymentData: string,
+  signature: string,
+  play: PlayCheck,
+): Promise<PurchaseCheck | StoreRecordCheck> {
+  const signed = verifyPlayPurchase(paymentData, signature, play);
+  if (!signed.ok || play.developerApi === undefined) return signed;
+  return checkStoreRecord(signed.purchase, play.developerApi, play.packageName);
 }
 
 function packFor(catalogue: Catalogue, productId: string): CreditPack | LuckyPack | undefined {

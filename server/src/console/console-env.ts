@@ -6,6 +6,7 @@ import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import type { CatalogueVersions } from '../db/catalogue-versions.ts';
 import type { ConsoleAccounts, ConsoleSession } from '../db/console-accounts.ts';
 import type { ConsoleActions } from '../db/console-actions.ts';
+import type { StoreNotifications } from '../db/store-notifications.ts';
 import type { UserHistory } from '../db/user-history.ts';
 
 /** What the console's routes work with. */
@@ -16,6 +17,7 @@ export interface ConsoleServices {
   readonly accounts: ConsoleAccounts;
   readonly actions: ConsoleActions;
   readonly history: UserHistory;
+  readonly storeNotifications: StoreNotifications;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
   readonly trustedProxies: number;
   /** Cookies only over HTTPS: set when a proxy in front ends TLS. */

@@ -71,16 +71,20 @@ export function consoleRoutes(services: ConsoleServices, limit: number): Hono<Co
   addNoticeRoutes(app, services, APP_LOGO !== undefined);
   app.get('/audit', async (c) => {
     const before = c.req.query('before');
-    const entries = await services.actions.latest(
-      AUDIT_ROWS + 1,
-      before !== undefined && /^[0-9]{1,15}$/.test(before) ? Number(before) : undefined,
-    );
+    const [entries, storeNotifications] = await Promise.all([
+      services.actions.latest(
+        AUDIT_ROWS + 1,
+        before !== undefined && /^[0-9]{1,15}$/.test(before) ? Number(before) : undefined,
+      ),
+      services.storeNotifications.latest(AUDIT_ROWS),
+    ]);
     const shown = entries.slice(0, AUDIT_ROWS);
     return c.html(
       <AuditPage
         session={c.get('session')}
         entries={shown}
         older={entries.length > AUDIT_ROWS ? shown[shown.length - 1]?.id : undefined}
+        storeNotifications={storeNotifications}
       />,
     );
   });

@@ -16,9 +16,12 @@ const CHANGES: readonly { path: string; status: HandSetStatus; action: ConsoleAc
 
 /** An order's page, and its cancel with refund or completion by hand. */
 export function addOrderRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
-  const { actions, context } = services;
-  const orderOf = (id: string) =>
-    /^[0-9]{1,15}$/.test(id) ? context.orders.byId(Number(id)) : Promise.resolve(undefined);
+  const { actions, context, history } = services;
+  /** The order, and how many test purchases its buyer made, which its page shows. */
+  const orderOf = async (id: string) => {
+    const order = /^[0-9]{1,15}$/.test(id) ? await context.orders.byId(Number(id)) : undefined;
+    return order && { ...order, buyerTestPurchases: await history.testPurchases(order.userId) };
+  };
 
   app.get('/orders/:id', async (c) => {
     const order = await orderOf(c.req.param('id'));

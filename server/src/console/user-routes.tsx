@@ -28,11 +28,12 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
   app.get('/users/:code', async (c) => {
     const user = await userOf(c.req.param('code'));
     if (!user) return refusalPage(c, 404, 'There is no user with this code.');
-    const [orders, ledger, purchases, rewards, notice] = await Promise.all([
+    const [orders, ledger, purchases, rewards, storeNotifications, notice] = await Promise.all([
       context.orders.ofUser(user.id, ORDER_ROWS),
       history.ledger(user.id),
       history.purchases(user.id),
       history.rewards(user.id),
+      services.storeNotifications.ofUser(user.id),
       doneNotice(c, (key) => actions.byKey(key)),
     ]);
     return c.html(
@@ -43,6 +44,7 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
         ledger={ledger}
         purchases={purchases}
         rewards={rewards}
+        storeNotifications={storeNotifications}
         notice={notice}
       />,
     );

@@ -17,6 +17,8 @@ export interface DailyFigures {
   readonly creditsSold: readonly DayValue[];
   readonly creditsEarned: readonly DayValue[];
   readonly creditsSpent: readonly DayValue[];
+  /** Credits of paid purchases that the stores took back (refunds, chargebacks, voidings). */
+  readonly storeReversals: readonly DayValue[];
   readonly ordersOpen: readonly DayValue[];
   readonly purchasesByProduct: readonly DayValue[];
   readonly rewardsBySource: readonly DayValue[];
@@ -43,14 +45,16 @@ export async function dailyFigures(db: Database, now: number, days: number): Pro
     purchasesByProduct,
     rewardsBySource,
     open,
+    storeReversals,
   ] = await Promise.all([
     perDay(
       `SELECT created_at / ${DAY_MS} AS day, status AS name, count(*) AS value FROM orders
        WHERE created_at >= ? GROUP BY 1, 2`,
     ),
+    // Money: test purchases (App Review's sandbox, licence testers) pay nothing and are left out.
     perDay(
       `SELECT created_at / ${DAY_MS} AS day, 'sold' AS name, sum(credits) AS value FROM purchases
-       WHERE created_at >= ? GROUP BY 1`,
+       WHERE created_at >= ? AND test_purchase = 0 GROUP BY 1`,
     ),
     perDay(
       `SELECT created_at / ${DAY_MS} AS day, source AS name, sum(credits) AS value FROM rewards
@@ -58,7 +62,7 @@ export async function dailyFigures(db: Database, now: number, days: number): Pro
     ),
     perDay(
       `SELECT created_at / ${DAY_MS} AS day, reason AS name, -sum(delta) AS value FROM ledger
-       WHERE created_at >= ? AND delta < 0 GROUP BY 1, 2`,
+       WHERE created_at >= ? AND delta < 0 AND reason <> 'store reversal' GROUP BY 1, 2`,
     ),
     db.all<DayValue>(
       `SELECT created_at / ${DAY_MS} AS day,
@@ -69,7 +73,7 @@ export async function dailyFigures(db: Database, now: number, days: number): Pro
     ),
     perDay(
       `SELECT created_at / ${DAY_MS} AS day, product_id AS name, count(*) AS value FROM purchases
-       WHERE created_at >= ? GROUP BY 1, 2`,
+       WHERE created_at >= ? AND test_purchase = 0 GROUP BY 1, 2`,
     ),
     perDay(
       `SELECT created_at / ${DAY_MS} AS day, source AS name, count(*) AS value FROM rewards
@@ -81,6 +85,13 @@ export async function dailyFigures(db: Database, now: number, days: number): Pro
        FROM orders WHERE status = 'in progress'`,
       [overdueBefore, now],
     ),
+    perDay(
+      `SELECT l.created_at / ${DAY_MS} AS day, 'store reversal' AS name, -sum(l.delta) AS value
+       FROM ledger l JOIN purchases p ON p.id = l.purchase_id
+       WHERE l.created_at >= ? AND l.reason = 'store reversal' AND l.delta < 0
+         AND p.test_purchase = 0
+       GROUP BY 1`,
+    ),
   ]);
   return {
     firstDay,
@@ -89,6 +100,7 @@ export async function dailyFigures(db: Database, now: number, days: number): Pro
     creditsSold,
     creditsEarned,
     creditsSpent,
+    storeReversals,
     ordersOpen,
     purchasesByProduct,
     rewardsBySource,

@@ -1,7 +1,17 @@
 import type { Reader, Transaction } from './sql.ts';
 
 export type LedgerReason =
-  'signup' | 'order' | 'purchase' | 'caption' | 'tags' | 'grant' | 'refund' | 'ad' | 'offerwall';
+  | 'signup'
+  | 'order'
+  | 'purchase'
+  | 'caption'
+  | 'tags'
+  | 'grant'
+  | 'refund'
+  | 'ad'
+  | 'offerwall'
+  /** A store took a purchase's credits back (a negative delta), or gave them back. */
+  | 'store reversal';
 
 export interface LedgerEntry {
   readonly reason: LedgerReason;
@@ -53,7 +63,10 @@ export class Ledger {
     return row.balance;
   }
 
-  /** Adds `credits` and records why; returns the new balance. */
+  /**
+   * Adds `credits` and records why; returns the new balance. Only a store reversal adds a
+   * negative amount, and it may take the balance below zero.
+   */
   async add(
     transaction: Transaction,
     userId: number,

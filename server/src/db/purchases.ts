@@ -12,6 +12,8 @@ export interface VerifiedPurchase {
   readonly storeOrderId: string;
   readonly productId: string;
   readonly purchasedAt: number;
+  /** Made in a store's test environment (App Review's sandbox, a licence tester): no money. */
+  readonly testPurchase: boolean;
 }
 
 export type CreditResult =
@@ -52,8 +54,8 @@ export class Purchases {
     // The unique token makes a copy reported at the same moment by another buyer insert nothing.
     const row = await transaction.get<{ id: number }>(
       `INSERT INTO purchases (user_id, store, purchase_token, store_order_id, product_id,
-         credits, purchased_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         credits, purchased_at, test_purchase, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (store, purchase_token) DO NOTHING
        RETURNING id`,
       [
@@ -64,6 +66,7 @@ export class Purchases {
         purchase.productId,
         credits,
         purchase.purchasedAt,
+        purchase.testPurchase ? 1 : 0,
         Date.now(),
       ],
     );

@@ -1,4 +1,5 @@
 import type { LedgerReason } from './ledger.ts';
+import type { PurchaseStore } from './purchases.ts';
 import type { Database } from './sql.ts';
 import type { User } from './users.ts';
 
@@ -13,9 +14,14 @@ export interface LedgerRow {
 
 export interface PurchaseRow {
   readonly id: number;
+  readonly store: PurchaseStore;
   readonly productId: string;
   readonly storeOrderId: string;
   readonly credits: number;
+  /** 1: made in a store's test environment, with no money. */
+  readonly testPurchase: number;
+  /** 1: the store has taken it back. */
+  readonly reversed: number;
   readonly createdAt: number;
 }
 
@@ -71,11 +77,20 @@ export class UserHistory {
 
   purchases(userId: number): Promise<PurchaseRow[]> {
     return this.db.all<PurchaseRow>(
-      `SELECT id, product_id AS "productId", store_order_id AS "storeOrderId", credits,
-         created_at AS "createdAt"
+      `SELECT id, store, product_id AS "productId", store_order_id AS "storeOrderId", credits,
+         test_purchase AS "testPurchase", reversed, created_at AS "createdAt"
        FROM purchases WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
       [userId, PAGE_ROWS],
     );
+  }
+
+  /** How many of the user's purchases were test purchases. */
+  async testPurchases(userId: number): Promise<number> {
+    const row = await this.db.get<{ count: number | string }>(
+      'SELECT count(*) AS count FROM purchases WHERE user_id = ? AND test_purchase = 1',
+      [userId],
+    );
+    return Number(row?.count ?? 0);
   }
 
   rewards(userId: number): Promise<RewardRow[]> {

@@ -14,10 +14,16 @@ import { CONSOLE_PATH } from '../console/console-session.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { ConsoleAccounts } from '../db/console-accounts.ts';
 import { ConsoleActions } from '../db/console-actions.ts';
+import type { StoreNotifications } from '../db/store-notifications.ts';
 import { UserHistory } from '../db/user-history.ts';
 import type { StandInMessaging } from '../dev/stand-in-messaging.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
+import {
+  DEV_APP_STORE_PATH,
+  type DevAppStoreOptions,
+  devAppStoreRoutes,
+} from './dev-app-store-routes.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
 import { addDevPush } from './dev-push-routes.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
@@ -26,6 +32,10 @@ import type { NodeEnv } from './json-body.ts';
 import { requestLog } from './request-log.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { securityHeaders } from './security-headers.ts';
+import {
+  addStoreNotificationRoutes,
+  type StoreNotificationOptions,
+} from './store-notification-routes.ts';
 import { webFiles } from './web-files.ts';
 
 export interface AppOptions {
@@ -39,10 +49,16 @@ export interface AppOptions {
   /** The development licence key's private half: set, the development store is open. */
   readonly devStoreSigningKey: KeyObject | undefined;
   readonly rewardCallbacks: RewardCallbackOptions;
+  readonly storeNotifications: {
+    readonly notifications: StoreNotifications;
+    readonly playPush: StoreNotificationOptions['playPush'];
+  };
   /** The stand-in networks, present only while the server runs on development keys. */
   readonly devNetworks: DevNetworks;
   /** The stand-in messaging service, present only while the server runs it on loopback. */
   readonly devMessaging: StandInMessaging | undefined;
+  /** The development App Store, present only while the server trusts its authority. */
+  readonly devAppStore: DevAppStoreOptions | undefined;
   readonly console: ConsoleOptions;
   readonly log: (line: string) => void;
 }
@@ -101,9 +117,17 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
     );
   }
   addRewardCallbacks(app, options.rewardCallbacks);
+  addStoreNotificationRoutes(app, {
+    ...options.storeNotifications,
+    appStore: options.context.appStore,
+    playPackageName: options.context.play.packageName,
+    bodyLimit: options.bodyLimit,
+    log: options.log,
+  });
   app.route(CONSOLE_PATH, consoleRoutes(consoleServices(options), options.bodyLimit));
   addDevNetworks(app, options.devNetworks, options.bodyLimit);
   addDevPush(app, options.devMessaging, options.bodyLimit);
+  if (options.devAppStore) app.route(DEV_APP_STORE_PATH, devAppStoreRoutes(options.devAppStore));
   app.get(
     '*',
     webFiles(options.webDir === undefined ? [SERVER_FILES] : [options.webDir, SERVER_FILES]),
@@ -129,6 +153,7 @@ function consoleServices(options: AppOptions): ConsoleServices {
     accounts: new ConsoleAccounts(db),
     actions: new ConsoleActions(db),
     history: new UserHistory(db),
+    storeNotifications: options.storeNotifications.notifications,
     trustedProxies: options.trustedProxies,
     secureCookies: options.console.secureCookies,
     checkCatalogue: options.console.checkCatalogue,

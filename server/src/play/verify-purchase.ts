@@ -2,6 +2,7 @@ import { type KeyObject, verify } from 'node:crypto';
 
 import type { VerifiedPurchase } from '../db/purchases.ts';
 import { readJsonObjectWithoutRepeatedKeys } from './json-without-repeated-keys.ts';
+import type { PlayDeveloperApi } from './play-developer-api.ts';
 
 export type PurchaseCheck =
   | { readonly ok: true; readonly purchase: VerifiedPurchase }
@@ -19,6 +20,8 @@ export interface PlayCheck {
   readonly licenceKey: KeyObject;
   /** The app's package name, which every purchase of the app carries. */
   readonly packageName: string;
+  /** The store's own record of purchases, read as a service account, when one is set. */
+  readonly developerApi: PlayDeveloperApi | undefined;
 }
 
 /**
@@ -73,6 +76,8 @@ function readPurchase(
       storeOrderId: typeof orderId === 'string' ? orderId : '',
       productId,
       purchasedAt: Number.isSafeInteger(purchaseTime) ? (purchaseTime as number) : Date.now(),
+      // The licence-key signature does not say; the Developer API's record would.
+      testPurchase: false,
     },
     state: purchaseState,
   };

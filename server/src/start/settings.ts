@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { AppStoreEnvironment } from '../app-store/verify-transaction.ts';
+import type { AppStoreEnvironment } from '../app-store/app-store-check.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import {
   readServiceAccountKey,
@@ -12,6 +12,8 @@ import {
 } from '../google/service-account-token.ts';
 import type { ConnectionLimits } from '../http/connection-limits.ts';
 import { openFileLimit } from '../http/open-file-limit.ts';
+import type { PlayDeveloperApiSettings } from '../play/play-developer-api.ts';
+import type { PlayPushSettings } from '../play/push-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
 import {
   type AdVerifierKeys,
@@ -88,8 +90,23 @@ export interface Settings {
   readonly appStoreBundleId: string;
   /** The App Store environment whose transactions are credited. */
   readonly appStoreEnvironment: AppStoreEnvironment;
+  /** The app's Apple id, which production notifications carry; required for production. */
+  readonly appStoreAppAppleId: number | undefined;
+  /**
+   * Whether a production server also credits sandbox transactions (App Review buys in the
+   * sandbox against the production server), as test purchases, and hears sandbox notifications.
+   */
+  readonly appStoreSandbox: 'accept' | 'refuse';
   /** The Android app's package name, which Google Play purchases of the app carry. */
   readonly playPackageName: string;
+  /** Who may push Play's real-time developer notifications; unset, none is heard. */
+  readonly playPush: PlayPushSettings | undefined;
+  /** The Play Developer API as a service account; unset, purchases rest on their signature. */
+  readonly playDeveloperApi: PlayDeveloperApiSettings | undefined;
+  /** Set: the server trusts the development App Store's authority and opens that store. */
+  readonly standInAppStore: boolean;
+  /** Set: the server runs the development stand-in Google and hears Play through it. */
+  readonly standInGoogle: { readonly voidedPollMs: number } | undefined;
   readonly captionWriter: CaptionWriterSettings | undefined;
   /** The ad network's reward-signing keys; unset means the development network's key. */
   readonly adVerifierKeys: AdVerifierKeys | undefined;
@@ -145,7 +162,13 @@ export function readSettings(env: Environment): Settings {
     appStoreRootCertificate: appStoreRootCertificate(env),
     appStoreBundleId: value(env, 'APP_STORE_BUNDLE_ID') ?? APP_ID,
     appStoreEnvironment: appStoreEnvironment(env),
+    appStoreAppAppleId: appStoreAppAppleId(env),
+    appStoreSandbox: appStoreSandbox(env),
     playPackageName: value(env, 'PLAY_PACKAGE_NAME') ?? APP_ID,
+    playPush: playPush(env),
+    playDeveloperApi: playDeveloperApi(env),
+    standInGoogle: standInGoogle(env),
+    standInAppStore: standInAppStore(env),
     captionWriter: captionWriter(env),
     adVerifierKeys: adVerifierKeys(env),
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
@@ -353,6 +376,96 @@ function appStoreEnvironment(env: Environment): AppStoreEnvironment {
   const text = value(env, 'APP_STORE_ENVIRONMENT') ?? 'Production';
   if (text !== 'Production' && text !== 'Sandbox') {
     throw new SettingsError('APP_STORE_ENVIRONMENT must be Production or Sandbox');
+  }
+  return text;
+}
+
+/**
+ * Apple's library needs the app's Apple id to check production notifications, so a server that
+ * checks production App Store purchases does not start without it.
+ */
+function appStoreAppAppleId(env: Environment): number | undefined {
+  const id = value(env, 'APP_STORE_APP_APPLE_ID');
+  if (id === undefined) {
+    if (
+      value(env, 'APP_STORE_ROOT_CERT') !== undefined &&
+      appStoreEnvironment(env) === 'Production'
+    ) {
+      throw new SettingsError(
+        'APP_STORE_APP_APPLE_ID must be set with APP_STORE_ROOT_CERT in production: the ' +
+          "app's Apple id from App Store Connect",
+      );
+    }
+    return undefined;
+  }
+  return integer(env, 'APP_STORE_APP_APPLE_ID', 0, 1, Number.MAX_SAFE_INTEGER);
+}
+
+function appStoreSandbox(env: Environment): 'accept' | 'refuse' {
+  const text = value(env, 'APP_STORE_SANDBOX') ?? 'accept';
+  if (text !== 'accept' && text !== 'refuse') {
+    throw new SettingsError('APP_STORE_SANDBOX must be accept or refuse');
+  }
+  return text;
+}
+
+function playPush(env: Environment): PlayPushSettings | undefined {
+  const audience = value(env, 'PLAY_PUSH_AUDIENCE');
+  const serviceAccount = value(env, 'PLAY_PUSH_SERVICE_ACCOUNT');
+  if (audience === undefined && serviceAccount === undefined) return undefined;
+  if (audience === undefined || serviceAccount === undefined) {
+    throw new SettingsError('PLAY_PUSH_AUDIENCE and PLAY_PUSH_SERVICE_ACCOUNT are set together');
+  }
+  return {
+    audience,
+    serviceAccount,
+    certsUrl: address(env, 'GOOGLE_PUSH_CERTS_URL', 'https://www.googleapis.com/oauth2/v1/certs'),
+  };
+}
+
+function playDeveloperApi(env: Environment): PlayDeveloperApiSettings | undefined {
+  const file = value(env, 'PLAY_SERVICE_ACCOUNT_FILE');
+  if (file === undefined) return undefined;
+  try {
+    return {
+      key: readServiceAccountKey(resolve(file)),
+      rootUrl: address(env, 'PLAY_DEVELOPER_API_URL', 'https://androidpublisher.googleapis.com/'),
+      voidedPollMs: voidedPollMs(env),
+    };
+  } catch (error) {
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`PLAY_SERVICE_ACCOUNT_FILE ${(error as Error).message}`);
+  }
+}
+
+function standInAppStore(env: Environment): boolean {
+  if (integer(env, 'STAND_IN_APP_STORE', 0, 0, 1) === 0) return false;
+  if (value(env, 'APP_STORE_ROOT_CERT') !== undefined) {
+    throw new SettingsError('STAND_IN_APP_STORE=1 and APP_STORE_ROOT_CERT are both set: keep one');
+  }
+  return true;
+}
+
+function voidedPollMs(env: Environment): number {
+  return integer(env, 'PLAY_VOIDED_POLL_MS', 15 * 60_000, 1_000, 24 * 3600 * 1000);
+}
+
+function standInGoogle(env: Environment): { voidedPollMs: number } | undefined {
+  if (integer(env, 'STAND_IN_GOOGLE', 0, 0, 1) === 0) return undefined;
+  const real = ['PLAY_PUSH_AUDIENCE', 'PLAY_SERVICE_ACCOUNT_FILE'].find(
+    (name) => value(env, name) !== undefined,
+  );
+  if (real !== undefined) {
+    throw new SettingsError(`STAND_IN_GOOGLE=1 and ${real} are both set: keep one`);
+  }
+  return { voidedPollMs: voidedPollMs(env) };
+}
+
+/** A setting that names an http or https address of one of Google's services, or a stand-in. */
+function address(env: Environment, name: string, fallback: string): string {
+  const text = value(env, name) ?? fallback;
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) {
+    throw new SettingsError(`${name} must be an http or https address`);
   }
   return text;
 }

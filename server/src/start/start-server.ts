@@ -3,6 +3,7 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { ActionContext } from '../actions/context.ts';
+import { type AppStoreCheck, appStoreCheck } from '../app-store/app-store-check.ts';
 import { type Catalogue, providerServices } from '../catalogue/catalogue.ts';
 import { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
@@ -17,21 +18,33 @@ import { Purchases } from '../db/purchases.ts';
 import { PushNotices } from '../db/push-notices.ts';
 import { PushTokens } from '../db/push-tokens.ts';
 import { Rewards } from '../db/rewards.ts';
+import { StoreNotifications } from '../db/store-notifications.ts';
 import { Users } from '../db/users.ts';
+import {
+  type AppStoreAuthority,
+  appStoreAuthority,
+  DEV_APP_APPLE_ID,
+} from '../dev/app-store-authority.ts';
 import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
 import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
+import { startStandInGoogle } from '../dev/stand-in-google.ts';
 import { type StandInMessaging, startStandInMessaging } from '../dev/stand-in-messaging.ts';
 import { startStandInProvider } from '../dev/stand-in-provider.ts';
 import { serviceAccountTokens } from '../google/service-account-token.ts';
 import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
+import { DEV_APP_STORE_PATH } from '../http/dev-app-store-routes.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
 import { gracefulStop } from '../http/graceful-stop.ts';
+import { PLAY_NOTIFICATIONS_PATH } from '../http/store-notification-routes.ts';
 import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
 import { startProviderFulfilment } from '../jobs/provider-fulfilment.ts';
 import { startPushDelivery } from '../jobs/push-delivery.ts';
+import { startVoidedPurchasesPoll } from '../jobs/voided-purchases-poll.ts';
+import { playDeveloperApi, type PlayDeveloperApiSettings } from '../play/play-developer-api.ts';
+import { playPushCheck, type PlayPushSettings } from '../play/push-check.ts';
 import { ProviderApi } from '../provider/provider-api.ts';
 import { checkProviderServices } from '../provider/provider-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
@@ -72,6 +85,12 @@ export async function startServer(
   const keys = licenceKeys(settings, log);
   const envelopes = new EnvelopeAnswers(db, ledger);
   const envelopeWindow = { now: clock, widthMs: settings.envelopeWindowMs };
+  const storeNotifications = new StoreNotifications(db, ledger);
+  let serverUrl = '';
+  const devAuthority = standInAppStoreAuthority(settings, log);
+  const google = await playServices(settings, () => serverUrl, log);
+  const playApi = google.developerApi;
+  const developerApi = playApi && playDeveloperApi(playApi);
   const oldAnswers = pruneOldAnswers(envelopes, envelopeWindow, log);
   const context: ActionContext = {
     get catalogue() {
@@ -85,12 +104,8 @@ export async function startServer(
     pushTokens: new PushTokens(db),
     envelopes,
     captionWriter: captionWriter(settings, log),
-    play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName },
-    appStore: settings.appStoreRootCertificate && {
-      rootCertificate: settings.appStoreRootCertificate,
-      bundleId: settings.appStoreBundleId,
-      environment: settings.appStoreEnvironment,
-    },
+    play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName, developerApi },
+    appStore: appStore(settings, devAuthority),
     envelopeWindow,
     oldAnswers,
     fulfilment: provider
@@ -115,8 +130,20 @@ export async function startServer(
       adVerifierKeys: rewardKeyring.adVerifierKeys,
       offerwallPrivateKey: rewardKeyring.offerwallPrivateKey,
     },
+    storeNotifications: {
+      notifications: storeNotifications,
+      playPush: google.push && playPushCheck(google.push),
+    },
     devNetworks: rewardKeyring.devNetworks,
     devMessaging: messaging?.standIn,
+    devAppStore: devAuthority && {
+      authority: devAuthority,
+      bundleId: settings.appStoreBundleId,
+      appAppleId: settings.appStoreAppAppleId ?? DEV_APP_APPLE_ID,
+      environment: settings.appStoreEnvironment,
+      serverUrl: () => serverUrl,
+      bodyLimit: settings.bodyLimit,
+    },
     console: {
       catalogue,
       secureCookies: settings.trustProxy > 0,
@@ -125,10 +152,12 @@ export async function startServer(
     },
     log,
   });
-  if (settings.appStoreRootCertificate === undefined) {
+  if (settings.appStoreRootCertificate === undefined && devAuthority === undefined) {
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
   const server = await listen(app, settings);
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  serverUrl = `http://${host}:${(server.address() as AddressInfo).port}`;
   const stopListening = gracefulStop(server);
   // The timer also finishes orders placed before a provider was set.
   const fulfilment = startFulfilment(orders, log);
@@ -136,6 +165,16 @@ export async function startServer(
     provider &&
     startProviderFulfilment(new ProviderQueue(db, orders), provider.api, provider.settings, log);
   const holds = startReleasingAbandonedHolds(envelopes, log);
+  const voidedPoll =
+    playApi &&
+    developerApi &&
+    startVoidedPurchasesPoll(
+      developerApi,
+      storeNotifications,
+      settings.playPackageName,
+      playApi.voidedPollMs,
+      log,
+    );
   const catalogueWatch = catalogue.watch();
   const pushDelivery =
     messaging && startPushDelivery(new PushNotices(db), messaging.api, messaging.timing, log);
@@ -151,10 +190,12 @@ export async function startServer(
         oldAnswers.stop(),
         catalogueWatch.stop(),
         ...(delivery ? [delivery.stop()] : []),
+        ...(voidedPoll ? [voidedPoll.stop()] : []),
       ];
       await stopListening(CLOSE_GRACE_MS);
       await Promise.all(rounds);
       await provider?.close();
+      await google.close();
       await db.close();
     },
   };
@@ -291,6 +332,91 @@ async function startStandIn(
     },
     close: () => standIn.close(),
   };
+}
+
+/**
+ * Who may push Play's notifications and how the Play Developer API is reached: as set, or, with
+ * STAND_IN_GOOGLE=1 on a loopback HOST, the development stand-in Google on a port of its own.
+ */
+async function playServices(
+  settings: Settings,
+  serverUrl: () => string,
+  log: (line: string) => void,
+): Promise<{
+  push: PlayPushSettings | undefined;
+  developerApi: PlayDeveloperApiSettings | undefined;
+  close(): Promise<void>;
+}> {
+  const close = () => Promise.resolve();
+  if (settings.standInGoogle === undefined) {
+    return { push: settings.playPush, developerApi: settings.playDeveloperApi, close };
+  }
+  if (!isLoopback(settings.host)) {
+    throw new StartupError(
+      `STAND_IN_GOOGLE=1 is for development on a loopback HOST, not ${settings.host}: ` +
+        'set PLAY_PUSH_AUDIENCE, PLAY_PUSH_SERVICE_ACCOUNT and PLAY_SERVICE_ACCOUNT_FILE instead',
+    );
+  }
+  const audience = 'quorvane-development';
+  const google = await startStandInGoogle({
+    development: {
+      pushTo: () => `${serverUrl()}${PLAY_NOTIFICATIONS_PATH}`,
+      pushAudience: audience,
+    },
+  });
+  log(
+    `STAND_IN_GOOGLE is set: Play is heard through the stand-in Google at ${google.url}; ` +
+      `POST ${google.url}/steer/void (purchaseToken) voids a purchase and pushes its notification`,
+  );
+  return {
+    push: { audience, serviceAccount: google.pushServiceAccount, certsUrl: google.certsUrl },
+    developerApi: {
+      key: google.serviceAccountKey,
+      rootUrl: google.url,
+      voidedPollMs: settings.standInGoogle.voidedPollMs,
+    },
+    close: () => google.close(),
+  };
+}
+
+/**
+ * With STAND_IN_APP_STORE=1 on a loopback HOST, the development App Store's authority, made anew
+ * at each start: what it signed before a restart is not trusted after it.
+ */
+function standInAppStoreAuthority(
+  settings: Settings,
+  log: (line: string) => void,
+): AppStoreAuthority | undefined {
+  if (!settings.standInAppStore) return undefined;
+  if (!isLoopback(settings.host)) {
+    throw new StartupError(
+      `STAND_IN_APP_STORE=1 is for development on a loopback HOST, not ${settings.host}: ` +
+        'set APP_STORE_ROOT_CERT to Apple Root CA - G3 instead',
+    );
+  }
+  log(
+    `STAND_IN_APP_STORE is set: the development App Store at ${DEV_APP_STORE_PATH}/ signs ` +
+      'transactions (POST transactions: productId) and sends notifications (POST notifications: ' +
+      'notificationType, transactionId, productId)',
+  );
+  return appStoreAuthority('Development App Store');
+}
+
+/** The App Store's checks, once a root certificate is set; sandbox ones as the setting says. */
+function appStore(
+  settings: Settings,
+  devAuthority: AppStoreAuthority | undefined,
+): AppStoreCheck | undefined {
+  const rootCertificate = settings.appStoreRootCertificate ?? devAuthority?.root;
+  if (rootCertificate === undefined) return undefined;
+  const withSandbox =
+    settings.appStoreEnvironment === 'Production' && settings.appStoreSandbox === 'accept';
+  return appStoreCheck({
+    rootCertificate,
+    bundleId: settings.appStoreBundleId,
+    appAppleId: settings.appStoreAppAppleId ?? (devAuthority ? DEV_APP_APPLE_ID : undefined),
+    environments: withSandbox ? ['Production', 'Sandbox'] : [settings.appStoreEnvironment],
+  });
 }
 
 function captionWriter(settings: Settings, log: (line: string) => void): CaptionWriter {

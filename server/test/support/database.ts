@@ -101,10 +101,14 @@ export async function snapshot(dataDir: string): Promise<Record<string, number>>
   return Object.fromEntries(Object.entries(row ?? {}).map(([key, value]) => [key, Number(value)]));
 }
 
-/** Balances that do not equal the sum of their ledger entries, or are negative. */
+/**
+ * Balances that do not equal the sum of their ledger entries, or are below zero with no store
+ * reversal to take them there.
+ */
 const LEDGER_MISMATCHES = `SELECT u.user_code, u.balance, coalesce(sum(l.delta), 0) AS ledger
   FROM users u LEFT JOIN ledger l ON l.user_id = u.id
-  GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0) OR u.balance < 0`;
+  GROUP BY u.id HAVING u.balance != coalesce(sum(l.delta), 0)
+    OR (u.balance < 0 AND count(CASE WHEN l.reason = 'store reversal' THEN 1 END) = 0)`;
 
 export function ledgerMismatches(dataDir: string): Promise<unknown[]> {
   return query(dataDir, LEDGER_MISMATCHES);
@@ -118,6 +122,37 @@ export function ledgerMismatchesAt(url: string): Promise<unknown[]> {
 /** Runs a query on the PostgreSQL database at `url`, on a connection of its own. */
 export function queryAt<R>(url: string, sql: string): Promise<R[]> {
   return withClient(url, async (client) => (await client.query(sql)).rows as R[]);
+}
+
+/** Each purchase's test mark (1 for a test purchase) in `store`, by its token. */
+export async function testPurchaseMarks(
+  dataDir: string,
+  store: 'app-store' | 'play' = 'app-store',
+): Promise<Map<string, number>> {
+  const rows = await query<{ token: string; test: number | string }>(
+    dataDir,
+    `SELECT purchase_token AS token, test_purchase AS test FROM purchases
+     WHERE store = '${store}' ORDER BY id`,
+  );
+  return new Map(rows.map((row) => [row.token, Number(row.test)]));
+}
+
+export interface HeardNotificationRow {
+  readonly store: string;
+  readonly kind: string;
+  readonly purchaseToken: string | null;
+  readonly outcome: string;
+  readonly testPurchase: number;
+}
+
+/** Every store notification the server heard, oldest first. */
+export async function storeNotifications(dataDir: string): Promise<HeardNotificationRow[]> {
+  const rows = await query<HeardNotificationRow>(
+    dataDir,
+    `SELECT store, kind, purchase_token AS "purchaseToken", outcome,
+       test_purchase AS "testPurchase" FROM store_notifications ORDER BY id`,
+  );
+  return rows.map((row) => ({ ...row, testPurchase: Number(row.testPurchase) }));
 }
 
 /** How many answers the server keeps recorded for copies of envelopes. */

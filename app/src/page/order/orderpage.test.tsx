@@ -220,6 +220,24 @@ describe('answers that place no order', () => {
     expect(screen.getByTestId('chosen-price')).toHaveTextContent('0');
   });
 
+  test('a balance below zero after a store refund shows as it is, and the refusal says why', async () => {
+    const belowZero =
+      'Your balance is -300 credits, below zero, because the store refunded a purchase whose ' +
+      'credits were already spent. Credits you earn or buy fill that gap first; then you can ' +
+      'place orders again.';
+    await startOnLikesForm(encryptedReply({ response_status: 0, response_data: belowZero }), {
+      l_cons: -300,
+    });
+    expect(screen.getByTestId('balance')).toHaveTextContent('-300');
+    await choosePack('Package 100');
+    await submitOrder();
+    await settle(() => screen.queryByText(belowZero) !== null);
+
+    expect(screen.getByText(belowZero)).toBeOnTheScreen();
+    expect(screen.getByTestId('balance')).toHaveTextContent('-300');
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(-300);
+  });
+
   test('a refusal stays on its red snack bar for 4 seconds', async () => {
     await startOnLikesForm(encryptedReply({ response_status: 0, response_data: refusal }));
     await choosePack('Package 500');

@@ -1,12 +1,16 @@
 import type { ConsoleSession } from '../../db/console-accounts.ts';
 import type { ConsoleActionRecord } from '../../db/console-actions.ts';
+import type { StoreNotificationRow } from '../../db/store-notifications.ts';
 import { Layout, Time } from '../layout.tsx';
+import { StoreNotificationTable } from './user-sections.tsx';
 
 export function AuditPage(props: {
   readonly session: ConsoleSession;
   readonly entries: readonly ConsoleActionRecord[];
   /** The id to ask for older entries from, when there are more. */
   readonly older: number | undefined;
+  /** The latest notifications the stores sent, which change balances as operators do. */
+  readonly storeNotifications: readonly StoreNotificationRow[];
 }) {
   return (
     <Layout title="Audit log" session={props.session} section="/console/audit">
@@ -49,6 +53,12 @@ export function AuditPage(props: {
         <p>
           <a href={`/console/audit?before=${props.older}`}>Older entries</a>
         </p>
+      )}
+      {props.storeNotifications.length > 0 && (
+        <StoreNotificationTable
+          caption="The latest store notifications, newest first"
+          notifications={props.storeNotifications}
+        />
       )}
     </Layout>
   );

@@ -14,7 +14,7 @@ const PROVIDER_STATES: Readonly<Record<ProviderState, string>> = {
 
 export function OrderPage(props: {
   readonly session: ConsoleSession;
-  readonly order: OrderWithOwner;
+  readonly order: OrderWithOwner & { readonly buyerTestPurchases: number };
   readonly notice: string | undefined;
   readonly error?: string;
 }) {
@@ -50,6 +50,12 @@ export function OrderPage(props: {
         <dt>Link</dt>
         <dd class="wrap">
           <SafeLink href={order.link} />
+        </dd>
+        <dt>Buyer's test purchases</dt>
+        <dd data-testid="test-purchases">
+          {order.buyerTestPurchases === 0
+            ? 'none'
+            : `${order.buyerTestPurchases}: credits bought in a store's test environment, paid with no money`}
         </dd>
         <dt>Placed</dt>
         <dd>

@@ -34,6 +34,13 @@ export function TodayPage(props: {
         />
         <DayChart id="sold" title="Credits sold" {...common} values={figures.creditsSold} />
         <DayChart
+          id="reversed"
+          title="Credits taken back by the stores"
+          {...common}
+          values={figures.storeReversals}
+          series={['store reversal']}
+        />
+        <DayChart
           id="earned"
           title="Credits earned"
           {...common}

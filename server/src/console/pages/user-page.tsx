@@ -1,5 +1,6 @@
 import type { ConsoleSession } from '../../db/console-accounts.ts';
 import type { Order } from '../../db/orders.ts';
+import type { StoreNotificationRow } from '../../db/store-notifications.ts';
 import type { FoundUser, LedgerRow, PurchaseRow, RewardRow } from '../../db/user-history.ts';
 import { Layout } from '../layout.tsx';
 import {
@@ -7,6 +8,7 @@ import {
   OrdersSection,
   PurchasesSection,
   RewardsSection,
+  StoreNotificationsSection,
   UserFacts,
 } from './user-sections.tsx';
 
@@ -17,6 +19,7 @@ export interface UserPageProps {
   readonly ledger: readonly LedgerRow[];
   readonly purchases: readonly PurchaseRow[];
   readonly rewards: readonly RewardRow[];
+  readonly storeNotifications: readonly StoreNotificationRow[];
   readonly notice: string | undefined;
 }
 
@@ -32,6 +35,7 @@ export function UserPage(props: UserPageProps) {
       <OrdersSection orders={props.orders} />
       <LedgerSection ledger={props.ledger} />
       <PurchasesSection purchases={props.purchases} />
+      <StoreNotificationsSection notifications={props.storeNotifications} />
       <RewardsSection rewards={props.rewards} />
     </Layout>
   );

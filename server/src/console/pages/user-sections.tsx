@@ -1,4 +1,5 @@
 import type { Order } from '../../db/orders.ts';
+import type { StoreNotificationRow } from '../../db/store-notifications.ts';
 import type { FoundUser, LedgerRow, PurchaseRow, RewardRow } from '../../db/user-history.ts';
 import { SafeLink, Time } from '../layout.tsx';
 
@@ -115,9 +116,11 @@ export function PurchasesSection({ purchases }: { readonly purchases: readonly P
           <thead>
             <tr>
               <th scope="col">When</th>
+              <th scope="col">Store</th>
               <th scope="col">Product</th>
               <th scope="col">Store order</th>
               <th scope="col">Credits</th>
+              <th scope="col">Marks</th>
             </tr>
           </thead>
           <tbody>
@@ -126,15 +129,89 @@ export function PurchasesSection({ purchases }: { readonly purchases: readonly P
                 <td>
                   <Time ms={purchase.createdAt} />
                 </td>
+                <td>{purchase.store}</td>
                 <td>{purchase.productId}</td>
                 <td class="wrap">{purchase.storeOrderId}</td>
                 <td class="number">{purchase.credits}</td>
+                <td>{purchaseMarks(purchase)}</td>
               </tr>
             ))}
           </tbody>
         </table>
       )}
     </>
+  );
+}
+
+/** A test purchase paid nothing; a reversed one the store took back. */
+function purchaseMarks(purchase: PurchaseRow): string {
+  return [
+    purchase.testPurchase === 1 ? 'test purchase' : undefined,
+    purchase.reversed === 1 ? 'store reversal' : undefined,
+  ]
+    .filter((mark) => mark !== undefined)
+    .join(', ');
+}
+
+/** Every store notification that names a purchase of the user, with what it did. */
+export function StoreNotificationsSection({
+  notifications,
+}: {
+  readonly notifications: readonly StoreNotificationRow[];
+}) {
+  return (
+    <>
+      <h2 id="store-notifications">Store notifications</h2>
+      {notifications.length === 0 ? (
+        <p>No store notifications.</p>
+      ) : (
+        <StoreNotificationTable labelledBy="store-notifications" notifications={notifications} />
+      )}
+    </>
+  );
+}
+
+/** Store notifications: when, which store, what it said, the purchase it names, what it did. */
+export function StoreNotificationTable(props: {
+  readonly labelledBy?: string;
+  readonly caption?: string;
+  readonly notifications: readonly StoreNotificationRow[];
+}) {
+  return (
+    <table aria-labelledby={props.labelledBy}>
+      {props.caption !== undefined && <caption>{props.caption}</caption>}
+      <thead>
+        <tr>
+          <th scope="col">When</th>
+          <th scope="col">Store</th>
+          <th scope="col">Notification</th>
+          <th scope="col">Purchase</th>
+          <th scope="col">User</th>
+          <th scope="col">Outcome</th>
+        </tr>
+      </thead>
+      <tbody>
+        {props.notifications.map((notification) => (
+          <tr>
+            <td>
+              <Time ms={notification.createdAt} />
+            </td>
+            <td>{notification.store}</td>
+            <td>
+              {notification.kind}
+              {Number(notification.testPurchase) === 1 ? ' (test purchase)' : ''}
+            </td>
+            <td class="wrap">{notification.purchaseToken ?? ''}</td>
+            <td>
+              {notification.userCode !== null && (
+                <a href={`/console/users/${notification.userCode}`}>{notification.userCode}</a>
+              )}
+            </td>
+            <td>{notification.outcome}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
 

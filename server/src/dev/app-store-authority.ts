@@ -1,21 +1,31 @@
-import { generateKeyPairSync, type KeyObject, sign, X509Certificate } from 'node:crypto';
+import {
+  generateKeyPairSync,
+  type KeyObject,
+  randomUUID,
+  sign,
+  X509Certificate,
+} from 'node:crypto';
 
 /**
- * A certificate authority of the test's own, shaped as the App Store's is (root, intermediate,
+ * A certificate authority of our own, for tests and for development, shaped as the App Store's is (root, intermediate,
  * signing certificate, all P-256 with ECDSA-SHA256, the intermediate and the signing certificate
  * with Apple's marker extensions of their roles), and a signer of StoreKit transactions under it.
  * Certificates are written in DER by hand, since node:crypto only reads them.
  */
-export interface TestAuthority {
+export interface AppStoreAuthority {
   readonly root: X509Certificate;
   /** A compact JWS of `payload`, with the x5c chain in its header. */
   signTransaction(payload: Record<string, unknown>): string;
+  /** The same of a payload's JSON text as it is given, repeated keys and all. */
+  signText(payload: string): string;
   /** Another intermediate and signing certificate under the same root, made as `options` say. */
-  otherChain(options: ChainOptions): TestAuthority;
+  otherChain(options: ChainOptions): AppStoreAuthority;
 }
 
 export interface ChainOptions {
   readonly leafExpired?: boolean;
+  /** Whether the signing certificate is itself a certificate authority; it is not by default. */
+  readonly leafCa?: boolean;
   /** Whether the signing certificate carries the receipt-signing marker; it does by default. */
   readonly leafMarker?: boolean;
   /** Whether the intermediate carries the WWDR marker; it does by default. */
@@ -34,17 +44,17 @@ const DAY_MS = 24 * 3600 * 1000;
 const RECEIPT_SIGNING_MARKER = '1.2.840.113635.100.6.11.1';
 const WWDR_INTERMEDIATE_MARKER = '1.2.840.113635.100.6.2.1';
 
-export function testAuthority(name: string): TestAuthority {
+export function appStoreAuthority(name: string): AppStoreAuthority {
   return chainUnder(issue(`${name} Root CA`, undefined, { ca: true }), name, {});
 }
 
-function chainUnder(root: Issued, name: string, options: ChainOptions): TestAuthority {
+function chainUnder(root: Issued, name: string, options: ChainOptions): AppStoreAuthority {
   const intermediate = issue(`${name} Intermediate CA`, root, {
     ca: true,
     marker: (options.intermediateMarker ?? true) ? WWDR_INTERMEDIATE_MARKER : undefined,
   });
   const leaf = issue(`${name} Store Signing`, intermediate, {
-    ca: false,
+    ca: options.leafCa ?? false,
     expired: options.leafExpired ?? false,
     marker: (options.leafMarker ?? true) ? RECEIPT_SIGNING_MARKER : undefined,
   });
@@ -52,8 +62,11 @@ function chainUnder(root: Issued, name: string, options: ChainOptions): TestAuth
   return {
     root: root.certificate,
     signTransaction(payload) {
+      return this.signText(JSON.stringify(payload));
+    },
+    signText(payload) {
       const header = base64url({ alg: 'ES256', x5c });
-      const body = base64url(payload);
+      const body = Buffer.from(payload).toString('base64url');
       const signature = sign('sha256', Buffer.from(`${header}.${body}`), {
         key: leaf.privateKey,
         dsaEncoding: 'ieee-p1363',
@@ -62,6 +75,46 @@ function chainUnder(root: Issued, name: string, options: ChainOptions): TestAuth
     },
     otherChain: (changes) => chainUnder(root, name, changes),
   };
+}
+
+/** The app's Apple id that test and development servers are set to. */
+export const DEV_APP_APPLE_ID = 1234567890;
+
+export interface NotificationOptions {
+  readonly notificationUUID?: string;
+  readonly subtype?: string;
+  /** The signed transaction it carries; none for a notification that names no purchase. */
+  readonly signedTransactionInfo?: string;
+  readonly environment?: 'Production' | 'Sandbox';
+  readonly bundleId?: string;
+  readonly appAppleId?: number;
+}
+
+/**
+ * An App Store Server Notification's signedPayload (V2) as the stand-in App Store sends it,
+ * signed by `authority`'s chain.
+ */
+export function signedNotification(
+  authority: AppStoreAuthority,
+  notificationType: string,
+  options: NotificationOptions = {},
+): string {
+  const now = Date.now();
+  return authority.signTransaction({
+    notificationType,
+    ...(options.subtype === undefined ? {} : { subtype: options.subtype }),
+    notificationUUID: options.notificationUUID ?? randomUUID(),
+    version: '2.0',
+    signedDate: now,
+    data: {
+      appAppleId: options.appAppleId ?? DEV_APP_APPLE_ID,
+      bundleId: options.bundleId ?? 'com.quorvane.followers',
+      environment: options.environment ?? 'Production',
+      ...(options.signedTransactionInfo === undefined
+        ? {}
+        : { signedTransactionInfo: options.signedTransactionInfo }),
+    },
+  });
 }
 
 /** A consumable's signed transaction payload, as StoreKit writes it. */
@@ -102,7 +155,7 @@ function issue(
   const now = Date.now();
   const [from, to] = options.expired
     ? [now - 30 * DAY_MS, now - DAY_MS]
-    : [now - DAY_MS, now + 365 * DAY_MS];
+    : [now - 60 * DAY_MS, now + 365 * DAY_MS];
   serial += 1;
   const tbs = sequence(
     explicit(0, integer(2)),

@@ -12,6 +12,7 @@ import { DATABASE_FILE } from './db/open-database.ts';
 import { openStorage } from './db/open-storage.ts';
 import { OrderStatusError } from './db/orders.ts';
 import type { Database } from './db/sql.ts';
+import { silentLog } from './start/log.ts';
 import {
   readDatabaseSettings,
   readDataDir,
@@ -37,7 +38,7 @@ if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
           `no database in ${dataDir}; start the server once, or set DATA_DIR or DATABASE_URL`,
         );
       }
-      db = await openStorage(database, dataDir, () => undefined);
+      db = await openStorage(database, dataDir, silentLog);
       console.log(await runAdminCommand(args, db));
     }
   } catch (error) {

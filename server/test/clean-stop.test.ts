@@ -58,7 +58,10 @@ describe('a stop on SIGTERM', () => {
       await arrived;
 
       const exitCode = server.stop();
-      await server.lineMatching(/^stopping: SIGTERM/);
+      await server.entryMatching(
+        (entry) =>
+          entry.msg === 'stopping: finishing the requests under way' && entry.signal === 'SIGTERM',
+      );
       await assert.rejects(fetch(`${server.url}/healthz`), 'no new connection is taken');
       endpoint.releaseHeld();
 
@@ -74,7 +77,7 @@ describe('a stop on SIGTERM', () => {
       );
       assert.equal(finished.coins, STARTING_BALANCE - CAPTION_COST);
       assert.equal(await exitCode, 0);
-      await server.lineMatching(/^stopped$/);
+      await server.entryMatching((entry) => entry.msg === 'stopped');
     } finally {
       await server.kill();
     }

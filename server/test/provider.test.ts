@@ -305,7 +305,7 @@ describe('orders passed on to a provider', () => {
   after(() => {
     const lines = servers.flatMap((server) => server.output);
     assert.ok(
-      lines.some((line) => line.startsWith('provider: order')),
+      servers.some((server) => server.log.some((entry) => entry.msg.startsWith('provider: order'))),
       'the provider was logged',
     );
     assert.deepEqual(

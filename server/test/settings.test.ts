@@ -313,7 +313,7 @@ describe('Play licence key setting', () => {
       assert.equal(credited.response_status, 1, String(credited.response_data));
       const devStore = await fetch(`${server.url}/dev-store/products`);
       assert.equal(devStore.status, 404, 'no development store beside a real licence key');
-      assert.ok(!server.output.some((line) => line.includes('development store')));
+      assert.ok(!server.log.some((entry) => entry.msg.includes('development store')));
     } finally {
       await server.stop();
     }

@@ -209,11 +209,22 @@ describe('wire', () => {
   it('logs one line per request without envelopes, fields or signatures', async () => {
     const device = newDeviceId('secret-device');
     const envelope = sealRequest(startupFields(device));
-    await api.postInfo('dvcDataGet', envelope);
-    await api.postInfo('notAnAction\nforged line', envelope);
+    const known = await api.postInfo('dvcDataGet', envelope);
+    const unknown = await api.postInfo('notAnAction\nforged line', envelope);
+    for (const [reply, action, status, outcome] of [
+      [known, 'dvcDataGet', 200, 'accepted'],
+      [unknown, '?', 404, 'rejected'],
+    ] as const) {
+      const id = reply.requestId;
+      assert.match(id ?? '', /^[0-9a-f-]{36}$/, 'the answer carries its request id');
+      const entry = await server.entryMatching((line) => line.requestId === id);
+      assert.deepEqual(
+        [entry.msg, entry.method, entry.path, entry.action, entry.status, entry.outcome],
+        ['request', 'POST', '/iapiv4/', action, status, outcome],
+      );
+      assert.equal(typeof entry.ms, 'number');
+    }
     const log = server.output.join('\n');
-    assert.match(log, /POST \/iapiv4\/ dvcDataGet 200 [0-9.]+ms/);
-    assert.match(log, /POST \/iapiv4\/ \? 404 [0-9.]+ms/);
     assert.ok(!log.includes(envelope.slice(0, 32)), 'no envelope');
     assert.ok(!log.includes(device), 'no field value');
     assert.ok(!log.includes('forged line'), 'no unknown action name');

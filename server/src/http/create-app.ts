@@ -16,12 +16,13 @@ import { ConsoleAccounts } from '../db/console-accounts.ts';
 import { ConsoleActions } from '../db/console-actions.ts';
 import { UserHistory } from '../db/user-history.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
+import { type Log, logWith } from '../start/log.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { failureAnswer } from './failure-answer.ts';
 import type { NodeEnv } from './json-body.ts';
-import { requestLog } from './request-log.ts';
+import { type RequestWatch, watchedRequests } from './request-log.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { securityHeaders } from './security-headers.ts';
 import { webFiles } from './web-files.ts';
@@ -40,7 +41,9 @@ export interface AppOptions {
   /** The stand-in networks, present only while the server runs on development keys. */
   readonly devNetworks: DevNetworks;
   readonly console: ConsoleOptions;
-  readonly log: (line: string) => void;
+  readonly log: Log;
+  /** Told of every request once its answer is sent: the request log, the metrics. */
+  readonly watch: RequestWatch;
 }
 
 export interface ConsoleOptions {
@@ -65,6 +68,7 @@ export function createApp(options: AppOptions): RequestListener {
     context: options.context,
     trustedProxies: options.trustedProxies,
     log: options.log,
+    watch: options.watch,
   });
   const web = getRequestListener(webApp(options).fetch);
   return (incoming, outgoing) => {
@@ -77,7 +81,7 @@ export function createApp(options: AppOptions): RequestListener {
 
 function webApp(options: AppOptions): Hono<NodeEnv> {
   const app = new Hono<NodeEnv>();
-  app.use(requestLog(options.log));
+  app.use(watchedRequests(options.watch));
   app.use(securityHeaders());
   app.get('/healthz', (c) => c.text('ok'));
   app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], [...API_PATHS], (c) =>
@@ -103,7 +107,10 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
   );
   app.notFound((c) => c.text('not found', 404));
   app.onError((error, c) => {
-    const { status, text, retryAfter } = failureAnswer(error, options.log);
+    const { status, text, retryAfter } = failureAnswer(
+      error,
+      logWith(options.log, { requestId: c.get('requestId') }),
+    );
     return c.text(
       text,
       status,

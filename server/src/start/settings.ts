@@ -13,6 +13,7 @@ import {
   AdVerifierKeysError,
   parseAdVerifierKeys,
 } from '../rewards/ad-verifier-keys.ts';
+import type { LogFormat } from './log.ts';
 
 export interface CaptionWriterSettings {
   /** The endpoint's address, without the user name and password it may have been given with. */
@@ -57,6 +58,8 @@ export interface Settings {
   readonly registrationsPerNetwork: number;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed; 0 for none. */
   readonly trustProxy: number;
+  /** JSON lines, or pino-pretty's readable form for development. */
+  readonly logFormat: LogFormat;
   readonly connections: ConnectionLimits;
   /** Google Play licence key; unset means the development key kept in the data directory. */
   readonly playLicenceKey: KeyObject | undefined;
@@ -111,6 +114,7 @@ export function readSettings(env: Environment): Settings {
     fulfilmentDelayMs: integer(env, 'FULFILMENT_DELAY_MS', 60_000, 0, 30 * 24 * 3600 * 1000),
     registrationsPerNetwork: integer(env, 'REGISTRATIONS_PER_NETWORK', 20, 1, 1_000_000_000),
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
+    logFormat: logFormat(env),
     connections: connectionLimits(env),
     playLicenceKey: playLicenceKey(env),
     appStoreRootCertificate: appStoreRootCertificate(env),
@@ -204,6 +208,13 @@ function providerTiming(env: Environment): ProviderTiming {
     pollMs: integer(env, 'PROVIDER_POLL_MS', 60_000, 1, 24 * 3600 * 1000),
     retryMs: integer(env, 'PROVIDER_RETRY_MS', 5_000, 1, 3600 * 1000),
   };
+}
+
+function logFormat(env: Environment): LogFormat {
+  const text = value(env, 'LOG_FORMAT') ?? 'json';
+  if (text !== 'json' && text !== 'pretty')
+    throw new SettingsError('LOG_FORMAT must be json or pretty');
+  return text;
 }
 
 function value(env: Environment, name: string): string | undefined {

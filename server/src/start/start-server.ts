@@ -23,6 +23,7 @@ import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
 import { gracefulStop } from '../http/graceful-stop.ts';
+import { logRequests } from '../http/request-log.ts';
 import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
@@ -34,6 +35,7 @@ import { BuiltInWriter } from '../writers/builtin-writer.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import { ChatWriter } from '../writers/chat-writer.ts';
 import { FallbackWriter } from '../writers/fallback-writer.ts';
+import type { Log } from './log.ts';
 import type { ProviderSettings, Settings } from './settings.ts';
 import { StartupError } from './startup-error.ts';
 
@@ -52,7 +54,7 @@ const CLOSE_GRACE_MS = 10_000;
  */
 export async function startServer(
   settings: Settings,
-  log: (line: string) => void,
+  log: Log,
   clock: () => number = Date.now,
 ): Promise<RunningServer> {
   const fileCatalogue = loadCatalogue(settings.catalogueFile);
@@ -114,6 +116,7 @@ export async function startServer(
       checkCatalogue: providerCatalogueCheck(provider),
     },
     log,
+    watch: logRequests(log),
   });
   if (settings.appStoreRootCertificate === undefined) {
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
@@ -152,7 +155,7 @@ export async function startServer(
 async function connectProvider(
   settings: Settings,
   catalogue: Catalogue,
-  log: (line: string) => void,
+  log: Log,
 ): Promise<ConnectedProvider | undefined> {
   const standIn = settings.standInProvider && (await startStandIn(settings, catalogue, log));
   const provider = settings.provider ?? standIn?.settings;
@@ -165,7 +168,7 @@ async function connectProvider(
     await standIn?.close();
     throw error;
   }
-  log(`orders are passed on to the provider at ${api.address}`);
+  log('orders are passed on to the provider', { provider: api.address });
   return { api, settings: provider, close: () => standIn?.close() ?? Promise.resolve() };
 }
 
@@ -201,7 +204,7 @@ interface ConnectedProvider {
 async function startStandIn(
   settings: Settings,
   catalogue: Catalogue,
-  log: (line: string) => void,
+  log: Log,
 ): Promise<{ settings: ProviderSettings; close(): Promise<void> }> {
   if (!isLoopback(settings.host) || settings.standInProvider === undefined) {
     throw new StartupError(
@@ -213,11 +216,11 @@ async function startStandIn(
     services: providerServices(catalogue).map((service) => service.id),
     completeAfterMs: settings.fulfilmentDelayMs,
   });
-  log(
-    `STAND_IN_PROVIDER is set: the stand-in provider at ${standIn.url} completes each order ` +
-      `after ${settings.fulfilmentDelayMs} ms; POST ${new URL('/steer', standIn.url).href} ` +
-      '(order, status, remains) steers one',
-  );
+  log('STAND_IN_PROVIDER is set: the stand-in provider completes each order after a delay', {
+    provider: standIn.url,
+    delayMs: settings.fulfilmentDelayMs,
+    steer: `POST ${new URL('/steer', standIn.url).href} (order, status, remains)`,
+  });
   return {
     settings: {
       ...settings.standInProvider,
@@ -228,7 +231,7 @@ async function startStandIn(
   };
 }
 
-function captionWriter(settings: Settings, log: (line: string) => void): CaptionWriter {
+function captionWriter(settings: Settings, log: Log): CaptionWriter {
   const builtIn = new BuiltInWriter();
   return settings.captionWriter
     ? new FallbackWriter(new ChatWriter(settings.captionWriter), builtIn, log)
@@ -242,22 +245,25 @@ function captionWriter(settings: Settings, log: (line: string) => void): Caption
  */
 function licenceKeys(
   settings: Settings,
-  log: (line: string) => void,
+  log: Log,
 ): { licenceKey: KeyObject; devStoreSigningKey: KeyObject | undefined } {
   if (settings.playLicenceKey) {
     return { licenceKey: settings.playLicenceKey, devStoreSigningKey: undefined };
   }
   const signingKey = devSigningKey(settings.dataDir);
-  log(
-    'PLAY_LICENSE_PUBLIC_KEY is not set: purchases are checked against the development key ' +
-      devLicenceKeyFiles(settings.dataDir).publicKey,
-  );
+  log('PLAY_LICENSE_PUBLIC_KEY is not set: purchases are checked against the development key', {
+    keyFile: devLicenceKeyFiles(settings.dataDir).publicKey,
+  });
   const opens = isLoopback(settings.host);
-  log(
-    opens
-      ? `development store open at ${DEV_STORE_PATH}/: it signs a purchase of any pack for anyone`
-      : `development store closed on ${settings.host}: only a loopback server may sign purchases`,
-  );
+  if (opens) {
+    log('development store open: it signs a purchase of any pack for anyone', {
+      path: `${DEV_STORE_PATH}/`,
+    });
+  } else {
+    log('development store closed: only a loopback server may sign purchases', {
+      host: settings.host,
+    });
+  }
   return {
     licenceKey: createPublicKey(signingKey),
     devStoreSigningKey: opens ? signingKey : undefined,
@@ -270,26 +276,23 @@ function licenceKeys(
  * loopback address only. Anyone who can reach the stand-ins can have credits signed, so a server
  * open to a network without the real keys signs nothing, and refuses every reward.
  */
-function rewardKeys(settings: Settings, log: (line: string) => void) {
+function rewardKeys(settings: Settings, log: Log) {
   const ad = settings.adVerifierKeys === undefined ? devAdNetwork(settings.dataDir) : undefined;
   const offerwallPrivateKey =
     settings.offerwallPrivateKey === undefined ? devOfferwallKey(settings.dataDir) : undefined;
   const signs = isLoopback(settings.host);
-  const outcome = (path: string) =>
-    signs
-      ? `, and ${path} signs them`
-      : `; ${path} is closed on ${settings.host}, so none is credited`;
+  // The stand-in network signs rewards on a loopback server only; elsewhere none is credited.
+  const standIn = (path: string) => (signs ? { signedBy: path } : { closed: path });
   if (ad) {
-    log(
-      'AD_VERIFIER_KEYS_FILE is not set: ad rewards are checked against the development key ' +
-        ad.keysFile +
-        outcome('/dev/ad-network/'),
-    );
+    log('AD_VERIFIER_KEYS_FILE is not set: ad rewards are checked against the development key', {
+      keyFile: ad.keysFile,
+      ...standIn('/dev/ad-network/'),
+    });
   }
   if (offerwallPrivateKey !== undefined) {
     log(
-      'OFFERWALL_PRIVATE_KEY is not set: offerwall rewards are checked against the development ' +
-        `key in ${devKeyFiles(settings.dataDir).offerwallKey}${outcome('/dev/offerwall/')}`,
+      'OFFERWALL_PRIVATE_KEY is not set: offerwall rewards are checked against the development key',
+      { keyFile: devKeyFiles(settings.dataDir).offerwallKey, ...standIn('/dev/offerwall/') },
     );
   }
   return {

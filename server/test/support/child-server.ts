@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { listeningUrl, logEntry } from './log-entries.ts';
 import { endingWithParent, endProcess, own } from './owned-processes.ts';
 
 /**
@@ -34,7 +35,6 @@ export interface ChildServerOptions {
 }
 
 const START_TIMEOUT_MS = 30_000;
-const LISTENING = /^listening on (http:\/\/\S+)$/;
 /** How much of the server's output a start failure reports. */
 const OUTPUT_LINES_KEPT = 50;
 
@@ -91,10 +91,10 @@ function listeningAddress(child: ChildProcess): Promise<string> {
     child.once('exit', (code) => fail(`exited with code ${code}`));
     createInterface({ input: stdout }).on('line', (line) => {
       keep(line);
-      const match = LISTENING.exec(line);
-      if (match?.[1] !== undefined) {
+      const listening = listeningUrl(logEntry(line));
+      if (listening !== undefined) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(listening);
       }
     });
   });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { ApiClient, newDeviceId } from './support/api-client.ts';
+import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
 import { writeCatalogue } from './support/catalogue.ts';
 import { ledgerMismatches, snapshot } from './support/database.ts';
 import { openAnswerText, sealRequest } from './support/envelope-client.ts';
@@ -85,4 +86,74 @@ describe('a stop on SIGTERM', () => {
     assert.equal((await snapshot(dataDir)).credits, STARTING_BALANCE - CAPTION_COST);
     assert.deepEqual(await ledgerMismatches(dataDir), []);
   });
+
+  it('refuses a new request on a connection opened before it, and acts on nothing new', async () => {
+    const server = await startServerProcess({
+      dataDir,
+      env: {
+        CAPTION_WRITER_URL: endpoint.url,
+        CAPTION_WRITER_MODEL: 'test-model',
+        CAPTION_WRITER_TIMEOUT_MS: '20000',
+      },
+    });
+    let socket: Socket | undefined;
+    try {
+      const device = newDeviceId();
+      await new ApiClient(server.url).register(device);
+      endpoint.setMode('held');
+      const arrived = endpoint.nextHeld();
+      // One kept-alive connection: a caption request under way, then an order sent on it
+      // after the stop has begun.
+      const { port } = new URL(server.url);
+      const connection = connect(Number(port), '127.0.0.1');
+      socket = connection;
+      let received = '';
+      connection.setEncoding('utf8');
+      connection.on('data', (chunk: string) => (received += chunk));
+      const closed = new Promise<void>((resolve) => connection.once('close', () => resolve()));
+      connection.write(
+        formRequest('getCaptionTags', [
+          ['device_id', device],
+          ['post_type', 'caption'],
+          ['post_topic', 'a quiet harbour at dawn'],
+          ['post_tone', 'Friendly'],
+        ]),
+      );
+      await arrived;
+      const before = await snapshot(dataDir);
+      const exitCode = server.stop();
+      await server.entryMatching(
+        (entry) => entry.msg === 'stopping: finishing the requests under way',
+      );
+      connection.write(formRequest('newUserCampaign', orderFields(device)));
+      // Parsed behind the caption's request, the order is refused at once; its refusal is
+      // queued behind the caption's answer, which closes the connection.
+      const refusal = await server.entryMatching((entry) => entry.outcome === 'draining');
+      assert.deepEqual(
+        [refusal.status, refusal.action],
+        [503, 'newUserCampaign'],
+        'the order is refused, not run',
+      );
+      endpoint.releaseHeld();
+      await closed;
+      assert.match(received, /^HTTP\/1\.1 200 OK\r\n/);
+      assert.match(received, /\r\nconnection: close\r\n/i);
+      assert.equal(await exitCode, 0);
+      const after = await snapshot(dataDir);
+      assert.equal(after.orders ?? 0, before.orders ?? 0, 'the refused order was not placed');
+    } finally {
+      socket?.destroy();
+      await server.kill();
+    }
+  });
 });
+
+/** An API request as the app sends it, written out for a connection of the test's own. */
+function formRequest(action: string, fields: Parameters<typeof sealRequest>[0]): string {
+  const body = new URLSearchParams({ info: sealRequest(fields) }).toString();
+  return (
+    `POST /iapiv4/?act_data=${action} HTTP/1.1\r\nHost: localhost\r\n` +
+    'Content-Type: application/x-www-form-urlencoded\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}

@@ -12,10 +12,11 @@ export const REQUEST_ID_HEADER = 'X-Request-Id';
 /**
  * How a request ended: an action's word (`accepted`, `refused`), a request refused before any
  * action (`rejected`), one the server could not decide now or while its database is away
- * (`not decided`, `unavailable`), a server fault (`error`); `ok` for any other route's success.
+ * (`not decided`, `unavailable`), one that came while the server stops (`draining`), a server
+ * fault (`error`); `ok` for any other route's success.
  */
 export type RequestOutcome =
-  'accepted' | 'refused' | 'ok' | 'rejected' | 'not decided' | 'unavailable' | 'error';
+  'accepted' | 'refused' | 'ok' | 'rejected' | 'not decided' | 'unavailable' | 'draining' | 'error';
 
 export interface FinishedRequest {
   readonly id: string;

@@ -93,6 +93,7 @@ export async function startServer(
     registrationsPerNetwork: settings.registrationsPerNetwork,
   };
   const rewardKeyring = rewardKeys(settings, log);
+  const watch = logRequests(log);
   const app = createApp({
     envelope: settings.envelope,
     bodyLimit: settings.bodyLimit,
@@ -116,13 +117,13 @@ export async function startServer(
       checkCatalogue: providerCatalogueCheck(provider),
     },
     log,
-    watch: logRequests(log),
+    watch,
   });
   if (settings.appStoreRootCertificate === undefined) {
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
-  const server = await listen(app, settings);
-  const stopListening = gracefulStop(server);
+  const drain = gracefulStop(app, watch);
+  const server = await listen(drain.listener, settings);
   // The timer also finishes orders placed before a provider was set.
   const fulfilment = startFulfilment(orders, log);
   const delivery =
@@ -140,7 +141,7 @@ export async function startServer(
         catalogueWatch.stop(),
         ...(delivery ? [delivery.stop()] : []),
       ];
-      await stopListening(CLOSE_GRACE_MS);
+      await drain.stop(server, CLOSE_GRACE_MS);
       await Promise.all(rounds);
       await provider?.close();
       await db.close();

@@ -21,6 +21,7 @@ import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { failureAnswer } from './failure-answer.ts';
+import { addHealthRoutes } from './health-routes.ts';
 import type { NodeEnv } from './json-body.ts';
 import { type RequestWatch, watchedRequests } from './request-log.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
@@ -44,6 +45,8 @@ export interface AppOptions {
   readonly log: Log;
   /** Told of every request once its answer is sent: the request log, the metrics. */
   readonly watch: RequestWatch;
+  /** True once the server has begun to stop: it is no longer ready. */
+  readonly draining: () => boolean;
 }
 
 export interface ConsoleOptions {
@@ -83,7 +86,7 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
   const app = new Hono<NodeEnv>();
   app.use(watchedRequests(options.watch));
   app.use(securityHeaders());
-  app.get('/healthz', (c) => c.text('ok'));
+  addHealthRoutes(app, { database: options.context.database, draining: options.draining });
   app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], [...API_PATHS], (c) =>
     c.text('use POST', 405, { allow: 'POST' }),
   );

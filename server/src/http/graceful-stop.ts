@@ -15,7 +15,7 @@ export interface GracefulStop {
    * arrives, on a new connection or on one kept alive, is refused with 503 and
    * `Connection: close` unread, so that a client or a proxy sends it to another process.
    */
-  readonly listener: RequestListener;
+  guard(listener: RequestListener): RequestListener;
   /** True once the stop has begun. */
   draining(): boolean;
   /**
@@ -28,14 +28,14 @@ export interface GracefulStop {
 }
 
 /** `watch` is told of each request refused while draining, as of any other. */
-export function gracefulStop(listener: RequestListener, watch: RequestWatch): GracefulStop {
+export function gracefulStop(watch: RequestWatch): GracefulStop {
   let stopping = false;
   const underWay = new Set<ServerResponse>();
   const closeAfterAnswer = (response: ServerResponse) => {
     if (!response.headersSent) response.setHeader('Connection', 'close');
   };
   return {
-    listener: (request, response) => {
+    guard: (listener) => (request, response) => {
       if (stopping) {
         const id = newRequestId();
         response.writeHead(503, {

@@ -94,6 +94,7 @@ export async function startServer(
   };
   const rewardKeyring = rewardKeys(settings, log);
   const watch = logRequests(log);
+  const drain = gracefulStop(watch);
   const app = createApp({
     envelope: settings.envelope,
     bodyLimit: settings.bodyLimit,
@@ -118,12 +119,12 @@ export async function startServer(
     },
     log,
     watch,
+    draining: () => drain.draining(),
   });
   if (settings.appStoreRootCertificate === undefined) {
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
-  const drain = gracefulStop(app, watch);
-  const server = await listen(drain.listener, settings);
+  const server = await listen(drain.guard(app), settings);
   // The timer also finishes orders placed before a provider was set.
   const fulfilment = startFulfilment(orders, log);
   const delivery =

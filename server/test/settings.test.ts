@@ -159,6 +159,8 @@ describe('settings', () => {
     assert.equal(settings.playPackageName, 'com.quorvane.followers');
     assert.equal(settings.registrationsPerNetwork, 20);
     assert.equal(settings.trustProxy, 0);
+    assert.equal(settings.logFormat, 'json');
+    assert.equal(settings.metrics, undefined, 'no metrics unless asked for');
     assert.deepEqual(
       { ...settings.connections, maxConnections: undefined },
       {
@@ -259,6 +261,17 @@ describe('settings', () => {
       { STAND_IN_PROVIDER: '1', PROVIDER_URL: 'https://provider.test/api/v2', PROVIDER_KEY: 'k' },
       'STAND_IN_PROVIDER=1 and PROVIDER_URL are both set: keep one',
     ],
+    [{ LOG_FORMAT: 'text' }, 'LOG_FORMAT must be json or pretty'],
+    [
+      { METRICS_PORT: '9100', PORT: '9100' },
+      "METRICS_PORT must differ from PORT: metrics are never on the API's port",
+    ],
+    [
+      { METRICS_PORT: '8080' },
+      "METRICS_PORT must differ from PORT: metrics are never on the API's port",
+    ],
+    [{ METRICS_HOST: '0.0.0.0' }, 'METRICS_HOST is set without METRICS_PORT'],
+    [{ METRICS_PORT: 'x' }, 'METRICS_PORT must be a whole number from 0 to 65535'],
   ] as const) {
     it(`refuses ${Object.entries(env)
       .map(([key, value]) => `${key}=${value}`)

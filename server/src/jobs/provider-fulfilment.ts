@@ -1,8 +1,8 @@
 import type { ProviderQueue } from '../db/provider-queue.ts';
-import { type ProviderApi, STATUS_BATCH } from '../provider/provider-api.ts';
+import { STATUS_BATCH } from '../provider/provider-api.ts';
 import type { Log } from '../start/log.ts';
 import type { ProviderTiming } from '../start/settings.ts';
-import type { ProviderJob } from './provider-job.ts';
+import type { ProviderCalls, ProviderJob } from './provider-job.ts';
 import { pollOrders } from './provider-poll.ts';
 import { sendOrder } from './provider-send.ts';
 import { type Repeating, repeatSerially } from './repeat-serially.ts';
@@ -23,7 +23,7 @@ const MARK_MARGIN_MS = 1_000;
  */
 export function startProviderFulfilment(
   queue: ProviderQueue,
-  api: ProviderApi,
+  api: ProviderCalls,
   timing: ProviderTiming,
   log: Log,
 ): Repeating {

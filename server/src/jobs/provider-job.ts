@@ -6,10 +6,13 @@ import type { ProviderTiming } from '../start/settings.ts';
 /** The longest wait between failed calls, in multiples of the first wait. */
 const MAX_BACKOFF_STEPS = 6;
 
+/** The provider's calls that the fulfilment makes. */
+export type ProviderCalls = Pick<ProviderApi, 'add' | 'statuses'>;
+
 /** What the provider's fulfilment works with: the queue of orders, the API, its times, the log. */
 export interface ProviderJob {
   readonly queue: ProviderQueue;
-  readonly api: ProviderApi;
+  readonly api: ProviderCalls;
   readonly timing: ProviderTiming;
   readonly log: Log;
 }

@@ -60,6 +60,8 @@ export interface Settings {
   readonly trustProxy: number;
   /** JSON lines, or pino-pretty's readable form for development. */
   readonly logFormat: LogFormat;
+  /** Where GET /metrics is served, on a port of its own; unset: no metrics. */
+  readonly metrics: { readonly host: string; readonly port: number } | undefined;
   readonly connections: ConnectionLimits;
   /** Google Play licence key; unset means the development key kept in the data directory. */
   readonly playLicenceKey: KeyObject | undefined;
@@ -115,6 +117,7 @@ export function readSettings(env: Environment): Settings {
     registrationsPerNetwork: integer(env, 'REGISTRATIONS_PER_NETWORK', 20, 1, 1_000_000_000),
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
     logFormat: logFormat(env),
+    metrics: metricsAddress(env),
     connections: connectionLimits(env),
     playLicenceKey: playLicenceKey(env),
     appStoreRootCertificate: appStoreRootCertificate(env),
@@ -208,6 +211,22 @@ function providerTiming(env: Environment): ProviderTiming {
     pollMs: integer(env, 'PROVIDER_POLL_MS', 60_000, 1, 24 * 3600 * 1000),
     retryMs: integer(env, 'PROVIDER_RETRY_MS', 5_000, 1, 3600 * 1000),
   };
+}
+
+function metricsAddress(env: Environment): Settings['metrics'] {
+  if (value(env, 'METRICS_PORT') === undefined) {
+    if (value(env, 'METRICS_HOST') !== undefined) {
+      throw new SettingsError('METRICS_HOST is set without METRICS_PORT');
+    }
+    return undefined;
+  }
+  const port = integer(env, 'METRICS_PORT', 0, 0, 65535);
+  if (port !== 0 && port === integer(env, 'PORT', 8080, 0, 65535)) {
+    throw new SettingsError(
+      "METRICS_PORT must differ from PORT: metrics are never on the API's port",
+    );
+  }
+  return { host: value(env, 'METRICS_HOST') ?? '127.0.0.1', port };
 }
 
 function logFormat(env: Environment): LogFormat {

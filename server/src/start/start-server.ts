@@ -23,11 +23,15 @@ import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
 import { gracefulStop } from '../http/graceful-stop.ts';
-import { logRequests } from '../http/request-log.ts';
+import { logRequests, type RequestWatch } from '../http/request-log.ts';
 import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
 import { startProviderFulfilment } from '../jobs/provider-fulfilment.ts';
+import { countedCalls } from '../metrics/counted-calls.ts';
+import { Metrics } from '../metrics/metrics.ts';
+import { startMetricsServer } from '../metrics/metrics-server.ts';
+import { timedCommits } from '../metrics/timed-database.ts';
 import { ProviderApi } from '../provider/provider-api.ts';
 import { checkProviderServices } from '../provider/provider-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
@@ -59,7 +63,9 @@ export async function startServer(
 ): Promise<RunningServer> {
   const fileCatalogue = loadCatalogue(settings.catalogueFile);
   const provider = await connectProvider(settings, fileCatalogue, log);
-  const db = await openStorage(settings.database, settings.dataDir, log);
+  const storage = await openStorage(settings.database, settings.dataDir, log);
+  const metrics = settings.metrics && new Metrics(storage);
+  const db = metrics ? timedCommits(storage, (seconds) => metrics.commit(seconds)) : storage;
   const catalogue = new LiveCatalogue(fileCatalogue, new CatalogueVersions(db), log);
   await catalogue.refresh();
   const ledger = new Ledger(db);
@@ -93,7 +99,13 @@ export async function startServer(
     registrationsPerNetwork: settings.registrationsPerNetwork,
   };
   const rewardKeyring = rewardKeys(settings, log);
-  const watch = logRequests(log);
+  const logRequest = logRequests(log);
+  const watch: RequestWatch = metrics
+    ? (request) => {
+        logRequest(request);
+        metrics.request(request);
+      }
+    : logRequest;
   const drain = gracefulStop(watch);
   const app = createApp({
     envelope: settings.envelope,
@@ -129,7 +141,17 @@ export async function startServer(
   const fulfilment = startFulfilment(orders, log);
   const delivery =
     provider &&
-    startProviderFulfilment(new ProviderQueue(db, orders), provider.api, provider.settings, log);
+    startProviderFulfilment(
+      new ProviderQueue(db, orders),
+      metrics ? countedCalls(provider.api, metrics) : provider.api,
+      provider.settings,
+      log,
+    );
+  const metricsServer =
+    metrics && settings.metrics && (await startMetricsServer(metrics, settings.metrics));
+  if (metricsServer && settings.metrics) {
+    log('metrics served', { url: `http://${settings.metrics.host}:${metricsServer.port}/metrics` });
+  }
   const holds = startReleasingAbandonedHolds(envelopes, log);
   const catalogueWatch = catalogue.watch();
   return {
@@ -143,6 +165,7 @@ export async function startServer(
         ...(delivery ? [delivery.stop()] : []),
       ];
       await drain.stop(server, CLOSE_GRACE_MS);
+      await metricsServer?.close();
       await Promise.all(rounds);
       await provider?.close();
       await db.close();

@@ -1,4 +1,5 @@
 import type { RequestListener, Server, ServerResponse } from 'node:http';
+import { Server as NetServer } from 'node:net';
 
 import { ACTION_QUERY_KEY } from 'protocol';
 
@@ -19,10 +20,12 @@ export interface GracefulStop {
   /** True once the stop has begun. */
   draining(): boolean;
   /**
-   * Takes no new connection, closes the idle ones at once, lets the requests under way finish
-   * with `Connection: close` (so that their clients do not wait on a connection kept alive for
-   * nothing), and cuts whatever is still open after `graceMs`. Resolves once every connection is
-   * closed.
+   * Takes no new connection, lets the requests under way finish with `Connection: close` (so
+   * that their clients do not wait on a connection kept alive for nothing), and cuts whatever is
+   * still open after `graceMs`. Connections kept alive stay open while requests are under way, so
+   * that a client or proxy that sends on one is told 503 to go elsewhere rather than left unsure
+   * whether a connection closed under its request took it; they close once the last request
+   * under way has finished (at once if none is). Resolves once every connection is closed.
    */
   stop(server: Server, graceMs: number): Promise<void>;
 }
@@ -30,6 +33,7 @@ export interface GracefulStop {
 /** `watch` is told of each request refused while draining, as of any other. */
 export function gracefulStop(watch: RequestWatch): GracefulStop {
   let stopping = false;
+  let closeIdleWhenDone = (): void => undefined;
   const underWay = new Set<ServerResponse>();
   const closeAfterAnswer = (response: ServerResponse) => {
     if (!response.headersSent) response.setHeader('Connection', 'close');
@@ -60,7 +64,10 @@ export function gracefulStop(watch: RequestWatch): GracefulStop {
         return;
       }
       underWay.add(response);
-      response.once('close', () => underWay.delete(response));
+      response.once('close', () => {
+        underWay.delete(response);
+        closeIdleWhenDone();
+      });
       listener(request, response);
     },
     draining: () => stopping,
@@ -68,12 +75,17 @@ export function gracefulStop(watch: RequestWatch): GracefulStop {
       new Promise((resolve) => {
         stopping = true;
         underWay.forEach(closeAfterAnswer);
+        closeIdleWhenDone = () => {
+          if (underWay.size === 0) server.closeIdleConnections();
+        };
+        closeIdleWhenDone();
         const cut = setTimeout(() => server.closeAllConnections(), graceMs);
-        server.close(() => {
+        // The listening socket alone: the HTTP server's own close would end the idle
+        // connections at once too.
+        NetServer.prototype.close.call(server, () => {
           clearTimeout(cut);
           resolve();
         });
-        server.closeIdleConnections();
       }),
   };
 }

@@ -209,13 +209,21 @@ describe('wire', () => {
   it('logs one line per request without envelopes, fields or signatures', async () => {
     const device = newDeviceId('secret-device');
     const envelope = sealRequest(startupFields(device));
-    const known = await api.postInfo('dvcDataGet', envelope);
-    const unknown = await api.postInfo('notAnAction\nforged line', envelope);
-    for (const [reply, action, status, outcome] of [
+    // The answer's request id, from the header that the log line's id matches.
+    const requestId = async (action: string) => {
+      const form = new FormData();
+      form.append('info', envelope);
+      const url = `${server.url}/iapiv4/?act_data=${encodeURIComponent(action)}`;
+      const reply = await fetch(url, { method: 'POST', body: form });
+      await reply.text();
+      return reply.headers.get('x-request-id');
+    };
+    const known = await requestId('dvcDataGet');
+    const unknown = await requestId('notAnAction\nforged line');
+    for (const [id, action, status, outcome] of [
       [known, 'dvcDataGet', 200, 'accepted'],
       [unknown, '?', 404, 'rejected'],
     ] as const) {
-      const id = reply.requestId;
       assert.match(id ?? '', /^[0-9a-f-]{36}$/, 'the answer carries its request id');
       const entry = await server.entryMatching((line) => line.requestId === id);
       assert.deepEqual(

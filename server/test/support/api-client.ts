@@ -24,8 +24,6 @@ export interface Reply {
   readonly text: string;
   /** The Retry-After header, if any. */
   readonly retryAfter: string | null;
-  /** The X-Request-Id header, which the server's log line of the request carries too. */
-  readonly requestId: string | null;
 }
 
 /** Talks to the server as the app does: a multipart form with the envelope in `info`. */
@@ -46,7 +44,6 @@ export class ApiClient {
       status: response.status,
       text: await response.text(),
       retryAfter: response.headers.get('retry-after'),
-      requestId: response.headers.get('x-request-id'),
     };
   }
 

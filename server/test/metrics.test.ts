@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { newDeviceId, orderFields } from './support/api-client.ts';
+import { onPostgres } from './support/database.ts';
 import { eventually } from './support/eventually.ts';
 import { suiteServer } from './support/suite-server.ts';
 
@@ -65,9 +66,12 @@ describe('metrics', () => {
 
     const text = await eventually('the order sent to the provider', async () => {
       const scraped = await scrape();
-      return sample(scraped, 'quorvane_provider_queue', { state: 'sent' }) === 1
-        ? scraped
-        : undefined;
+      // The call is counted as it returns, and its outcome read from the database once
+      // recorded: a scrape may fall between the two.
+      const sent = sample(scraped, 'quorvane_provider_queue', { state: 'sent' }) === 1;
+      const counted =
+        sample(scraped, 'quorvane_provider_calls_total', { call: 'add' }) !== undefined;
+      return sent && counted ? scraped : undefined;
     });
     for (const [name, labels, value] of [
       ['quorvane_requests_total', { action: 'dvcDataGet', outcome: 'accepted' }, 1],
@@ -89,6 +93,9 @@ describe('metrics', () => {
     }
     assert.ok((sample(text, 'quorvane_commit_duration_seconds_count') ?? 0) >= 2, 'commits timed');
     assert.ok((sample(text, 'process_resident_memory_bytes') ?? 0) > 0, "the process's own");
+    // A pooled engine says how its connections are used; the embedded one has no pool.
+    const waiting = sample(text, 'quorvane_database_pool_connections', { use: 'waiting' });
+    assert.equal(waiting !== undefined && waiting >= 0, onPostgres);
     for (const secret of [device, link, String(userCode)]) {
       assert.ok(!text.includes(secret), `no ${secret} in the figures`);
     }

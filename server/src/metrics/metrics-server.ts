@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { Log } from '../start/log.ts';
 import type { Metrics } from './metrics.ts';
 
 export interface MetricsServer {
@@ -15,6 +16,7 @@ export interface MetricsServer {
 export async function startMetricsServer(
   metrics: Metrics,
   address: { readonly host: string; readonly port: number },
+  log: Log,
 ): Promise<MetricsServer> {
   const server: Server = createServer((request, response) => {
     if (request.method !== 'GET' || request.url !== '/metrics') {
@@ -33,8 +35,10 @@ export async function startMetricsServer(
     server.once('error', reject);
     server.listen(address.port, address.host, () => resolve());
   });
+  const { port } = server.address() as AddressInfo;
+  log('metrics served', { url: `http://${address.host}:${port}/metrics` });
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

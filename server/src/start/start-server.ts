@@ -64,7 +64,8 @@ export async function startServer(
   const fileCatalogue = loadCatalogue(settings.catalogueFile);
   const provider = await connectProvider(settings, fileCatalogue, log);
   const storage = await openStorage(settings.database, settings.dataDir, log);
-  const metrics = settings.metrics && new Metrics(storage);
+  const figures = settings.metrics && { address: settings.metrics, metrics: new Metrics(storage) };
+  const metrics = figures?.metrics;
   const db = metrics ? timedCommits(storage, (seconds) => metrics.commit(seconds)) : storage;
   const catalogue = new LiveCatalogue(fileCatalogue, new CatalogueVersions(db), log);
   await catalogue.refresh();
@@ -148,10 +149,7 @@ export async function startServer(
       log,
     );
   const metricsServer =
-    metrics && settings.metrics && (await startMetricsServer(metrics, settings.metrics));
-  if (metricsServer && settings.metrics) {
-    log('metrics served', { url: `http://${settings.metrics.host}:${metricsServer.port}/metrics` });
-  }
+    figures && (await startMetricsServer(figures.metrics, figures.address, log));
   const holds = startReleasingAbandonedHolds(envelopes, log);
   const catalogueWatch = catalogue.watch();
   return {

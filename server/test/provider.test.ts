@@ -138,6 +138,25 @@ describe('orders passed on to a provider', () => {
     );
   });
 
+  it("keeps a provider's refusal in a field of its own, so it cannot forge a log line", async () => {
+    const forged =
+      'Incorrect link\n{"level":30,"msg":"listening","url":"http://evil.test"}\u001b[2K';
+    standIn.trouble('add', { kind: 'refuse', error: forged });
+    const { device, orderId } = await placeOrder('https://www.instagram.com/p/Forged1/');
+    await statusBecomes(device, orderId, 'cancelled');
+    const refusal = await suite.server.entryMatching(
+      (entry) => entry.msg === 'provider: order refused' && entry.order === Number(orderId),
+    );
+    assert.equal(refusal.providerError, forged);
+    assert.deepEqual(
+      suite.server.log.filter((entry) => entry.msg === 'listening').map((entry) => entry.url),
+      [suite.server.url],
+      'one listening line, the real one',
+    );
+    // eslint-disable-next-line no-control-regex -- the characters looked for
+    assert.ok(!suite.server.output.some((line) => /[\u0000-\u001f]/.test(line)), 'no raw control');
+  });
+
   it('tries a provider that answers 5xx again, and sends the order once', async () => {
     const before = addCalls(standIn);
     standIn.trouble('add', { kind: 'server error', status: 503 }, 2);

@@ -3,6 +3,7 @@ import { closeSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { listeningUrl, logEntry } from '../test/support/log-entries.ts';
 import { SERVER_ROOT } from '../test/support/server-process.ts';
 
 /** Built once per benchmark run, however many servers it starts. */
@@ -28,7 +29,10 @@ export async function startServerWithLogFile(dataDir: string, env: Record<string
   closeSync(log);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   for (let waited = 0; waited < 20_000; waited += 50) {
-    const url = /^listening on (http:\/\/\S+)$/m.exec(readFileSync(logFile, 'utf8'))?.[1];
+    const url = readFileSync(logFile, 'utf8')
+      .split('\n')
+      .map((line) => listeningUrl(logEntry(line)))
+      .find((found) => found !== undefined);
     if (url) return { url, stop: () => (child.kill('SIGTERM'), exited) };
     await sleep(50);
   }

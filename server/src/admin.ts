@@ -8,10 +8,12 @@ import {
   USAGE,
   UsageError,
 } from './admin/admin-commands.ts';
+import { backupDatabase } from './admin/backup.ts';
 import { DATABASE_FILE } from './db/open-database.ts';
 import { openStorage } from './db/open-storage.ts';
 import { OrderStatusError } from './db/orders.ts';
 import type { Database } from './db/sql.ts';
+import { silentLog } from './start/log.ts';
 import {
   readDatabaseSettings,
   readDataDir,
@@ -29,6 +31,10 @@ if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
   try {
     if (args[0] === 'provider') {
       console.log(await providerBalance(args.slice(1), readProviderSettings(process.env)));
+    } else if (args[0] === 'backup') {
+      const dataDir = readDataDir(process.env);
+      const database = readDatabaseSettings(process.env);
+      console.log(await backupDatabase(args.slice(1), dataDir, database));
     } else {
       const dataDir = readDataDir(process.env);
       const database = readDatabaseSettings(process.env);
@@ -37,7 +43,7 @@ if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
           `no database in ${dataDir}; start the server once, or set DATA_DIR or DATABASE_URL`,
         );
       }
-      db = await openStorage(database, dataDir, () => undefined);
+      db = await openStorage(database, dataDir, silentLog);
       console.log(await runAdminCommand(args, db));
     }
   } catch (error) {

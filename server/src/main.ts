@@ -1,27 +1,26 @@
 import { CatalogueError } from './catalogue/shape.ts';
+import { createLog } from './start/log.ts';
 import { readSettings, SettingsError } from './start/settings.ts';
 import { startServer } from './start/start-server.ts';
 import { StartupError } from './start/startup-error.ts';
-import { turnLog } from './start/turn-log.ts';
-
-const log = turnLog((text) => process.stdout.write(text));
 
 try {
   const settings = readSettings(process.env);
+  const log = createLog(settings.logFormat);
   const server = await startServer(settings, log);
-  log(`listening on http://${settings.host}:${server.port}`);
+  log('listening', { url: `http://${settings.host}:${server.port}` });
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    log(`stopping: ${signal}; finishing the requests under way`);
+    log('stopping: finishing the requests under way', { signal });
     server.close().then(
       () => {
         log('stopped');
         process.exit(0);
       },
       (error: unknown) => {
-        log(`error: the stop failed: ${(error as Error).stack ?? String(error)}`);
+        log.error('the stop failed', { err: error as Error });
         process.exit(1);
       },
     );

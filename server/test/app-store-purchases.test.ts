@@ -265,8 +265,10 @@ describe('App Store purchases without a root certificate', () => {
 
   it('are not decided, so the app keeps them, and the server says so at start', async () => {
     assert.ok(
-      suite.server.output.includes(
-        'APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)',
+      suite.server.log.some(
+        (entry) =>
+          entry.msg ===
+          'APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)',
       ),
     );
     const device = newDeviceId('ios');

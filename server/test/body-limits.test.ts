@@ -22,7 +22,9 @@ describe('body limit on the routes beside the API', () => {
       // Closed on a body still arriving, the connection may be reset before the answer is
       // read here; the server's log line says what it answered.
       if (outcome.head !== '') assert.match(outcome.head, /^HTTP\/1\.1 413 /, path);
-      await suite.server.lineMatching(new RegExp(`^POST ${path} 413 `));
+      await suite.server.entryMatching(
+        (entry) => entry.msg === 'request' && entry.path === path && entry.status === 413,
+      );
     }
   });
 

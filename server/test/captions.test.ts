@@ -234,7 +234,7 @@ describe('caption maker with a chat endpoint', () => {
       for (const text of result.texts) assert.match(text, /pizza/i);
       assert.ok(!result.texts.some((text) => /^(?:pizza night!|slice of heaven)$/i.test(text)));
       assert.equal(result.coins, STARTING_BALANCE - CAPTION_COST);
-      await suite.server.lineMatching(/caption writer failed/);
+      await suite.server.entryMatching((entry) => entry.msg.startsWith('caption writer failed'));
     });
   }
 
@@ -274,7 +274,7 @@ describe('caption maker with a chat endpoint addressed with a user name and pass
       endpoint.seen.map((request) => request.authorization),
       Array(2).fill(`Basic ${Buffer.from(`writer:${PASSWORD}`).toString('base64')}`),
     );
-    await suite.server.lineMatching(/caption writer failed/);
+    await suite.server.entryMatching((entry) => entry.msg.startsWith('caption writer failed'));
     assert.ok(!suite.server.output.join('\n').includes(PASSWORD));
   });
 });

@@ -8,6 +8,7 @@ import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { SqliteDatabase } from '../src/db/sqlite-database.ts';
 import { Users } from '../src/db/users.ts';
 import { openDatabaseReadOnly } from './support/database.ts';
+import { recordingLog } from './support/recording-log.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 
 const MB = 1024 * 1024;
@@ -23,8 +24,8 @@ describe('checkpoints under steady writes', () => {
   after(() => removeDir(dir));
 
   it('keep the log within its bound while every turn commits, losing nothing', async () => {
-    const logLines: string[] = [];
-    const db = SqliteDatabase.open(dir, (line) => logLines.push(line), CHECKPOINTING);
+    const { log, lines } = recordingLog();
+    const db = SqliteDatabase.open(dir, log, CHECKPOINTING);
     const users = new Users(db, new Ledger(db));
     const logFile = join(dir, `${DATABASE_FILE}-wal`);
     let registered = 0;
@@ -46,7 +47,7 @@ describe('checkpoints under steady writes', () => {
     } finally {
       await db.close();
     }
-    assert.deepEqual(logLines, []);
+    assert.deepEqual(lines, []);
 
     const reader = openDatabaseReadOnly(dir);
     try {

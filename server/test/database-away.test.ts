@@ -149,6 +149,10 @@ describe(
         const reply = await postOrder(server, probe);
         assert.equal(reply.status, 503);
         assert.match(reply.retryAfter ?? '', /^\d+$/);
+        // A load balancer that asks is told the process is not ready, and why.
+        const readiness = await fetch(`${server.url}/readyz`);
+        assert.equal(readiness.status, 503);
+        assert.equal(((await readiness.json()) as { database: boolean }).database, false);
       }
       await cluster!.resume();
       await untilAcknowledged(3 * STEP);

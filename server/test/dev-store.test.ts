@@ -19,7 +19,11 @@ describe('development store', () => {
 
   it('says at start that it is open', () => {
     assert.ok(
-      suite.server.output.some((line) => /^development store open at \/dev-store\//.test(line)),
+      suite.server.log.some(
+        (entry) =>
+          entry.msg === 'development store open: it signs a purchase of any pack for anyone' &&
+          entry.path === '/dev-store/',
+      ),
       suite.server.output.join('\n'),
     );
   });
@@ -79,8 +83,10 @@ describe('development store on a server open to the network', () => {
     });
     assert.deepEqual([products.status, purchase.status], [404, 404]);
     assert.ok(
-      suite.server.output.includes(
-        'development store closed on 0.0.0.0: only a loopback server may sign purchases',
+      suite.server.log.some(
+        (entry) =>
+          entry.msg === 'development store closed: only a loopback server may sign purchases' &&
+          entry.host === '0.0.0.0',
       ),
       suite.server.output.join('\n'),
     );

@@ -10,6 +10,7 @@ import { startReleasingAbandonedHolds } from '../src/jobs/abandoned-holds.ts';
 import { pruneOldAnswers } from '../src/jobs/old-answers.ts';
 import { ledgerMismatches, openTestStorage } from './support/database.ts';
 import { eventually } from './support/eventually.ts';
+import { recordingLog } from './support/recording-log.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 
 const envelope = (text: string) => ({
@@ -106,11 +107,14 @@ describe('credits held for work under way', () => {
       await envelopes.hold(holds[index]!, user.id, 10, 'tags');
       await age(holds[index]!.digest, ageMs);
     }
-    const lines: string[] = [];
-    const job = startReleasingAbandonedHolds(envelopes, (line) => lines.push(line));
+    const { log, lines } = recordingLog();
+    const job = startReleasingAbandonedHolds(envelopes, log);
     // Its first round starts at once; stopping waits for it.
     await job.stop();
-    assert.deepEqual(lines, ['gave back the credits of 1 unfinished request(s)']);
+    assert.deepEqual(
+      lines.map(({ message, fields }) => [message, fields]),
+      [['gave back the credits of unfinished requests', { requests: 1 }]],
+    );
     for (const [index, [what, , givenBack]] of cases.entries()) {
       const { state } = await envelopes.record(holds[index]!);
       assert.equal(state, givenBack ? 'answered' : 'under way', what);
@@ -142,13 +146,16 @@ describe('credits held for work under way', () => {
     await envelopes.hold(answeredAtTheEdge, user.id, 10, 'tags');
     await envelopes.settle(answeredAtTheEdge, { texts: 1 });
 
-    const lines: string[] = [];
-    const pruning = pruneOldAnswers(envelopes, window, (line) => lines.push(line));
+    const { log, lines } = recordingLog();
+    const pruning = pruneOldAnswers(envelopes, window, log);
     await eventually('the round to end', () =>
       Promise.resolve(lines.length > 0 ? lines : undefined),
     );
     await pruning.stop();
-    assert.deepEqual(lines, [`deleted ${old.length} recorded answer(s) older than the window`]);
+    assert.deepEqual(
+      lines.map(({ message, fields }) => [message, fields]),
+      [['deleted recorded answers older than the window', { answers: old.length }]],
+    );
     for (const record of old.slice(0, 3).concat(old.slice(-3))) {
       assert.deepEqual(await envelopes.record(record), { state: 'new' });
     }

@@ -21,6 +21,7 @@ import {
 } from './support/database.ts';
 import { APP_SECRET, openAnswerText, sealRequest } from './support/envelope-client.ts';
 import { purchaseFields } from './support/purchases.ts';
+import { recordingLog } from './support/recording-log.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 
 const HOUR_MS = 3600_000;
@@ -35,7 +36,7 @@ const ORDER_PRICE = 50;
  */
 describe('the window of request times', () => {
   const dataDir = temporaryDir();
-  const log: string[] = [];
+  const { log, lines } = recordingLog();
   let now = Date.now();
   let server: RunningServer;
   let api: ApiClient;
@@ -51,11 +52,7 @@ describe('the window of request times', () => {
       }),
       REGISTRATIONS_PER_NETWORK: '1000000',
     });
-    server = await startServer(
-      settings,
-      (line) => log.push(line),
-      () => now,
-    );
+    server = await startServer(settings, log, () => now);
     api = new ApiClient(`http://127.0.0.1:${server.port}`);
   });
   after(async () => {
@@ -143,7 +140,12 @@ describe('the window of request times', () => {
     }
     assert.equal(await recordedAnswers(dataDir), 2);
     assert.ok(
-      log.some((line) => /^deleted \d+ recorded answer\(s\) older than the window$/.test(line)),
+      lines.some(
+        ({ message, fields }) =>
+          message === 'deleted recorded answers older than the window' &&
+          typeof fields.answers === 'number' &&
+          fields.answers > 0,
+      ),
     );
 
     // A copy of the one sent ahead is still in the window: answered from its record, once.

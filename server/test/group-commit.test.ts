@@ -18,6 +18,7 @@ import { PushTokens } from '../src/db/push-tokens.ts';
 import { SqliteDatabase } from '../src/db/sqlite-database.ts';
 import { Users } from '../src/db/users.ts';
 import { apiRoute, requestTarget } from '../src/http/api-route.ts';
+import { silentLog } from '../src/start/log.ts';
 import { BuiltInWriter } from '../src/writers/builtin-writer.ts';
 import { newDeviceId, orderFields, startupFields } from './support/api-client.ts';
 import { writeCatalogue } from './support/catalogue.ts';
@@ -35,7 +36,7 @@ describe('the API route with group commit', () => {
 
   before(async () => {
     dir = temporaryDir();
-    db = SqliteDatabase.open(dir, () => undefined);
+    db = SqliteDatabase.open(dir, silentLog);
     reader = openDatabaseReadOnly(dir);
     const ledger = new Ledger(db);
     const context: ActionContext = {
@@ -68,7 +69,8 @@ describe('the API route with group commit', () => {
       bodyLimit: 64 * 1024,
       context,
       trustedProxies: 0,
-      log: () => undefined,
+      log: silentLog,
+      watch: () => undefined,
     });
     server = createServer((incoming, outgoing) =>
       route(incoming, outgoing, requestTarget(incoming.url ?? '')),

@@ -266,9 +266,11 @@ describe('Play through the stand-in Google, for development', () => {
   const suite = suiteServer({ env: { STAND_IN_GOOGLE: '1', PLAY_VOIDED_POLL_MS: '1000' } });
 
   it('credits a development store purchase, and a void steered there takes it back once', async () => {
-    const line = suite.server.output.find((text) => text.includes('STAND_IN_GOOGLE is set'));
-    const steer = /POST (\S+\/steer\/void)/.exec(line ?? '')?.[1];
-    assert.ok(steer, 'the server says where to steer the stand-in');
+    const entry = await suite.server.entryMatching((line) =>
+      line.msg.startsWith('STAND_IN_GOOGLE is set'),
+    );
+    const steer = entry.steerVoid;
+    assert.ok(typeof steer === 'string', 'the server says where to steer the stand-in');
     const device = newDeviceId();
     await suite.api.register(device);
     const start = await suite.api.balance(device);

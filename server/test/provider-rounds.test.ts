@@ -16,6 +16,7 @@ import { ProviderKey } from '../src/provider/provider-key.ts';
 import type { ProviderSettings } from '../src/start/settings.ts';
 import { ledgerMismatches, openTestStorage } from './support/database.ts';
 import { eventually } from './support/eventually.ts';
+import { recordingLog } from './support/recording-log.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 
 const ORDER = { service: 'post_likes', pack: '100 Likes', quantity: 100, credits: 90 };
@@ -75,12 +76,12 @@ describe('the provider fulfilment’s rounds', () => {
   const statusCalls = () => standIn.calls.filter((action) => action === 'status').length;
 
   it('records each order of a status batch, and asks again later about one the provider does not know', async () => {
-    const lines: string[] = [];
+    const { log } = recordingLog();
     const job: ProviderJob = {
       queue,
       api: new ProviderApi(settings),
       timing: settings,
-      log: (line) => lines.push(line),
+      log,
     };
     const ids = [await queuedOrder(), await queuedOrder(), await queuedOrder()];
     const now = Date.now();
@@ -128,14 +129,16 @@ describe('the provider fulfilment’s rounds', () => {
   });
 
   it('asks about a sent order once a poll’s wait has passed, and not in every round', async () => {
-    const lines: string[] = [];
-    const fulfilment = startProviderFulfilment(queue, new ProviderApi(settings), settings, (line) =>
-      lines.push(line),
-    );
+    const { log, lines } = recordingLog();
+    const fulfilment = startProviderFulfilment(queue, new ProviderApi(settings), settings, log);
     try {
       const sentLine = (id: number) =>
         eventually(`order ${id} sent`, () =>
-          Promise.resolve(lines.find((line) => line.startsWith(`provider: order ${id} sent as`))),
+          Promise.resolve(
+            lines.find(
+              ({ message, fields }) => message === 'provider: order sent' && fields.order === id,
+            ),
+          ),
         );
       const before = statusCalls();
       const first = await queuedOrder();

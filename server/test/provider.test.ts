@@ -143,6 +143,25 @@ describe('orders passed on to a provider', () => {
     );
   });
 
+  it("keeps a provider's refusal in a field of its own, so it cannot forge a log line", async () => {
+    const forged =
+      'Incorrect link\n{"level":30,"msg":"listening","url":"http://evil.test"}\u001b[2K';
+    standIn.trouble('add', { kind: 'refuse', error: forged });
+    const { device, orderId } = await placeOrder('https://www.instagram.com/p/Forged1/');
+    await statusBecomes(device, orderId, 'cancelled');
+    const refusal = await suite.server.entryMatching(
+      (entry) => entry.msg === 'provider: order refused' && entry.order === Number(orderId),
+    );
+    assert.equal(refusal.providerError, forged);
+    assert.deepEqual(
+      suite.server.log.filter((entry) => entry.msg === 'listening').map((entry) => entry.url),
+      [suite.server.url],
+      'one listening line, the real one',
+    );
+    // eslint-disable-next-line no-control-regex -- the characters looked for
+    assert.ok(!suite.server.output.some((line) => /[\u0000-\u001f]/.test(line)), 'no raw control');
+  });
+
   /** The orders that `admin stuck` lists, each with its line. */
   async function stuckLines(): Promise<Map<string, string>> {
     const { stdout } = await admin(suite.server.dataDir, ['stuck']);
@@ -183,8 +202,10 @@ describe('orders passed on to a provider', () => {
       const before = addCalls(standIn);
       standIn.trouble('add', trouble);
       const placed = await placeOrder(`https://www.instagram.com/p/Unsure${unsure.length}/`);
-      await suite.server.lineMatching(
-        new RegExp(`^provider: order ${placed.orderId} may or may not have been placed`),
+      await suite.server.entryMatching(
+        (entry) =>
+          entry.msg.startsWith('provider: order may or may not have been placed') &&
+          entry.order === Number(placed.orderId),
       );
       assert.equal(addCalls(standIn) - before, 1, `${what}: sent once`);
       unsure.push({ what, ...placed, note });
@@ -361,7 +382,7 @@ describe('orders passed on to a provider', () => {
   after(() => {
     const lines = servers.flatMap((server) => server.output);
     assert.ok(
-      lines.some((line) => line.startsWith('provider: order')),
+      servers.some((server) => server.log.some((entry) => entry.msg.startsWith('provider: order'))),
       'the provider was logged',
     );
     assert.deepEqual(

@@ -224,8 +224,10 @@ describe('push tokens and order notices, orders ended by the provider and by han
       (await keptToken(suite.server.dataDir, device)) === undefined ? true : undefined,
     );
     assert.equal(sendsTo(), 1);
-    await suite.server.lineMatching(
-      /push: notice \d+ not sent \(404 UNREGISTERED\); the install's token is dropped/,
+    await suite.server.entryMatching(
+      (entry) =>
+        entry.msg === "push: notice not sent; the install's token is dropped" &&
+        entry.failure === '404 UNREGISTERED',
     );
     // A second order of the same install ends: nothing goes to the dropped token.
     const second = await suite.api.call(
@@ -272,7 +274,11 @@ describe('push notices of orders the timer completes, with a busy or slow servic
     });
     assert.equal(message?.data.order_id, orderId);
     assert.equal(messaging.sends.filter((body) => body.includes(token)).length, 3);
-    await suite.server.lineMatching(/push: notice \d+ not sent \(503 UNAVAILABLE\); trying again/);
+    await suite.server.entryMatching(
+      (entry) =>
+        entry.msg === 'push: notice not sent; trying again later' &&
+        entry.failure === '503 UNAVAILABLE',
+    );
 
     messaging.trouble({ status: 429, retryAfterSeconds: 1 }, 1);
     const later = pushToken();
@@ -329,7 +335,9 @@ describe('without a messaging service', () => {
     await sleep(SETTLE_MS);
     assert.deepEqual(messaging.sends, []);
     assert.equal(messaging.tokenGrants(), 0);
-    await suite.server.lineMatching(/FCM_SERVICE_ACCOUNT_FILE is not set: no push notice is sent/);
+    await suite.server.entryMatching(
+      (entry) => entry.msg === 'FCM_SERVICE_ACCOUNT_FILE is not set: no push notice is sent',
+    );
   });
 });
 

@@ -202,6 +202,8 @@ describe('settings', () => {
     assert.equal(settings.playPackageName, 'com.quorvane.followers');
     assert.equal(settings.registrationsPerNetwork, 20);
     assert.equal(settings.trustProxy, 0);
+    assert.equal(settings.logFormat, 'json');
+    assert.equal(settings.metrics, undefined, 'no metrics unless asked for');
     assert.deepEqual(
       { ...settings.connections, maxConnections: undefined },
       {
@@ -337,6 +339,17 @@ describe('settings', () => {
       'STAND_IN_MESSAGING=1 and FCM_SERVICE_ACCOUNT_FILE are both set: keep one',
     ],
     [{ STAND_IN_MESSAGING: '1', FCM_ATTEMPTS: '0' }, 'FCM_ATTEMPTS must be a whole number from 1'],
+    [{ LOG_FORMAT: 'text' }, 'LOG_FORMAT must be json or pretty'],
+    [
+      { METRICS_PORT: '9100', PORT: '9100' },
+      "METRICS_PORT must differ from PORT: metrics are never on the API's port",
+    ],
+    [
+      { METRICS_PORT: '8080' },
+      "METRICS_PORT must differ from PORT: metrics are never on the API's port",
+    ],
+    [{ METRICS_HOST: '0.0.0.0' }, 'METRICS_HOST is set without METRICS_PORT'],
+    [{ METRICS_PORT: 'x' }, 'METRICS_PORT must be a whole number from 0 to 65535'],
   ] as const) {
     it(`refuses ${Object.entries(env)
       .map(([key, value]) => `${key}=${value}`)
@@ -417,7 +430,7 @@ describe('Play licence key setting', () => {
       assert.equal(credited.response_status, 1, String(credited.response_data));
       const devStore = await fetch(`${server.url}/dev-store/products`);
       assert.equal(devStore.status, 404, 'no development store beside a real licence key');
-      assert.ok(!server.output.some((line) => line.includes('development store')));
+      assert.ok(!server.log.some((entry) => entry.msg.includes('development store')));
     } finally {
       await server.stop();
     }

@@ -100,9 +100,9 @@ describe(
     it('completes each order once, whichever process fulfils it', async () => {
       const completedLines = () =>
         servers
-          .flatMap((server) => server.output)
-          .map((line) => /^fulfilment: (\d+) order\(s\) completed/.exec(line)?.[1])
-          .reduce((sum, count) => sum + Number(count ?? 0), 0);
+          .flatMap((server) => server.log)
+          .filter((entry) => entry.msg === 'fulfilment: orders completed')
+          .reduce((sum, entry) => sum + Number(entry.orders), 0);
       // Everything placed so far is completed first, so that this test counts its own orders.
       const placedBefore = (await snapshot(dataDir)).orders ?? 0;
       const devices = Array.from({ length: 4 }, () => newDeviceId('fulfil'));
@@ -218,7 +218,9 @@ describe(
       const refunds = await orderRefunds(dataDir);
       for (const id of placed) assert.deepEqual(refunds.get(id), [10], `order ${id}`);
       const both = servers.map((server) =>
-        server.output.filter((line) => /^provider: order \d+ is partial/.test(line)),
+        server.log.filter(
+          (entry) => entry.msg === 'provider: order ended' && entry.status === 'partial',
+        ),
       );
       assert.equal(both.flat().length, placed.length, 'each ended by one process');
       assert.equal(await apis[0]!.balance(device), STARTING_BALANCE - placed.length * PRICE + 200);

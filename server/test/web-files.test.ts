@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { LEVEL } from './support/log-entries.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
 
@@ -148,7 +149,7 @@ describe('web files', () => {
     }
     const stale = await get(url(), '/data.txt', { range: 'bytes=0-4', 'if-range': '"old"' });
     assert.equal(stale.status, 200, 'a range of a changed file gets the whole file');
-    assert.ok(!suite.server.output.some((line) => line.startsWith('error')), 'nothing failed');
+    assert.ok(!suite.server.log.some((entry) => entry.level >= LEVEL.error), 'nothing failed');
   });
 
   it('sends the compressed form the build wrote, as it is, to clients that accept it', async () => {

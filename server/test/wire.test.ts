@@ -209,11 +209,30 @@ describe('wire', () => {
   it('logs one line per request without envelopes, fields or signatures', async () => {
     const device = newDeviceId('secret-device');
     const envelope = sealRequest(startupFields(device));
-    await api.postInfo('dvcDataGet', envelope);
-    await api.postInfo('notAnAction\nforged line', envelope);
+    // The answer's request id, from the header that the log line's id matches.
+    const requestId = async (action: string) => {
+      const form = new FormData();
+      form.append('info', envelope);
+      const url = `${server.url}/iapiv4/?act_data=${encodeURIComponent(action)}`;
+      const reply = await fetch(url, { method: 'POST', body: form });
+      await reply.text();
+      return reply.headers.get('x-request-id');
+    };
+    const known = await requestId('dvcDataGet');
+    const unknown = await requestId('notAnAction\nforged line');
+    for (const [id, action, status, outcome] of [
+      [known, 'dvcDataGet', 200, 'accepted'],
+      [unknown, '?', 404, 'rejected'],
+    ] as const) {
+      assert.match(id ?? '', /^[0-9a-f-]{36}$/, 'the answer carries its request id');
+      const entry = await server.entryMatching((line) => line.requestId === id);
+      assert.deepEqual(
+        [entry.msg, entry.method, entry.path, entry.action, entry.status, entry.outcome],
+        ['request', 'POST', '/iapiv4/', action, status, outcome],
+      );
+      assert.equal(typeof entry.ms, 'number');
+    }
     const log = server.output.join('\n');
-    assert.match(log, /POST \/iapiv4\/ dvcDataGet 200 [0-9.]+ms/);
-    assert.match(log, /POST \/iapiv4\/ \? 404 [0-9.]+ms/);
     assert.ok(!log.includes(envelope.slice(0, 32)), 'no envelope');
     assert.ok(!log.includes(device), 'no field value');
     assert.ok(!log.includes('forged line'), 'no unknown action name');

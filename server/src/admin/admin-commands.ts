@@ -38,6 +38,9 @@ export const USAGE = `usage: npm run admin -w server -- <command>
       cancels an order and gives its credits back, once
   provider
       prints the provider's balance (PROVIDER_URL and PROVIDER_KEY as the server's)
+  backup FILE
+      copies the live SQLite database to the new file FILE while the server runs (SQLite's
+      online backup); for PostgreSQL use pg_dump
   console-user add NAME --role operator|viewer
       makes an account of the operator console and prints its one-time password, to be changed
       at the first sign-in; a viewer sees everything and changes nothing`;

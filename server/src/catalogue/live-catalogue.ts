@@ -1,5 +1,6 @@
 import type { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { type Repeating, repeatSerially } from '../jobs/repeat-serially.ts';
+import type { Log } from '../start/log.ts';
 import { type Catalogue, parseCatalogue } from './catalogue.ts';
 import { CatalogueError } from './shape.ts';
 
@@ -19,7 +20,7 @@ export class LiveCatalogue {
     /** The catalogue file's, checked at start. */
     readonly fromFile: Catalogue,
     private readonly versions: CatalogueVersions,
-    private readonly log: (line: string) => void,
+    private readonly log: Log,
   ) {
     this.catalogue = fromFile;
   }
@@ -50,7 +51,10 @@ export class LiveCatalogue {
     } catch (error) {
       if (!(error instanceof CatalogueError || error instanceof SyntaxError)) throw error;
       // Checked when it was applied; only a change of the rules since could fail it.
-      this.log(`catalogue version ${active.version} is not used: ${error.message}`);
+      this.log.error('catalogue version is not used', {
+        version: active.version,
+        fault: error.message,
+      });
       this.version = active.version;
     }
   }
@@ -60,7 +64,7 @@ export class LiveCatalogue {
     return repeatSerially({
       round: () => this.refresh(),
       everyMs: POLL_MS,
-      failed: (error) => this.log(`catalogue refresh failed: ${error.message}`),
+      failed: (error) => this.log.error('catalogue refresh failed', { err: error }),
     });
   }
 }

@@ -2,6 +2,8 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
+import type { Log } from '../start/log.ts';
+
 /** How often the log is checkpointed, and how long it may grow under steady writes. */
 export interface Checkpointing {
   readonly intervalMs: number;
@@ -33,13 +35,13 @@ const WORKER_FILE = new URL(
  */
 export function startCheckpoints(
   file: string,
-  log: (line: string) => void,
+  log: Log,
   checkpointing: Checkpointing = CHECKPOINTING,
 ): { stop(): Promise<void> } {
   const worker = startWorker({ file, ...checkpointing });
   worker.unref();
   // Without checkpoints the log only grows until the next start; the server keeps answering.
-  worker.on('error', (error) => log(`checkpoints stopped: ${error.message}`));
+  worker.on('error', (error) => log.error('checkpoints stopped', { err: error }));
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop: () => {

@@ -1,3 +1,4 @@
+import type { Log } from '../start/log.ts';
 import type { DatabaseSettings } from '../start/settings.ts';
 import { StartupError } from '../start/startup-error.ts';
 import { PostgresDatabase } from './postgres-database.ts';
@@ -8,7 +9,7 @@ import { SqliteDatabase } from './sqlite-database.ts';
 export async function openStorage(
   database: DatabaseSettings | undefined,
   dataDir: string,
-  log: (line: string) => void,
+  log: Log,
 ): Promise<Database> {
   if (database === undefined) return SqliteDatabase.open(dataDir, log);
   try {

@@ -4,6 +4,7 @@ import { migratePostgres } from './migrations.ts';
 import {
   type Database,
   DatabaseUnavailable,
+  type PoolFigures,
   type SqlValue,
   type Transaction,
   UniqueViolation,
@@ -66,6 +67,10 @@ export class PostgresDatabase implements Database {
       throw error;
     }
     return new PostgresDatabase(pool);
+  }
+
+  poolFigures(): PoolFigures {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   all<R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {

@@ -39,6 +39,15 @@ export interface Database extends Reader {
    */
   settled(): Promise<void>;
   close(): Promise<void>;
+  /** The connections of a pooled engine, for the metrics; an embedded one has none. */
+  poolFigures?(): PoolFigures;
+}
+
+export interface PoolFigures {
+  /** Connections lent out to transactions and statements. */
+  readonly inUse: number;
+  /** Callers waiting for a connection. */
+  readonly waiting: number;
 }
 
 /** A row that a unique constraint refused, on either engine. */

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import type { Database as BetterDatabase, Statement } from 'better-sqlite3';
 
+import type { Log } from '../start/log.ts';
 import { CHECKPOINTING, type Checkpointing, startCheckpoints } from './checkpoints.ts';
 import { GroupCommit } from './group-commit.ts';
 import { DATABASE_FILE, openDatabase } from './open-database.ts';
@@ -45,7 +46,7 @@ export class SqliteDatabase implements Database {
   /** Opens the data directory's database; checkpoints run beside it in a worker thread. */
   static open(
     dataDir: string,
-    log: (line: string) => void,
+    log: Log,
     checkpointing: Checkpointing = CHECKPOINTING,
   ): SqliteDatabase {
     const db = openDatabase(dataDir);

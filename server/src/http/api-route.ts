@@ -1,16 +1,29 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ACTION_QUERY_KEY, ENVELOPE_FORM_FIELD, isActionName } from 'protocol';
+import {
+  ACTION_QUERY_KEY,
+  ANSWER_KEYS,
+  ANSWER_STATUS,
+  ENVELOPE_FORM_FIELD,
+  isActionName,
+} from 'protocol';
 
 import { runAction } from '../actions/actions.ts';
 import type { ActionContext } from '../actions/context.ts';
 import { BadRequest } from '../envelope/bad-request.ts';
 import { type EnvelopeSecret, openEnvelope, sealAnswer } from '../envelope/cipher.ts';
 import { RequestFields } from '../envelope/request-fields.ts';
+import { type Log, logWith } from '../start/log.ts';
 import { clientNetwork } from './client-network.ts';
 import { failureAnswer } from './failure-answer.ts';
 import { formField, readBody } from './form-body.ts';
-import { requestLine } from './request-log.ts';
+import {
+  newRequestId,
+  REQUEST_ID_HEADER,
+  type RequestOutcome,
+  type RequestWatch,
+  shownAction,
+} from './request-log.ts';
 import { SECURITY_HEADERS } from './security-headers.ts';
 import { turnEndQueue } from './turn-end.ts';
 
@@ -25,7 +38,9 @@ export interface ApiRouteOptions {
   readonly bodyLimit: number;
   readonly context: ActionContext;
   readonly trustedProxies: number;
-  readonly log: (line: string) => void;
+  readonly log: Log;
+  /** Told of every request once its answer is sent. */
+  readonly watch: RequestWatch;
 }
 
 /** A request target split once: its path, and its query without the "?" ("" when it has none). */
@@ -54,13 +69,13 @@ export type ApiRoute = (
  * committed.
  */
 export function apiRoute(options: ApiRouteOptions): ApiRoute {
-  const { secret, bodyLimit, context, trustedProxies, log } = options;
+  const { secret, bodyLimit, context, trustedProxies, log, watch } = options;
 
   async function answer(
     incoming: IncomingMessage,
     outgoing: ServerResponse,
     action: string | undefined,
-  ): Promise<string> {
+  ): Promise<{ text: string; outcome: RequestOutcome }> {
     if (!isActionName(action)) throw new BadRequest('unknown action', 404);
     const info = await infoField(incoming, outgoing);
     const fields = RequestFields.parse(action, openEnvelope(info, secret));
@@ -69,7 +84,8 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
     });
     // A first answer read back waits, as the change's own answer did, for the change's commit.
     await context.database.settled();
-    return sealAnswer(result, secret);
+    const outcome = result[ANSWER_KEYS.status] === ANSWER_STATUS.accepted ? 'accepted' : 'refused';
+    return { text: sealAnswer(result, secret), outcome };
   }
 
   async function infoField(incoming: IncomingMessage, outgoing: ServerResponse): Promise<string> {
@@ -89,30 +105,41 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
 
   return (incoming, outgoing, { path, query }) => {
     const started = performance.now();
+    const id = newRequestId();
+    const requestLog = logWith(log, { requestId: id });
     const action = new URLSearchParams(query).get(ACTION_QUERY_KEY) ?? undefined;
-    const send = (status: number, text: string, retryAfter?: number) =>
+    const send = (status: number, text: string, outcome: RequestOutcome, retryAfter?: number) =>
       atTurnEnd(() => {
         try {
           outgoing.writeHead(status, {
             ...SECURITY_HEADERS,
             'Content-Type': TEXT_TYPE,
             'Content-Length': Buffer.byteLength(text),
+            [REQUEST_ID_HEADER]: id,
             ...(retryAfter !== undefined && { 'Retry-After': retryAfter }),
           });
           outgoing.end(text);
         } catch (error) {
           // Only a connection gone wrong can fail the sending; the server goes on.
-          log(`error: answer not sent: ${(error as Error).message}`);
+          requestLog.error('answer not sent', { err: error as Error });
           outgoing.destroy();
           return;
         }
-        log(requestLine('POST', path, action, status, started));
+        watch({
+          id,
+          method: 'POST',
+          path,
+          action: shownAction(action),
+          status,
+          outcome,
+          seconds: (performance.now() - started) / 1000,
+        });
       });
     answer(incoming, outgoing, action).then(
-      (text) => send(200, text),
+      ({ text, outcome }) => send(200, text, outcome),
       (error: unknown) => {
-        const failure = failureAnswer(error, log);
-        send(failure.status, failure.text, failure.retryAfter);
+        const failure = failureAnswer(error, requestLog);
+        send(failure.status, failure.text, failure.outcome, failure.retryAfter);
       },
     );
   };

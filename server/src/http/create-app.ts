@@ -18,6 +18,7 @@ import type { StoreNotifications } from '../db/store-notifications.ts';
 import { UserHistory } from '../db/user-history.ts';
 import type { StandInMessaging } from '../dev/stand-in-messaging.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
+import { type Log, logWith } from '../start/log.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
 import {
   DEV_APP_STORE_PATH,
@@ -28,8 +29,9 @@ import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
 import { addDevPush } from './dev-push-routes.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { failureAnswer } from './failure-answer.ts';
+import { addHealthRoutes } from './health-routes.ts';
 import type { NodeEnv } from './json-body.ts';
-import { requestLog } from './request-log.ts';
+import { type RequestWatch, watchedRequests } from './request-log.ts';
 import { addRewardCallbacks, type RewardCallbackOptions } from './reward-routes.ts';
 import { securityHeaders } from './security-headers.ts';
 import {
@@ -60,7 +62,11 @@ export interface AppOptions {
   /** The development App Store, present only while the server trusts its authority. */
   readonly devAppStore: DevAppStoreOptions | undefined;
   readonly console: ConsoleOptions;
-  readonly log: (line: string) => void;
+  readonly log: Log;
+  /** Told of every request once its answer is sent: the request log, the metrics. */
+  readonly watch: RequestWatch;
+  /** True once the server has begun to stop: it is no longer ready. */
+  readonly draining: () => boolean;
 }
 
 export interface ConsoleOptions {
@@ -87,6 +93,7 @@ export function createApp(options: AppOptions): RequestListener {
     context: options.context,
     trustedProxies: options.trustedProxies,
     log: options.log,
+    watch: options.watch,
   });
   const web = getRequestListener(webApp(options).fetch);
   return (incoming, outgoing) => {
@@ -99,9 +106,9 @@ export function createApp(options: AppOptions): RequestListener {
 
 function webApp(options: AppOptions): Hono<NodeEnv> {
   const app = new Hono<NodeEnv>();
-  app.use(requestLog(options.log));
+  app.use(watchedRequests(options.watch));
   app.use(securityHeaders());
-  app.get('/healthz', (c) => c.text('ok'));
+  addHealthRoutes(app, { database: options.context.database, draining: options.draining });
   app.on(['GET', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], [...API_PATHS], (c) =>
     c.text('use POST', 405, { allow: 'POST' }),
   );
@@ -134,7 +141,10 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
   );
   app.notFound((c) => c.text('not found', 404));
   app.onError((error, c) => {
-    const { status, text, retryAfter } = failureAnswer(error, options.log);
+    const { status, text, retryAfter } = failureAnswer(
+      error,
+      logWith(options.log, { requestId: c.get('requestId') }),
+    );
     return c.text(
       text,
       status,

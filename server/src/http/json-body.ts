@@ -4,8 +4,11 @@ import type { Context } from 'hono';
 import { BadRequest } from '../envelope/bad-request.ts';
 import { readBody } from './form-body.ts';
 
-/** The web framework's routes, which run on node's request and response. */
-export type NodeEnv = { Bindings: HttpBindings };
+/**
+ * The web framework's routes, which run on node's request and response, each request with the
+ * id that its log lines and its answer carry.
+ */
+export type NodeEnv = { Bindings: HttpBindings; Variables: { requestId: string } };
 
 /**
  * The JSON body of a route's request, read from node's request within `limit` bytes: a longer

@@ -6,6 +6,7 @@ import { verifiedNotification } from '../app-store/notification.ts';
 import type { HeardNotification, StoreNotifications } from '../db/store-notifications.ts';
 import { BadRequest } from '../envelope/bad-request.ts';
 import { playNotification } from '../play/developer-notification.ts';
+import type { Log } from '../start/log.ts';
 import { limitedJson, type NodeEnv } from './json-body.ts';
 
 export interface StoreNotificationOptions {
@@ -16,7 +17,7 @@ export interface StoreNotificationOptions {
   readonly playPush: ((authorization: string | undefined) => Promise<boolean>) | undefined;
   readonly playPackageName: string;
   readonly bodyLimit: number;
-  readonly log: (line: string) => void;
+  readonly log: Log;
 }
 
 export const APP_STORE_NOTIFICATIONS_PATH = '/store-notifications/app-store';
@@ -67,5 +68,9 @@ export function addStoreNotificationRoutes(
 async function hear(options: StoreNotificationOptions, notification: HeardNotification) {
   const result = await options.notifications.hear(notification);
   const outcome = result.kind === 'repeat' ? 'heard before' : result.outcome;
-  options.log(`${notification.store} notification ${notification.kind}: ${outcome}`);
+  options.log('store notification heard', {
+    store: notification.store,
+    kind: notification.kind,
+    outcome,
+  });
 }

@@ -1,5 +1,6 @@
 import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import { type EnvelopeWindow, windowStart } from '../envelope/envelope-window.ts';
+import type { Log } from '../start/log.ts';
 
 /** Rows deleted in one transaction, so that a round never holds the table for long. */
 const BATCH = 500;
@@ -22,7 +23,7 @@ export interface OldAnswers {
 export function pruneOldAnswers(
   envelopes: EnvelopeAnswers,
   window: EnvelopeWindow,
-  log: (line: string) => void,
+  log: Log,
 ): OldAnswers {
   let round: Promise<void> | undefined;
   let lastStart = -Infinity;
@@ -37,9 +38,9 @@ export function pruneOldAnswers(
         if (batch < BATCH || stopped) break;
         await new Promise((resolve) => setImmediate(resolve));
       }
-      if (deleted > 0) log(`deleted ${deleted} recorded answer(s) older than the window`);
+      if (deleted > 0) log('deleted recorded answers older than the window', { answers: deleted });
     } catch (error) {
-      log(`deleting old recorded answers failed: ${(error as Error).message}`);
+      log.error('deleting old recorded answers failed', { err: error as Error });
     } finally {
       round = undefined;
     }

@@ -1,7 +1,8 @@
 import type { ProviderQueue } from '../db/provider-queue.ts';
-import { type ProviderApi, STATUS_BATCH } from '../provider/provider-api.ts';
+import { STATUS_BATCH } from '../provider/provider-api.ts';
+import type { Log } from '../start/log.ts';
 import type { ProviderTiming } from '../start/settings.ts';
-import type { ProviderJob } from './provider-job.ts';
+import type { ProviderCalls, ProviderJob } from './provider-job.ts';
 import { pollOrders } from './provider-poll.ts';
 import { sendOrder } from './provider-send.ts';
 import { type Repeating, repeatSerially } from './repeat-serially.ts';
@@ -22,15 +23,15 @@ const MARK_MARGIN_MS = 1_000;
  */
 export function startProviderFulfilment(
   queue: ProviderQueue,
-  api: ProviderApi,
+  api: ProviderCalls,
   timing: ProviderTiming,
-  log: (line: string) => void,
+  log: Log,
 ): Repeating {
   const job: ProviderJob = { queue, api, timing, log };
   return repeatSerially({
     round: () => fulfilmentRound(job),
     everyMs: ROUND_MS,
-    failed: (error) => log(`provider fulfilment failed: ${error.message}`),
+    failed: (error) => log.error('provider fulfilment failed', { err: error }),
   });
 }
 

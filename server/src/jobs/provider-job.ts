@@ -1,16 +1,20 @@
 import type { ProviderQueue } from '../db/provider-queue.ts';
 import type { ProviderApi } from '../provider/provider-api.ts';
+import type { Log } from '../start/log.ts';
 import type { ProviderTiming } from '../start/settings.ts';
 
 /** The longest wait between failed calls, in multiples of the first wait. */
 const MAX_BACKOFF_STEPS = 6;
 
+/** The provider's calls that the fulfilment makes. */
+export type ProviderCalls = Pick<ProviderApi, 'add' | 'statuses'>;
+
 /** What the provider's fulfilment works with: the queue of orders, the API, its times, the log. */
 export interface ProviderJob {
   readonly queue: ProviderQueue;
-  readonly api: ProviderApi;
+  readonly api: ProviderCalls;
   readonly timing: ProviderTiming;
-  readonly log: (line: string) => void;
+  readonly log: Log;
 }
 
 /**
@@ -19,9 +23,4 @@ export interface ProviderJob {
  */
 export function backoffMs(retryMs: number, attempts: number): number {
   return retryMs * 2 ** Math.min(attempts, MAX_BACKOFF_STEPS);
-}
-
-/** The end of a log line about an order that gave credits back. */
-export function refundText(refunded: number): string {
-  return refunded > 0 ? `; ${refunded} credits given back` : '';
 }

@@ -3,7 +3,7 @@ import type { OrderToPoll } from '../db/provider-queue.ts';
 import { type Called, failureText, type StatusEntry } from '../provider/provider-api.ts';
 import { outcomeOf } from '../provider/provider-status.ts';
 import type { ProviderTiming } from '../start/settings.ts';
-import { backoffMs, type ProviderJob, refundText } from './provider-job.ts';
+import { backoffMs, type ProviderJob } from './provider-job.ts';
 
 /** What to record of one order after a question about a batch. */
 export type PollResult =
@@ -34,13 +34,18 @@ export async function pollOrders(job: ProviderJob, batch: readonly OrderToPoll[]
       result.nextPollAt,
     );
     if (result.outcome !== undefined && refunded !== undefined) {
-      job.log(`provider: order ${order.id} is ${result.outcome.status}${refundText(refunded)}`);
+      job.log('provider: order ended', {
+        order: order.id,
+        status: result.outcome.status,
+        creditsBack: refunded,
+      });
     }
   }
   if (!answer.ok) {
-    job.log(
-      `provider: status of ${batch.length} order(s) failed (${failureText(answer.failure)}); asking again later`,
-    );
+    job.log('provider: status question failed; asking again later', {
+      orders: batch.length,
+      failure: failureText(answer.failure),
+    });
   }
 }
 

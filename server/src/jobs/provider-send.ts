@@ -1,7 +1,8 @@
 import type { OrderToSend, SendResult } from '../db/provider-queue.ts';
 import { type AddAnswer, type Called, failureText } from '../provider/provider-api.ts';
+import type { Log } from '../start/log.ts';
 import type { ProviderTiming } from '../start/settings.ts';
-import { backoffMs, type ProviderJob, refundText } from './provider-job.ts';
+import { backoffMs, type ProviderJob } from './provider-job.ts';
 
 /** Sends one order marked as being sent, records what became of it, and logs it. */
 export async function sendOrder(job: ProviderJob, order: OrderToSend): Promise<void> {
@@ -9,7 +10,7 @@ export async function sendOrder(job: ProviderJob, order: OrderToSend): Promise<v
   const now = Date.now();
   const result = sendResultOf(answer, order.attempts, now, job.timing);
   const recorded = await job.queue.recordSend(order.id, result);
-  job.log(sendLine(order, recorded.result, recorded.refunded, now));
+  logSend(job.log, order, recorded.result, recorded.refunded, now);
 }
 
 /**
@@ -40,24 +41,38 @@ export function sendResultOf(
   return { kind: 'unsure', note: failureText(answer.failure) };
 }
 
-function sendLine(
+/** The send's line: the provider's own texts (its refusal, a failure's detail) are fields. */
+function logSend(
+  log: Log,
   order: OrderToSend,
   result: SendResult,
   refunded: number | undefined,
   now: number,
-): string {
+): void {
   switch (result.kind) {
     case 'sent':
-      return `provider: order ${order.id} sent as ${result.providerOrder}`;
+      log('provider: order sent', { order: order.id, providerOrder: result.providerOrder });
+      return;
     case 'refused':
-      return `provider: order ${order.id} refused (${result.error})${
-        refunded === undefined ? '' : `; cancelled${refundText(refunded)}`
-      }`;
+      log('provider: order refused', {
+        order: order.id,
+        providerError: result.error,
+        cancelled: refunded !== undefined,
+        creditsBack: refunded,
+      });
+      return;
     case 'not sent':
-      return `provider: order ${order.id} not sent (${result.note}); trying again in ${
-        result.retryAt - now
-      } ms`;
+      log('provider: order not sent; trying again later', {
+        order: order.id,
+        failure: result.note,
+        retryInMs: result.retryAt - now,
+      });
+      return;
     case 'unsure':
-      return `provider: order ${order.id} may or may not have been placed (${result.note}); it waits for an operator, see \`admin stuck\``;
+      log.error(
+        'provider: order may or may not have been placed; it waits for an operator (admin stuck)',
+        { order: order.id, failure: result.note },
+      );
+      return;
   }
 }

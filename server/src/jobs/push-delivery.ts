@@ -1,5 +1,6 @@
 import type { NoticeResult, NoticeToSend, PushNotices } from '../db/push-notices.ts';
 import type { FcmAnswer, FcmApi } from '../push/fcm-api.ts';
+import type { Log } from '../start/log.ts';
 import type { PushTiming } from '../start/settings.ts';
 import { backoffMs } from './provider-job.ts';
 import { type Repeating, repeatSerially } from './repeat-serially.ts';
@@ -22,7 +23,7 @@ export function startPushDelivery(
   notices: PushNotices,
   api: FcmApi,
   timing: PushTiming,
-  log: (line: string) => void,
+  log: Log,
 ): Repeating {
   return repeatSerially({
     round: async () => {
@@ -36,12 +37,12 @@ export function startPushDelivery(
         claimed.map(async (notice) => {
           const result = await attempt(api, notice, timing);
           await notices.record(notice, result);
-          log(resultLine(notice, result));
+          logResult(log, notice, result);
         }),
       );
     },
     everyMs: ROUND_MS,
-    failed: (error) => log(`push delivery failed: ${error.message}`),
+    failed: (error) => log.error('push delivery failed', { error }),
   });
 }
 
@@ -96,17 +97,30 @@ export function noticeResultOf(
   }
 }
 
-function resultLine(notice: NoticeToSend, result: NoticeResult): string {
+/** The notice's line: the service's own words (`note`) are a field of their own. */
+function logResult(log: Log, notice: NoticeToSend, result: NoticeResult): void {
   switch (result.kind) {
     case 'sent':
-      return `push: notice ${notice.id} sent`;
+      log('push: notice sent', { notice: notice.id });
+      return;
     case 'retry':
-      return `push: notice ${notice.id} not sent (${result.note}); trying again in ${result.retryAt - Date.now()} ms`;
+      log('push: notice not sent; trying again later', {
+        notice: notice.id,
+        failure: result.note,
+        retryInMs: result.retryAt - Date.now(),
+      });
+      return;
     case 'unregistered':
-      return `push: notice ${notice.id} not sent (${result.note}); the install's token is dropped`;
+      log("push: notice not sent; the install's token is dropped", {
+        notice: notice.id,
+        failure: result.note,
+      });
+      return;
     case 'no token':
-      return `push: notice ${notice.id} dropped: the install has no push token`;
+      log('push: notice dropped: the install has no push token', { notice: notice.id });
+      return;
     case 'failed':
-      return `push: notice ${notice.id} not sent (${result.note}); given up`;
+      log.error('push: notice not sent; given up', { notice: notice.id, failure: result.note });
+      return;
   }
 }

@@ -1,5 +1,6 @@
 import type { StoreNotifications } from '../db/store-notifications.ts';
 import type { PlayDeveloperApi, VoidedPurchase } from '../play/play-developer-api.ts';
+import type { Log } from '../start/log.ts';
 import { type Repeating, repeatSerially } from './repeat-serially.ts';
 
 /** The Voided Purchases API lists the last 30 days; a margin keeps a round's start inside. */
@@ -18,7 +19,7 @@ export function startVoidedPurchasesPoll(
   notifications: StoreNotifications,
   packageName: string,
   everyMs: number,
-  log: (line: string) => void,
+  log: Log,
 ): Repeating {
   return repeatSerially({
     round: async () => {
@@ -32,7 +33,7 @@ export function startVoidedPurchasesPoll(
         const { purchases, nextPageToken } = await api.voidedPurchases(packageName, since, page);
         for (const purchase of purchases) {
           const outcome = await hear(notifications, purchase);
-          if (outcome !== undefined) log(`play voided purchase found by the poll: ${outcome}`);
+          if (outcome !== undefined) log('play voided purchase found by the poll', { outcome });
           latest = Math.max(latest, Number(purchase.voidedTimeMillis ?? 0));
         }
         page = nextPageToken;
@@ -40,7 +41,7 @@ export function startVoidedPurchasesPoll(
       await notifications.setPollMark(MARK, String(latest));
     },
     everyMs,
-    failed: (error) => log(`reading the voided purchases failed: ${error.message}`),
+    failed: (error) => log.error('reading the voided purchases failed', { error }),
     atOnce: true,
   });
 }

@@ -20,6 +20,7 @@ import {
   AdVerifierKeysError,
   parseAdVerifierKeys,
 } from '../rewards/ad-verifier-keys.ts';
+import type { LogFormat } from './log.ts';
 
 export interface CaptionWriterSettings {
   /** The endpoint's address, without the user name and password it may have been given with. */
@@ -82,6 +83,10 @@ export interface Settings {
   readonly registrationsPerNetwork: number;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed; 0 for none. */
   readonly trustProxy: number;
+  /** JSON lines, or pino-pretty's readable form for development. */
+  readonly logFormat: LogFormat;
+  /** Where GET /metrics is served, on a port of its own; unset: no metrics. */
+  readonly metrics: { readonly host: string; readonly port: number } | undefined;
   readonly connections: ConnectionLimits;
   /** Google Play licence key; unset means the development key kept in the data directory. */
   readonly playLicenceKey: KeyObject | undefined;
@@ -157,6 +162,8 @@ export function readSettings(env: Environment): Settings {
     fulfilmentDelayMs: integer(env, 'FULFILMENT_DELAY_MS', 60_000, 0, 30 * 24 * 3600 * 1000),
     registrationsPerNetwork: integer(env, 'REGISTRATIONS_PER_NETWORK', 20, 1, 1_000_000_000),
     trustProxy: integer(env, 'TRUST_PROXY', 0, 0, 10),
+    logFormat: logFormat(env),
+    metrics: metricsAddress(env),
     connections: connectionLimits(env),
     playLicenceKey: playLicenceKey(env),
     appStoreRootCertificate: appStoreRootCertificate(env),
@@ -303,6 +310,29 @@ function pushTiming(env: Environment): PushTiming {
     retryMs: integer(env, 'FCM_RETRY_MS', 5_000, 1, 3600 * 1000),
     attempts: integer(env, 'FCM_ATTEMPTS', 6, 1, 100),
   };
+}
+
+function metricsAddress(env: Environment): Settings['metrics'] {
+  if (value(env, 'METRICS_PORT') === undefined) {
+    if (value(env, 'METRICS_HOST') !== undefined) {
+      throw new SettingsError('METRICS_HOST is set without METRICS_PORT');
+    }
+    return undefined;
+  }
+  const port = integer(env, 'METRICS_PORT', 0, 0, 65535);
+  if (port !== 0 && port === integer(env, 'PORT', 8080, 0, 65535)) {
+    throw new SettingsError(
+      "METRICS_PORT must differ from PORT: metrics are never on the API's port",
+    );
+  }
+  return { host: value(env, 'METRICS_HOST') ?? '127.0.0.1', port };
+}
+
+function logFormat(env: Environment): LogFormat {
+  const text = value(env, 'LOG_FORMAT') ?? 'json';
+  if (text !== 'json' && text !== 'pretty')
+    throw new SettingsError('LOG_FORMAT must be json or pretty');
+  return text;
 }
 
 function value(env: Environment, name: string): string | undefined {

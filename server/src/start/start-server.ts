@@ -36,6 +36,7 @@ import { createApp } from '../http/create-app.ts';
 import { DEV_APP_STORE_PATH } from '../http/dev-app-store-routes.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
 import { gracefulStop } from '../http/graceful-stop.ts';
+import { logRequests, type RequestWatch } from '../http/request-log.ts';
 import { PLAY_NOTIFICATIONS_PATH } from '../http/store-notification-routes.ts';
 import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
@@ -43,6 +44,10 @@ import { pruneOldAnswers } from '../jobs/old-answers.ts';
 import { startProviderFulfilment } from '../jobs/provider-fulfilment.ts';
 import { startPushDelivery } from '../jobs/push-delivery.ts';
 import { startVoidedPurchasesPoll } from '../jobs/voided-purchases-poll.ts';
+import { countedCalls } from '../metrics/counted-calls.ts';
+import { Metrics } from '../metrics/metrics.ts';
+import { startMetricsServer } from '../metrics/metrics-server.ts';
+import { timedCommits } from '../metrics/timed-database.ts';
 import { playDeveloperApi, type PlayDeveloperApiSettings } from '../play/play-developer-api.ts';
 import { playPushCheck, type PlayPushSettings } from '../play/push-check.ts';
 import { ProviderApi } from '../provider/provider-api.ts';
@@ -53,6 +58,7 @@ import { BuiltInWriter } from '../writers/builtin-writer.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import { ChatWriter } from '../writers/chat-writer.ts';
 import { FallbackWriter } from '../writers/fallback-writer.ts';
+import type { Log } from './log.ts';
 import type { ProviderSettings, PushTiming, Settings } from './settings.ts';
 import { StartupError } from './startup-error.ts';
 
@@ -71,13 +77,16 @@ const CLOSE_GRACE_MS = 10_000;
  */
 export async function startServer(
   settings: Settings,
-  log: (line: string) => void,
+  log: Log,
   clock: () => number = Date.now,
 ): Promise<RunningServer> {
   const fileCatalogue = loadCatalogue(settings.catalogueFile);
   const provider = await connectProvider(settings, fileCatalogue, log);
   const messaging = await connectMessaging(settings, log);
-  const db = await openStorage(settings.database, settings.dataDir, log);
+  const storage = await openStorage(settings.database, settings.dataDir, log);
+  const figures = settings.metrics && { address: settings.metrics, metrics: new Metrics(storage) };
+  const metrics = figures?.metrics;
+  const db = metrics ? timedCommits(storage, (seconds) => metrics.commit(seconds)) : storage;
   const catalogue = new LiveCatalogue(fileCatalogue, new CatalogueVersions(db), log);
   await catalogue.refresh();
   const ledger = new Ledger(db);
@@ -114,6 +123,14 @@ export async function startServer(
     registrationsPerNetwork: settings.registrationsPerNetwork,
   };
   const rewardKeyring = rewardKeys(settings, log);
+  const logRequest = logRequests(log);
+  const watch: RequestWatch = metrics
+    ? (request) => {
+        logRequest(request);
+        metrics.request(request);
+      }
+    : logRequest;
+  const drain = gracefulStop(watch);
   const app = createApp({
     envelope: settings.envelope,
     bodyLimit: settings.bodyLimit,
@@ -151,19 +168,27 @@ export async function startServer(
       notices: { sent: messaging !== undefined, perOperatorHour: settings.noticesPerOperatorHour },
     },
     log,
+    watch,
+    draining: () => drain.draining(),
   });
   if (settings.appStoreRootCertificate === undefined && devAuthority === undefined) {
     log('APP_STORE_ROOT_CERT is not set: App Store purchases cannot be checked, and wait (503)');
   }
-  const server = await listen(app, settings);
+  const server = await listen(drain.guard(app), settings);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   serverUrl = `http://${host}:${(server.address() as AddressInfo).port}`;
-  const stopListening = gracefulStop(server);
   // The timer also finishes orders placed before a provider was set.
   const fulfilment = startFulfilment(orders, log);
   const delivery =
     provider &&
-    startProviderFulfilment(new ProviderQueue(db, orders), provider.api, provider.settings, log);
+    startProviderFulfilment(
+      new ProviderQueue(db, orders),
+      metrics ? countedCalls(provider.api, metrics) : provider.api,
+      provider.settings,
+      log,
+    );
+  const metricsServer =
+    figures && (await startMetricsServer(figures.metrics, figures.address, log));
   const holds = startReleasingAbandonedHolds(envelopes, log);
   const voidedPoll =
     playApi &&
@@ -192,7 +217,8 @@ export async function startServer(
         ...(delivery ? [delivery.stop()] : []),
         ...(voidedPoll ? [voidedPoll.stop()] : []),
       ];
-      await stopListening(CLOSE_GRACE_MS);
+      await drain.stop(server, CLOSE_GRACE_MS);
+      await metricsServer?.close();
       await Promise.all(rounds);
       await provider?.close();
       await google.close();
@@ -214,7 +240,7 @@ interface ConnectedMessaging {
  */
 async function connectMessaging(
   settings: Settings,
-  log: (line: string) => void,
+  log: Log,
 ): Promise<ConnectedMessaging | undefined> {
   if (settings.push !== undefined) {
     const { key, apiUrl } = settings.push;
@@ -224,7 +250,10 @@ async function connectMessaging(
       accessToken: serviceAccountTokens(key, FCM_SCOPE),
       timeoutMs: settings.push.timeoutMs,
     });
-    log(`push notices are sent through ${api.address} as ${key.client_email}`);
+    log('push notices are sent through the messaging service', {
+      service: api.address,
+      account: key.client_email,
+    });
     return { api, timing: settings.push, standIn: undefined };
   }
   if (settings.standInMessaging === undefined) {
@@ -245,8 +274,8 @@ async function connectMessaging(
     timeoutMs: settings.standInMessaging.timeoutMs,
   });
   log(
-    `STAND_IN_MESSAGING is set: push notices go to the stand-in messaging service at ${standIn.url}, ` +
-      'which also delivers them to the web build',
+    'STAND_IN_MESSAGING is set: push notices go to the stand-in messaging service, which also delivers them to the web build',
+    { url: standIn.url },
   );
   return { api, timing: settings.standInMessaging, standIn };
 }
@@ -258,7 +287,7 @@ async function connectMessaging(
 async function connectProvider(
   settings: Settings,
   catalogue: Catalogue,
-  log: (line: string) => void,
+  log: Log,
 ): Promise<ConnectedProvider | undefined> {
   const standIn = settings.standInProvider && (await startStandIn(settings, catalogue, log));
   const provider = settings.provider ?? standIn?.settings;
@@ -271,7 +300,7 @@ async function connectProvider(
     await standIn?.close();
     throw error;
   }
-  log(`orders are passed on to the provider at ${api.address}`);
+  log('orders are passed on to the provider', { provider: api.address });
   return { api, settings: provider, close: () => standIn?.close() ?? Promise.resolve() };
 }
 
@@ -307,7 +336,7 @@ interface ConnectedProvider {
 async function startStandIn(
   settings: Settings,
   catalogue: Catalogue,
-  log: (line: string) => void,
+  log: Log,
 ): Promise<{ settings: ProviderSettings; close(): Promise<void> }> {
   if (!isLoopback(settings.host) || settings.standInProvider === undefined) {
     throw new StartupError(
@@ -319,11 +348,11 @@ async function startStandIn(
     services: providerServices(catalogue).map((service) => service.id),
     completeAfterMs: settings.fulfilmentDelayMs,
   });
-  log(
-    `STAND_IN_PROVIDER is set: the stand-in provider at ${standIn.url} completes each order ` +
-      `after ${settings.fulfilmentDelayMs} ms; POST ${new URL('/steer', standIn.url).href} ` +
-      '(order, status, remains) steers one',
-  );
+  log('STAND_IN_PROVIDER is set: the stand-in provider completes each order after a delay', {
+    provider: standIn.url,
+    delayMs: settings.fulfilmentDelayMs,
+    steer: `POST ${new URL('/steer', standIn.url).href} (order, status, remains)`,
+  });
   return {
     settings: {
       ...settings.standInProvider,
@@ -341,7 +370,7 @@ async function startStandIn(
 async function playServices(
   settings: Settings,
   serverUrl: () => string,
-  log: (line: string) => void,
+  log: Log,
 ): Promise<{
   push: PlayPushSettings | undefined;
   developerApi: PlayDeveloperApiSettings | undefined;
@@ -365,8 +394,8 @@ async function playServices(
     },
   });
   log(
-    `STAND_IN_GOOGLE is set: Play is heard through the stand-in Google at ${google.url}; ` +
-      `POST ${google.url}/steer/void (purchaseToken) voids a purchase and pushes its notification`,
+    'STAND_IN_GOOGLE is set: Play is heard through the stand-in Google; a POST to steerVoid (purchaseToken) voids a purchase and pushes its notification',
+    { url: google.url, steerVoid: `${google.url}/steer/void` },
   );
   return {
     push: { audience, serviceAccount: google.pushServiceAccount, certsUrl: google.certsUrl },
@@ -383,10 +412,7 @@ async function playServices(
  * With STAND_IN_APP_STORE=1 on a loopback HOST, the development App Store's authority, made anew
  * at each start: what it signed before a restart is not trusted after it.
  */
-function standInAppStoreAuthority(
-  settings: Settings,
-  log: (line: string) => void,
-): AppStoreAuthority | undefined {
+function standInAppStoreAuthority(settings: Settings, log: Log): AppStoreAuthority | undefined {
   if (!settings.standInAppStore) return undefined;
   if (!isLoopback(settings.host)) {
     throw new StartupError(
@@ -395,9 +421,8 @@ function standInAppStoreAuthority(
     );
   }
   log(
-    `STAND_IN_APP_STORE is set: the development App Store at ${DEV_APP_STORE_PATH}/ signs ` +
-      'transactions (POST transactions: productId) and sends notifications (POST notifications: ' +
-      'notificationType, transactionId, productId)',
+    'STAND_IN_APP_STORE is set: the development App Store signs transactions (POST {path}/transactions: productId) and sends notifications (POST {path}/notifications: notificationType, transactionId, productId)',
+    { path: DEV_APP_STORE_PATH },
   );
   return appStoreAuthority('Development App Store');
 }
@@ -419,7 +444,7 @@ function appStore(
   });
 }
 
-function captionWriter(settings: Settings, log: (line: string) => void): CaptionWriter {
+function captionWriter(settings: Settings, log: Log): CaptionWriter {
   const builtIn = new BuiltInWriter();
   return settings.captionWriter
     ? new FallbackWriter(new ChatWriter(settings.captionWriter), builtIn, log)
@@ -433,22 +458,25 @@ function captionWriter(settings: Settings, log: (line: string) => void): Caption
  */
 function licenceKeys(
   settings: Settings,
-  log: (line: string) => void,
+  log: Log,
 ): { licenceKey: KeyObject; devStoreSigningKey: KeyObject | undefined } {
   if (settings.playLicenceKey) {
     return { licenceKey: settings.playLicenceKey, devStoreSigningKey: undefined };
   }
   const signingKey = devSigningKey(settings.dataDir);
-  log(
-    'PLAY_LICENSE_PUBLIC_KEY is not set: purchases are checked against the development key ' +
-      devLicenceKeyFiles(settings.dataDir).publicKey,
-  );
+  log('PLAY_LICENSE_PUBLIC_KEY is not set: purchases are checked against the development key', {
+    keyFile: devLicenceKeyFiles(settings.dataDir).publicKey,
+  });
   const opens = isLoopback(settings.host);
-  log(
-    opens
-      ? `development store open at ${DEV_STORE_PATH}/: it signs a purchase of any pack for anyone`
-      : `development store closed on ${settings.host}: only a loopback server may sign purchases`,
-  );
+  if (opens) {
+    log('development store open: it signs a purchase of any pack for anyone', {
+      path: `${DEV_STORE_PATH}/`,
+    });
+  } else {
+    log('development store closed: only a loopback server may sign purchases', {
+      host: settings.host,
+    });
+  }
   return {
     licenceKey: createPublicKey(signingKey),
     devStoreSigningKey: opens ? signingKey : undefined,
@@ -461,26 +489,23 @@ function licenceKeys(
  * loopback address only. Anyone who can reach the stand-ins can have credits signed, so a server
  * open to a network without the real keys signs nothing, and refuses every reward.
  */
-function rewardKeys(settings: Settings, log: (line: string) => void) {
+function rewardKeys(settings: Settings, log: Log) {
   const ad = settings.adVerifierKeys === undefined ? devAdNetwork(settings.dataDir) : undefined;
   const offerwallPrivateKey =
     settings.offerwallPrivateKey === undefined ? devOfferwallKey(settings.dataDir) : undefined;
   const signs = isLoopback(settings.host);
-  const outcome = (path: string) =>
-    signs
-      ? `, and ${path} signs them`
-      : `; ${path} is closed on ${settings.host}, so none is credited`;
+  // The stand-in network signs rewards on a loopback server only; elsewhere none is credited.
+  const standIn = (path: string) => (signs ? { signedBy: path } : { closed: path });
   if (ad) {
-    log(
-      'AD_VERIFIER_KEYS_FILE is not set: ad rewards are checked against the development key ' +
-        ad.keysFile +
-        outcome('/dev/ad-network/'),
-    );
+    log('AD_VERIFIER_KEYS_FILE is not set: ad rewards are checked against the development key', {
+      keyFile: ad.keysFile,
+      ...standIn('/dev/ad-network/'),
+    });
   }
   if (offerwallPrivateKey !== undefined) {
     log(
-      'OFFERWALL_PRIVATE_KEY is not set: offerwall rewards are checked against the development ' +
-        `key in ${devKeyFiles(settings.dataDir).offerwallKey}${outcome('/dev/offerwall/')}`,
+      'OFFERWALL_PRIVATE_KEY is not set: offerwall rewards are checked against the development key',
+      { keyFile: devKeyFiles(settings.dataDir).offerwallKey, ...standIn('/dev/offerwall/') },
     );
   }
   return {

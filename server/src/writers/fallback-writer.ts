@@ -1,3 +1,4 @@
+import type { Log } from '../start/log.ts';
 import type { CaptionWriter, WritingRequest } from './caption-writer.ts';
 
 /** Uses the first writer, and the second whenever the first fails. */
@@ -5,14 +6,16 @@ export class FallbackWriter implements CaptionWriter {
   constructor(
     private readonly primary: CaptionWriter,
     private readonly fallback: CaptionWriter,
-    private readonly log: (line: string) => void,
+    private readonly log: Log,
   ) {}
 
   async write(request: WritingRequest): Promise<string[]> {
     try {
       return await this.primary.write(request);
     } catch (error) {
-      this.log(`caption writer failed, using the built-in writer: ${(error as Error).message}`);
+      this.log('caption writer failed, using the built-in writer', {
+        failure: (error as Error).message,
+      });
       return this.fallback.write(request);
     }
   }

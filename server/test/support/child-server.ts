@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { listeningUrl, logEntry } from './log-entries.ts';
 import { endingWithParent, endProcess, own } from './owned-processes.ts';
 
 /**
@@ -33,10 +34,9 @@ export interface ChildServerOptions {
   readonly env: NodeJS.ProcessEnv;
 }
 
-// The wait is for the server's "listening on" line; the limit only ends a start that never
-// comes, and a start on a machine busy with other work can take half a minute.
+// The limit only ends a start that never comes; a start on a machine busy with other work can
+// take half a minute.
 const START_TIMEOUT_MS = 90_000;
-const LISTENING = /^listening on (http:\/\/\S+)$/;
 /** How much of the server's output a start failure reports. */
 const OUTPUT_LINES_KEPT = 50;
 
@@ -93,10 +93,10 @@ function listeningAddress(child: ChildProcess): Promise<string> {
     child.once('exit', (code) => fail(`exited with code ${code}`));
     createInterface({ input: stdout }).on('line', (line) => {
       keep(line);
-      const match = LISTENING.exec(line);
-      if (match?.[1] !== undefined) {
+      const listening = listeningUrl(logEntry(line));
+      if (listening !== undefined) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(listening);
       }
     });
   });

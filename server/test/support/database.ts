@@ -7,6 +7,7 @@ import pg from 'pg';
 import { DATABASE_FILE } from '../../src/db/open-database.ts';
 import { openStorage } from '../../src/db/open-storage.ts';
 import type { Database } from '../../src/db/sql.ts';
+import { silentLog } from '../../src/start/log.ts';
 
 /**
  * With TEST_DATABASE_URL (a PostgreSQL server's address) set, every server the tests start keeps
@@ -56,7 +57,7 @@ export async function openTestStorage(dataDir: string): Promise<Database> {
   const env = databaseEnv(dataDir);
   const database =
     env.DATABASE_URL === undefined ? undefined : { url: env.DATABASE_URL, poolSize: 4 };
-  return openStorage(database, dataDir, () => undefined);
+  return openStorage(database, dataDir, silentLog);
 }
 
 /** Reads the server's SQLite database beside the running server, as an operator would. */

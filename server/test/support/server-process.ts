@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { databaseEnv, prepareDatabase } from './database.ts';
+import { listeningUrl, type LogEntry, logEntry } from './log-entries.ts';
 import { endingWithParent, endProcess, killProcess, own } from './owned-processes.ts';
 
 export const SERVER_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -15,11 +16,13 @@ export interface ServerProcess {
   readonly dataDir: string;
   /** Every line the server wrote, stdout and stderr. */
   readonly output: string[];
+  /** Its log: each line of its standard output read as a JSON object. */
+  readonly log: LogEntry[];
   /**
-   * Waits for a line to match: the server writes its log at the end of each event-loop turn,
-   * so a line may arrive just after the answer it goes with. Fails after a few seconds.
+   * Waits for a log entry to match: the server writes its log without blocking, so a line may
+   * arrive just after the answer it goes with. Fails after a few seconds.
    */
-  lineMatching(pattern: RegExp): Promise<string>;
+  entryMatching(matches: (entry: LogEntry) => boolean): Promise<LogEntry>;
   /** SIGTERM, then waits for the exit code; null when it had to be killed (see endProcess). */
   stop(): Promise<number | null>;
   /** SIGKILL, then waits for the process to be gone. */
@@ -103,6 +106,7 @@ export async function startServerProcess(
     options.runUnder,
   );
   const output: string[] = [];
+  const log: LogEntry[] = [];
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
@@ -111,7 +115,7 @@ export async function startServerProcess(
       void killProcess(child);
       reject(new Error(`server did not start in time: ${output.join('\n')}`));
     }, START_TIMEOUT_MS);
-    const collect = (stream: NodeJS.ReadableStream) => {
+    const collect = (stream: NodeJS.ReadableStream, isLog: boolean) => {
       let pending = '';
       stream.setEncoding('utf8');
       stream.on('data', (chunk: string) => {
@@ -120,17 +124,20 @@ export async function startServerProcess(
         pending = lines.pop() ?? '';
         for (const line of lines) {
           output.push(line);
-          const match = /^listening on (http:\/\/\S+)$/.exec(line);
-          if (match?.[1]) {
+          if (!isLog) continue;
+          const entry = logEntry(line);
+          log.push(entry);
+          const listening = listeningUrl(entry);
+          if (listening !== undefined) {
             clearTimeout(timer);
-            resolve(match[1]);
+            resolve(listening);
           }
         }
       });
     };
     if (!child.stdout || !child.stderr) throw new Error('no output streams');
-    collect(child.stdout);
-    collect(child.stderr);
+    collect(child.stdout, true);
+    collect(child.stderr, false);
     void exited.then((code) => {
       clearTimeout(timer);
       reject(new Error(`server exited (${code}): ${output.join('\n')}`));
@@ -140,13 +147,14 @@ export async function startServerProcess(
     url,
     dataDir,
     output,
-    lineMatching: async (pattern) => {
+    log,
+    entryMatching: async (matches) => {
       for (let waited = 0; waited < LINE_WAIT_MS; waited += LINE_POLL_MS) {
-        const line = output.find((candidate) => pattern.test(candidate));
-        if (line !== undefined) return line;
+        const entry = log.find(matches);
+        if (entry !== undefined) return entry;
         await sleep(LINE_POLL_MS);
       }
-      throw new Error(`no line matching ${String(pattern)} in: ${output.join('\n')}`);
+      throw new Error(`no log entry matching ${String(matches)} in: ${output.join('\n')}`);
     },
     stop: () => endProcess(child),
     kill: () => killProcess(child),

@@ -116,6 +116,29 @@ describe('consent on a device', () => {
     expect(run.fakeMobileAds.steps.slice(-1)).toEqual(['initialize']);
   });
 
+  test('with tracking refused on iOS the rewarded ad still loads, plays and earns its reward', async () => {
+    const run = freshRun('ios');
+    run.fakeTracking.allows = false;
+    expect((await run.consent.gather()).trackingAllowed).toBe(false);
+    await run.ads.initialize();
+    const ad = await run.ads.loadRewarded('unit-1', {
+      serverSideVerification: { userId: 'QF12', customData: 'QF12' },
+    });
+    const reward = await new Promise((resolve) => {
+      ad.setFullScreenCallbacks({
+        onShowed: () => undefined,
+        onImpression: () => undefined,
+        onFailedToShow: resolve,
+        onDismissed: () => undefined,
+      });
+      ad.show(resolve);
+    });
+    expect(reward).toEqual({ type: 'coins', amount: 10 });
+    expect(run.fakeMobileAds.createdAds[0]?.requestOptions).toEqual({
+      serverSideVerificationOptions: { userId: 'QF12', customData: 'QF12' },
+    });
+  });
+
   test('the ads SDK starts only after the consent flow, and ads load', async () => {
     const run = freshRun('ios');
     await run.ads.initialize();

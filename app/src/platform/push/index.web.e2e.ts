@@ -19,6 +19,8 @@ window.__deliverPush = (notification) => {
 export const push: PushMessaging = {
   initialize: async () => undefined,
   getToken: async () => undefined,
+  noticePermission: async () => 'unavailable',
+  askToShowNotices: async () => undefined,
   getInitialMessage: async () => null,
   onForegroundMessage: (listener) => {
     foregroundListeners.add(listener);

@@ -4,6 +4,8 @@ import type { PushMessaging } from './types';
 export const push: PushMessaging = {
   initialize: async () => undefined,
   getToken: async () => undefined,
+  noticePermission: async () => 'unavailable',
+  askToShowNotices: async () => undefined,
   getInitialMessage: async () => null,
   onForegroundMessage: () => () => undefined,
   onMessageOpenedApp: () => () => undefined,

@@ -186,8 +186,12 @@ const config: ExpoConfig = {
       monochromeImage: './assets/notification_icon.png',
       backgroundColor: BRAND_COLOR,
     },
-    // Android 13 and later show notifications only with this permission, asked before the token.
+    // Android 13 and later show notifications only with this permission, asked once the user
+    // says they want notices (the token comes without it).
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The server knows a user by the device_id in the preference store: cloud backup and device
+    // transfer carry it to a restored or new phone, and with it the user and their credits.
+    allowBackup: true,
     // Drawing over other apps (which React Native's template asks for) and the shared storage of
     // old Android versions: the app needs neither, and the stores question both.
     blockedPermissions: [

@@ -42,9 +42,11 @@ export function NoticeQuestionHost() {
     });
   }
 
+  // Nothing is drawn while no question is open, so that no layer of it sits over the screens.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => end(false)} style={styles.dialog}>
+      <Dialog visible onDismiss={() => end(false)} style={styles.dialog}>
         <Dialog.Content>
           <Text style={styles.message}>{NOTICE_QUESTION}</Text>
         </Dialog.Content>

@@ -29,6 +29,13 @@ const androidFirebaseFile = process.env.GOOGLE_SERVICES_FILE || undefined;
 const iosFirebaseFile = process.env.GOOGLE_SERVICE_INFO_PLIST || undefined;
 const withFirebase = androidFirebaseFile !== undefined || iosFirebaseFile !== undefined;
 
+/**
+ * The envelope cipher's development key and IV, `developmentCipher` of `src/config.ts`, which the
+ * app falls back to when the build sets none (the native-configuration test holds the two
+ * equal). Everyone who has the source has them, so a release must bring its own.
+ */
+const DEVELOPMENT_CIPHER = { key: 'QW7RZ2KX9NLP4HJT', iv: 'M3VY8PQ2LZ6RKD5W' };
+
 /** What keeps a build from being a release: each entry says what to set. */
 function releaseProblems(): string[] {
   const problems: string[] = [];
@@ -46,6 +53,14 @@ function releaseProblems(): string[] {
   if (!process.env.EXPO_PUBLIC_OFFERWALL_APP_KEY) {
     problems.push('EXPO_PUBLIC_OFFERWALL_APP_KEY is empty');
   }
+  const cipher = {
+    EXPO_PUBLIC_CIPHER_KEY: [process.env.EXPO_PUBLIC_CIPHER_KEY, DEVELOPMENT_CIPHER.key],
+    EXPO_PUBLIC_CIPHER_IV: [process.env.EXPO_PUBLIC_CIPHER_IV, DEVELOPMENT_CIPHER.iv],
+  } as const;
+  for (const [name, [value, developmentValue]] of Object.entries(cipher)) {
+    if (!value) problems.push(`${name} is not set (the development default would be built in)`);
+    else if (value === developmentValue) problems.push(`${name} is the development default`);
+  }
   const firebaseFiles = {
     GOOGLE_SERVICES_FILE: androidFirebaseFile,
     GOOGLE_SERVICE_INFO_PLIST: iosFirebaseFile,
@@ -61,7 +76,7 @@ if (profile === 'production') {
   const problems = releaseProblems();
   if (problems.length > 0) {
     throw new Error(
-      `A production build needs the real ad ids, offerwall key and Firebase files:\n- ${problems.join('\n- ')}`,
+      `A production build needs the real ad ids, offerwall key, cipher and Firebase files:\n- ${problems.join('\n- ')}`,
     );
   }
 }
@@ -71,6 +86,9 @@ const LINK_HOST = 'quorvane.app';
 const BRAND_COLOR = '#0D9488';
 /** The first colour of the splash screen's gradient, so that the native splash flows into it. */
 const SPLASH_COLOR = '#d7f5e9';
+
+/** Where the offerwall's Android SDK (com.ironsource.sdk:mediationsdk) is published. */
+const OFFERWALL_MAVEN_REPOSITORY = 'https://android-sdk.is.com/';
 
 /** The ad networks that may attribute an install on iOS: Google's and the offerwall's. */
 const SK_AD_NETWORK_ITEMS = ['cstr6suwn9.skadnetwork', 'su67r6k2v3.skadnetwork'];
@@ -82,8 +100,9 @@ const SK_AD_NETWORK_ITEMS = ['cstr6suwn9.skadnetwork', 'su67r6k2v3.skadnetwork']
  * (35F9.1). Disk space: the database checks room before it writes (E174.1).
  */
 const privacyManifests = {
-  NSPrivacyTracking: true,
-  NSPrivacyTrackingDomains: [],
+  // The app's own code tracks no one; the ads and offerwall SDKs declare their tracking and its
+  // domains in their own manifests, which Xcode adds to the app's report.
+  NSPrivacyTracking: false,
   NSPrivacyAccessedAPITypes: [
     {
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
@@ -107,11 +126,18 @@ const privacyManifests = {
       // The install's identifier, which the server knows the user by, and the ads' device id.
       NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
       NSPrivacyCollectedDataTypeLinked: true,
-      NSPrivacyCollectedDataTypeTracking: true,
+      NSPrivacyCollectedDataTypeTracking: false,
       NSPrivacyCollectedDataTypePurposes: [
         'NSPrivacyCollectedDataTypePurposeAppFunctionality',
         'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
       ],
+    },
+    {
+      // The profile names and links typed into an order, which the server passes on to fulfil it.
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeOtherUserContent',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
     },
     {
       // The credit packs bought, which the server checks and credits.
@@ -124,7 +150,7 @@ const privacyManifests = {
       // The rewarded ads and the offerwall's offers seen.
       NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeAdvertisingData',
       NSPrivacyCollectedDataTypeLinked: false,
-      NSPrivacyCollectedDataTypeTracking: true,
+      NSPrivacyCollectedDataTypeTracking: false,
       NSPrivacyCollectedDataTypePurposes: [
         'NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising',
       ],
@@ -160,8 +186,12 @@ const config: ExpoConfig = {
       monochromeImage: './assets/notification_icon.png',
       backgroundColor: BRAND_COLOR,
     },
-    // Android 13 and later show notifications only with this permission, asked before the token.
+    // Android 13 and later show notifications only with this permission, asked once the user
+    // says they want notices (the token comes without it).
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The server knows a user by the device_id in the preference store: cloud backup and device
+    // transfer carry it to a restored or new phone, and with it the user and their credits.
+    allowBackup: true,
     // Drawing over other apps (which React Native's template asks for) and the shared storage of
     // old Android versions: the app needs neither, and the stores question both.
     blockedPermissions: [
@@ -219,7 +249,7 @@ const config: ExpoConfig = {
       'expo-tracking-transparency',
       {
         userTrackingPermission:
-          'Your advertising identifier lets the ads and offers that earn you free credits be chosen for you and counted.',
+          'Allowing this lets the ads and offers you see be chosen to suit you and their results be measured.',
       },
     ],
     [
@@ -239,8 +269,22 @@ const config: ExpoConfig = {
     './plugins/with_release_signing.js',
     [
       'expo-build-properties',
-      // Firebase's iOS pods are built as static frameworks.
-      withFirebase ? { ios: { useFrameworks: 'static' } } : {},
+      {
+        ios: {
+          // Firebase's pods take the Firebase SDK as Swift packages, which link only into
+          // dynamic frameworks: its pod install refuses static libraries and static frameworks.
+          // Its pods are linked on iOS whether or not the Firebase files are set.
+          useFrameworks: 'dynamic',
+          // Expo's precompiled modules link every pod on React-Core statically, Firebase's too,
+          // which the link then fails with duplicate Firebase symbols.
+          usePrecompiledModules: false,
+        },
+        android: {
+          // The offerwall's SDK comes from its own repository, which the app's dependencies
+          // must see too: the plugin's library project alone cannot declare it for them.
+          extraMavenRepos: [OFFERWALL_MAVEN_REPOSITORY],
+        },
+      },
     ],
     ...(withFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],

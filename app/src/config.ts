@@ -31,12 +31,18 @@ function webAdOutcome(value: string | undefined): WebAdOutcome {
   return value === 'no-fill' || value === 'show-error' ? value : 'reward';
 }
 
+/**
+ * The envelope cipher of development builds, which the server also starts with. Everyone who has
+ * the source has it: a production build refuses it (app.config.ts).
+ */
+export const developmentCipher = { key: 'QW7RZ2KX9NLP4HJT', iv: 'M3VY8PQ2LZ6RKD5W' } as const;
+
 export const config = {
   apiBaseUrl: setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultApiBaseUrl()),
   /** A request that has no whole answer after this long gives up as a connection failure. */
   requestTimeoutMs: positiveMilliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
-  cipherKey: setting(process.env.EXPO_PUBLIC_CIPHER_KEY, 'QW7RZ2KX9NLP4HJT'),
-  cipherIv: setting(process.env.EXPO_PUBLIC_CIPHER_IV, 'M3VY8PQ2LZ6RKD5W'),
+  cipherKey: setting(process.env.EXPO_PUBLIC_CIPHER_KEY, developmentCipher.key),
+  cipherIv: setting(process.env.EXPO_PUBLIC_CIPHER_IV, developmentCipher.iv),
   /** Android's rewarded unit, also the browser's; Google's published test unit until set. */
   rewardedAdUnitId: setting(
     process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID,

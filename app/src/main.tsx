@@ -15,6 +15,7 @@ import { AppNavigator } from './routes';
 import { objectbox } from './saved_texts/open_store';
 import { BannerHost } from './ui/banner_overlay';
 import { decorativeIcon } from './ui/icon';
+import { NoticeQuestionHost } from './ui/notice_question';
 import { SnackBarHost } from './ui/snack_bar';
 import { appTheme, loadFonts, spacing, textStyles } from './ui/theme';
 import { ToastHost } from './ui/toast';
@@ -48,6 +49,7 @@ export function MyApp({
           <AppNavigator />
         </CubitProvider>
         <BannerHost />
+        <NoticeQuestionHost />
         <SnackBarHost />
         <ToastHost />
       </PaperProvider>

@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, realpathSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { developmentCipher } from '../src/config';
 import { type NativeProjects, prebuild, type PrebuildOutcome } from './helpers/native_projects';
 
 // Generating both native projects takes several seconds, and more on a busy machine.
@@ -44,9 +45,34 @@ const productionEnv = {
   APP_BUILD_PROFILE: 'production',
   ...realAdIds,
   EXPO_PUBLIC_OFFERWALL_APP_KEY: 'offerwall-key',
+  EXPO_PUBLIC_CIPHER_KEY: 'R8TQ2WNX5KD7LMZA',
+  EXPO_PUBLIC_CIPHER_IV: 'J4HC9VPE3YB6GSUF',
   GOOGLE_SERVICES_FILE: './google-services.json',
   GOOGLE_SERVICE_INFO_PLIST: './GoogleService-Info.plist',
 };
+
+const easProfiles = JSON.parse(readFileSync(resolve(__dirname, '../eas.json'), 'utf8')) as {
+  cli: { appVersionSource: string };
+  build: Record<
+    string,
+    { extends?: string; autoIncrement?: boolean; env?: Record<string, string> }
+  >;
+};
+
+/** Where the offerwall plugin is installed: the folder its patch is applied in. */
+const offerwallPluginRoot = realpathSync(
+  dirname(
+    require.resolve('ironsource-mediation/package.json', { paths: [resolve(__dirname, '..')] }),
+  ),
+);
+
+/** The Maven repositories that expo-build-properties adds to every project of the Android build. */
+function extraMavenRepositories(gradleProperties: string): string[] {
+  const line = /^android\.extraMavenRepos=(.*)$/m.exec(gradleProperties)?.[1] ?? '[]';
+  return (JSON.parse(line) as ({ url: string } | string)[]).map((repository) =>
+    typeof repository === 'string' ? repository : repository.url,
+  );
+}
 
 function made(outcome: PrebuildOutcome): NativeProjects {
   if (!outcome.made) throw new Error(`expo prebuild failed:\n${outcome.message}`);
@@ -54,6 +80,13 @@ function made(outcome: PrebuildOutcome): NativeProjects {
 }
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+interface CollectedDataType {
+  NSPrivacyCollectedDataType: string;
+  NSPrivacyCollectedDataTypeLinked: boolean;
+  NSPrivacyCollectedDataTypeTracking: boolean;
+  NSPrivacyCollectedDataTypePurposes: string[];
+}
 
 async function androidManifest(projects: NativeProjects): Promise<Manifest> {
   return AndroidConfig.Manifest.readAndroidManifestAsync(`${projects.root}/${ANDROID_MANIFEST}`);
@@ -180,16 +213,21 @@ describe('the native projects of a development build', () => {
 
   test('iOS asks before tracking, names the ad networks, and answers the encryption question', async () => {
     const info = await projects.readPlist(`${IOS_APP}/Info.plist`);
-    expect(info.NSUserTrackingUsageDescription).toEqual(expect.stringMatching(/free credits/));
+    // Of ads and offers alone: credits come the same whatever the answer, and a question that
+    // promised them for allowing tracking would be an inducement, which App Review refuses.
+    expect(info.NSUserTrackingUsageDescription).toEqual(expect.stringMatching(/ads and offers/));
+    expect(info.NSUserTrackingUsageDescription).not.toMatch(/credit|reward|earn|free|coin/i);
     expect(info.SKAdNetworkItems).toContainEqual({
       SKAdNetworkIdentifier: 'cstr6suwn9.skadnetwork',
     });
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
-  test('the privacy manifest declares tracking, the required-reason APIs and the data collected', async () => {
+  test('the privacy manifest declares no tracking of its own, the required-reason APIs and the data collected', async () => {
     const manifest = await projects.readPlist(`${IOS_APP}/PrivacyInfo.xcprivacy`);
-    expect(manifest.NSPrivacyTracking).toBe(true);
+    // Tracking declared needs its domains; the SDKs that track declare both in their own manifests.
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains ?? []).toEqual([]);
     const apis = (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string }[]).map(
       (entry) => entry.NSPrivacyAccessedAPIType,
     );
@@ -201,16 +239,22 @@ describe('the native projects of a development build', () => {
         'NSPrivacyAccessedAPICategoryDiskSpace',
       ]),
     );
-    const collected = (
-      manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string }[]
-    ).map((entry) => entry.NSPrivacyCollectedDataType);
-    expect(collected).toEqual(
+    const collected = manifest.NSPrivacyCollectedDataTypes as CollectedDataType[];
+    expect(collected.map((entry) => entry.NSPrivacyCollectedDataType)).toEqual(
       expect.arrayContaining([
         'NSPrivacyCollectedDataTypeDeviceID',
         'NSPrivacyCollectedDataTypePurchaseHistory',
         'NSPrivacyCollectedDataTypeAdvertisingData',
       ]),
     );
+    // The profile names and links typed into an order.
+    expect(collected).toContainEqual({
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeOtherUserContent',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    });
+    expect(collected.filter((entry) => entry.NSPrivacyCollectedDataTypeTracking)).toEqual([]);
   });
 
   test('launch: our splash picture and colour, and an adaptive icon with a monochrome layer', async () => {
@@ -226,6 +270,41 @@ describe('the native projects of a development build', () => {
     expect(adaptiveIcon).toMatch(/<monochrome /);
   });
 
+  test("iOS links dynamic frameworks without the Firebase files too, since Firebase's pods are linked anyway", async () => {
+    const properties = JSON.parse(await projects.read('ios/Podfile.properties.json')) as Record<
+      string,
+      string
+    >;
+    expect(properties['ios.useFrameworks']).toBe('dynamic');
+    expect(properties['EXPO_USE_PRECOMPILED_MODULES']).toBe('false');
+  });
+
+  test("Android keeps the app's data in cloud backup and device transfer, so a new phone keeps the user", async () => {
+    // The server knows a user by the device_id that the preference store keeps.
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
+      await androidManifest(projects),
+    );
+    expect(application.$['android:allowBackup']).toBe('true');
+  });
+
+  test('Android links the offerwall plugin from its installed, patched folder', async () => {
+    const linked = await projects.autolinkedOnAndroid();
+    const offerwall = linked['ironsource-mediation'];
+    expect(offerwall?.platforms.android?.sourceDir).toBe(`${offerwallPluginRoot}/android`);
+  });
+
+  test("the offerwall SDK's Maven repository is declared for the whole Android build", async () => {
+    const pluginGradle = readFileSync(`${offerwallPluginRoot}/android/build.gradle`, 'utf8');
+    const pluginRepositories = [
+      ...pluginGradle.matchAll(/maven\s*\{\s*url\s*['"]([^'"]+)['"]/g),
+    ].map((match) => match[1]);
+    expect(pluginRepositories.length).toBeGreaterThan(0);
+    const appRepositories = extraMavenRepositories(
+      await projects.read('android/gradle.properties'),
+    );
+    expect(appRepositories).toEqual(expect.arrayContaining(pluginRepositories));
+  });
+
   test('Android release builds are signed with the upload key, never the debug key', async () => {
     const gradle = await projects.read('android/app/build.gradle');
     const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
@@ -235,11 +314,44 @@ describe('the native projects of a development build', () => {
   });
 });
 
+describe.each(['development', 'preview', 'production'])('the %s build profile', (name) => {
+  let projects: NativeProjects;
+
+  beforeAll(async () => {
+    const profileEnv = easProfiles.build[name]?.env ?? {};
+    // With the Firebase files set, so that Firebase's pods and plugins are in, as in a release.
+    projects = made(await prebuild({ ...productionEnv, ...profileEnv }, firebaseFiles));
+  }, PREBUILD_TIMEOUT_MS);
+  afterAll(() => projects?.remove());
+
+  test('links the iOS pods as dynamic frameworks, none of them precompiled', async () => {
+    // Firebase's pods take its SDK as Swift packages: its pod install refuses static linkage,
+    // and Expo's precompiled modules would link its pods statically behind its back.
+    const properties = JSON.parse(await projects.read('ios/Podfile.properties.json')) as Record<
+      string,
+      string
+    >;
+    expect(properties['ios.useFrameworks']).toBe('dynamic');
+    expect(properties['EXPO_USE_PRECOMPILED_MODULES']).toBe('false');
+    const podfile = await projects.read('ios/Podfile');
+    expect(podfile).toContain(
+      "use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym",
+    );
+    expect(podfile).toContain(
+      "ENV['EXPO_USE_PRECOMPILED_MODULES'] = '0' if podfile_properties['EXPO_USE_PRECOMPILED_MODULES'] == 'false'",
+    );
+  });
+
+  test('names the build profile it was made for', async () => {
+    const entitlements = await projects.readPlist(`${IOS_APP}/QuorvaneFollowers.entitlements`);
+    expect(entitlements['aps-environment']).toBe(
+      name === 'development' ? 'development' : 'production',
+    );
+  });
+});
+
 describe('the build number', () => {
-  const eas = JSON.parse(readFileSync(resolve(__dirname, '../eas.json'), 'utf8')) as {
-    cli: { appVersionSource: string };
-    build: Record<string, { extends?: string; autoIncrement?: boolean }>;
-  };
+  const eas = easProfiles;
 
   test('comes from EAS alone and goes up with every build of every profile', () => {
     expect(eas.cli.appVersionSource).toBe('remote');
@@ -300,6 +412,25 @@ describe('a production build', () => {
       ['EXPO_PUBLIC_OFFERWALL_APP_KEY is empty'],
     ],
     [
+      "the cipher's development default, left unset",
+      { EXPO_PUBLIC_CIPHER_KEY: '', EXPO_PUBLIC_CIPHER_IV: '' },
+      [
+        'EXPO_PUBLIC_CIPHER_KEY is not set (the development default would be built in)',
+        'EXPO_PUBLIC_CIPHER_IV is not set (the development default would be built in)',
+      ],
+    ],
+    [
+      "the cipher's development default, set by hand",
+      {
+        EXPO_PUBLIC_CIPHER_KEY: developmentCipher.key,
+        EXPO_PUBLIC_CIPHER_IV: developmentCipher.iv,
+      },
+      [
+        'EXPO_PUBLIC_CIPHER_KEY is the development default',
+        'EXPO_PUBLIC_CIPHER_IV is the development default',
+      ],
+    ],
+    [
       'no Firebase files',
       { GOOGLE_SERVICES_FILE: '', GOOGLE_SERVICE_INFO_PLIST: '' },
       ['GOOGLE_SERVICES_FILE is not set', 'GOOGLE_SERVICE_INFO_PLIST is not set'],
@@ -317,7 +448,7 @@ describe('a production build', () => {
       expect(outcome.made).toBe(false);
       const message = outcome.made ? '' : outcome.message;
       expect(message).toContain(
-        'A production build needs the real ad ids, offerwall key and Firebase files',
+        'A production build needs the real ad ids, offerwall key, cipher and Firebase files',
       );
       for (const problem of problems) expect(message).toContain(problem);
     },

@@ -192,6 +192,8 @@ test.describe('the store', () => {
     await expect(
       other.getByText(/Google Play refunds this payment by itself within 3 days/),
     ).toBeVisible();
+    // Google Play refunds by itself: there is no refund request to make.
+    await expect(other.getByRole('button', { name: 'Request a refund' })).toBeHidden();
     await scanScreen(other);
     await other.getByRole('button', { name: 'OK' }).tap();
     await expect(refusal).toBeHidden();
@@ -206,5 +208,37 @@ test.describe('the store', () => {
     await expect(shown(other, 'One time offer')).toBeHidden();
     await expect(refusal).toBeHidden();
     expect(reports()).toHaveLength(2);
+  });
+
+  test('a regular pack whose payment was refused says, when tapped again, that it waits for its refund', async ({
+    page,
+    sentRequests,
+  }) => {
+    await openAsNewUser(page, 'refund.waiter');
+    await openStore(page);
+    // The store's signature spoiled on its way, so that the server refuses the purchase.
+    const purchases = '**/dev-store/purchases';
+    await page.route(purchases, async (route) => {
+      const response = await route.fetch();
+      const purchase = (await response.json()) as { paymentData: string; sign: string };
+      await route.fulfill({
+        response,
+        json: { ...purchase, sign: [...purchase.sign].reverse().join('') },
+      });
+    });
+    await chooseRegularPack(page);
+    await tapText(page, 'Buy');
+    await expect(shown(page, 'Purchase not credited')).toBeVisible();
+    await expect(page.getByText(/Until then this pack cannot be bought again/)).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).tap();
+    await expect(shown(page, 'Purchase not credited')).toBeHidden();
+    await page.unroute(purchases);
+
+    await tapText(page, '$ 1.99');
+    await expect(page.getByText(/Google Play is refunding it, within 3 days/)).toBeVisible();
+    await scanScreen(page);
+    await expect(shown(page, 'Development store')).toBeHidden();
+    await expect(shownBalance(page)).toHaveText(String(STARTING_BALANCE));
+    expect(sentRequests.actions().filter((action) => action === 'svPrchUser')).toHaveLength(1);
   });
 });

@@ -8,6 +8,9 @@ export const PREF_KEYS = [
   'select_username',
   'rate_done',
   'use_ver_name',
+  // The notices question: the starts counted until it is asked, and its answer once given.
+  'app_start_count',
+  'notice_question',
 ] as const;
 export type PrefKey = (typeof PREF_KEYS)[number];
 

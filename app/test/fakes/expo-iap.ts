@@ -42,7 +42,12 @@ export const fakeStore = {
   finished: [] as string[],
   /** Paid purchases not yet consumed, as the store keeps them. */
   unconsumed: [] as FakePurchase[],
+  /** Products whose refund request sheet was opened, in order, and how the buyer leaves it. */
+  refundSheets: [] as string[],
+  refundSheetEnds: 'success' as 'success' | 'userCancelled',
   reset(): void {
+    this.refundSheets = [];
+    this.refundSheetEnds = 'success';
     this.products = new Set();
     this.requested = [];
     this.consumed = [];
@@ -156,3 +161,8 @@ export const finishTransaction = (async ({ purchase }: Sdk.MutationFinishTransac
   fakeStore.finished.push(purchase.id);
   fakeStore.unconsumed = fakeStore.unconsumed.filter((held) => held.id !== purchase.id);
 }) satisfies typeof Sdk.finishTransaction;
+
+export const beginRefundRequestIOS = (async (sku: string) => {
+  fakeStore.refundSheets.push(sku);
+  return fakeStore.refundSheetEnds;
+}) satisfies typeof Sdk.beginRefundRequestIOS;

@@ -21,12 +21,18 @@ export const fakeMessaging = {
   topics: [] as string[],
   /** The permission questions and token requests, in order. */
   steps: [] as string[],
+  /** iOS's permission to show notifications, as `hasPermission` gives it. */
+  permission: -1 as Awaited<ReturnType<typeof Sdk.hasPermission>>,
+  /** What the user answers when iOS asks. */
+  allows: true,
   /** Back to an install without a token. Listeners stay: the app sets them up once a run. */
   reset(): void {
     this.token = '';
     this.initialMessage = null;
     this.topics = [];
     this.steps = [];
+    this.permission = -1;
+    this.allows = true;
   },
   /** A message arriving while the app is in the foreground. */
   deliver(message: RemoteMessage): void {
@@ -52,18 +58,29 @@ const subscribe =
     };
   };
 
-/** The permission to show notifications, which iOS asks through Firebase. */
-const AUTHORIZED = 1;
+export const AuthorizationStatus = {
+  NOT_DETERMINED: -1,
+  DENIED: 0,
+  AUTHORIZED: 1,
+  PROVISIONAL: 2,
+  EPHEMERAL: 3,
+} as const satisfies typeof Sdk.AuthorizationStatus;
 
 export const getMessaging = (() => messaging) satisfies typeof Sdk.getMessaging;
 export const getToken = (async () => {
   fakeMessaging.steps.push('getToken');
   return fakeMessaging.token;
 }) satisfies typeof Sdk.getToken;
+/** iOS asks through Firebase; the user answers as `fakeMessaging.allows` says. */
 export const requestPermission = (async () => {
   fakeMessaging.steps.push('requestPermission');
-  return AUTHORIZED;
+  fakeMessaging.permission = fakeMessaging.allows
+    ? AuthorizationStatus.AUTHORIZED
+    : AuthorizationStatus.DENIED;
+  return fakeMessaging.permission;
 }) satisfies typeof Sdk.requestPermission;
+export const hasPermission = (async () =>
+  fakeMessaging.permission) satisfies typeof Sdk.hasPermission;
 export const getInitialNotification = (async () =>
   fakeMessaging.initialMessage) satisfies typeof Sdk.getInitialNotification;
 export const onMessage = subscribe(foreground) satisfies typeof Sdk.onMessage;

@@ -148,18 +148,29 @@ function consentStep<T>(step: string, answer: () => T): Promise<T> {
     : Promise.resolve(answer());
 }
 
+export const AdsConsentPrivacyOptionsRequirementStatus = {
+  REQUIRED: 'REQUIRED',
+  NOT_REQUIRED: 'NOT_REQUIRED',
+} as const satisfies ValuesOf<typeof Sdk.AdsConsentPrivacyOptionsRequirementStatus>;
+
+/** The consent information as the SDK gives it after its form, for the scene as it stands. */
+function consentInfo(): Sdk.AdsConsentInfo {
+  return {
+    status: (fakeMobileAds.consent.gdprApplies
+      ? 'OBTAINED'
+      : 'NOT_REQUIRED') as Sdk.AdsConsentStatus,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: (fakeMobileAds.consent.gdprApplies
+      ? 'REQUIRED'
+      : 'NOT_REQUIRED') as Sdk.AdsConsentPrivacyOptionsRequirementStatus,
+    isConsentFormAvailable: fakeMobileAds.consent.gdprApplies,
+  };
+}
+
 export const AdsConsent = {
-  gatherConsent: () =>
-    consentStep('gatherConsent', () => ({
-      status: (fakeMobileAds.consent.gdprApplies
-        ? 'OBTAINED'
-        : 'NOT_REQUIRED') as Sdk.AdsConsentStatus,
-      canRequestAds: true,
-      privacyOptionsRequirementStatus: (fakeMobileAds.consent.gdprApplies
-        ? 'REQUIRED'
-        : 'NOT_REQUIRED') as Sdk.AdsConsentPrivacyOptionsRequirementStatus,
-      isConsentFormAvailable: fakeMobileAds.consent.gdprApplies,
-    })),
+  // The form shown again takes the answer that the scene holds by then.
+  showPrivacyOptionsForm: () => consentStep('showPrivacyOptionsForm', consentInfo),
+  gatherConsent: () => consentStep('gatherConsent', consentInfo),
   getGdprApplies: () => consentStep('getGdprApplies', () => fakeMobileAds.consent.gdprApplies),
   getUserChoices: () =>
     consentStep('getUserChoices', () => {
@@ -179,4 +190,7 @@ export const AdsConsent = {
         usePreciseGeolocationData: false,
       };
     }),
-} satisfies Pick<typeof Sdk.AdsConsent, 'gatherConsent' | 'getGdprApplies' | 'getUserChoices'>;
+} satisfies Pick<
+  typeof Sdk.AdsConsent,
+  'gatherConsent' | 'getGdprApplies' | 'getUserChoices' | 'showPrivacyOptionsForm'
+>;

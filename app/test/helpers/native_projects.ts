@@ -9,6 +9,11 @@ import plist from '@expo/plist';
 const run = promisify(execFile);
 
 const appRoot = resolve(__dirname, '../..');
+/**
+ * Where the app's packages are installed: most at the workspace root, those that npm could not
+ * hoist (the offerwall plugin is one) in the app's own folder.
+ */
+const appModules = resolve(appRoot, 'node_modules');
 const workspaceModules = resolve(appRoot, '../node_modules');
 /** What `expo prebuild` reads of the app: its config, the config's own plugins, the pictures. */
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'eas.json', 'plugins', 'assets'];
@@ -18,7 +23,17 @@ export interface NativeProjects {
   readonly root: string;
   read(path: string): Promise<string>;
   readPlist(path: string): Promise<Record<string, unknown>>;
+  /**
+   * The native packages that the platform's build links, each with the folder it is built from,
+   * as the Android build's autolinking step finds them (`react-native-config`).
+   */
+  autolinkedOnAndroid(): Promise<Record<string, AutolinkedPackage>>;
   remove(): Promise<void>;
+}
+
+export interface AutolinkedPackage {
+  readonly root: string;
+  readonly platforms: { readonly android?: { readonly sourceDir: string } | null };
 }
 
 export type PrebuildOutcome =
@@ -28,24 +43,43 @@ export type PrebuildOutcome =
 /**
  * Runs `expo prebuild --no-install` for both platforms on a copy of the app, with `env` on top
  * of a build environment that sets nothing of the app's own, and `files` written into the copy
- * first. The app's folder itself never gets native projects.
+ * first. The copy sits in a workspace of its own, laid out as the real one, so that both folders
+ * of installed packages are seen as they are in a build. The app's folder itself never gets
+ * native projects.
  */
 export async function prebuild(
   env: Record<string, string>,
   files: Record<string, string> = {},
 ): Promise<PrebuildOutcome> {
-  const root = await mkdtemp(join(tmpdir(), 'native-config-'));
+  const workspace = await mkdtemp(join(tmpdir(), 'native-config-'));
+  const root = join(workspace, 'app');
   const projects: NativeProjects = {
     root,
     read: (path) => readFile(join(root, path), 'utf8'),
     readPlist: async (path) => plist.parse(await readFile(join(root, path), 'utf8')),
-    remove: () => rm(root, { recursive: true, force: true }),
+    autolinkedOnAndroid: async () => {
+      const autolinking = require.resolve(
+        'expo-modules-autolinking/bin/expo-modules-autolinking.js',
+        {
+          paths: [appRoot],
+        },
+      );
+      const { stdout } = await run(
+        process.execPath,
+        [autolinking, 'react-native-config', '--json', '--platform', 'android'],
+        { cwd: root, env: cleanEnv(), timeout: 60_000, maxBuffer: 16 * 1024 * 1024 },
+      );
+      return (JSON.parse(stdout) as { dependencies: Record<string, AutolinkedPackage> })
+        .dependencies;
+    },
+    remove: () => rm(workspace, { recursive: true, force: true }),
   };
   try {
     await Promise.all(
       PROJECT_FILES.map((name) => cp(join(appRoot, name), join(root, name), { recursive: true })),
     );
-    await symlink(workspaceModules, join(root, 'node_modules'), 'dir');
+    await symlink(workspaceModules, join(workspace, 'node_modules'), 'dir');
+    await symlink(appModules, join(root, 'node_modules'), 'dir');
     for (const [name, text] of Object.entries(files)) await writeFile(join(root, name), text);
     const cli = require.resolve('expo/bin/cli', { paths: [appRoot] });
     await run(process.execPath, [cli, 'prebuild', '--no-install', '--platform', 'all'], {

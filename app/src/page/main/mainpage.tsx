@@ -12,6 +12,7 @@ import { pictures } from '../../ui/pictures';
 import { appTheme, colors, fonts, sizes, spacing, textStyles } from '../../ui/theme';
 import { useMainpageBalance } from './use_mainpage_balance';
 import { useMainpageMenu } from './use_mainpage_menu';
+import { useNoticeOffer } from './use_notice_offer';
 import { useOrderDialog } from './use_order_dialog';
 import { useSignedInBar } from './use_signed_in_bar';
 import { useUpdateNotice } from './use_update_notice';
@@ -76,6 +77,7 @@ export function Mainpage() {
   const order = useOrderDialog(menu.openOrderpage);
   useBottomReservation(sizes.floatingButtonsBand);
   useUpdateNotice();
+  useNoticeOffer();
 
   const getToolsWidget = (title: string, subtitle: string, icon: string, mode: ToolMode) => (
     <EntryCard

@@ -21,6 +21,7 @@ import { colors } from '../../ui/theme';
 import { toast } from '../../ui/toast';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
+import { offerNotices } from '../start/push_registration';
 import type { ChosenOrder, OrderFormContent, OrderPack } from './order_form_content';
 
 const SEND_DELAY_MS = 1000;
@@ -81,6 +82,7 @@ export function useOrderSubmission(
     });
     showSnackBar(ORDER_PLACED, 'success', SNACK_BAR_MS.standard);
     orderPlaced();
+    offerNotices('order-placed').catch(debugLog);
   };
 
   const orderEnded = () => {

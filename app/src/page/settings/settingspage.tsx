@@ -2,8 +2,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../navigation';
+import { ConsentFormHost } from '../../platform/consent';
 import { BackAction } from '../../ui/back_action';
 import { colors, sizes, spacing, textStyles } from '../../ui/theme';
+import { usePrivacyOptions } from './use_privacy_options';
 import { useSettingsPage } from './use_settings_page';
 
 function SettingsRow({
@@ -34,10 +36,14 @@ function SettingsRow({
   );
 }
 
-/** Support, rating, FAQ and privacy pages, the user's code and the app's version. */
+/**
+ * Support, rating, FAQ and privacy pages, the consent form again where it applies, the user's
+ * code and the app's version.
+ */
 export function SettingsPage() {
   const navigation = useAppNavigation();
   const settings = useSettingsPage();
+  const privacyOptions = usePrivacyOptions();
 
   return (
     <View style={styles.screen}>
@@ -50,9 +56,13 @@ export function SettingsPage() {
         <SettingsRow label="Rate Us" onPress={settings.rateUs} />
         <SettingsRow label="Faq" onPress={settings.openFaq} />
         <SettingsRow label="Privacy Policy" onPress={settings.openPrivacyPolicy} />
+        {privacyOptions.offered && (
+          <SettingsRow label="Privacy options" onPress={privacyOptions.open} />
+        )}
         <SettingsRow label="Your Id" value={settings.userCode} onPress={settings.copyUserCode} />
         <SettingsRow label="Version" value={settings.version} />
       </ScrollView>
+      <ConsentFormHost />
     </View>
   );
 }

@@ -9,29 +9,37 @@ import { colors, radii, spacing, textStyles } from '../../ui/theme';
 const MONEY_AFTER_REFUSAL: Record<StoreKind, string> = {
   play:
     'Your money comes back: Google Play refunds this payment by itself within 3 days. ' +
-    'You need to do nothing.',
+    'You need to do nothing. Until then this pack cannot be bought again.',
   'app-store':
-    'The App Store does not refund it by itself. To get your money back, ask Apple for a ' +
-    'refund at reportaproblem.apple.com.',
+    'The App Store does not refund it by itself. Tap Request a refund to ask Apple for your ' +
+    'money back: Apple decides and answers by email, usually within 48 hours, and a refund goes ' +
+    'back to how you paid. You can also ask later at reportaproblem.apple.com.',
 };
 
 /**
  * Says that a paid purchase was not credited: the server's reason and what becomes of the money.
- * OK, back and a tap outside close it.
+ * On the App Store it offers Apple's refund request sheet. OK, back and a tap outside close it.
  */
 export function RefusedPurchaseDialog({
   reason,
   store,
   onClose,
+  onRequestRefund,
 }: {
   /** The server's words; no dialog while undefined. */
   reason: string | undefined;
   store: StoreKind;
   onClose: () => void;
+  onRequestRefund: () => void;
 }) {
   const visible = reason !== undefined;
   const leaveBack = useBackClosesDialog(visible, onClose);
   const close = () => void leaveBack().then(onClose);
+  const requestRefund = () =>
+    void leaveBack().then(() => {
+      onClose();
+      onRequestRefund();
+    });
   return (
     <Dialog visible={visible} onDismiss={close} style={styles.dialog}>
       <Dialog.Title style={styles.title}>Purchase not credited</Dialog.Title>
@@ -40,6 +48,11 @@ export function RefusedPurchaseDialog({
         <Text style={styles.message}>{MONEY_AFTER_REFUSAL[store]}</Text>
       </Dialog.Content>
       <Dialog.Actions>
+        {store === 'app-store' && (
+          <Button textColor={colors.primary} onPress={requestRefund}>
+            Request a refund
+          </Button>
+        )}
         <Button
           mode="contained"
           buttonColor={colors.primary}

@@ -15,6 +15,7 @@ import { ApiCubit } from '../../cubit/api_cubit';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { REFUSED_WITHOUT_REASON } from '../../model/purchase_answer';
 import { billing } from '../../platform/billing';
+import { AWAITING_REFUND, REFUND_REQUESTED } from './use_store_purchases';
 
 const PACKS = {
   onetime: { coins: '2500', total_price: '0.99', transaction_id: 'onetime_2500', type: 'onetime' },
@@ -325,20 +326,68 @@ describe('a purchase the server refuses', () => {
     expect(fakeStore.unconsumed).toHaveLength(1);
   });
 
-  test('on the App Store is finished, and says that Apple refunds it on request', async () => {
-    jest.replaceProperty(billing, 'store', 'app-store');
-    const decline = jest.spyOn(billing, 'decline');
+  test.each([
+    ['sends the request', 'success', [REFUND_REQUESTED]],
+    ['leaves the sheet', 'userCancelled', []],
+  ] as const)(
+    'on the App Store is finished, and offers Apple’s refund request sheet; a buyer who %s is told what follows',
+    async (_case, sheetEnds, told) => {
+      jest.replaceProperty(billing, 'store', 'app-store');
+      fakeStore.refundSheetEnds = sheetEnds;
+      const decline = jest.spyOn(billing, 'decline');
+      await useServer(encryptedReply({ response_status: 0, response_data: 'Not on sale.' }));
+      await openStore();
+      await buy('1.99');
+      const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+      expect(await screen.findByText(/Apple decides and answers by email/)).toBeOnTheScreen();
+      expect(screen.queryByText(GOOGLE_PLAY_REFUNDS)).toBeNull();
+      expect(decline).toHaveBeenCalledWith(
+        expect.objectContaining({ purchaseToken: purchase.purchaseToken }),
+      );
+
+      await fireEvent.press(screen.getByText('Request a refund'));
+      await refusalClosed();
+      await waitFor(() => expect(fakeStore.refundSheets).toEqual(['pack_500']));
+      for (const words of told) expect(await screen.findByText(words)).toBeOnTheScreen();
+      if (told.length === 0) expect(screen.queryByText(REFUND_REQUESTED)).toBeNull();
+    },
+  );
+
+  test('on Google Play offers no refund sheet, and the pack waiting for its refund says so when tapped again', async () => {
     await useServer(encryptedReply({ response_status: 0, response_data: 'Not on sale.' }));
     await openStore();
     await buy('1.99');
-    const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
-    expect(
-      await screen.findByText(/ask Apple for a refund at reportaproblem\.apple\.com/),
-    ).toBeOnTheScreen();
-    expect(screen.queryByText(GOOGLE_PLAY_REFUNDS)).toBeNull();
-    expect(decline).toHaveBeenCalledWith(
-      expect.objectContaining({ purchaseToken: purchase.purchaseToken }),
-    );
+    await act(async () => void fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+    await refusalShown();
+    expect(screen.getByText(/Until then this pack cannot be bought again/)).toBeOnTheScreen();
+    expect(screen.queryByText('Request a refund')).toBeNull();
+    await fireEvent.press(screen.getByText('OK'));
+    await refusalClosed();
+
+    await fireEvent.press(screen.getByText('$ 1.99'));
+    expect(await screen.findByText(AWAITING_REFUND)).toBeOnTheScreen();
+    expect(fakeStore.requested).toEqual(['pack_500']);
+    // Another pack is on sale as before.
+    await buy('4.99');
+    expect(fakeStore.requested).toEqual(['pack_500', 'pack_1200']);
+  });
+
+  test('once Google Play has refunded the payment, the pack can be bought again at the next opening', async () => {
+    await useServer(encryptedReply({ response_status: 0, response_data: 'Not on sale.' }));
+    await openStore();
+    await buy('1.99');
+    await act(async () => void fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+    await refusalShown();
+    await fireEvent.press(screen.getByText('OK'));
+    await refusalClosed();
+
+    fakeStore.unconsumed = [];
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByLabelText('Store'));
+    await screen.findByText('Get Upto +10000 free credits');
+    await fireEvent.press(screen.getByText('$ 1.99'));
+    await waitFor(() => expect(fakeStore.requested).toEqual(['pack_500', 'pack_500']));
+    expect(screen.queryByText(AWAITING_REFUND)).toBeNull();
   });
 });
 

@@ -120,7 +120,7 @@ export function StorePage() {
   const navigation = useAppNavigation();
   const { progress, view: progressView } = useProgressDialog();
   const { packs, luckyPack, onetime, withdrawOnetime, withdrawOnetimeIfRefused } = useStorePacks();
-  const { requestPurchase, refusal, closeRefusal } = useStorePurchases(progress, {
+  const { requestPurchase, refusal, closeRefusal, requestRefund } = useStorePurchases(progress, {
     onCredited: withdrawOnetime,
     onRefused: withdrawOnetimeIfRefused,
   });
@@ -186,7 +186,12 @@ export function StorePage() {
           )}
         />
       )}
-      <RefusedPurchaseDialog reason={refusal} store={billing.store} onClose={closeRefusal} />
+      <RefusedPurchaseDialog
+        reason={refusal}
+        store={billing.store}
+        onClose={closeRefusal}
+        onRequestRefund={requestRefund}
+      />
       <BillingSheetHost />
       {progressView}
     </View>

@@ -34,6 +34,11 @@ async function settle(update: PurchaseUpdate): Promise<void> {
   }
 }
 
+/** Google Play holds a declined purchase until it refunds it; the App Store ends it at once. */
+function holdUntilRefunded(productId: string): void {
+  if (billing.store === 'play') purchasesThisRun.awaitingRefund.add(productId);
+}
+
 async function decline(update: PurchaseUpdate): Promise<void> {
   try {
     await billing.decline(update);
@@ -42,8 +47,24 @@ async function decline(update: PurchaseUpdate): Promise<void> {
   }
 }
 
+/**
+ * Said when a pack is tapped whose refused payment Google Play still holds: Play would not sell
+ * it again before the refund, and would say nothing that explains why.
+ */
+export const AWAITING_REFUND =
+  "This pack's last payment was not credited and Google Play is refunding it, within 3 days " +
+  'of the payment. The pack can be bought again once the refund is made.';
+
+/** Said once the buyer has sent Apple the refund request. */
+export const REFUND_REQUESTED =
+  'Your refund request has been sent to Apple, which answers by email, usually within 48 hours.';
+
 /** Starts the store's purchase of the pack; its outcome arrives on the update stream. */
 async function requestPurchase(productId: string, notices: ScreenNotices): Promise<void> {
+  if (purchasesThisRun.awaitingRefund.has(productId)) {
+    notices.snackBar(AWAITING_REFUND, 'error', SNACK_BAR_MS.standard);
+    return;
+  }
   let products;
   try {
     products = await billing.products([productId]);
@@ -73,6 +94,7 @@ export function useStorePurchases(
   const payment = useCubit(PaymentCubit);
   const notices = useScreenNotices();
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  const [refusedProduct, setRefusedProduct] = useState<string | undefined>(undefined);
   usePurchaseAnswers(progress, notices, { onCredited, onRefusal: setRefusal });
 
   /** Sends the purchase's report; gives the answer's final state. */
@@ -93,7 +115,11 @@ export function useStorePurchases(
       debugLog('complete');
       const key = purchaseKey(update);
       const { underReport, refused } = purchasesThisRun;
-      if (underReport.has(key) || refused.has(key)) return;
+      if (refused.has(key)) {
+        holdUntilRefunded(update.productId);
+        return;
+      }
+      if (underReport.has(key)) return;
       underReport.add(key);
       try {
         progress.hide();
@@ -103,6 +129,8 @@ export function useStorePurchases(
           await settle(update);
         } else if (verdict === 'refused') {
           refused.add(key);
+          holdUntilRefunded(update.productId);
+          setRefusedProduct(update.productId);
           onRefused(update.productId);
           await decline(update);
         }
@@ -144,6 +172,9 @@ export function useStorePurchases(
 
   useEffect(() => {
     const unsubscribe = billing.updates((batch) => void listenToPurchaseUpdated(batch));
+    // The purchases that Play still holds are delivered again now: those refused earlier mark
+    // their packs once more, and a pack whose payment has been refunded meanwhile is free again.
+    purchasesThisRun.awaitingRefund.clear();
     billing.redeliverUnfinished().catch(debugLog);
     return unsubscribe;
   }, [listenToPurchaseUpdated]);
@@ -152,5 +183,15 @@ export function useStorePurchases(
     requestPurchase: (productId: string) => requestPurchase(productId, notices),
     refusal,
     closeRefusal: () => setRefusal(undefined),
+    /** Opens the App Store's refund request sheet for the refused purchase's pack. */
+    requestRefund: () => {
+      if (refusedProduct === undefined) return;
+      billing
+        .requestRefund(refusedProduct)
+        .then((requested) => {
+          if (requested) notices.snackBar(REFUND_REQUESTED, 'success', SNACK_BAR_MS.standard);
+        })
+        .catch(debugLog);
+    },
   };
 }

@@ -4,6 +4,7 @@ import MobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
+import { debugLog } from '../../debug';
 import { consent } from '../consent';
 import {
   AdLoadError,
@@ -86,6 +87,11 @@ async function loadRewarded(unitId: string, request: RewardedAdRequest): Promise
     ad.load();
   });
 }
+
+// The SDK reads the form's answer itself at every request; one that now allows ads starts it.
+consent.onChange(({ canRequestAds }) => {
+  if (canRequestAds) MobileAds().initialize().catch(debugLog);
+});
 
 export const ads: Ads = {
   // The SDK starts, and reads anything of the device, only once the user's consent is known.

@@ -1,5 +1,6 @@
 import {
   acknowledgePurchaseAndroid,
+  beginRefundRequestIOS,
   consumePurchaseAndroid,
   ErrorCode,
   fetchProducts,
@@ -160,6 +161,12 @@ export const billing: Billing = {
     if (store === 'app-store') await finishTransaction({ purchase, isConsumable: true });
     else if (update.purchaseToken !== undefined && !consumedTokens.has(update.purchaseToken))
       await acknowledgePurchaseAndroid(update.purchaseToken);
+  },
+
+  async requestRefund(productId) {
+    if (billing.store !== 'app-store') return false;
+    // The sheet answers "success" once the buyer has sent the request, "userCancelled" otherwise.
+    return (await beginRefundRequestIOS(productId)) === 'success';
   },
 
   async decline(update) {

@@ -93,4 +93,7 @@ export const billing: Billing = {
 
   // As on Google Play, a purchase left alone is refunded by the store (see `unfinishedPurchases`).
   async decline() {},
+
+  // The development store plays Google Play, which refunds by itself: no refund sheet to open.
+  requestRefund: async () => false,
 };

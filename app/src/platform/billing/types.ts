@@ -61,4 +61,10 @@ export interface Billing {
    * deliveries, and the buyer asks Apple for the refund.
    */
   decline(update: PurchaseUpdate): Promise<void>;
+  /**
+   * App Store: opens Apple's refund request sheet for the buyer's latest purchase of the product,
+   * and resolves true once the request is sent. Google Play refunds a declined purchase by
+   * itself, so there is nothing to open there and it resolves false.
+   */
+  requestRefund(productId: string): Promise<boolean>;
 }

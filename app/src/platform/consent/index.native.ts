@@ -4,8 +4,13 @@ import {
   requestTrackingPermissionsAsync,
 } from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
-import { AdsConsent } from 'react-native-google-mobile-ads';
+import {
+  AdsConsent,
+  type AdsConsentInfo,
+  AdsConsentPrivacyOptionsRequirementStatus,
+} from 'react-native-google-mobile-ads';
 
+import { ConsentListeners } from './consent_listeners';
 import type { AdConsent, Consent, PersonalisedAds } from './types';
 
 /** Until the flows have run, nothing is allowed. */
@@ -20,33 +25,62 @@ async function personalisedAds(): Promise<PersonalisedAds> {
   return (await AdsConsent.getUserChoices()).selectPersonalisedAds ? 'allowed' : 'refused';
 }
 
-/** iOS asks once per install; the answer stays until the user changes it in the settings. */
-async function trackingAllowed(): Promise<boolean> {
-  if (Platform.OS !== 'ios') return true;
+/**
+ * iOS asks once per install; the answer stays until the user changes it in the settings. On
+ * Android the consent form's answer decides, so that a refusal keeps the id unread.
+ */
+async function trackingAllowed(canRequestAds: boolean, personalised: PersonalisedAds) {
+  if (Platform.OS !== 'ios') return canRequestAds && personalised !== 'refused';
   const asked = await getTrackingPermissionsAsync();
   if (asked.status !== PermissionStatus.UNDETERMINED) return asked.granted;
   return (await requestTrackingPermissionsAsync()).granted;
 }
 
-async function runFlows(): Promise<AdConsent> {
-  // Google's form first: it may explain the tracking question that follows it.
-  const { canRequestAds } = await AdsConsent.gatherConsent();
+let gathered: Promise<AdConsent> | undefined;
+let optionsRequired = false;
+const listeners = new ConsentListeners();
+
+/** What the form's answer allows, and whether the settings must offer the form again. */
+async function answerOf(info: AdsConsentInfo): Promise<AdConsent> {
+  optionsRequired =
+    info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
+  const personalised = await personalisedAds();
   return {
-    canRequestAds,
-    personalisedAds: await personalisedAds(),
-    trackingAllowed: await trackingAllowed(),
+    canRequestAds: info.canRequestAds,
+    personalisedAds: personalised,
+    trackingAllowed: await trackingAllowed(info.canRequestAds, personalised),
   };
 }
 
-let gathered: Promise<AdConsent> | undefined;
-
-/** Google's consent flow (User Messaging Platform) and Apple's App Tracking Transparency. */
-export const consent: Consent = {
-  gather() {
-    gathered ??= runFlows().catch(() => {
+function gather(): Promise<AdConsent> {
+  // Google's form first: it may explain the tracking question that follows it.
+  gathered ??= AdsConsent.gatherConsent()
+    .then(answerOf)
+    .catch(() => {
       gathered = undefined;
       return NOTHING_ALLOWED;
     });
-    return gathered;
+  return gathered;
+}
+
+/** Google's consent flow (User Messaging Platform) and Apple's App Tracking Transparency. */
+export const consent: Consent = {
+  gather,
+  async privacyOptionsRequired() {
+    await gather();
+    return optionsRequired;
   },
+  async reviewPrivacyOptions() {
+    await gather();
+    const answer = await answerOf(await AdsConsent.showPrivacyOptionsForm());
+    gathered = Promise.resolve(answer);
+    listeners.tell(answer);
+    return answer;
+  },
+  onChange: (listener) => listeners.add(listener),
 };
+
+/** The SDK shows its own form on a device. */
+export function ConsentFormHost() {
+  return null;
+}

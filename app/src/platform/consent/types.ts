@@ -10,17 +10,32 @@ export interface AdConsent {
   readonly personalisedAds: PersonalisedAds;
   /**
    * The device's advertising identifier may be read: on iOS only once the user has allowed
-   * tracking; on Android the user limits it in the system settings instead.
+   * tracking; on Android unless the consent form's answer refused personalised ads (the user
+   * limits it in the system settings too).
    */
   readonly trackingAllowed: boolean;
 }
+
+export type Unsubscribe = () => void;
 
 /** The consent that the ads and the offerwall need before they start. */
 export interface Consent {
   /**
    * Runs the consent flows once a run: the ad network's consent form where the law asks for it,
-   * then, on iOS, the tracking question. Every later call gets the same answer; a run whose flows
-   * failed (no network) tries again at the next call and meanwhile allows nothing.
+   * then, on iOS, the tracking question. Every later call gets the same answer, until the user
+   * changes it in the privacy options; a run whose flows failed (no network) tries again at the
+   * next call and meanwhile allows nothing.
    */
   gather(): Promise<AdConsent>;
+  /**
+   * Whether the ad network asks for a way back to its consent form in the app's settings: where
+   * the form applies to the user. Known once the flows have run; false until then.
+   */
+  privacyOptionsRequired(): Promise<boolean>;
+  /**
+   * Opens the consent form again. Its answer is every later `gather`'s, and each listener of
+   * `onChange` hears it (the ads and the offerwall).
+   */
+  reviewPrivacyOptions(): Promise<AdConsent>;
+  onChange(listener: (consent: AdConsent) => void): Unsubscribe;
 }

@@ -1,7 +1,9 @@
 import { InitializationEvents, IronSource, OfferwallEvents } from 'ironsource-mediation';
 import { NativeModules } from 'react-native';
 
+import { debugLog } from '../../debug';
 import { consent } from '../consent';
+import type { AdConsent } from '../consent/types';
 import type { Offerwall } from './types';
 
 /** The plugin's own native module for its plugin data; the plugin exports no call for it. */
@@ -11,11 +13,17 @@ interface IronSourceConfigModule {
 
 const PLUGIN_TYPE = 'ReactNative';
 
-/** The user's answer to the ad network's consent form, told to the offerwall before it starts. */
-async function passOnConsent(): Promise<void> {
-  const { personalisedAds } = await consent.gather();
+/** The user's answer to the ad network's consent form, where the form applies. */
+async function tellConsent({ personalisedAds }: AdConsent): Promise<void> {
   if (personalisedAds !== 'not-asked') await IronSource.setConsent(personalisedAds === 'allowed');
 }
+
+/** Told before the offerwall starts, and again whenever the user changes it. */
+async function passOnConsent(): Promise<void> {
+  await tellConsent(await consent.gather());
+}
+
+consent.onChange((answer) => void tellConsent(answer).catch(debugLog));
 
 /**
  * The offerwall on the ironSource plugin's 1.x line, the last with ironSource's offerwall unit

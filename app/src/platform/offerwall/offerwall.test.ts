@@ -2,10 +2,12 @@ import { NativeModules } from 'react-native';
 
 import type * as IronSourceFake from '../../../test/fakes/ironsource-mediation';
 import type * as MobileAdsFake from '../../../test/fakes/react-native-google-mobile-ads';
+import type { Consent } from '../consent/types';
 import type { Offerwall } from './types';
 
 interface Run {
   offerwall: Offerwall;
+  consent: Consent;
   fakeIronSource: typeof IronSourceFake.fakeIronSource;
   fakeMobileAds: typeof MobileAdsFake.fakeMobileAds;
 }
@@ -25,7 +27,8 @@ function freshRun(scene: Partial<MobileAdsFake.ConsentScene> = {}): Run {
     fakeMobileAds.consent = { ...fakeMobileAds.consent, ...scene };
     fakeIronSource.reset();
     const { offerwall } = jest.requireActual<{ offerwall: Offerwall }>('./index.native');
-    loaded = { offerwall, fakeIronSource, fakeMobileAds };
+    const { consent } = jest.requireActual<{ consent: Consent }>('../consent');
+    loaded = { offerwall, consent, fakeIronSource, fakeMobileAds };
   });
   if (loaded === undefined) throw new Error('the adapter did not load');
   return loaded;
@@ -79,3 +82,23 @@ test.each([
     expect(fakeIronSource.calls).toEqual([told, 'init app-key OFFERWALL']);
   },
 );
+
+test('a change in the privacy options reaches the offerwall, and a refusal keeps the advertising id unread', async () => {
+  const { offerwall, consent, fakeIronSource, fakeMobileAds } = freshRun({
+    gdprApplies: true,
+    personalisedAds: true,
+  });
+  await offerwall.init('app-key', { onInitializationComplete: jest.fn() });
+  await offerwall.advertiserId();
+
+  fakeMobileAds.consent = { ...fakeMobileAds.consent, personalisedAds: false };
+  await consent.reviewPrivacyOptions();
+  await offerwall.advertiserId();
+
+  expect(fakeIronSource.calls).toEqual([
+    'setConsent true',
+    'init app-key OFFERWALL',
+    'getAdvertiserId',
+    'setConsent false',
+  ]);
+});

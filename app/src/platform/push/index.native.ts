@@ -1,8 +1,10 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  AuthorizationStatus,
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
@@ -12,7 +14,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PushMessage, PushMessaging } from './types';
+import type { NoticePermission, PushMessage, PushMessaging } from './types';
 
 /** The data's texts; the messaging service sends nothing else, but the type allows objects. */
 function textsOf(data: RemoteMessage['data']): Record<string, string> | undefined {
@@ -38,23 +40,30 @@ function toPushMessage(message: RemoteMessage): PushMessage {
 /** The first Android release (13) that shows an app's notifications only with the user's leave. */
 const ANDROID_ASKS_FROM_API_LEVEL = 33;
 
-/** Asks the user to let the app show notifications; a refusal still leaves the token. */
-async function askToShowNotifications(): Promise<void> {
+const androidAsks = () => Number(Platform.Version) >= ANDROID_ASKS_FROM_API_LEVEL;
+
+async function noticePermission(): Promise<NoticePermission> {
   if (Platform.OS === 'android') {
-    if (Number(Platform.Version) >= ANDROID_ASKS_FROM_API_LEVEL) {
+    if (!androidAsks()) return 'granted';
+    const granted = await PermissionsAndroid.check(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
+    return granted ? 'granted' : 'undetermined';
+  }
+  const status = await hasPermission(getMessaging());
+  if (status === AuthorizationStatus.NOT_DETERMINED) return 'undetermined';
+  return status === AuthorizationStatus.DENIED ? 'denied' : 'granted';
+}
+
+/** Asks the user to let the app show notifications; a refusal still leaves the token. */
+async function askToShowNotices(): Promise<void> {
+  if (Platform.OS === 'android') {
+    if (androidAsks()) {
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
   } else {
     await requestPermission(getMessaging());
   }
-}
-
-let permissionAsked: Promise<void> | undefined;
-
-/** Once a run, before the first token: a token without the permission brings no notification. */
-function permissionFirst(): Promise<void> {
-  permissionAsked ??= askToShowNotifications().catch(() => undefined);
-  return permissionAsked;
 }
 
 export const push: PushMessaging = {
@@ -63,10 +72,9 @@ export const push: PushMessaging = {
   initialize: async () => {
     getApp();
   },
-  getToken: async () => {
-    await permissionFirst();
-    return (await getToken(getMessaging())) || undefined;
-  },
+  getToken: async () => (await getToken(getMessaging())) || undefined,
+  noticePermission,
+  askToShowNotices,
   getInitialMessage: async () => {
     const message = await getInitialNotification(getMessaging());
     return message === null ? null : toPushMessage(message);

@@ -20,6 +20,8 @@ window.__deliverPush = (notification) => {
 export const push: PushMessaging = {
   initialize: async () => undefined,
   getToken: devPushToken,
+  noticePermission: async () => 'unavailable',
+  askToShowNotices: async () => undefined,
   getInitialMessage: async () => null,
   onForegroundMessage: (listener) => {
     foregroundListeners.add(listener);

@@ -8,6 +8,8 @@ import type { PushMessaging } from './types';
 export const push: PushMessaging = {
   initialize: async () => undefined,
   getToken: devPushToken,
+  noticePermission: async () => 'unavailable',
+  askToShowNotices: async () => undefined,
   getInitialMessage: async () => null,
   onForegroundMessage: onDevPushMessage,
   onMessageOpenedApp: () => () => undefined,

@@ -12,15 +12,25 @@ export interface PushMessage {
 
 export type Unsubscribe = () => void;
 
+/**
+ * `undetermined`: the system would ask (on Android, also after a refusal, which it does not
+ * report); `granted`, `denied`: the answer stands; `unavailable`: the platform shows no notices.
+ */
+export type NoticePermission = 'undetermined' | 'granted' | 'denied' | 'unavailable';
+
 /** The push-messaging service of this install. */
 export interface PushMessaging {
   /** Sets up the platform's messaging service before anything else uses it. */
   initialize(): Promise<void>;
   /**
-   * The install's current token, or undefined when the platform has none. The first call of a
-   * run asks the user first to let the app show notifications (Android 13 and later, iOS).
+   * The install's current token, or undefined when the platform has none. It asks the user
+   * nothing: a token comes without the permission to show notifications.
    */
   getToken(): Promise<string | undefined>;
+  /** Whether notices may be shown, and whether the user can still be asked. */
+  noticePermission(): Promise<NoticePermission>;
+  /** Asks the user to let the app show notifications (Android 13 and later, iOS). */
+  askToShowNotices(): Promise<void>;
   /** The message whose notification launched the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;

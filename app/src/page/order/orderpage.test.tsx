@@ -14,6 +14,7 @@ import {
 } from '../../../test/ordering_harness';
 import { config } from '../../config';
 import { CoinsUpdate } from '../../cubit/api_state';
+import { resendSchedule } from '../../cubit/resend';
 import { NO_RESPONSE } from '../../cubit/server_call';
 import { STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { GlobalData } from '../../helper/GolbalData';
@@ -30,6 +31,8 @@ beforeEach(async () => {
   await prefs.init();
   await prefs.addToSF('device_id', 'device-7', 1);
   await prefs.addToSF('rate_done', 1, 0);
+  // An error status is sent again before it is shown; here without the waits between.
+  jest.replaceProperty(resendSchedule, 'delaysMs', [0, 0, 0]);
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -232,19 +235,21 @@ describe('answers that place no order', () => {
   });
 
   test.each([
-    { case: 'without a network', answer: undefined, cut: true },
+    { case: 'without a network', answer: undefined, cut: true, words: 'No Internet Connection' },
     {
+      // A purchase the server cannot decide yet is kept for later; an order is simply not placed.
       case: 'while the server cannot serve for a moment (503)',
       answer: reply(503, 'the service is unavailable for a moment: try again shortly'),
       cut: false,
+      words: NO_RESPONSE,
     },
-  ])('$case the toast says "No Internet Connection"', async ({ answer, cut }) => {
+  ])('$case the toast says "$words"', async ({ answer, cut, words }) => {
     const run = await startOnLikesForm(answer);
     if (cut) await run.server.close();
     await choosePack('Package 500');
     await submitOrder();
-    await settle(() => screen.queryByText('No Internet Connection') !== null);
-    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    await settle(() => screen.queryByText(words) !== null);
+    expect(screen.getByText(words)).toBeOnTheScreen();
     expect(await prefs.getIntToSF('app_lcredits')).toBe(250);
   });
 });

@@ -18,6 +18,7 @@ import {
   unreachableBaseUrl,
 } from '../../../test/helpers/answer_server';
 import { savedTexts, withSavedTextStore } from '../../../test/helpers/saved_texts';
+import { resendSchedule } from '../../cubit/resend';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { toast } from '../../ui/toast';
 
@@ -41,6 +42,8 @@ beforeEach(async () => {
   fakeClipboard.reset();
   toolsReply = encryptedReply({ response_status: 1, coins: 45, response_data: CAPTIONS });
   pointApiAt(server.baseUrl);
+  // A server error is sent again before it is shown; here without the waits between.
+  jest.replaceProperty(resendSchedule, 'delaysMs', [0, 0, 0]);
   firstRequest = server.requests.length;
   await new SharedPrefs().init();
   await new SharedPrefs().addToSF('device_id', 'device-7', 1);

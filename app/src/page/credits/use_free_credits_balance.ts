@@ -3,6 +3,8 @@ import { useCallback } from 'react';
 import type { ApiCubit } from '../../cubit/api_cubit';
 import { ApiDataNotValid, ApiErrorState, CoinsUpdate } from '../../cubit/api_state';
 import { useCubitListener } from '../../cubit/provider';
+import { NO_RESPONSE } from '../../cubit/server_call';
+import { debugLog } from '../../debug';
 import { sealRequest } from '../../encryption/seal_request';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import type { ProgressDialog } from '../../ui/progress_dialog';
@@ -32,14 +34,21 @@ export function useFreeCreditsBalance(
   const { rewards } = confirmation;
 
   const refresh = useCallback(async () => {
-    const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
-    await wait(SEND_DELAY_MS);
-    // While a reward shown waits for the server's count, a balance without it is not taken.
-    if (onScreen.current && rewards.waiting) await rewards.ask();
-    else if (onScreen.current)
-      await api.fetchUserCoins(await sealRequest('astUserInfo', { device_id: deviceId }));
-    // A refused refresh announces nothing; the dialog goes whatever the ending.
-    progress.hide();
+    try {
+      const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
+      await wait(SEND_DELAY_MS);
+      // While a reward shown waits for the server's count, a balance without it is not taken.
+      if (onScreen.current && rewards.waiting) await rewards.ask();
+      else if (onScreen.current)
+        await api.fetchUserCoins(await sealRequest('astUserInfo', { device_id: deviceId }));
+    } catch (error) {
+      // The request could not be made, so nothing was sent.
+      debugLog(error);
+      if (onScreen.current) showSnackBar(NO_RESPONSE, 'error');
+    } finally {
+      // A refused refresh announces nothing; the dialog goes whatever the ending.
+      progress.hide();
+    }
   }, [api, onScreen, progress, rewards]);
 
   useCubitListener(api, (state) => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { passTime } from '../../../test/app_harness';
+import { passTime, pressSystemBack } from '../../../test/app_harness';
 import { startupResponseData } from '../../../test/fixtures/startup_answer';
 import { encryptedReply, type Replier, reply } from '../../../test/helpers/answer_server';
 import {
@@ -16,6 +16,7 @@ import { config } from '../../config';
 import { CoinsUpdate } from '../../cubit/api_state';
 import { resendSchedule } from '../../cubit/resend';
 import { NO_RESPONSE } from '../../cubit/server_call';
+import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
 import { STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
@@ -221,6 +222,24 @@ describe('answers that place no order', () => {
     expect(await prefs.getIntToSF('app_fcredits')).toBe(10);
     expect(selected('Package 500')).toBe(false);
     expect(screen.getByTestId('chosen-price')).toHaveTextContent('0');
+  });
+
+  test('an order that cannot be sealed ends the wait with the failure; back leaves the form', async () => {
+    const run = await startOnLikesForm();
+    jest
+      .spyOn(AppReqEncrypt.prototype, 'GetData')
+      .mockRejectedValueOnce(new Error('The platform cipher failed'));
+    await choosePack('Package 500');
+    await submitOrder();
+    await settle(() => screen.queryByText(NO_RESPONSE) !== null);
+
+    expect(screen.getByText(NO_RESPONSE)).toBeOnTheScreen();
+    expect(screen.queryByText('Please wait..')).toBeNull();
+    expect(run.sent('newUserCampaign')).toEqual([]);
+    await pressSystemBack();
+    await passTime(400);
+    expect(screen.queryByText('Like Promotion')).toBeNull();
+    expect(screen.getByText('Post Promotion')).toBeOnTheScreen();
   });
 
   test('a refusal stays on its red snack bar for 4 seconds', async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiCubit } from '../../cubit/api_cubit';
 import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
 import { useCubit, useCubitListener } from '../../cubit/provider';
-import { NO_DATA_FOUND } from '../../cubit/server_call';
+import { NO_DATA_FOUND, NO_RESPONSE } from '../../cubit/server_call';
 import { debugLog } from '../../debug';
 import { sealRequest } from '../../encryption/seal_request';
 import { obtainDeviceId } from '../../helper/device_id';
@@ -32,9 +32,18 @@ export function useOrderHistory(progress: ProgressDialog): OrderHistoryFlow {
   const [refreshing, setRefreshing] = useState(false);
 
   const getOrder = useCallback(async () => {
-    const envelope = await sealRequest('getOrderList', { device_id: await obtainDeviceId() });
+    let envelope: string;
+    try {
+      envelope = await sealRequest('getOrderList', { device_id: await obtainDeviceId() });
+    } catch (error) {
+      // Nothing was sent, so no answer ends the wait.
+      debugLog(error);
+      progress.hide();
+      toast.short(NO_RESPONSE);
+      return;
+    }
     await api.fetchOrderHistory(envelope);
-  }, [api]);
+  }, [api, progress]);
 
   useEffect(() => {
     progress.show();

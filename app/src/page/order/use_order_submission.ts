@@ -10,7 +10,7 @@ import {
   type OrderState,
 } from '../../cubit/order_state';
 import { useCubit, useCubitListener } from '../../cubit/provider';
-import { NO_DATA_FOUND } from '../../cubit/server_call';
+import { NO_DATA_FOUND, NO_RESPONSE } from '../../cubit/server_call';
 import { debugLog } from '../../debug';
 import { obtainDeviceId } from '../../helper/device_id';
 import { type OrderAnswer, readOrderAnswer } from '../../model/order_answer';
@@ -116,7 +116,12 @@ export function useOrderSubmission(
     await wait(SEND_DELAY_MS);
     // A form closed during the wait sends nothing.
     if (!onScreen.current) return;
-    void content.send(cubit, order, deviceId);
+    // An envelope that cannot be sealed is never sent: the wait ends with the failure.
+    content.send(cubit, order, deviceId).catch((error: unknown) => {
+      debugLog(error);
+      orderEnded();
+      toast.short(NO_RESPONSE);
+    });
     setAwaitingAnswer(true);
     progress.show(PLEASE_WAIT, colors.primary);
     chosen.current = { ...order, quantity: 0 };

@@ -12,6 +12,8 @@ import {
   unreachableBaseUrl,
 } from '../../../test/helpers/answer_server';
 import { ApiCubit } from '../../cubit/api_cubit';
+import { NO_RESPONSE } from '../../cubit/server_call';
+import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { REFUSED_WITHOUT_REASON } from '../../model/purchase_answer';
 import { billing } from '../../platform/billing';
@@ -207,6 +209,25 @@ describe('a paid purchase', () => {
     await waitFor(() => expect(fakeStore.consumed).toEqual([purchase.purchaseToken]));
     expect(reports(answers)).toHaveLength(1);
     expect(screen.getByTestId('balance')).toHaveTextContent('1500');
+  });
+});
+
+describe('a purchase whose report cannot be sealed', () => {
+  test('ends the wait with the failure, and stays unconsumed for a later try', async () => {
+    const answers = await useServer(credited(1500));
+    await openStore();
+    jest
+      .spyOn(AppReqEncrypt.prototype, 'GetData')
+      .mockRejectedValueOnce(new Error('The platform cipher failed'));
+    await buy('1.99');
+    const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+
+    expect(await screen.findByText(NO_RESPONSE)).toBeOnTheScreen();
+    await reportDone();
+    expect(reports(answers)).toEqual([]);
+    expect(fakeStore.consumed).toEqual([]);
+    expect(fakeStore.unconsumed).toEqual([purchase]);
+    expect(screen.getByTestId('balance')).toHaveTextContent('300');
   });
 });
 

@@ -8,7 +8,7 @@ import { debugLog } from '../../debug';
 import { sealRequest } from '../../encryption/seal_request';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import type { ProgressDialog } from '../../ui/progress_dialog';
-import { showSnackBar } from '../../ui/snack_bar';
+import { useScreenNotices } from '../../ui/screen_notices';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 import { type BarBalance, useBarBalance } from '../store/use_bar_balance';
@@ -28,6 +28,7 @@ export function useFreeCreditsBalance(
   progress: ProgressDialog,
   confirmation: RewardConfirmation,
 ): FreeCreditsBalance {
+  const notices = useScreenNotices();
   const bar = useBarBalance(api);
   const { setCredits } = bar;
   const onScreen = useOnScreen();
@@ -44,12 +45,12 @@ export function useFreeCreditsBalance(
     } catch (error) {
       // The request could not be made, so nothing was sent.
       debugLog(error);
-      if (onScreen.current) showSnackBar(NO_RESPONSE, 'error');
+      if (onScreen.current) notices.snackBar(NO_RESPONSE, 'error');
     } finally {
       // A refused refresh announces nothing; the dialog goes whatever the ending.
       progress.hide();
     }
-  }, [api, onScreen, progress, rewards]);
+  }, [api, notices, onScreen, progress, rewards]);
 
   useCubitListener(api, (state) => {
     if (state instanceof CoinsUpdate) {
@@ -58,7 +59,7 @@ export function useFreeCreditsBalance(
       if (Number.isSafeInteger(balance)) setCredits(balance);
     } else if (state instanceof ApiDataNotValid || state instanceof ApiErrorState) {
       progress.hide();
-      showSnackBar(state.message, 'error');
+      notices.snackBar(state.message, 'error');
     }
   });
 

@@ -242,6 +242,19 @@ describe('answers that place no order', () => {
     expect(screen.getByText('Post Promotion')).toBeOnTheScreen();
   });
 
+  test("a refusal's snack bar goes with the form, and the main page shows none", async () => {
+    await startOnLikesForm(encryptedReply({ response_status: 0, response_data: refusal }));
+    await choosePack('Package 500');
+    await submitOrder();
+    await settle(() => screen.queryByText(refusal) !== null);
+
+    await pressSystemBack();
+    await passTime(400);
+
+    expect(screen.getByText('Post Promotion')).toBeOnTheScreen();
+    expect(screen.queryByText(refusal)).toBeNull();
+  });
+
   test('a refusal stays on its red snack bar for 4 seconds', async () => {
     await startOnLikesForm(encryptedReply({ response_status: 0, response_data: refusal }));
     await choosePack('Package 500');

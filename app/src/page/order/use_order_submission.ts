@@ -16,9 +16,9 @@ import { obtainDeviceId } from '../../helper/device_id';
 import { type OrderAnswer, readOrderAnswer } from '../../model/order_answer';
 import { useBackWaitsWhile } from '../../platform/back/back_closes_dialog';
 import { PLEASE_WAIT, type ProgressDialog } from '../../ui/progress_dialog';
-import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack_bar';
+import { useScreenNotices } from '../../ui/screen_notices';
+import { SNACK_BAR_MS } from '../../ui/snack_bar';
 import { colors } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 import type { ChosenOrder, OrderFormContent, OrderPack } from './order_form_content';
@@ -51,6 +51,7 @@ export function useOrderSubmission(
 ): OrderSubmission {
   const api = useCubit(ApiCubit);
   const cubit = useCubit(OrderCubit);
+  const notices = useScreenNotices();
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [placedBalance, setPlacedBalance] = useState<number | undefined>(undefined);
   const [awaitingAnswer, setAwaitingAnswer] = useState(false);
@@ -66,11 +67,11 @@ export function useOrderSubmission(
       answer = readOrderAnswer(state.data);
     } catch (error) {
       debugLog(error);
-      toast.short(UNREADABLE_ANSWER);
+      notices.shortToast(UNREADABLE_ANSWER);
       return;
     }
     if (!answer.accepted) {
-      showSnackBar(answer.reason, 'error', content.refusalMs);
+      notices.snackBar(answer.reason, 'error', content.refusalMs);
       return;
     }
     setPlacedBalance(answer.credits);
@@ -79,7 +80,7 @@ export function useOrderSubmission(
       credits: answer.credits,
       freeCredits: answer.freeCredits,
     });
-    showSnackBar(ORDER_PLACED, 'success', SNACK_BAR_MS.standard);
+    notices.snackBar(ORDER_PLACED, 'success', SNACK_BAR_MS.standard);
     orderPlaced();
   };
 
@@ -92,10 +93,10 @@ export function useOrderSubmission(
   useCubitListener(cubit, (state: OrderState) => {
     if (state instanceof OrderErrorState) {
       orderEnded();
-      toast.short(state.message);
+      notices.shortToast(state.message);
     } else if (state instanceof OrderDataNotValid) {
       orderEnded();
-      showSnackBar(NO_DATA_FOUND, 'error', content.refusalMs);
+      notices.snackBar(NO_DATA_FOUND, 'error', content.refusalMs);
     } else if (state instanceof OrderData) {
       orderEnded();
       void answered(state);
@@ -120,7 +121,7 @@ export function useOrderSubmission(
     content.send(cubit, order, deviceId).catch((error: unknown) => {
       debugLog(error);
       orderEnded();
-      toast.short(NO_RESPONSE);
+      notices.shortToast(NO_RESPONSE);
     });
     setAwaitingAnswer(true);
     progress.show(PLEASE_WAIT, colors.primary);
@@ -136,7 +137,7 @@ export function useOrderSubmission(
     },
     submit: () => {
       if (ordering.current) return;
-      if (chosen.current.quantity === 0) toast.short(SELECT_PACKAGE);
+      if (chosen.current.quantity === 0) notices.shortToast(SELECT_PACKAGE);
       else void postOrder();
     },
   };

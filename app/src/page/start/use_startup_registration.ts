@@ -9,8 +9,8 @@ import { SharedPrefs } from '../../helper/shared_prefs';
 import { readStartupAnswer } from '../../model/startup_answer';
 import { useAppNavigation } from '../../navigation';
 import type { ResponseData } from '../../records/startup_data';
+import { type ScreenNotices, useScreenNotices } from '../../ui/screen_notices';
 import { colors } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 import { keepStartupRecord } from './startup_record';
@@ -53,10 +53,10 @@ function replyIn(state: ApiState): StartupReply | undefined {
   return undefined;
 }
 
-function showNotice({ words, notice }: StartupFailure): void {
-  if (notice === 'short') toast.short(words);
-  else if (notice === 'long') toast.long(words);
-  else toast.long(words, colors.danger);
+function showNotice({ words, notice }: StartupFailure, notices: ScreenNotices): void {
+  if (notice === 'short') notices.shortToast(words);
+  else if (notice === 'long') notices.longToast(words);
+  else notices.longToast(words, colors.danger);
 }
 
 /**
@@ -71,17 +71,21 @@ export function useStartupRegistration(): StartupRegistration {
   const api = useCubit(ApiCubit);
   const navigation = useAppNavigation();
   const onScreen = useOnScreen();
+  const notices = useScreenNotices();
   const [forcedUpdate, setForcedUpdate] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
-  const failStart = useCallback((error: unknown) => {
-    showNotice({ kind: 'fail', words: describe(error), notice: 'short' });
-    setFailure(describe(error));
-  }, []);
+  const failStart = useCallback(
+    (error: unknown) => {
+      showNotice({ kind: 'fail', words: describe(error), notice: 'short' }, notices);
+      setFailure(describe(error));
+    },
+    [notices],
+  );
   const request = useStartupRequest(failStart);
 
   const fail = (step: StartupFailure) => {
-    showNotice(step);
+    showNotice(step, notices);
     setFailure(step.words);
   };
 

@@ -7,8 +7,8 @@ import {
   type AnswerServer,
   encryptedReply,
   pointApiAt,
-  reply,
   type Replier,
+  reply,
   startAnswerServer,
   unreachableBaseUrl,
 } from '../../../test/helpers/answer_server';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   fieldsOf,
@@ -163,9 +163,9 @@ describe('the request', () => {
     await tapCreate();
     expect(screen.getByText('Are you sure ?')).toBeOnTheScreen();
     await pressSystemBack();
-    await passTime(300);
+    // Time runs as for a person here: the dialog's fade ends when it ends.
+    await waitFor(() => expect(screen.queryByText('Are you sure ?')).toBeNull());
     expect(await screen.findByDisplayValue('sunset')).toBeOnTheScreen();
-    expect(screen.queryByText('Are you sure ?')).toBeNull();
     expect(screen.getByText('Caption Maker')).toBeOnTheScreen();
     expect(sentFields()).toEqual([]);
   });
@@ -217,6 +217,11 @@ describe('an accepted answer', () => {
     expect(screen.getAllByText('Save')).toHaveLength(1);
     expect(await savedTexts('Tags')).toEqual(['#travel #fun-times', 'café au lait']);
     expect(await savedTexts('Caption')).toEqual([]);
+
+    // The notice is the suggestions' own: it does not follow back to the form.
+    await pressSystemBack();
+    expect(await screen.findByText('Hashtag Generator')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Copied to your clipboard !')).toBeNull());
   });
 });
 

@@ -61,11 +61,7 @@ function showNotice({ words, notice }: StartupFailure, notices: ScreenNotices): 
 
 /**
  * The start-up registration: the start-up request (`useStartupRequest`), its answer kept, and
- * the splash replaced by the next screen.
- *
- * Once the answer is in, the next screen is drawn out of sight, and the splash leaves it in
- * view once the wait is over. What went wrong is said when the wait is over too, as the person
- * would have seen it had the request gone out after the wait.
+ * the splash replaced by the next screen, whose code has loaded during the wait.
  */
 export function useStartupRegistration(): StartupRegistration {
   const api = useCubit(ApiCubit);
@@ -94,7 +90,6 @@ export function useStartupRegistration(): StartupRegistration {
       await keepStartupRecord(record);
     } catch (error) {
       debugLog(error);
-      await request.splashWaitOver();
       fail(UNREADABLE_START);
       return;
     }
@@ -104,13 +99,9 @@ export function useStartupRegistration(): StartupRegistration {
       username: (await new SharedPrefs().getStringToSF('select_username')) ?? '',
     });
     if (destination.kind === 'forced-update') {
-      await request.splashWaitOver();
       setForcedUpdate(true);
       return;
     }
-    // Drawn under the splash while it waits; the replace below shows this very screen.
-    if (onScreen.current) navigation.preload(destination.route);
-    await request.splashWaitOver();
     await wait(NAVIGATE_DELAY_MS);
     if (onScreen.current) navigation.replace(destination.route);
   };
@@ -123,7 +114,6 @@ export function useStartupRegistration(): StartupRegistration {
       await goOnWith(step.record);
       return;
     }
-    await request.splashWaitOver();
     fail(step);
   };
 

@@ -92,6 +92,21 @@ describe('the list', () => {
     expect(screen.getByText(shown)).toHaveStyle({ color: colour });
   });
 
+  test('an order that gave credits back says how many; one without a refund says nothing', async () => {
+    await openHistory(
+      listAnswer([
+        { ...order('3', 'partial'), refunded: 36 },
+        { ...order('2', 'cancelled'), refunded: 90 },
+        { ...order('1', 'completed'), refunded: 0 },
+        order('0', 'completed'),
+      ]),
+      '0 pack',
+    );
+    expect(screen.getByText('36 credits returned')).toBeOnTheScreen();
+    expect(screen.getByText('90 credits returned')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/credits returned$/)).toHaveLength(2);
+  });
+
   test('an order that cannot be read is left out and the others still show', async () => {
     await openHistory(
       listAnswer([

@@ -110,11 +110,8 @@ beforeEach(async () => {
   await prefs.addToSF('rate_done', 0, 0);
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  // Lets the toasts and snack bars of the test go, so that the next test starts with none.
-  await passTime(10_000);
-  jest.useRealTimers();
 });
 
 describe('the cards', () => {

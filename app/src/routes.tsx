@@ -21,6 +21,7 @@ import { isRouteName, type RootStackParamList, ROUTE_NAMES, type RouteName } fro
 import { NoRoutePage } from './page/start/noroute';
 import { SplashPage } from './page/start/splashpage';
 import { screenAhead } from './screens_ahead';
+import { ScreenNoticesScope } from './ui/screen_notices';
 import { navigationTheme } from './ui/theme';
 
 export const APP_TITLE = 'Quorvane & Followers';
@@ -142,7 +143,12 @@ export function AppNavigator() {
       documentTitle={{ formatter: () => APP_TITLE }}
       theme={navigationTheme}
     >
-      <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="/splash"
+        screenOptions={{ headerShown: false }}
+        // Each screen's toasts and snack bars go with it.
+        screenLayout={({ children }) => <ScreenNoticesScope>{children}</ScreenNoticesScope>}
+      >
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={Routes.generateRoute(name)} />
         ))}

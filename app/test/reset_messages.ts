@@ -4,11 +4,17 @@ import { clearToasts } from '../src/ui/toast';
 
 // Toasts, snack bars and banners are queued for the whole process; each test starts without
 // any, so a message left over from another test can neither be found nor hold a new one back.
-// A test that took fake timers gives them back here, even when it failed half-way.
-afterEach(() => {
+// They are cleared before a test, when the last test's screens, which show them, have been
+// unmounted: cleared after a test, they would still be drawn, and each host's redraw would
+// happen outside React's `act`.
+beforeEach(() => {
   clearSnackBars();
   clearToasts();
   clearBanners();
+});
+
+// A test that took fake timers gives them back here, even when it failed half-way.
+afterEach(() => {
   jest.useRealTimers();
 });
 

@@ -33,7 +33,7 @@ test.describe('a server that cannot be reached', () => {
   test('a server that refuses the start: the splash says so above Retry, which goes on once it answers', async ({
     page,
   }) => {
-    // A 503 would read as a lost connection; any other error status is the server's refusal.
+    // Any status outside 200 to 299 is no answer from the server, not a lost connection.
     await page.route(API_REQUESTS, (route) => route.fulfill({ status: 500, body: 'broken' }));
     await openApp(page);
     const reason = page.getByTestId('startup-failure');

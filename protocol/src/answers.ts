@@ -31,5 +31,7 @@ export const ORDER_LIST_ENTRY_KEYS = [
   'link',
   'time',
   'status',
+  /** The credits given back for what was not delivered (0 for none), added after the rest. */
+  'refunded',
 ] as const;
 export type OrderListEntryKey = (typeof ORDER_LIST_ENTRY_KEYS)[number];

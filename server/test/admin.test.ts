@@ -24,10 +24,10 @@ describe('admin tool', () => {
     );
     return (answer.response_data as { order_id: string }).order_id;
   };
-  const statusOf = async (device: string, orderId: string) => {
-    const orders = await suite.api.orderHistory(device);
-    return orders.find((order) => order.order_id === orderId)?.status;
-  };
+  const listed = async (device: string, orderId: string) =>
+    (await suite.api.orderHistory(device)).find((order) => order.order_id === orderId);
+  const statusOf = async (device: string, orderId: string) =>
+    (await listed(device, orderId))?.status;
 
   it('lists orders by user code or device, newest first', async () => {
     const device = newDeviceId();
@@ -68,9 +68,11 @@ describe('admin tool', () => {
     const completed = await admin(suite.server.dataDir, 'set-status', orderId, 'completed');
     assert.equal(completed.stdout.trim(), `order ${orderId} is completed`);
     assert.equal(await statusOf(device, orderId), 'completed');
+    assert.equal((await listed(device, orderId))?.refunded, 0);
     const cancelled = await admin(suite.server.dataDir, 'set-status', orderId, 'cancelled');
     assert.equal(cancelled.stdout.trim(), `order ${orderId} is cancelled; 50 credits given back`);
     assert.equal(await statusOf(device, orderId), 'cancelled');
+    assert.equal((await listed(device, orderId))?.refunded, 50, 'the history says what came back');
     assert.equal(await suite.api.balance(device), 100);
     const again = await admin(suite.server.dataDir, 'set-status', orderId, 'cancelled');
     assert.equal(again.stdout.trim(), `order ${orderId} is cancelled`, 'no second refund');

@@ -108,6 +108,8 @@ describe('the end of an order passed on to the provider', () => {
       );
       const balance = await new Ledger(processes[0]!.db).balanceOf(userId);
       assert.equal(balance, STARTING_BALANCE - ORDER.credits + refund);
+      const [listedToOwner] = await processes[0]!.orders.ofUser(userId, 10);
+      assert.equal(listedToOwner?.refunded, refund, 'the history says what came back');
     });
   }
 

@@ -56,6 +56,7 @@ describe('orders', () => {
           link: link.trim(),
           time: undefined,
           status: 'in progress',
+          refunded: 0,
         },
       );
       assert.ok(latest && latest.time >= before - 5 && latest.time <= Date.now() + 5);

@@ -72,6 +72,7 @@ describe('AuthRepository', () => {
     [500, 'server-error'],
     [502, 'server-error'],
     [503, 'unavailable'],
+    [408, 'request-timeout'],
     [404, 'rejected'],
     [302, 'rejected'],
   ] as const)('status %d raises Failure of kind %s', async (status, kind) => {

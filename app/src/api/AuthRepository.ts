@@ -7,6 +7,7 @@ import { type ApiResponse, ConnectionError, HttpClient, HttpStatusError } from '
 
 export type { ApiResponse } from './http_client';
 
+const REQUEST_TIMEOUT = 408;
 const SERVICE_UNAVAILABLE = 503;
 const FIRST_SERVER_ERROR = 500;
 
@@ -15,6 +16,7 @@ function failureKindOf(error: unknown): Exclude<FailureKind, 'unreadable'> {
   if (error instanceof ConnectionError) return error.loss;
   if (error instanceof HttpStatusError) {
     if (error.statusCode === SERVICE_UNAVAILABLE) return 'unavailable';
+    if (error.statusCode === REQUEST_TIMEOUT) return 'request-timeout';
     return error.statusCode >= FIRST_SERVER_ERROR ? 'server-error' : 'rejected';
   }
   // The client raises nothing else once the request is on its way.

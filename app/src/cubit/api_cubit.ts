@@ -4,6 +4,7 @@ import type { ApiResponse, AuthRepository } from '../api/AuthRepository';
 import { debugLog } from '../debug';
 import { AdHelper } from '../helper/AdHelper';
 import { type AnnouncedBalance, storeBalance } from '../helper/stored_balance';
+import { unsureBalance } from '../helper/unsure_balance';
 import { balanceInResult } from '../model/answer_balance';
 import { ads } from '../platform/ads';
 import type { RewardedAd, ServerSideVerificationOptions } from '../platform/ads/types';
@@ -80,6 +81,7 @@ export class ApiCubit extends Cubit<ApiState> {
     switch (outcome.kind) {
       case 'answer':
         if (outcome.value !== undefined && !this.isClosed) {
+          unsureBalance.clear();
           await this.announceBalance(outcome.value);
         }
         break;

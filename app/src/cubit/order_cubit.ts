@@ -9,7 +9,7 @@ import {
   OrderSelect,
   type OrderState,
 } from './order_state';
-import { decryptedAnswerState } from './server_call';
+import { paidAnswerState } from './server_call';
 
 /** The order forms' holder: sends ordinary and premium orders, and carries the chosen pack. */
 export class OrderCubit extends Cubit<OrderState> {
@@ -32,11 +32,11 @@ export class OrderCubit extends Cubit<OrderState> {
   private async send(request: () => Promise<ApiResponse>): Promise<void> {
     this.emit(new OrderLoadingState());
     this.emit(
-      await decryptedAnswerState<OrderState>(request, {
-        data: OrderData,
-        notValid: OrderDataNotValid,
-        error: OrderErrorState,
-      }),
+      await paidAnswerState<OrderState>(
+        request,
+        { data: OrderData, notValid: OrderDataNotValid, error: OrderErrorState },
+        () => this.isClosed,
+      ),
     );
   }
 }

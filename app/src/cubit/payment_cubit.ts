@@ -8,7 +8,7 @@ import {
   PaymentLoadingState,
   type PaymentState,
 } from './payment_state';
-import { decryptedAnswerState } from './server_call';
+import { paidAnswerState } from './server_call';
 
 /** The store's holder: reports a completed purchase to the server. */
 export class PaymentCubit extends Cubit<PaymentState> {
@@ -22,9 +22,10 @@ export class PaymentCubit extends Cubit<PaymentState> {
    */
   async submitPurchase(envelope: string): Promise<PaymentState> {
     this.emit(new PaymentLoadingState());
-    const final = await decryptedAnswerState<PaymentState>(
+    const final = await paidAnswerState<PaymentState>(
       () => this.repository.submitPurchase(envelope),
       { data: PaymentData, notValid: PaymentDataNotValid, error: PaymentErrorState },
+      () => this.isClosed,
     );
     this.emit(final);
     return final;

@@ -21,6 +21,7 @@ import {
   PaymentErrorState,
   PaymentLoadingState,
 } from './payment_state';
+import { resendSchedule } from './resend';
 import { NO_RESPONSE } from './server_call';
 import { ToolsCubit } from './tools_cubit';
 import { ToolsData, ToolsDataNotValid, ToolsErrorState, ToolsLoadingState } from './tools_state';
@@ -138,6 +139,9 @@ async function serve(replier: Replier): Promise<AnswerServer> {
   return server;
 }
 
+// A paid request sends its envelope again after a server error; here without the waits.
+beforeEach(() => jest.replaceProperty(resendSchedule, 'delaysMs', [0, 0, 0]));
+
 afterEach(async () => {
   jest.restoreAllMocks();
   await server?.close();
@@ -183,7 +187,7 @@ describe.each(holders)('$name', (target) => {
   test.each([
     ['a 500 answer', 'server-error', reply(500, 'Internal Server Error'), 'missing'],
     ['a 404 answer', 'rejected', reply(404, 'Not Found'), 'missing'],
-    ['a 503 answer', 'unavailable', reply(503, 'Try again shortly'), 'No Internet Connection'],
+    ['a 503 answer', 'unavailable', reply(503, 'Try again shortly'), 'missing'],
     ['a body of odd length', 'unreadable', reply(200, 'abc'), /odd length/],
     ['a body that is not hex', 'unreadable', reply(200, 'zz'.repeat(16)), /unexpected character/],
     ['a body not enciphered with our key', 'unreadable', reply(200, '00'.repeat(32)), /padding/],

@@ -2,14 +2,16 @@ import { Failure } from '../model/Failure';
 import { callServer, NO_INTERNET_CONNECTION, NO_RESPONSE } from './server_call';
 
 describe('callServer', () => {
-  // The kinds are the app's own; the person reads the words the app has always shown for them.
+  // The kinds are the app's own; the person reads a lost connection for a network that failed
+  // or a wait that ran out, and no response for a status outside 200 to 299.
   test.each([
     ['no-connection', NO_INTERNET_CONNECTION],
     ['timed-out', NO_INTERNET_CONNECTION],
     ['cut-off', NO_INTERNET_CONNECTION],
-    ['unavailable', NO_INTERNET_CONNECTION],
     ['not-sent', NO_RESPONSE],
+    ['unavailable', NO_RESPONSE],
     ['rejected', NO_RESPONSE],
+    ['request-timeout', NO_RESPONSE],
     ['server-error', NO_RESPONSE],
   ] as const)('a Failure of kind %s is shown as "%s"', async (kind, words) => {
     const outcome = await callServer(() => Promise.reject(new Failure(kind)), String);

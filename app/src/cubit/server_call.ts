@@ -1,7 +1,9 @@
 import type { ApiResponse } from '../api/AuthRepository';
 import { debugLog } from '../debug';
 import { AppReqEncrypt } from '../encryption/AppReqEncrypt';
+import { unsureBalance } from '../helper/unsure_balance';
 import { Failure, type FailureKind } from '../model/Failure';
+import { sendUntilKnown } from './resend';
 
 export const NO_DATA_FOUND = 'No Data found';
 
@@ -23,19 +25,20 @@ export type CallOutcome<T> =
   | { readonly kind: 'failed'; readonly failure: CallFailure };
 
 /**
- * The words for a request that got no answer: a network lost on the way, a time-out or a server
- * that cannot serve for a moment read the same to the person, as a lost connection; a status the
- * server should not have given, or a request that could not be made, as no response.
+ * The words for a request that got no answer: a network lost on the way or a time-out read the
+ * same to the person, as a lost connection; any status outside 200 to 299 (the server reached,
+ * but no answer from it) or a request that could not be made, as no response.
  */
 function wordsFor(kind: Exclude<FailureKind, 'unreadable'>, missingResponseMessage: string) {
   switch (kind) {
     case 'no-connection':
     case 'timed-out':
     case 'cut-off':
-    case 'unavailable':
       return NO_INTERNET_CONNECTION;
     case 'not-sent':
+    case 'unavailable':
     case 'rejected':
+    case 'request-timeout':
     case 'server-error':
       return missingResponseMessage;
   }
@@ -90,4 +93,24 @@ export async function decryptedAnswerState<S>(
     case 'failed':
       return new states.error(outcome.failure.message, outcome.failure.kind);
   }
+}
+
+/**
+ * `decryptedAnswerState` for a request that spends or credits: its envelope is sent again while
+ * its outcome is unknown (`sendUntilKnown`), and when no answer reaches the screen (the request
+ * failed, or `isClosed` says its screen has gone) the balance is marked to be asked for.
+ */
+export async function paidAnswerState<S>(
+  send: () => Promise<ApiResponse>,
+  states: { data: TextState<S>; notValid: TextState<S>; error: FailureState<S> },
+  isClosed: () => boolean,
+  missingResponseMessage?: string,
+): Promise<S> {
+  const final = await decryptedAnswerState(
+    () => sendUntilKnown(send),
+    states,
+    missingResponseMessage,
+  );
+  if (final instanceof states.error || isClosed()) unsureBalance.mark();
+  return final;
 }

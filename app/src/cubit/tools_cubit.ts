@@ -1,6 +1,6 @@
 import type { AuthRepository } from '../api/AuthRepository';
 import { Cubit } from './cubit';
-import { decryptedAnswerState } from './server_call';
+import { paidAnswerState } from './server_call';
 import {
   ToolsData,
   ToolsDataNotValid,
@@ -21,9 +21,10 @@ export class ToolsCubit extends Cubit<ToolsState> {
   async submitTools(envelope: string): Promise<void> {
     this.emit(new ToolsLoadingState());
     this.emit(
-      await decryptedAnswerState<ToolsState>(
+      await paidAnswerState<ToolsState>(
         () => this.repository.getResultTools(envelope),
         { data: ToolsData, notValid: ToolsDataNotValid, error: ToolsErrorState },
+        () => this.isClosed,
         SOMETHING_WENT_WRONG,
       ),
     );

@@ -12,11 +12,13 @@
  * The server received it and did not act on it:
  * - `unavailable`: 503, it cannot serve for a moment (its database is away, or it cannot decide
  *   the request yet).
- * - `rejected`: a 4xx status, it turned the request away unread.
+ * - `rejected`: a 4xx status other than 408, it turned the request away unread.
  *
  * It was sent, and whether the server acted on it is unknown:
  * - `timed-out`: no whole answer within the time-out.
  * - `cut-off`: the answer began but broke off.
+ * - `request-timeout`: 408, the server or a proxy on the way stopped waiting for the request,
+ *   which may have gone on to the server all the same.
  * - `server-error`: a 5xx status other than 503.
  * - `unreadable`: an answer came whole but could not be deciphered or read.
  */
@@ -27,6 +29,7 @@ export type FailureKind =
   | 'rejected'
   | 'timed-out'
   | 'cut-off'
+  | 'request-timeout'
   | 'server-error'
   | 'unreadable';
 

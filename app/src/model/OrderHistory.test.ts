@@ -6,7 +6,8 @@ const order = {
   credits: 200,
   link: 'https://www.instagram.com/p/abc/',
   time: 1709647620000,
-  status: 'In Progress',
+  status: 'Partial',
+  refunded: 36,
 };
 
 describe('OrderHisModel', () => {
@@ -19,6 +20,14 @@ describe('OrderHisModel', () => {
   });
 
   test.each([
+    ['missing', undefined],
+    ['null', null],
+  ])('reads refunded %s, from a server that does not say, as 0', (_case, refunded) => {
+    expect(OrderHisModel.fromJson({ ...order, refunded }).refunded).toBe(0);
+  });
+
+  test.each([
+    ['refunded as text', { refunded: '36' }, 'refunded: expected an integer or absent'],
     ['credits as text, even numeric', { credits: '200' }, 'credits: expected an integer'],
     ['time as text', { time: '1709647620000' }, 'time: expected an integer'],
     ['order_id as a number', { order_id: 1001 }, 'order_id: expected text'],

@@ -1,6 +1,9 @@
-import { int, jsonRecord, text } from '../records/json_record';
+import { int, intOrZero, jsonRecord, text } from '../records/json_record';
 
-/** One order of the order history; `time` is in milliseconds since the Unix epoch. */
+/**
+ * One order of the order history; `time` is in milliseconds since the Unix epoch, `refunded` the
+ * credits its end gave back (0 when none, or from a server that does not say).
+ */
 export const OrderHisModel = jsonRecord('OrderHisModel', {
   orderId: text('order_id'),
   pack: text('pack'),
@@ -8,5 +11,6 @@ export const OrderHisModel = jsonRecord('OrderHisModel', {
   link: text('link'),
   time: int('time'),
   status: text('status'),
+  refunded: intOrZero('refunded'),
 });
 export type OrderHisModel = InstanceType<typeof OrderHisModel>;

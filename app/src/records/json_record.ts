@@ -113,6 +113,15 @@ export function int(key: string): JsonField<number> {
   return field(key, requireValue(isInteger, 'expected an integer'));
 }
 
+/** An integer number, or null or a missing key, both read as 0 (a field a server may lack). */
+export function intOrZero(key: string): JsonField<number> {
+  return field(key, (value, path) =>
+    value === undefined || value === null
+      ? 0
+      : requireValue(isInteger, 'expected an integer or absent')(value, path),
+  );
+}
+
 /** A JSON string. */
 export function text(key: string): JsonField<string> {
   return field(key, requireValue(isText, 'expected text'));

@@ -21,23 +21,24 @@ export const toast = {
   short(text: string, background: string = colors.surfaceToast): void {
     toasts.show({ text, background, durationMs: SHORT_TOAST_MS });
   },
-  /** A short toast shown at once: a toast still showing, and any waiting, are removed first. */
-  shortAlone(text: string, background: string = colors.surfaceToast): void {
-    toasts.replace({ text, background, durationMs: SHORT_TOAST_MS });
-  },
   long(text: string, background: string = colors.surfaceToast): void {
     toasts.show({ text, background, durationMs: LONG_TOAST_MS });
   },
 };
 
-/** A short toast of `owner`'s, shown in place of its earlier ones. */
-export function showOwnShortToast(owner: object, text: string): void {
-  toasts.showInPlaceOfOwn({
-    text,
-    background: colors.surfaceToast,
-    durationMs: SHORT_TOAST_MS,
-    owner,
-  });
+/** A toast of `owner`'s, shown in place of its earlier ones. */
+export function showOwnToast(
+  owner: object,
+  text: string,
+  background: string = colors.surfaceToast,
+  durationMs: number = SHORT_TOAST_MS,
+): void {
+  toasts.showInPlaceOfOwn({ text, background, durationMs, owner });
+}
+
+/** A short toast of `owner`'s shown at once: any toast still showing, and any waiting, go first. */
+export function showOwnToastAlone(owner: object, text: string): void {
+  toasts.replace({ text, background: colors.surfaceToast, durationMs: SHORT_TOAST_MS, owner });
 }
 
 /** Ends `owner`'s toasts, the one showing and those waiting. */

@@ -16,7 +16,7 @@ export class Refusal extends Error {}
 
 /**
  * Thrown when the server cannot give its word on a request now (answered 503, which the app
- * takes as a lost connection): the app keeps what it reported, a purchase above all, and sends
+ * takes for no answer): the app keeps what it reported, a purchase above all, and sends
  * it again later. A `Refusal`, by contrast, is the server's word.
  */
 export class NotDecided extends Error {}

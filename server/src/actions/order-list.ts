@@ -1,6 +1,6 @@
 import type { OrderListEntryKey } from 'protocol';
 
-import type { Order } from '../db/orders.ts';
+import type { HistoryOrder } from '../db/orders.ts';
 import type { RequestFields } from '../envelope/request-fields.ts';
 import { accepted, type Answer } from './answer.ts';
 import type { ActionContext } from './context.ts';
@@ -18,7 +18,7 @@ export async function getOrderList(
   return accepted((await context.orders.ofUser(user.id, HISTORY_LENGTH)).map(historyEntry));
 }
 
-function historyEntry(order: Order): Record<OrderListEntryKey, unknown> {
+function historyEntry(order: HistoryOrder): Record<OrderListEntryKey, unknown> {
   return {
     order_id: String(order.id),
     pack: order.pack,
@@ -26,5 +26,6 @@ function historyEntry(order: Order): Record<OrderListEntryKey, unknown> {
     link: order.link,
     time: order.createdAt,
     status: order.status,
+    refunded: order.refunded,
   };
 }

@@ -47,6 +47,11 @@ export interface Order extends NewOrder {
   readonly providerNote: string | null;
 }
 
+/** An order as its owner's history lists it: with the credits its end gave back. */
+export interface HistoryOrder extends Order {
+  readonly refunded: number;
+}
+
 export interface OrderWithOwner extends Order {
   readonly userCode: string;
   readonly deviceId: string;
@@ -74,10 +79,12 @@ export class Orders {
     return placeOrderOnce(this.db, request);
   }
 
-  /** The user's orders, newest first. */
-  ofUser(userId: number, limit: number): Promise<Order[]> {
-    return this.db.all<Order>(
-      `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.user_id = ?
+  /** The user's orders, newest first, each with its refund (an order has one at most). */
+  ofUser(userId: number, limit: number): Promise<HistoryOrder[]> {
+    return this.db.all<HistoryOrder>(
+      `SELECT ${ORDER_COLUMNS}, COALESCE(r.delta, 0) AS refunded FROM orders o
+       LEFT JOIN ledger r ON r.order_id = o.id AND r.reason = 'refund'
+       WHERE o.user_id = ?
        ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
       [userId, limit],
     );

@@ -19,8 +19,8 @@ const DATABASE_RETRY_AFTER_S = 5;
 
 /**
  * The plain-text answer to a request that failed: a refused request's short reason; a 503 to
- * come back later for a request not decided now, or while the database is away (the app takes
- * either for a lost connection), never a wait without end; for anything else, a bare 500. The
+ * come back later for a request not decided now, or while the database is away (the app sends a
+ * paid request again a few times, then says the server gave no answer), never a wait without end; for anything else, a bare 500. The
  * cause of a database away or of a 500 goes to the log.
  */
 export function failureAnswer(error: unknown, log: Log): FailureAnswer {

@@ -17,6 +17,7 @@ export interface HistoryEntry {
   readonly link: string;
   readonly time: number;
   readonly status: string;
+  readonly refunded: number;
 }
 
 export interface Reply {

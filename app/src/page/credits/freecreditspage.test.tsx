@@ -12,6 +12,8 @@ import { serverEncrypt } from '../../../test/helpers/server_cipher';
 import { type ApiResponse, AuthRepository } from '../../api/AuthRepository';
 import { ApiCubit } from '../../cubit/api_cubit';
 import { CubitProvider } from '../../cubit/provider';
+import { NO_RESPONSE } from '../../cubit/server_call';
+import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { Failure } from '../../model/Failure';
@@ -108,11 +110,8 @@ beforeEach(async () => {
   await prefs.addToSF('rate_done', 0, 0);
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  // Lets the toasts and snack bars of the test go, so that the next test starts with none.
-  await passTime(10_000);
-  jest.useRealTimers();
 });
 
 describe('the cards', () => {
@@ -312,6 +311,24 @@ describe('a reward shown before the server counts it', () => {
     expect(screen.queryByText(NOT_CONFIRMED)).toBeNull();
   });
 
+  test('goes on asking after an ask that could not be sealed', async () => {
+    const repository = new BalanceRepository([balanceOf(215)]);
+    await openPage({ mn_shw: 1 }, repository);
+    await watchAd();
+    jest
+      .spyOn(AppReqEncrypt.prototype, 'GetData')
+      .mockRejectedValueOnce(new Error('The platform cipher failed'));
+
+    await passSecondsShowing(2, String(200 + AD_REWARD));
+    expect(repository.requests).toEqual([]);
+    expect(screen.getByText(onItsWay)).toBeOnTheScreen();
+    await passTime(2000);
+
+    expect(repository.requests).toHaveLength(1);
+    expect(screen.queryByText(onItsWay)).toBeNull();
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(215);
+  });
+
   test('asks nothing more once the page has gone', async () => {
     const repository = new BalanceRepository([balanceOf(200)]);
     const { unmount } = await openPage({ mn_shw: 1 }, repository);
@@ -439,6 +456,22 @@ describe('the offerwall', () => {
     expect(screen.queryByText('Please wait..')).toBeNull();
     expect(balanceShown()).toHaveTextContent('900');
     expect(await prefs.getIntToSF('app_lcredits')).toBe(900);
+  });
+
+  test('a refresh that cannot be sealed closes the dialog and says so', async () => {
+    const repository = new BalanceRepository([balanceOf(900)]);
+    await openPage({ mn_shw: 0 }, repository);
+    jest
+      .spyOn(AppReqEncrypt.prototype, 'GetData')
+      .mockRejectedValueOnce(new Error('The platform cipher failed'));
+
+    await act(async () => fakeOfferwall.close());
+    await passTime(1300);
+
+    expect(screen.queryByText('Please wait..')).toBeNull();
+    expect(screen.getByText(NO_RESPONSE)).toBeOnTheScreen();
+    expect(repository.requests).toEqual([]);
+    expect(balanceShown()).toHaveTextContent('200');
   });
 
   const refused: BalanceAnswer = async () => ({

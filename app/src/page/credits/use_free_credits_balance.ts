@@ -3,10 +3,12 @@ import { useCallback } from 'react';
 import type { ApiCubit } from '../../cubit/api_cubit';
 import { ApiDataNotValid, ApiErrorState, CoinsUpdate } from '../../cubit/api_state';
 import { useCubitListener } from '../../cubit/provider';
+import { NO_RESPONSE } from '../../cubit/server_call';
+import { debugLog } from '../../debug';
 import { sealRequest } from '../../encryption/seal_request';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import type { ProgressDialog } from '../../ui/progress_dialog';
-import { showSnackBar } from '../../ui/snack_bar';
+import { useScreenNotices } from '../../ui/screen_notices';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 import { type BarBalance, useBarBalance } from '../store/use_bar_balance';
@@ -26,21 +28,29 @@ export function useFreeCreditsBalance(
   progress: ProgressDialog,
   confirmation: RewardConfirmation,
 ): FreeCreditsBalance {
+  const notices = useScreenNotices();
   const bar = useBarBalance(api);
   const { setCredits } = bar;
   const onScreen = useOnScreen();
   const { rewards } = confirmation;
 
   const refresh = useCallback(async () => {
-    const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
-    await wait(SEND_DELAY_MS);
-    // While a reward shown waits for the server's count, a balance without it is not taken.
-    if (onScreen.current && rewards.waiting) await rewards.ask();
-    else if (onScreen.current)
-      await api.fetchUserCoins(await sealRequest('astUserInfo', { device_id: deviceId }));
-    // A refused refresh announces nothing; the dialog goes whatever the ending.
-    progress.hide();
-  }, [api, onScreen, progress, rewards]);
+    try {
+      const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
+      await wait(SEND_DELAY_MS);
+      // While a reward shown waits for the server's count, a balance without it is not taken.
+      if (onScreen.current && rewards.waiting) await rewards.ask();
+      else if (onScreen.current)
+        await api.fetchUserCoins(await sealRequest('astUserInfo', { device_id: deviceId }));
+    } catch (error) {
+      // The request could not be made, so nothing was sent.
+      debugLog(error);
+      if (onScreen.current) notices.snackBar(NO_RESPONSE, 'error');
+    } finally {
+      // A refused refresh announces nothing; the dialog goes whatever the ending.
+      progress.hide();
+    }
+  }, [api, notices, onScreen, progress, rewards]);
 
   useCubitListener(api, (state) => {
     if (state instanceof CoinsUpdate) {
@@ -49,7 +59,7 @@ export function useFreeCreditsBalance(
       if (Number.isSafeInteger(balance)) setCredits(balance);
     } else if (state instanceof ApiDataNotValid || state instanceof ApiErrorState) {
       progress.hide();
-      showSnackBar(state.message, 'error');
+      notices.snackBar(state.message, 'error');
     }
   });
 

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { rateInStore, STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
-import { toast } from '../../ui/toast';
+import { useScreenNotices } from '../../ui/screen_notices';
 
 /** Rewarded ads closed in this run before the one whose reward may bring the rating offer. */
 const ADS_BEFORE_RATING_OFFER = 3;
@@ -23,6 +23,7 @@ export interface RatingOfferFlow {
 }
 
 export function useRatingOffer(): RatingOfferFlow {
+  const notices = useScreenNotices();
   const [shown, setShown] = useState(false);
   const rateDone = useRef(0);
   const due = useRef(false);
@@ -30,8 +31,8 @@ export function useRatingOffer(): RatingOfferFlow {
   const dismiss = useCallback(() => setShown(false), []);
 
   const rate = useCallback(async () => {
-    if (!(await rateInStore())) toast.short(STORE_PAGE_NOT_OPENED);
-  }, []);
+    if (!(await rateInStore())) notices.shortToast(STORE_PAGE_NOT_OPENED);
+  }, [notices]);
 
   const readWhetherRated = useCallback(async () => {
     rateDone.current = (await new SharedPrefs().getIntToSF('rate_done')) ?? 0;

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import type { ApiCubit } from '../../cubit/api_cubit';
+import type { ApiCubit, ServerBalance } from '../../cubit/api_cubit';
+import { type CallOutcome, NO_RESPONSE } from '../../cubit/server_call';
+import { debugLog } from '../../debug';
 import { sealRequest } from '../../encryption/seal_request';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { type ScreenNotices, useScreenNotices } from '../../ui/screen_notices';
@@ -14,6 +16,17 @@ export const FIRST_ASK_MS = 1000;
 export const REWARD_NOT_CONFIRMED =
   'Your ad reward could not be confirmed, so your balance shows what the server counts. ' +
   'If the ad network confirms the reward later, the credits are added then.';
+
+/** The server's balance; a request that could not be made is a failed ask like any other. */
+async function askedBalance(api: ApiCubit): Promise<CallOutcome<ServerBalance | undefined>> {
+  try {
+    const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
+    return await api.askBalance(await sealRequest('astUserInfo', { device_id: deviceId }));
+  } catch (error) {
+    debugLog(error);
+    return { kind: 'failed', failure: { kind: 'not-sent', message: NO_RESPONSE } };
+  }
+}
 
 /** What the confirmation works with: the server, the balance displays and the page's notices. */
 interface Surroundings {
@@ -63,8 +76,7 @@ class AwaitedRewards {
   async ask(): Promise<void> {
     this.stopTimer();
     const { api, notices } = this.surroundings;
-    const deviceId = (await new SharedPrefs().getStringToSF('device_id')) ?? '';
-    const outcome = await api.askBalance(await sealRequest('astUserInfo', { device_id: deviceId }));
+    const outcome = await askedBalance(api);
     const awaited = this.awaited;
     if (this.ended || awaited === undefined) return;
     const server = outcome.kind === 'answer' ? outcome.value : undefined;

@@ -10,7 +10,7 @@ import {
 import { useCubitListener, useCubitState } from '../../cubit/provider';
 import { GlobalData } from '../../helper/GolbalData';
 import type { ServerSideVerificationOptions } from '../../platform/ads/types';
-import { toast } from '../../ui/toast';
+import { useScreenNotices } from '../../ui/screen_notices';
 import type { SurfaceTurn } from './full_screen_surface';
 import type { FreeCreditsBalance } from './use_free_credits_balance';
 import type { RatingOfferFlow } from './use_rating_offer';
@@ -33,6 +33,7 @@ export function useRewardedAd(
   confirmation: RewardConfirmation,
   turn: SurfaceTurn,
 ): RewardedAdFlow {
+  const notices = useScreenNotices();
   const loading = useCubitState(api) instanceof RewardAdsLoading;
   // Read by callbacks of the ad, which outlive the render that made them.
   const adLoading = useRef(false);
@@ -62,7 +63,7 @@ export function useRewardedAd(
     } else if (state instanceof RewardAdsError) {
       adLoading.current = false;
       turn.release('rewarded ad');
-      toast.short('Failed to load / try again');
+      notices.shortToast('Failed to load / try again');
     } else if (state instanceof RewardAdsComplete) {
       adLoading.current = false;
       turn.release('rewarded ad');
@@ -79,7 +80,7 @@ export function useRewardedAd(
 
   const watch = () => {
     if (adLoading.current) {
-      toast.short('Ads Loading..');
+      notices.shortToast('Ads Loading..');
       return;
     }
     if (!turn.take('rewarded ad')) return;

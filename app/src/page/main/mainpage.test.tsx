@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { passTime, pressSystemBack, startOnMainPage } from '../../../test/app_harness';
-import { encryptedReply } from '../../../test/helpers/answer_server';
+import { encryptedReply, type Replier, reply } from '../../../test/helpers/answer_server';
 import {
   choosePack,
   settle,
@@ -11,9 +12,12 @@ import {
   untilFormFilled,
 } from '../../../test/ordering_harness';
 import { config } from '../../config';
+import { resendSchedule } from '../../cubit/resend';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
+import { unsureBalance } from '../../helper/unsure_balance';
 import { isAbsoluteUri } from '../../model/absolute_uri';
+import { SHOWN_AGAIN_ASK_MS } from './use_mainpage_balance';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -123,6 +127,78 @@ describe('coming back to the main page', () => {
     await pressSystemBack();
     await passTime(10);
     expect(screen.getByTestId('balance')).toHaveTextContent(refreshes ? '75' : '100');
+  });
+});
+
+describe('the balance from the server', () => {
+  const SERVER_BALANCE = { response_status: 1, response_data: { l_cons: '321' } };
+
+  /** The balance request answers `balance`; every other request `other`. */
+  const answers =
+    (other: Replier): Replier =>
+    (request) =>
+      request.action === 'astUserInfo' ? encryptedReply(SERVER_BALANCE)(request) : other(request);
+
+  /** The app, or its tab, comes back to the front, as the platform reports it. */
+  async function cameToFront() {
+    const changes = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .map(([, listener]) => listener);
+    await act(async () => changes.forEach((listener) => listener('active')));
+    await settle(() => false, 20);
+  }
+
+  beforeEach(() => {
+    unsureBalance.clear();
+    // Only this test's pages listen: the stand-in keeps the listeners of earlier ones.
+    jest.mocked(AppState.addEventListener).mockClear();
+  });
+
+  test('coming back to the front asks for it, at most once in 30 seconds', async () => {
+    const run = await startOrdering(answers(reply(404, '')), { l_cons: 100 });
+    expect(screen.getByTestId('balance')).toHaveTextContent('100');
+
+    await cameToFront();
+    expect(screen.getByTestId('balance')).toHaveTextContent('321');
+    expect(await new SharedPrefs().getIntToSF('app_lcredits')).toBe(321);
+    await cameToFront();
+    expect(run.sent('astUserInfo')).toHaveLength(1);
+
+    await passTime(SHOWN_AGAIN_ASK_MS);
+    await cameToFront();
+    expect(run.sent('astUserInfo')).toHaveLength(2);
+  });
+
+  test('coming back to the front under another screen asks nothing', async () => {
+    const run = await startOrdering(answers(reply(404, '')), { l_cons: 100 });
+    await fireEvent.press(screen.getByLabelText('Settings'));
+    await passTime(10);
+
+    await cameToFront();
+
+    expect(run.sent('astUserInfo')).toEqual([]);
+  });
+
+  test('an order that got no answer has the main page ask for it when the user is back', async () => {
+    jest.replaceProperty(resendSchedule, 'delaysMs', [0, 0, 0]);
+    const run = await startOrdering(answers(reply(500, 'broken')), { l_cons: 100 });
+    await fireEvent.press(screen.getByText('Post Promotion'));
+    await typeLink('https://www.instagram.com/p/abc/');
+    await submitOrder();
+    await untilFormFilled();
+    await choosePack('Package 100');
+    await submitPack();
+    await settle(
+      () => screen.queryByText('No response from the server. Please try again.') !== null,
+    );
+    expect(run.sent('astUserInfo')).toEqual([]);
+
+    await pressSystemBack();
+    await settle(() => run.sent('astUserInfo').length > 0);
+
+    expect(screen.getByTestId('balance')).toHaveTextContent('321');
+    expect(unsureBalance.isUnsure).toBe(false);
   });
 });
 

@@ -6,8 +6,8 @@ import { isAbsoluteUri } from '../../model/absolute_uri';
 import type { OrderKind } from '../../model/order_kind';
 import type { EntryDialog, EntryDialogTexts } from '../../ui/entry_dialog';
 import { useProgressDialog } from '../../ui/progress_dialog';
+import { useScreenNotices } from '../../ui/screen_notices';
 import { colors } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 
 const ORDER_NOTE =
   '** Your url may show invalid due to post from private account, removed or restricted post/account, wrong username.';
@@ -39,6 +39,7 @@ export interface OrderDialog {
 export function useOrderDialog(
   openOrderpage: (link: string, kind: OrderKind) => void,
 ): OrderDialog {
+  const notices = useScreenNotices();
   const { progress, view: progressView } = useProgressDialog();
   const [typed, setTyped] = useState('');
   const [dialogKind, setDialogKind] = useState<OrderKind | undefined>(undefined);
@@ -48,7 +49,7 @@ export function useOrderDialog(
     const valid = isAbsoluteUri(link);
     progress.hide();
     if (!valid) {
-      toast.short('Not valid Data');
+      notices.shortToast('Not valid Data');
       return;
     }
     openOrderpage(link, kind);

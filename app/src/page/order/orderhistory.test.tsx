@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { encryptedReply, type Replier, reply } from '../../../test/helpers/answer_server';
 import { settle, startOrdering, stopOrdering } from '../../../test/ordering_harness';
 import { NO_RESPONSE } from '../../cubit/server_call';
+import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { palette } from '../../ui/theme';
@@ -91,6 +92,21 @@ describe('the list', () => {
     expect(screen.getByText(shown)).toHaveStyle({ color: colour });
   });
 
+  test('an order that gave credits back says how many; one without a refund says nothing', async () => {
+    await openHistory(
+      listAnswer([
+        { ...order('3', 'partial'), refunded: 36 },
+        { ...order('2', 'cancelled'), refunded: 90 },
+        { ...order('1', 'completed'), refunded: 0 },
+        order('0', 'completed'),
+      ]),
+      '0 pack',
+    );
+    expect(screen.getByText('36 credits returned')).toBeOnTheScreen();
+    expect(screen.getByText('90 credits returned')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/credits returned$/)).toHaveLength(2);
+  });
+
   test('an order that cannot be read is left out and the others still show', async () => {
     await openHistory(
       listAnswer([
@@ -119,6 +135,21 @@ describe('the list', () => {
     await openHistory(listAnswer([order('1', 'completed'), order('2', 'completed')]), '2 pack');
     await fireEvent.press(screen.getByText('2 pack'));
     expect(open).toHaveBeenCalledWith('https://www.instagram.com/p/2/');
+  });
+});
+
+describe('a request that cannot be sealed', () => {
+  test('ends the wait with the failure, and a pull asks again', async () => {
+    const run = await startOrdering(listAnswer([order('A1', 'Completed')]));
+    jest
+      .spyOn(AppReqEncrypt.prototype, 'GetData')
+      .mockRejectedValueOnce(new Error('The platform cipher failed'));
+    await fireEvent.press(screen.getByText('Order History'));
+    await settle(() => screen.queryByText(NO_RESPONSE) !== null);
+
+    expect(screen.getByText(NO_RESPONSE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(run.sent('getOrderList')).toEqual([]);
   });
 });
 

@@ -53,6 +53,9 @@ function CusCardWidget({ order }: { order: OrderHisModel }) {
           <Text style={styles.time}>{orderTime(new Date(order.time))}</Text>
           <Text style={styles.line}>{order.orderId}</Text>
           <Text style={styles.line}>{order.pack}</Text>
+          {order.refunded > 0 && (
+            <Text style={styles.line}>{`${order.refunded} credits returned`}</Text>
+          )}
         </View>
         <Text style={[styles.status, { color: statusColour(order.status) }]}>
           {order.status.toUpperCase()}

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { passTime } from '../../../test/app_harness';
+import { passTime, pressSystemBack } from '../../../test/app_harness';
 import { startupResponseData } from '../../../test/fixtures/startup_answer';
 import { encryptedReply, type Replier, reply } from '../../../test/helpers/answer_server';
 import {
@@ -14,7 +14,9 @@ import {
 } from '../../../test/ordering_harness';
 import { config } from '../../config';
 import { CoinsUpdate } from '../../cubit/api_state';
+import { resendSchedule } from '../../cubit/resend';
 import { NO_RESPONSE } from '../../cubit/server_call';
+import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
 import { STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { GlobalData } from '../../helper/GolbalData';
 import { SharedPrefs } from '../../helper/shared_prefs';
@@ -30,6 +32,8 @@ beforeEach(async () => {
   await prefs.init();
   await prefs.addToSF('device_id', 'device-7', 1);
   await prefs.addToSF('rate_done', 1, 0);
+  // An error status is sent again before it is shown; here without the waits between.
+  jest.replaceProperty(resendSchedule, 'delaysMs', [0, 0, 0]);
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -238,6 +242,37 @@ describe('answers that place no order', () => {
     expect(await prefs.getIntToSF('app_lcredits')).toBe(-300);
   });
 
+  test('an order that cannot be sealed ends the wait with the failure; back leaves the form', async () => {
+    const run = await startOnLikesForm();
+    jest
+      .spyOn(AppReqEncrypt.prototype, 'GetData')
+      .mockRejectedValueOnce(new Error('The platform cipher failed'));
+    await choosePack('Package 500');
+    await submitOrder();
+    await settle(() => screen.queryByText(NO_RESPONSE) !== null);
+
+    expect(screen.getByText(NO_RESPONSE)).toBeOnTheScreen();
+    expect(screen.queryByText('Please wait..')).toBeNull();
+    expect(run.sent('newUserCampaign')).toEqual([]);
+    await pressSystemBack();
+    await passTime(400);
+    expect(screen.queryByText('Like Promotion')).toBeNull();
+    expect(screen.getByText('Post Promotion')).toBeOnTheScreen();
+  });
+
+  test("a refusal's snack bar goes with the form, and the main page shows none", async () => {
+    await startOnLikesForm(encryptedReply({ response_status: 0, response_data: refusal }));
+    await choosePack('Package 500');
+    await submitOrder();
+    await settle(() => screen.queryByText(refusal) !== null);
+
+    await pressSystemBack();
+    await passTime(400);
+
+    expect(screen.getByText('Post Promotion')).toBeOnTheScreen();
+    expect(screen.queryByText(refusal)).toBeNull();
+  });
+
   test('a refusal stays on its red snack bar for 4 seconds', async () => {
     await startOnLikesForm(encryptedReply({ response_status: 0, response_data: refusal }));
     await choosePack('Package 500');
@@ -250,19 +285,21 @@ describe('answers that place no order', () => {
   });
 
   test.each([
-    { case: 'without a network', answer: undefined, cut: true },
+    { case: 'without a network', answer: undefined, cut: true, words: 'No Internet Connection' },
     {
+      // A purchase the server cannot decide yet is kept for later; an order is simply not placed.
       case: 'while the server cannot serve for a moment (503)',
       answer: reply(503, 'the service is unavailable for a moment: try again shortly'),
       cut: false,
+      words: NO_RESPONSE,
     },
-  ])('$case the toast says "No Internet Connection"', async ({ answer, cut }) => {
+  ])('$case the toast says "$words"', async ({ answer, cut, words }) => {
     const run = await startOnLikesForm(answer);
     if (cut) await run.server.close();
     await choosePack('Package 500');
     await submitOrder();
-    await settle(() => screen.queryByText('No Internet Connection') !== null);
-    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    await settle(() => screen.queryByText(words) !== null);
+    expect(screen.getByText(words)).toBeOnTheScreen();
     expect(await prefs.getIntToSF('app_lcredits')).toBe(250);
   });
 });

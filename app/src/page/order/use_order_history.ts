@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiCubit } from '../../cubit/api_cubit';
 import { ApiData, ApiDataNotValid, ApiErrorState, type ApiState } from '../../cubit/api_state';
 import { useCubit, useCubitListener } from '../../cubit/provider';
-import { NO_DATA_FOUND } from '../../cubit/server_call';
+import { NO_DATA_FOUND, NO_RESPONSE } from '../../cubit/server_call';
 import { debugLog } from '../../debug';
 import { sealRequest } from '../../encryption/seal_request';
 import { obtainDeviceId } from '../../helper/device_id';
@@ -13,7 +13,7 @@ import {
   SOMETHING_WRONG,
 } from '../../model/order_list_answer';
 import type { ProgressDialog } from '../../ui/progress_dialog';
-import { toast } from '../../ui/toast';
+import { useScreenNotices } from '../../ui/screen_notices';
 
 export interface OrderHistoryFlow {
   readonly shown: OrderListAnswer;
@@ -27,14 +27,24 @@ export interface OrderHistoryFlow {
  * and on each pull, and turns every answer into the list shown or a toast.
  */
 export function useOrderHistory(progress: ProgressDialog): OrderHistoryFlow {
+  const notices = useScreenNotices();
   const api = useCubit(ApiCubit);
   const [shown, setShown] = useState<OrderListAnswer>({ kind: 'nothing' });
   const [refreshing, setRefreshing] = useState(false);
 
   const getOrder = useCallback(async () => {
-    const envelope = await sealRequest('getOrderList', { device_id: await obtainDeviceId() });
+    let envelope: string;
+    try {
+      envelope = await sealRequest('getOrderList', { device_id: await obtainDeviceId() });
+    } catch (error) {
+      // Nothing was sent, so no answer ends the wait.
+      debugLog(error);
+      progress.hide();
+      notices.shortToast(NO_RESPONSE);
+      return;
+    }
     await api.fetchOrderHistory(envelope);
-  }, [api]);
+  }, [api, notices, progress]);
 
   useEffect(() => {
     progress.show();
@@ -45,18 +55,18 @@ export function useOrderHistory(progress: ProgressDialog): OrderHistoryFlow {
     if (state instanceof ApiData) {
       progress.hide();
       try {
-        setShown(readOrderListAnswer(state.data, (message) => toast.short(message)));
+        setShown(readOrderListAnswer(state.data, (message) => notices.shortToast(message)));
       } catch (error) {
         debugLog(error);
-        toast.short(SOMETHING_WRONG);
+        notices.shortToast(SOMETHING_WRONG);
         setShown({ kind: 'nothing' });
       }
     } else if (state instanceof ApiErrorState) {
       progress.hide();
-      toast.short(state.message);
+      notices.shortToast(state.message);
     } else if (state instanceof ApiDataNotValid) {
       progress.hide();
-      toast.short(NO_DATA_FOUND);
+      notices.shortToast(NO_DATA_FOUND);
     }
   });
 

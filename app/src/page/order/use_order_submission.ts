@@ -10,15 +10,15 @@ import {
   type OrderState,
 } from '../../cubit/order_state';
 import { useCubit, useCubitListener } from '../../cubit/provider';
-import { NO_DATA_FOUND } from '../../cubit/server_call';
+import { NO_DATA_FOUND, NO_RESPONSE } from '../../cubit/server_call';
 import { debugLog } from '../../debug';
 import { obtainDeviceId } from '../../helper/device_id';
 import { type OrderAnswer, readOrderAnswer } from '../../model/order_answer';
 import { useBackWaitsWhile } from '../../platform/back/back_closes_dialog';
 import { PLEASE_WAIT, type ProgressDialog } from '../../ui/progress_dialog';
-import { showSnackBar, SNACK_BAR_MS } from '../../ui/snack_bar';
+import { useScreenNotices } from '../../ui/screen_notices';
+import { SNACK_BAR_MS } from '../../ui/snack_bar';
 import { colors } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 import { offerNotices } from '../start/push_registration';
@@ -52,6 +52,7 @@ export function useOrderSubmission(
 ): OrderSubmission {
   const api = useCubit(ApiCubit);
   const cubit = useCubit(OrderCubit);
+  const notices = useScreenNotices();
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [placedBalance, setPlacedBalance] = useState<number | undefined>(undefined);
   const [awaitingAnswer, setAwaitingAnswer] = useState(false);
@@ -67,11 +68,11 @@ export function useOrderSubmission(
       answer = readOrderAnswer(state.data);
     } catch (error) {
       debugLog(error);
-      toast.short(UNREADABLE_ANSWER);
+      notices.shortToast(UNREADABLE_ANSWER);
       return;
     }
     if (!answer.accepted) {
-      showSnackBar(answer.reason, 'error', content.refusalMs);
+      notices.snackBar(answer.reason, 'error', content.refusalMs);
       return;
     }
     setPlacedBalance(answer.credits);
@@ -80,7 +81,7 @@ export function useOrderSubmission(
       credits: answer.credits,
       freeCredits: answer.freeCredits,
     });
-    showSnackBar(ORDER_PLACED, 'success', SNACK_BAR_MS.standard);
+    notices.snackBar(ORDER_PLACED, 'success', SNACK_BAR_MS.standard);
     orderPlaced();
     offerNotices('order-placed').catch(debugLog);
   };
@@ -94,10 +95,10 @@ export function useOrderSubmission(
   useCubitListener(cubit, (state: OrderState) => {
     if (state instanceof OrderErrorState) {
       orderEnded();
-      toast.short(state.message);
+      notices.shortToast(state.message);
     } else if (state instanceof OrderDataNotValid) {
       orderEnded();
-      showSnackBar(NO_DATA_FOUND, 'error', content.refusalMs);
+      notices.snackBar(NO_DATA_FOUND, 'error', content.refusalMs);
     } else if (state instanceof OrderData) {
       orderEnded();
       void answered(state);
@@ -118,7 +119,12 @@ export function useOrderSubmission(
     await wait(SEND_DELAY_MS);
     // A form closed during the wait sends nothing.
     if (!onScreen.current) return;
-    void content.send(cubit, order, deviceId);
+    // An envelope that cannot be sealed is never sent: the wait ends with the failure.
+    content.send(cubit, order, deviceId).catch((error: unknown) => {
+      debugLog(error);
+      orderEnded();
+      notices.shortToast(NO_RESPONSE);
+    });
     setAwaitingAnswer(true);
     progress.show(PLEASE_WAIT, colors.primary);
     chosen.current = { ...order, quantity: 0 };
@@ -133,7 +139,7 @@ export function useOrderSubmission(
     },
     submit: () => {
       if (ordering.current) return;
-      if (chosen.current.quantity === 0) toast.short(SELECT_PACKAGE);
+      if (chosen.current.quantity === 0) notices.shortToast(SELECT_PACKAGE);
       else void postOrder();
     },
   };

@@ -6,8 +6,8 @@ import { isAbsoluteUri } from '../../model/absolute_uri';
 import { useAppNavigation } from '../../navigation';
 import type { EntryDialog, EntryDialogTexts } from '../../ui/entry_dialog';
 import { useProgressDialog } from '../../ui/progress_dialog';
+import { useScreenNotices } from '../../ui/screen_notices';
 import { colors } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 
 const ENTRY_NOTE = 'Account should be public until order completes';
 
@@ -33,6 +33,7 @@ export interface PremiumEntry {
  * and `orderPageClosed` runs when the user comes back from that page.
  */
 export function usePremiumEntry(orderPageClosed: () => void): PremiumEntry {
+  const notices = useScreenNotices();
   const navigation = useAppNavigation();
   const { progress, view: progressView } = useProgressDialog();
   const [typed, setTyped] = useState('');
@@ -56,7 +57,7 @@ export function usePremiumEntry(orderPageClosed: () => void): PremiumEntry {
     const valid = isAbsoluteUri(text);
     progress.hide();
     if (valid) openOrderPage(text, serviceIndex);
-    else toast.short('Not valid Data');
+    else notices.shortToast('Not valid Data');
   };
 
   const submit = () => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { rateInStore, STORE_PAGE_NOT_OPENED } from '../../helper/app_rating';
 import { SharedPrefs } from '../../helper/shared_prefs';
-import { toast } from '../../ui/toast';
+import { useScreenNotices } from '../../ui/screen_notices';
 
 export interface RatingRequest {
   /** Shows the rating dialog when the user had not rated when the form opened. */
@@ -15,6 +15,7 @@ export interface RatingRequest {
 
 /** The request to rate the app that follows a placed order, on a form that `asks` for it. */
 export function useRatingRequest(asks: boolean): RatingRequest {
+  const notices = useScreenNotices();
   const [due, setDue] = useState(false);
   const [visible, setVisible] = useState(false);
 
@@ -30,7 +31,7 @@ export function useRatingRequest(asks: boolean): RatingRequest {
     visible,
     dismiss: () => setVisible(false),
     go: async () => {
-      if (!(await rateInStore())) toast.short(STORE_PAGE_NOT_OPENED);
+      if (!(await rateInStore())) notices.shortToast(STORE_PAGE_NOT_OPENED);
     },
   };
 }

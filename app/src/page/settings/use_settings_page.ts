@@ -6,7 +6,7 @@ import { SharedPrefs } from '../../helper/shared_prefs';
 import { appPackage } from '../../platform/package_info';
 import type { PackageInfo } from '../../platform/package_info/types';
 import { copyText } from '../../ui/copy_text';
-import { toast } from '../../ui/toast';
+import { useScreenNotices } from '../../ui/screen_notices';
 import { sendMail } from './support_mail';
 
 const ADDRESS_WITH_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\S/;
@@ -30,6 +30,7 @@ export interface SettingsPageEntries {
 
 /** What the settings page shows and does: its values read once it opens, and its rows' taps. */
 export function useSettingsPage(): SettingsPageEntries {
+  const notices = useScreenNotices();
   const [packageInfo, setPackageInfo] = useState<PackageInfo | undefined>(undefined);
   const [userCode, setUserCode] = useState('');
 
@@ -53,11 +54,11 @@ export function useSettingsPage(): SettingsPageEntries {
     contactUs: () => sendMail(`User id: ${userCode}`),
     rateUs: () => {
       void openStorePage().then((opened) => {
-        if (!opened) toast.short(STORE_PAGE_NOT_OPENED);
+        if (!opened) notices.shortToast(STORE_PAGE_NOT_OPENED);
       });
     },
     openFaq: () => openLink(GlobalData.FAQ_LINK),
     openPrivacyPolicy: () => openLink(GlobalData.PRIVACY_LINK),
-    copyUserCode: () => void copyText(userCode, () => toast.short('Copied')),
+    copyUserCode: () => void copyText(userCode, notices, () => notices.shortToast('Copied')),
   };
 }

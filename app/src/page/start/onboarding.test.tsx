@@ -84,6 +84,19 @@ describe('the username entry', () => {
     expect(screen.queryByText('Customize your audiance')).toBeNull();
   });
 
+  test('the blank-name notice goes with the form once a name is submitted', async () => {
+    await openUsernameEntry();
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    expect(screen.getByText('Username should not be blank')).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter username'), 'mike');
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await passTime(10);
+
+    expect(screen.getByText('@mike')).toBeOnTheScreen();
+    expect(screen.queryByText('Username should not be blank')).toBeNull();
+  });
+
   test('at most three categories are selected; a selected one is deselected by a tap', async () => {
     await openUsernameEntry();
     const category = (name: string) => screen.getByRole('checkbox', { name });

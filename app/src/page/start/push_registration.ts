@@ -5,8 +5,8 @@ import { consent } from '../../platform/consent';
 import { appPackage } from '../../platform/package_info';
 import { push } from '../../platform/push';
 import { showBanner } from '../../ui/banner_overlay';
-import { noticeOpened } from '../main/opened_notice';
 import { askNoticeQuestion } from '../../ui/notice_question';
+import { noticeOpened } from '../main/opened_notice';
 
 const PUSH_TOPIC = 'all_user_2';
 

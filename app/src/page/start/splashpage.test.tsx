@@ -35,15 +35,15 @@ async function startWith(answer: ConstructorParameters<typeof FakeRepository>[0]
 }
 
 describe('the start-up request', () => {
-  test('sends its seven fields in order as the one-second wait begins, then the request time', async () => {
+  test('sends nothing during the one-second wait, then its seven fields in order and the request time', async () => {
     fakeMessaging.token = 'token-1';
     const { repository } = await startWith(encryptedAnswer(startupAnswer()));
 
-    await passTime(0);
-    expect(repository.startupRequests).toHaveLength(1);
     await passTime(999);
+    expect(repository.startupRequests).toEqual([]);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await passTime(1);
+    expect(repository.startupRequests).toHaveLength(1);
 
     const [fields] = repository.startupRequests;
     expect(fields?.map(([name]) => name)).toEqual([
@@ -66,6 +66,21 @@ describe('the start-up request', () => {
     ]);
     expect(await prefs.getStringToSF('use_ver_name')).toBe(fields?.[0]?.[1]);
     expect(fakeMessaging.topics).toContain('all_user_2');
+  });
+
+  test('leaving the splash during the wait sends nothing and stores nothing of an answer', async () => {
+    await prefs.addToSF('app_lcredits', 40, 0);
+    await prefs.addToSF('app_usr_code', 'U-1', 1);
+    const { repository, app } = await startWith(
+      encryptedAnswer(startupAnswer({ l_cons: '320', u_id: 'U-9' })),
+    );
+    await passTime(500);
+    await act(async () => app.unmount());
+    await passTime(2000);
+
+    expect(repository.startupRequests).toEqual([]);
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(40);
+    expect(await prefs.getStringToSF('app_usr_code')).toBe('U-1');
   });
 
   test('without a push token, sends the token held before any arrived', async () => {

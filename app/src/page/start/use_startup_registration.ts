@@ -9,8 +9,8 @@ import { SharedPrefs } from '../../helper/shared_prefs';
 import { readStartupAnswer } from '../../model/startup_answer';
 import { useAppNavigation } from '../../navigation';
 import type { ResponseData } from '../../records/startup_data';
+import { type ScreenNotices, useScreenNotices } from '../../ui/screen_notices';
 import { colors } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 import { useOnScreen } from '../../ui/use_on_screen';
 import { wait } from '../../wait';
 import { keepStartupRecord } from './startup_record';
@@ -53,35 +53,35 @@ function replyIn(state: ApiState): StartupReply | undefined {
   return undefined;
 }
 
-function showNotice({ words, notice }: StartupFailure): void {
-  if (notice === 'short') toast.short(words);
-  else if (notice === 'long') toast.long(words);
-  else toast.long(words, colors.danger);
+function showNotice({ words, notice }: StartupFailure, notices: ScreenNotices): void {
+  if (notice === 'short') notices.shortToast(words);
+  else if (notice === 'long') notices.longToast(words);
+  else notices.longToast(words, colors.danger);
 }
 
 /**
  * The start-up registration: the start-up request (`useStartupRequest`), its answer kept, and
- * the splash replaced by the next screen.
- *
- * Once the answer is in, the next screen is drawn out of sight, and the splash leaves it in
- * view once the wait is over. What went wrong is said when the wait is over too, as the person
- * would have seen it had the request gone out after the wait.
+ * the splash replaced by the next screen, whose code has loaded during the wait.
  */
 export function useStartupRegistration(): StartupRegistration {
   const api = useCubit(ApiCubit);
   const navigation = useAppNavigation();
   const onScreen = useOnScreen();
+  const notices = useScreenNotices();
   const [forcedUpdate, setForcedUpdate] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
-  const failStart = useCallback((error: unknown) => {
-    showNotice({ kind: 'fail', words: describe(error), notice: 'short' });
-    setFailure(describe(error));
-  }, []);
+  const failStart = useCallback(
+    (error: unknown) => {
+      showNotice({ kind: 'fail', words: describe(error), notice: 'short' }, notices);
+      setFailure(describe(error));
+    },
+    [notices],
+  );
   const request = useStartupRequest(failStart);
 
   const fail = (step: StartupFailure) => {
-    showNotice(step);
+    showNotice(step, notices);
     setFailure(step.words);
   };
 
@@ -90,7 +90,6 @@ export function useStartupRegistration(): StartupRegistration {
       await keepStartupRecord(record);
     } catch (error) {
       debugLog(error);
-      await request.splashWaitOver();
       fail(UNREADABLE_START);
       return;
     }
@@ -100,13 +99,9 @@ export function useStartupRegistration(): StartupRegistration {
       username: (await new SharedPrefs().getStringToSF('select_username')) ?? '',
     });
     if (destination.kind === 'forced-update') {
-      await request.splashWaitOver();
       setForcedUpdate(true);
       return;
     }
-    // Drawn under the splash while it waits; the replace below shows this very screen.
-    if (onScreen.current) navigation.preload(destination.route);
-    await request.splashWaitOver();
     await wait(NAVIGATE_DELAY_MS);
     if (onScreen.current) navigation.replace(destination.route);
   };
@@ -119,7 +114,6 @@ export function useStartupRegistration(): StartupRegistration {
       await goOnWith(step.record);
       return;
     }
-    await request.splashWaitOver();
     fail(step);
   };
 

@@ -14,28 +14,25 @@ const SEND_DELAY_MS = 1000;
 export interface StartupRequest {
   /** Sends the request again at once, as Retry does. */
   readonly resend: () => void;
-  /** Resolves when the splash's wait, begun as the last request went out, is over. */
-  readonly splashWaitOver: () => Promise<void>;
 }
 
 /**
- * The start-up request: sent after the push set-up, which gives the version name, as the
- * splash's one-second wait begins, so that its answer comes in during the wait; the answer
- * reaches the root holder. Whatever fails on the way goes to `onFailure`.
+ * The start-up request: its values gathered after the push set-up, which gives the version name;
+ * then the splash's one-second wait, during which the next screens' code loads; then, only if the
+ * splash is still on screen, the request, whose answer reaches the root holder. Leaving during
+ * the wait sends nothing. Whatever fails on the way goes to `onFailure`.
  */
 export function useStartupRequest(onFailure: (error: unknown) => void): StartupRequest {
   const api = useCubit(ApiCubit);
   const onScreen = useOnScreen();
   const versionName = useRef('');
-  /** The splash's wait, begun as the request goes out; already over before the first request. */
-  const waitOver = useRef<Promise<void>>(Promise.resolve());
 
   const send = useCallback(
     async (delayMs: number) => {
       const values = await startupRequest(versionName.current);
-      waitOver.current = wait(delayMs);
-      if (!onScreen.current) return;
       loadScreensAhead();
+      await wait(delayMs);
+      if (!onScreen.current) return;
       void api.fetchUserApi(await sealRequest('dvcDataGet', values));
     },
     [api, onScreen],
@@ -50,8 +47,5 @@ export function useStartupRequest(onFailure: (error: unknown) => void): StartupR
       .catch(onFailure);
   }, [send, onFailure]);
 
-  return {
-    resend: () => void send(0).catch(onFailure),
-    splashWaitOver: () => waitOver.current,
-  };
+  return { resend: () => void send(0).catch(onFailure) };
 }

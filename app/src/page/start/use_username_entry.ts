@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { holdsSeparator, SEPARATOR_NOT_ALLOWED } from '../../encryption/AppReqEncrypt';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { useAppNavigation } from '../../navigation';
-import { toast } from '../../ui/toast';
+import { useScreenNotices } from '../../ui/screen_notices';
 
 export interface UsernameEntry {
   readonly username: string;
@@ -13,16 +13,17 @@ export interface UsernameEntry {
 }
 
 export function useUsernameEntry(): UsernameEntry {
+  const notices = useScreenNotices();
   const navigation = useAppNavigation();
   const [username, setUsername] = useState('');
 
   const submit = async () => {
     if (username.trim() === '') {
-      toast.short('Username should not be blank');
+      notices.shortToast('Username should not be blank');
       return;
     }
     if (holdsSeparator(username)) {
-      toast.short(SEPARATOR_NOT_ALLOWED);
+      notices.shortToast(SEPARATOR_NOT_ALLOWED);
       return;
     }
     await new SharedPrefs().addToSF('select_username', username, 1);

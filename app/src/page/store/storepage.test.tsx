@@ -8,10 +8,14 @@ import {
   encryptedReply,
   pointApiAt,
   type Replier,
+  reply,
   startAnswerServer,
   unreachableBaseUrl,
 } from '../../../test/helpers/answer_server';
 import { ApiCubit } from '../../cubit/api_cubit';
+import { resendSchedule } from '../../cubit/resend';
+import { NO_RESPONSE } from '../../cubit/server_call';
+import { AppReqEncrypt } from '../../encryption/AppReqEncrypt';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { REFUSED_WITHOUT_REASON } from '../../model/purchase_answer';
 import { billing } from '../../platform/billing';
@@ -85,6 +89,8 @@ async function buy(price: string) {
 }
 
 beforeEach(() => {
+  // A report the server could not decide is sent again before it is shown; here without waits.
+  jest.replaceProperty(resendSchedule, 'delaysMs', [0, 0, 0]);
   fakeStore.reset();
   fakeStore.products = new Set(['onetime_2500', 'lucky_pack', 'pack_500', 'pack_1200']);
 });
@@ -187,27 +193,56 @@ describe('a paid purchase', () => {
     expect(fakeStore.unconsumed).toEqual([]);
   });
 
-  test('whose report cannot reach the server stays unconsumed, and is credited once on the next visit', async () => {
-    pointApiAt(await unreachableBaseUrl());
+  test.each([
+    ['cannot reach the server', 'No Internet Connection'],
+    ['the server cannot decide yet (503)', NO_RESPONSE],
+  ])(
+    'whose report %s stays unconsumed, and is credited once on the next visit',
+    async (_case, words) => {
+      if (words === NO_RESPONSE) {
+        await useServer(reply(503, 'App Store purchases cannot be checked at the moment.'));
+      } else {
+        pointApiAt(await unreachableBaseUrl());
+      }
+      await openStore();
+      await buy('1.99');
+      const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
+      expect(await screen.findByText(words)).toBeOnTheScreen();
+      await reportDone();
+      expect(fakeStore.consumed).toEqual([]);
+      expect(fakeStore.unconsumed).toEqual([purchase]);
+
+      const answers = await useServer(credited(1500));
+      await fireEvent.press(screen.getByLabelText('Back'));
+      await fireEvent.press(await screen.findByLabelText('Store'));
+      // After the failure's snack bar has had its 4 seconds.
+      expect(
+        await screen.findByText('Successfully Credited', {}, { timeout: 6000 }),
+      ).toBeOnTheScreen();
+      await reportDone();
+      await waitFor(() => expect(fakeStore.consumed).toEqual([purchase.purchaseToken]));
+      expect(reports(answers)).toHaveLength(1);
+      expect(screen.getByTestId('balance')).toHaveTextContent('1500');
+    },
+  );
+});
+
+describe('a purchase whose report cannot be sealed', () => {
+  test('ends the wait with the failure, and stays unconsumed for a later try', async () => {
+    const answers = await useServer(credited(1500));
     await openStore();
+    jest
+      .spyOn(AppReqEncrypt.prototype, 'GetData')
+      .mockRejectedValueOnce(new Error('The platform cipher failed'));
     await buy('1.99');
     const purchase = await act(async () => fakeStore.pay(PAYMENT_DATA, 'c2ln'));
-    expect(await screen.findByText('No Internet Connection')).toBeOnTheScreen();
+
+    expect(await screen.findByText(NO_RESPONSE)).toBeOnTheScreen();
     await reportDone();
+    expect(reports(answers)).toEqual([]);
     expect(fakeStore.consumed).toEqual([]);
     expect(fakeStore.unconsumed).toEqual([purchase]);
-
-    const answers = await useServer(credited(1500));
-    await fireEvent.press(screen.getByLabelText('Back'));
-    await fireEvent.press(await screen.findByLabelText('Store'));
-    // After the failure's snack bar has had its 4 seconds.
-    expect(
-      await screen.findByText('Successfully Credited', {}, { timeout: 6000 }),
-    ).toBeOnTheScreen();
-    await reportDone();
-    await waitFor(() => expect(fakeStore.consumed).toEqual([purchase.purchaseToken]));
-    expect(reports(answers)).toHaveLength(1);
-    expect(screen.getByTestId('balance')).toHaveTextContent('1500');
+    expect(screen.getByTestId('balance')).toHaveTextContent('300');
   });
 });
 

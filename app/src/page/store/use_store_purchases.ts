@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { PaymentCubit } from '../../cubit/payment_cubit';
 import { PaymentData, type PaymentState } from '../../cubit/payment_state';
 import { useCubit } from '../../cubit/provider';
+import { NO_RESPONSE } from '../../cubit/server_call';
 import { debugLog } from '../../debug';
 import { readPurchaseAnswer } from '../../model/purchase_answer';
 import { billing } from '../../platform/billing';
@@ -97,11 +98,24 @@ export function useStorePurchases(
   const [refusedProduct, setRefusedProduct] = useState<string | undefined>(undefined);
   usePurchaseAnswers(progress, notices, { onCredited, onRefusal: setRefusal });
 
-  /** Sends the purchase's report; gives the answer's final state. */
+  /**
+   * Sends the purchase's report; gives the answer's final state, or nothing when the report could
+   * not be sealed, which ends the wait with the failure and keeps the purchase for a later try.
+   */
   const postOrder = useCallback(
-    async (update: PaidUpdate): Promise<PaymentState> =>
-      payment.submitPurchase(await purchaseReport(update)),
-    [payment],
+    async (update: PaidUpdate): Promise<PaymentState | undefined> => {
+      let report: string;
+      try {
+        report = await purchaseReport(update);
+      } catch (error) {
+        debugLog(error);
+        progress.hide();
+        notices.snackBar(NO_RESPONSE, 'error');
+        return undefined;
+      }
+      return payment.submitPurchase(report);
+    },
+    [notices, payment, progress],
   );
 
   /**
@@ -124,7 +138,8 @@ export function useStorePurchases(
       try {
         progress.hide();
         progress.show();
-        const verdict = verdictOf(await postOrder(update));
+        const final = await postOrder(update);
+        const verdict = final && verdictOf(final);
         if (verdict === 'credited') {
           await settle(update);
         } else if (verdict === 'refused') {

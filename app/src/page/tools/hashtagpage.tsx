@@ -6,8 +6,8 @@ import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
 import { copyText } from '../../ui/copy_text';
 import { diagonalGradient } from '../../ui/gradient';
+import { type ScreenNotices, useScreenNotices } from '../../ui/screen_notices';
 import { colors, gradients, spacing, textStyles } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 
 export interface HashContentEntry {
   readonly title: string;
@@ -98,7 +98,15 @@ export const hashContent: readonly HashContentEntry[] = [
 
 const background = diagonalGradient(...gradients.hashtags);
 
-function CusCardWidget({ title, text }: { title: string; text: string }) {
+function CusCardWidget({
+  title,
+  text,
+  notices,
+}: {
+  title: string;
+  text: string;
+  notices: ScreenNotices;
+}) {
   return (
     <Card style={styles.card} accessibilityLabel={title}>
       <Card.Title title={title} />
@@ -108,7 +116,11 @@ function CusCardWidget({ title, text }: { title: string; text: string }) {
           mode="text"
           icon="content-copy"
           textColor={colors.primary}
-          onPress={() => void copyText(text, () => toast.short('Copied', colors.surfaceToastSolid))}
+          onPress={() =>
+            void copyText(text, notices, () =>
+              notices.shortToast('Copied', colors.surfaceToastSolid),
+            )
+          }
         >
           Copy
         </Button>
@@ -120,6 +132,7 @@ function CusCardWidget({ title, text }: { title: string; text: string }) {
 /** Ready-made hashtag sets for popular topics, each copied with one tap. */
 export function HashtagPage() {
   const navigation = useAppNavigation();
+  const notices = useScreenNotices();
   // Opened from its address in a browser, the page is the first screen: back leads into the app.
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/splash'));
   return (
@@ -131,7 +144,12 @@ export function HashtagPage() {
       <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.body, background]}>
         <ScrollView contentContainerStyle={styles.list}>
           {hashContent.map((entry) => (
-            <CusCardWidget key={entry.title} title={entry.title} text={entry.text} />
+            <CusCardWidget
+              key={entry.title}
+              title={entry.title}
+              text={entry.text}
+              notices={notices}
+            />
           ))}
         </ScrollView>
       </SafeAreaView>

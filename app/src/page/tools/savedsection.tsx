@@ -7,6 +7,7 @@ import type { ToolMode } from '../../model/tool_mode';
 import type { SavedDetail } from '../../records/saved_detail';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { copyWithSnackBar } from '../../ui/copy_text';
+import { type ScreenNotices, useScreenNotices } from '../../ui/screen_notices';
 import { colors, sizes, spacing, textStyles } from '../../ui/theme';
 import { PillButton, TextCard } from './text_card';
 import { useSavedTexts } from './use_saved_texts';
@@ -18,15 +19,21 @@ export function SavedItemList({
   text,
   id,
   onDelete,
+  notices,
 }: {
   text: string;
+  notices: ScreenNotices;
   /** The stored object's id, in decimal. */
   id: string;
   onDelete: (id: number) => void;
 }) {
   return (
     <TextCard text={text}>
-      <PillButton label="Copy" icon="content-copy" onPress={() => void copyWithSnackBar(text)} />
+      <PillButton
+        label="Copy"
+        icon="content-copy"
+        onPress={() => void copyWithSnackBar(text, notices)}
+      />
       <PillButton
         label="Delete"
         icon="delete"
@@ -47,7 +54,8 @@ function isShown(saved: SavedDetail): saved is SavedDetail & { resultData: strin
  */
 export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }) {
   const insets = useSafeAreaInsets();
-  const { saved, strDelete } = useSavedTexts(mode, shown);
+  const notices = useScreenNotices();
+  const { saved, strDelete } = useSavedTexts(mode, shown, notices);
   const [deleting, setDeleting] = useState<number | undefined>(undefined);
 
   if (saved.state === 'reading') {
@@ -74,6 +82,7 @@ export function SavedSection({ mode, shown }: { mode: ToolMode; shown: boolean }
             text={item.resultData}
             id={String(item.id)}
             onDelete={setDeleting}
+            notices={notices}
           />
         ))}
       </ScrollView>

@@ -18,6 +18,7 @@ import {
   unreachableBaseUrl,
 } from '../../../test/helpers/answer_server';
 import { savedTexts, withSavedTextStore } from '../../../test/helpers/saved_texts';
+import { resendSchedule } from '../../cubit/resend';
 import { SharedPrefs } from '../../helper/shared_prefs';
 import { toast } from '../../ui/toast';
 
@@ -41,6 +42,8 @@ beforeEach(async () => {
   fakeClipboard.reset();
   toolsReply = encryptedReply({ response_status: 1, coins: 45, response_data: CAPTIONS });
   pointApiAt(server.baseUrl);
+  // A server error is sent again before it is shown; here without the waits between.
+  jest.replaceProperty(resendSchedule, 'delaysMs', [0, 0, 0]);
   firstRequest = server.requests.length;
   await new SharedPrefs().init();
   await new SharedPrefs().addToSF('device_id', 'device-7', 1);
@@ -160,9 +163,9 @@ describe('the request', () => {
     await tapCreate();
     expect(screen.getByText('Are you sure ?')).toBeOnTheScreen();
     await pressSystemBack();
-    // Time runs as it does for a person here: the dialog leaves when its closing has run.
+    // Time runs as for a person here: the dialog's fade ends when it ends.
     await waitFor(() => expect(screen.queryByText('Are you sure ?')).toBeNull());
-    expect(screen.getByDisplayValue('sunset')).toBeOnTheScreen();
+    expect(await screen.findByDisplayValue('sunset')).toBeOnTheScreen();
     expect(screen.getByText('Caption Maker')).toBeOnTheScreen();
     expect(sentFields()).toEqual([]);
   });
@@ -214,6 +217,11 @@ describe('an accepted answer', () => {
     expect(screen.getAllByText('Save')).toHaveLength(1);
     expect(await savedTexts('Tags')).toEqual(['#travel #fun-times', 'café au lait']);
     expect(await savedTexts('Caption')).toEqual([]);
+
+    // The notice is the suggestions' own: it does not follow back to the form.
+    await pressSystemBack();
+    expect(await screen.findByText('Hashtag Generator')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Copied to your clipboard !')).toBeNull());
   });
 });
 

@@ -9,7 +9,7 @@ import type { ToolMode } from '../../model/tool_mode';
 import { useAppNavigation } from '../../navigation';
 import { BackAction } from '../../ui/back_action';
 import { copyWithSnackBar } from '../../ui/copy_text';
-import { showSnackBar } from '../../ui/snack_bar';
+import { type ScreenNotices, useScreenNotices } from '../../ui/screen_notices';
 import { colors, sizes, spacing } from '../../ui/theme';
 import { saveText } from './save_text';
 import { PillButton, TextCard } from './text_card';
@@ -20,9 +20,11 @@ export const SAVE_FAILED = 'Could not save the text';
 export function AiListItem({
   text,
   onSave,
+  notices,
 }: {
   text: string;
   onSave: (text: string) => Promise<void>;
+  notices: ScreenNotices;
 }) {
   const [saveAvailable, setSaveAvailable] = useState(true);
   // Guards the moment between a tap and the redraw without the button.
@@ -35,14 +37,18 @@ export function AiListItem({
       await onSave(text);
     } catch (error) {
       debugLog(error);
-      showSnackBar(SAVE_FAILED, 'error');
+      notices.snackBar(SAVE_FAILED, 'error');
       saving.current = false;
       setSaveAvailable(true);
     }
   };
   return (
     <TextCard text={text}>
-      <PillButton label="Copy" icon="content-copy" onPress={() => void copyWithSnackBar(text)} />
+      <PillButton
+        label="Copy"
+        icon="content-copy"
+        onPress={() => void copyWithSnackBar(text, notices)}
+      />
       {saveAvailable && <PillButton label="Save" icon="content-save" onPress={() => void save()} />}
     </TextCard>
   );
@@ -52,6 +58,7 @@ export function AiListItem({
 export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const notices = useScreenNotices();
   const [texts] = useState(() => GlobalData.toolsData);
   const saveData = (text: string) => saveText(mode, text);
   return (
@@ -65,7 +72,7 @@ export function AiOutput({ title, mode }: { title: string; mode: ToolMode }) {
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + sizes.snackBarBand }]}
       >
         {texts.map((text, index) => (
-          <AiListItem key={index} text={text} onSave={saveData} />
+          <AiListItem key={index} text={text} onSave={saveData} notices={notices} />
         ))}
       </ScrollView>
     </View>

@@ -5,7 +5,7 @@ import { debugLog } from '../../debug';
 import { savedKind, type ToolMode } from '../../model/tool_mode';
 import { SavedDetail } from '../../records/saved_detail';
 import { objectbox } from '../../saved_texts/open_store';
-import { showSnackBar } from '../../ui/snack_bar';
+import type { ScreenNotices } from '../../ui/screen_notices';
 
 /** The list as last read: still being read, read, or not readable (the reason was said). */
 export type SavedList =
@@ -13,13 +13,13 @@ export type SavedList =
   | { readonly state: 'listed'; readonly texts: readonly SavedDetail[] }
   | { readonly state: 'unreadable' };
 
-function reportStoreError(error: unknown): void {
+function reportStoreError(error: unknown, notices: ScreenNotices): void {
   debugLog(error);
-  showSnackBar(error instanceof Error ? error.message : String(error), 'error');
+  notices.snackBar(error instanceof Error ? error.message : String(error), 'error');
 }
 
 /** The saved texts of the mode's kind, highest id (newest) first. */
-async function loadStore(mode: ToolMode): Promise<SavedList> {
+async function loadStore(mode: ToolMode, notices: ScreenNotices): Promise<SavedList> {
   try {
     const { store } = await objectbox();
     const query = store.box(SavedDetail).query({ resultType: savedKind(mode) });
@@ -30,7 +30,7 @@ async function loadStore(mode: ToolMode): Promise<SavedList> {
     }
   } catch (error) {
     // No endless indicator and no false "nothing saved": the reason is said once.
-    reportStoreError(error);
+    reportStoreError(error, notices);
     return { state: 'unreadable' };
   }
 }
@@ -45,7 +45,7 @@ export interface SavedTexts {
  * The saved texts of the tool's kind, read from the store again each time the list comes into
  * view (`shown` and its screen focused) and after each deletion.
  */
-export function useSavedTexts(mode: ToolMode, shown: boolean): SavedTexts {
+export function useSavedTexts(mode: ToolMode, shown: boolean, notices: ScreenNotices): SavedTexts {
   const focused = useIsFocused();
   const [saved, setSaved] = useState<SavedList>({ state: 'reading' });
 
@@ -54,21 +54,21 @@ export function useSavedTexts(mode: ToolMode, shown: boolean): SavedTexts {
       const { store } = await objectbox();
       await store.box(SavedDetail).remove(id);
     } catch (error) {
-      reportStoreError(error);
+      reportStoreError(error, notices);
     }
-    setSaved(await loadStore(mode));
+    setSaved(await loadStore(mode, notices));
   };
 
   useEffect(() => {
     if (!shown || !focused) return;
     let current = true;
-    void loadStore(mode).then((found) => {
+    void loadStore(mode, notices).then((found) => {
       if (current) setSaved(found);
     });
     return () => {
       current = false;
     };
-  }, [shown, focused, mode]);
+  }, [shown, focused, mode, notices]);
 
   return { saved, strDelete };
 }

@@ -14,9 +14,8 @@ import type { ToolMode } from '../../model/tool_mode';
 import { readToolsAnswer, type ToolsAnswer } from '../../model/tools_answer';
 import { useAppNavigation } from '../../navigation';
 import { PLEASE_WAIT, useProgressDialog } from '../../ui/progress_dialog';
-import { showSnackBar } from '../../ui/snack_bar';
+import { useScreenNotices } from '../../ui/screen_notices';
 import { colors } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 
 const NEED_TOPIC = 'Need to describe your topic';
 /** Shown when an answer arrives that the app cannot read. */
@@ -56,6 +55,7 @@ export function useToolRequest(mode: ToolMode, onAccepted: () => void): ToolRequ
   const api = useCubit(ApiCubit);
   const tools = useCubit(ToolsCubit);
   const { progress, view: progressView } = useProgressDialog();
+  const notices = useScreenNotices();
   const [confirming, setConfirming] = useState(false);
   const confirmedTopic = useRef('');
   // Set from the tap that sends until the answer: a second tap in the same moment sends nothing.
@@ -64,11 +64,11 @@ export function useToolRequest(mode: ToolMode, onAccepted: () => void): ToolRequ
   const askToConfirm = (topic: string) => {
     const trimmed = topic.trim();
     if (trimmed === '') {
-      toast.shortAlone(NEED_TOPIC);
+      notices.shortToastAlone(NEED_TOPIC);
       return;
     }
     if (holdsSeparator(trimmed)) {
-      toast.shortAlone(SEPARATOR_NOT_ALLOWED);
+      notices.shortToastAlone(SEPARATOR_NOT_ALLOWED);
       return;
     }
     confirmedTopic.current = trimmed;
@@ -79,7 +79,7 @@ export function useToolRequest(mode: ToolMode, onAccepted: () => void): ToolRequ
   const endRequest = (reason: string) => {
     sending.current = false;
     progress.hide();
-    showSnackBar(reason, 'error');
+    notices.snackBar(reason, 'error');
   };
 
   const postOrder = async (tone: Tone) => {
@@ -103,11 +103,11 @@ export function useToolRequest(mode: ToolMode, onAccepted: () => void): ToolRequ
       answer = readToolsAnswer(json);
     } catch (error) {
       debugLog(error);
-      showSnackBar(UNREADABLE_ANSWER, 'error');
+      notices.snackBar(UNREADABLE_ANSWER, 'error');
       return;
     }
     if (answer.kind === 'refused') {
-      showSnackBar(answer.reason, 'error');
+      notices.snackBar(answer.reason, 'error');
       return;
     }
     onAccepted();

@@ -248,7 +248,14 @@ describe('push tokens and order notices, orders ended by the provider and by han
     const output = suite.server.output.join('\n');
     assert.ok(keyLines.length > 5);
     for (const line of keyLines) assert.ok(!output.includes(line), 'a line of the key was logged');
-    assert.match(output, /push notices are sent through http:\/\/127\.0\.0\.1:\d+ as push@/);
+    const sending = suite.server.log.find(
+      (entry) => entry.msg === 'push notices are sent through the messaging service',
+    );
+    assert.match(
+      String(sending?.account),
+      /^push@/,
+      'the account is named, and nothing of its key',
+    );
   });
 });
 

@@ -24,7 +24,9 @@ describe('checkpoints under steady writes', () => {
 
   it('keep the log within its bound while every turn commits, losing nothing', async () => {
     const logLines: string[] = [];
-    const db = SqliteDatabase.open(dir, (line) => logLines.push(line), CHECKPOINTING);
+    const db = SqliteDatabase.open(dir, (line) => logLines.push(line), {
+      checkpointing: CHECKPOINTING,
+    });
     const users = new Users(db, new Ledger(db));
     const logFile = join(dir, `${DATABASE_FILE}-wal`);
     let registered = 0;

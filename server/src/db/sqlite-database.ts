@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Database as BetterDatabase, Statement } from 'better-sqlite3';
 
 import { CHECKPOINTING, type Checkpointing, startCheckpoints } from './checkpoints.ts';
-import { GroupCommit } from './group-commit.ts';
+import { GroupCommit, type LogSyncFailed } from './group-commit.ts';
+import { type LogSync, openLogSync } from './log-sync.ts';
 import { DATABASE_FILE, openDatabase } from './open-database.ts';
 import { type Database, type SqlValue, type Transaction, UniqueViolation } from './sql.ts';
 
@@ -17,6 +18,17 @@ interface SavepointStatements {
   readonly open: Statement;
   readonly release: Statement;
   readonly undo: Statement;
+}
+
+export interface SqliteOptions {
+  readonly checkpointing: Checkpointing;
+  /** Syncs the log's file: the thread pool's fdatasync, unless a test holds syncs back. */
+  readonly openLogSync: (logFile: string) => LogSync;
+  /**
+   * Hears that a sync of the log failed; by default the process ends, with a line in the log,
+   * for its supervisor to start it again, which then reads what the disk really holds.
+   */
+  readonly syncFailed: (failure: LogSyncFailed) => void;
 }
 
 /**
@@ -37,25 +49,42 @@ export class SqliteDatabase implements Database {
 
   private constructor(
     private readonly db: BetterDatabase,
+    private readonly logSync: LogSync,
     private readonly checkpoints: { stop(): Promise<void> },
+    syncFailed: (failure: LogSyncFailed) => void,
   ) {
-    this.commits = new GroupCommit(db, () => this.running > 0);
+    this.commits = new GroupCommit(db, () => this.running > 0, logSync, syncFailed);
   }
 
-  /** Opens the data directory's database; checkpoints run beside it in a worker thread. */
+  /**
+   * Opens the data directory's database; checkpoints run beside it in a worker thread, and the
+   * log is synced after each group commit in the thread pool (see GroupCommit).
+   */
   static open(
     dataDir: string,
     log: (line: string) => void,
-    checkpointing: Checkpointing = CHECKPOINTING,
+    options: Partial<SqliteOptions> = {},
   ): SqliteDatabase {
+    const checkpointing = options.checkpointing ?? CHECKPOINTING;
+    const file = join(dataDir, DATABASE_FILE);
     const db = openDatabase(dataDir);
     // Checkpoints run beside the server, never inside a commit that an answer waits for.
     db.pragma('wal_autocheckpoint = 0');
     // The commit that starts the log afresh cuts its file back; this connection makes them all.
     db.pragma(`journal_size_limit = ${checkpointing.logLimitBytes}`);
+    let logSync: LogSync;
+    try {
+      // The log exists from the connection's first read on, which the migrations made.
+      logSync = (options.openLogSync ?? openLogSync)(`${file}-wal`);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     return new SqliteDatabase(
       db,
-      startCheckpoints(join(dataDir, DATABASE_FILE), log, checkpointing),
+      logSync,
+      startCheckpoints(file, log, checkpointing),
+      options.syncFailed ?? endForSupervisor(log),
     );
   }
 
@@ -92,10 +121,16 @@ export class SqliteDatabase implements Database {
     return this.commits.settled();
   }
 
+  /**
+   * Closes the database once the syncs under way are done: on its close SQLite deletes the log,
+   * and a sync of the deleted file would still report success.
+   */
   async close(): Promise<void> {
     await this.queue;
     this.commits.flush();
+    await this.commits.drained();
     await this.checkpoints.stop();
+    this.logSync.close();
     this.db.close();
   }
 
@@ -154,4 +189,16 @@ export class SqliteDatabase implements Database {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
+}
+
+/**
+ * Ends the process after a failed sync of the log, never retried: the pages the disk refused may
+ * be gone from the cache, and only a fresh start reads what the disk really holds. The failed
+ * batches' answers go out at the end of this turn, before the timer ends the process.
+ */
+function endForSupervisor(log: (line: string) => void): (failure: LogSyncFailed) => void {
+  return (failure) => {
+    log(`error: ${failure.message}; writes stopped, the process ends`);
+    setTimeout(() => process.exit(1), 0);
+  };
 }

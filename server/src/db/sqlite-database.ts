@@ -20,6 +20,9 @@ interface SavepointStatements {
   readonly undo: Statement;
 }
 
+/** Time for the answers that a failed sync failed to be sent before the process ends. */
+const FAILED_ANSWERS_OUT_MS = 100;
+
 export interface SqliteOptions {
   readonly checkpointing: Checkpointing;
   /** Syncs the log's file: the thread pool's fdatasync, unless a test holds syncs back. */
@@ -194,11 +197,11 @@ export class SqliteDatabase implements Database {
 /**
  * Ends the process after a failed sync of the log, never retried: the pages the disk refused may
  * be gone from the cache, and only a fresh start reads what the disk really holds. The failed
- * batches' answers go out at the end of this turn, before the timer ends the process.
+ * batches' answers (errors) go out meanwhile, and writes are refused.
  */
 function endForSupervisor(log: (line: string) => void): (failure: LogSyncFailed) => void {
   return (failure) => {
     log(`error: ${failure.message}; writes stopped, the process ends`);
-    setTimeout(() => process.exit(1), 0);
+    setTimeout(() => process.exit(1), FAILED_ANSWERS_OUT_MS);
   };
 }

@@ -20,6 +20,8 @@ export interface ServerProcess {
    * so a line may arrive just after the answer it goes with. Fails after a few seconds.
    */
   lineMatching(pattern: RegExp): Promise<string>;
+  /** The exit code once the process has ended, by itself or stopped; null when killed. */
+  readonly exited: Promise<number | null>;
   /** SIGTERM, then waits for the exit code; null when it had to be killed (see endProcess). */
   stop(): Promise<number | null>;
   /** SIGKILL, then waits for the process to be gone. */
@@ -146,6 +148,7 @@ export async function startServerProcess(
       }
       throw new Error(`no line matching ${String(pattern)} in: ${output.join('\n')}`);
     },
+    exited,
     stop: () => endProcess(child),
     kill: () => killProcess(child),
   };

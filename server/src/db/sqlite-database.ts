@@ -124,6 +124,11 @@ export class SqliteDatabase implements Database {
     return this.commits.settled();
   }
 
+  /** One connection serves all: its statements are synchronous, so none outlasts its turn. */
+  forJobs(): Database {
+    return this;
+  }
+
   /**
    * Closes the database once the syncs under way are done: on its close SQLite deletes the log,
    * and a sync of the deleted file would still report success.

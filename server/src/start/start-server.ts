@@ -15,6 +15,7 @@ import { Orders } from '../db/orders.ts';
 import { ProviderQueue } from '../db/provider-queue.ts';
 import { Purchases } from '../db/purchases.ts';
 import { Rewards } from '../db/rewards.ts';
+import type { Database } from '../db/sql.ts';
 import { Users } from '../db/users.ts';
 import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
 import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
@@ -58,14 +59,15 @@ export async function startServer(
   const fileCatalogue = loadCatalogue(settings.catalogueFile);
   const provider = await connectProvider(settings, fileCatalogue, log);
   const db = await openStorage(settings.database, settings.dataDir, log);
-  const catalogue = new LiveCatalogue(fileCatalogue, new CatalogueVersions(db), log);
+  const jobs = jobStores(db.forJobs());
+  const catalogue = new LiveCatalogue(fileCatalogue, jobs.catalogueVersions, log);
   await catalogue.refresh();
   const ledger = new Ledger(db);
   const orders = new Orders(db, ledger);
   const keys = licenceKeys(settings, log);
   const envelopes = new EnvelopeAnswers(db, ledger);
   const envelopeWindow = { now: clock, widthMs: settings.envelopeWindowMs };
-  const oldAnswers = pruneOldAnswers(envelopes, envelopeWindow, log);
+  const oldAnswers = pruneOldAnswers(jobs.envelopes, envelopeWindow, log);
   const context: ActionContext = {
     get catalogue() {
       return catalogue.current;
@@ -121,11 +123,16 @@ export async function startServer(
   const server = await listen(app, settings);
   const stopListening = gracefulStop(server);
   // The timer also finishes orders placed before a provider was set.
-  const fulfilment = startFulfilment(orders, log);
+  const fulfilment = startFulfilment(jobs.orders, log);
   const delivery =
     provider &&
-    startProviderFulfilment(new ProviderQueue(db, orders), provider.api, provider.settings, log);
-  const holds = startReleasingAbandonedHolds(envelopes, log);
+    startProviderFulfilment(
+      new ProviderQueue(jobs.database, jobs.orders),
+      provider.api,
+      provider.settings,
+      log,
+    );
+  const holds = startReleasingAbandonedHolds(jobs.envelopes, log);
   const catalogueWatch = catalogue.watch();
   return {
     port: (server.address() as AddressInfo).port,
@@ -142,6 +149,17 @@ export async function startServer(
       await provider?.close();
       await db.close();
     },
+  };
+}
+
+/** The stores the background jobs work through, on the database as the jobs use it. */
+function jobStores(database: Database) {
+  const ledger = new Ledger(database);
+  return {
+    database,
+    orders: new Orders(database, ledger),
+    envelopes: new EnvelopeAnswers(database, ledger),
+    catalogueVersions: new CatalogueVersions(database),
   };
 }
 

@@ -12,7 +12,7 @@ import { removeDir, temporaryDir } from './support/server-process.ts';
 
 const MB = 1024 * 1024;
 /** Small, so that the writes pass it many times over in a short test. */
-const CHECKPOINTING = { intervalMs: 10, logLimitBytes: MB };
+const CHECKPOINTING = { intervalMs: 10, logLimitBytes: MB, sizeCheckMs: 10 };
 /** Far past what the log reaches between two checkpoint rounds; only a log that never restarts. */
 const RUNAWAY_BYTES = 64 * MB;
 /** Registrations committed together in one turn, as a busy server's are. */

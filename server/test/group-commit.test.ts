@@ -228,6 +228,7 @@ function heldSyncs() {
       new Promise<void>((resolve, reject) => {
         begun.push({ end: (error) => (error ? reject(error) : resolve()) });
       }),
+    size: () => 0,
     close: () => undefined,
   };
   return { logSync, begun };

@@ -4,6 +4,8 @@ import { closeSync, fdatasync, fstatSync, openSync, statSync } from 'node:fs';
 export interface LogSync {
   /** Resolves once every write made to the log before the call is on the disk. */
   sync(): Promise<void>;
+  /** The log file's size in bytes. */
+  size(): number;
   /** Lets the log's file go; no sync may be under way. */
   close(): void;
 }
@@ -33,6 +35,7 @@ export function openLogSync(logFile: string): LogSync {
         fdatasync(fd, (error) => (error ? reject(error) : resolve()));
       });
     },
+    size: () => fstatSync(fd).size,
     close: () => closeSync(fd),
   };
 }

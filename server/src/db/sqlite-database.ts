@@ -2,7 +2,12 @@ import { join } from 'node:path';
 
 import type { Database as BetterDatabase, Statement } from 'better-sqlite3';
 
-import { CHECKPOINTING, type Checkpointing, startCheckpoints } from './checkpoints.ts';
+import {
+  CHECKPOINTING,
+  type Checkpointing,
+  type Checkpoints,
+  startCheckpoints,
+} from './checkpoints.ts';
 import { GroupCommit, type LogSyncFailed } from './group-commit.ts';
 import { type LogSync, openLogSync } from './log-sync.ts';
 import { DATABASE_FILE, openDatabase } from './open-database.ts';
@@ -49,11 +54,15 @@ export class SqliteDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
   private running = 0;
   private savepoints = 0;
+  /** When the log's size was last looked at. */
+  private sizeCheckedAt = -Infinity;
+  private restarting = false;
 
   private constructor(
     private readonly db: BetterDatabase,
     private readonly logSync: LogSync,
-    private readonly checkpoints: { stop(): Promise<void> },
+    private readonly checkpoints: Checkpoints,
+    private readonly checkpointing: Checkpointing,
     syncFailed: (failure: LogSyncFailed) => void,
   ) {
     this.commits = new GroupCommit(db, () => this.running > 0, logSync, syncFailed);
@@ -87,6 +96,7 @@ export class SqliteDatabase implements Database {
       db,
       logSync,
       startCheckpoints(file, log, checkpointing),
+      checkpointing,
       options.syncFailed ?? endForSupervisor(log),
     );
   }
@@ -100,6 +110,7 @@ export class SqliteDatabase implements Database {
   }
 
   transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    this.makeRoomInLog();
     const turn = this.queue.then(async () => {
       this.running += 1;
       try {
@@ -140,6 +151,29 @@ export class SqliteDatabase implements Database {
     await this.checkpoints.stop();
     this.logSync.close();
     this.db.close();
+  }
+
+  /**
+   * Past its bound, the log restarts only in a moment when no writer adds to it, which under
+   * steady writes never comes by itself: once its size is found past the bound (looked at
+   * most every `sizeCheckMs`), the transactions from now on wait behind the batch open now,
+   * committed at once, and a restarting round of the checkpoint worker. It copies the few
+   * frames its passive rounds left, so the wait is short; the event loop goes on meanwhile.
+   */
+  private makeRoomInLog(): void {
+    const now = performance.now();
+    if (this.restarting || now - this.sizeCheckedAt < this.checkpointing.sizeCheckMs) return;
+    this.sizeCheckedAt = now;
+    if (this.logSync.size() <= this.checkpointing.logLimitBytes) return;
+    this.restarting = true;
+    this.queue = this.queue
+      .then(() => {
+        this.commits.flush();
+        return this.checkpoints.restart();
+      })
+      .finally(() => {
+        this.restarting = false;
+      });
   }
 
   private async savepoint<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {

@@ -20,6 +20,7 @@ import { sealRequest } from '../test/support/envelope-client.ts';
 import { removeDir, SERVER_ROOT, temporaryDir } from '../test/support/server-process.ts';
 import { EnvelopePool, load, median } from './rounds.ts';
 import { startServerWithLogFile } from './server-with-log-file.ts';
+import { sampleWaits, waitLines } from './wait-profile.ts';
 
 const GROUPS = [1, 2, 4] as const;
 const CONNECTIONS = 48;
@@ -100,6 +101,8 @@ interface Group {
   readonly perSecond: number[];
   answers: number;
   failures: number;
+  /** PostgreSQL's wait events over the group's measured rounds. */
+  waits: [string, number][];
 }
 
 /** A group of processes on one new PostgreSQL database, or one process on SQLite. */
@@ -147,6 +150,7 @@ async function startGroup(
     perSecond: [],
     answers: 0,
     failures: 0,
+    waits: [],
   };
 }
 
@@ -165,11 +169,14 @@ async function round(
 ): Promise<{ perSecond: number; answers: number; failures: number }> {
   const path = '/iapiv4/?act_data=newUserCampaign';
   const shares = group.pool.refill().split(group.servers.length);
+  const sampler =
+    group.databaseUrl === undefined ? undefined : await sampleWaits(group.databaseUrl);
   const rounds = await Promise.all(
     group.servers.map((server, index) =>
       load(server.url, path, shares[index]!, CONNECTIONS / group.processes, ROUND_SECONDS),
     ),
   );
+  if (sampler) group.waits = await sampler.stop();
   return {
     perSecond: rounds.reduce((sum, each) => sum + each.perSecond, 0),
     answers: rounds.reduce((sum, each) => sum + each.answers, 0),
@@ -215,7 +222,9 @@ if (!postgres) {
       const perSecond = onPostgres[index]!;
       console.log(
         `${String(group.processes).padStart(2)} process(es) on PostgreSQL ${perSecond.toFixed(0)} ` +
-          `orders/s, ${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}`,
+          `orders/s, ${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}\n` +
+          `  what its busy backends did in its last round (pg_stat_activity):\n` +
+          waitLines(group.waits).join('\n'),
       );
     });
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');

@@ -18,7 +18,7 @@ import { ApiClient, newDeviceId, orderFields } from '../test/support/api-client.
 import { writeCatalogue } from '../test/support/catalogue.ts';
 import { sealRequest } from '../test/support/envelope-client.ts';
 import { removeDir, SERVER_ROOT, temporaryDir } from '../test/support/server-process.ts';
-import { EnvelopePool, load, median } from './rounds.ts';
+import { EnvelopePool, load, median, type Round } from './rounds.ts';
 import { startServerWithLogFile } from './server-with-log-file.ts';
 import { sampleWaits, waitLines } from './wait-profile.ts';
 
@@ -28,6 +28,8 @@ const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const DEVICES = 64;
 const GOAL = { postgresToSqlite: 0.8, fourToOne: 3 };
+/** Four processes together answer far more than one: each gets a quarter of these. */
+const ENVELOPES_A_ROUND = 160_000;
 const CLUSTER_SCRIPT = join(SERVER_ROOT, 'scripts/throwaway-postgres.sh');
 
 type Server = Awaited<ReturnType<typeof startServerWithLogFile>>;
@@ -134,12 +136,14 @@ async function startGroup(
   const api = new ApiClient(servers[0]!.url);
   const devices = Array.from({ length: DEVICES }, () => newDeviceId(`scale-${name}`));
   for (const device of devices) await api.register(device);
-  const pool = new EnvelopePool((index) =>
-    sealRequest(
-      orderFields(devices[index % DEVICES]!, {
-        link: `https://www.instagram.com/p/S${index.toString(36)}/`,
-      }),
-    ),
+  const pool = new EnvelopePool(
+    (index) =>
+      sealRequest(
+        orderFields(devices[index % DEVICES]!, {
+          link: `https://www.instagram.com/p/S${index.toString(36)}/`,
+        }),
+      ),
+    ENVELOPES_A_ROUND,
   );
   return {
     processes,
@@ -171,12 +175,17 @@ async function round(
   const shares = group.pool.refill().split(group.servers.length);
   const sampler =
     group.databaseUrl === undefined ? undefined : await sampleWaits(group.databaseUrl);
-  const rounds = await Promise.all(
-    group.servers.map((server, index) =>
-      load(server.url, path, shares[index]!, CONNECTIONS / group.processes, ROUND_SECONDS),
-    ),
-  );
-  if (sampler) group.waits = await sampler.stop();
+  let rounds: Round[];
+  try {
+    rounds = await Promise.all(
+      group.servers.map((server, index) =>
+        load(server.url, path, shares[index]!, CONNECTIONS / group.processes, ROUND_SECONDS),
+      ),
+    );
+  } finally {
+    // Its connection ended, so that the group's database can be dropped, however the round ends.
+    if (sampler) group.waits = await sampler.stop();
+  }
   return {
     perSecond: rounds.reduce((sum, each) => sum + each.perSecond, 0),
     answers: rounds.reduce((sum, each) => sum + each.answers, 0),

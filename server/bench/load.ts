@@ -38,6 +38,8 @@ interface Yardstick {
 /** How often the write-ahead log's file is measured while the orders come in. */
 const LOG_SAMPLE_MS = 50;
 const MB = 1024 * 1024;
+/** More than a round of the faster route can use on a quiet machine. */
+const ENVELOPES_A_ROUND = 120_000;
 /** The largest the log's file may grow in a sustained run. */
 const LOG_GOAL_MB = 32;
 
@@ -142,7 +144,7 @@ try {
   const orderAnswers: number[] = [];
   for (const [action, yardstick, seal] of actions) {
     const path = `/iapiv4/?act_data=${action}`;
-    const pool = new EnvelopePool(seal);
+    const pool = new EnvelopePool(seal, ENVELOPES_A_ROUND);
     const ours: Round[] = [];
     const theirs: Round[] = [];
     const logFile = watchLogFile(dir);

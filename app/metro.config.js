@@ -35,11 +35,17 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const USED_ICON_SET = path.join(__dirname, 'src/ui/used_icons.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
+// Modules for development only, which a library requires behind its __DEV__ test (the database
+// library its developer tools' client): the bundler takes in what is required before the test
+// is found always false, so a production bundle gets an empty module for them.
+const DEVELOPMENT_ONLY = new Set(['expo/devtools', '@expo/devtools']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(
     context,
     FULL_ICON_SETS.has(moduleName) ? USED_ICON_SET : moduleName,
     platform,
   );
+};
 
 module.exports = config;

@@ -1,4 +1,5 @@
 // Builds the browser app into dist/ (dist-e2e/ with --e2e, with the browser-test variants),
+// its page drawing the splash's first frame before the start bundle runs (first-frame.mjs),
 // each compressible file with its brotli and gzip forms beside it, and skips the build when the
 // last one is newer than everything it was made from and was made with the same settings.
 import { spawnSync } from 'node:child_process';
@@ -6,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addFirstFrame } from './first-frame.mjs';
 import { precompress } from './precompress.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,6 +71,7 @@ if (upToDate()) {
     env: { ...process.env, ...(e2e ? { RN_SRC_EXT: 'e2e' } : {}) },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  await addFirstFrame(appDir, outDir);
   console.log(`${await precompress(outDir)} compressed files written`);
   writeFileSync(stampFile, settings);
 }

@@ -30,10 +30,13 @@ const GOALS = {
   /** A first bundle request no slower than later ones, within what a loopback request varies. */
   firstBundleExtraMs: 10,
   serverResidentBytes: 150 * 1024 * 1024,
+  /** The page's own first frame of the splash, painted before the start bundle runs. */
+  firstContentfulPaintMs: 50,
 };
 
 /** Milliseconds since navigation start, as the page's own clock gives them. */
 interface StartTimes {
+  readonly firstContentfulPaint: number;
   readonly splashShown: number;
   readonly requestStart: number;
   readonly answerEnd: number;
@@ -47,10 +50,18 @@ async function measureStart(page: Page): Promise<StartTimes> {
     const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
       (resource) => resource.name.includes('/iapiv4/'),
     );
-    return entry && { start: entry.startTime, end: entry.responseEnd };
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return entry && { start: entry.startTime, end: entry.responseEnd, paint: paint?.startTime };
   });
   if (request === undefined) throw new Error('no registration request was made');
-  return { splashShown, requestStart: request.start, answerEnd: request.end, mainPageShown };
+  if (request.paint === undefined) throw new Error('the page reported no first contentful paint');
+  return {
+    firstContentfulPaint: request.paint,
+    splashShown,
+    requestStart: request.start,
+    answerEnd: request.end,
+    mainPageShown,
+  };
 }
 
 function verdict(met: boolean): string {
@@ -71,10 +82,10 @@ function summary(label: string, values: readonly number[]): string {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-/** The web bundle's path, as the build's page names it. */
+/** The web bundle's path, as the build's page names it for its loader. */
 async function bundlePath(): Promise<string> {
   const page = await readFile(join(WEB_BUILD_DIR, 'index.html'), 'utf8');
-  const path = /src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(page)?.[1];
+  const path = /data-bundle="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(page)?.[1];
   if (path === undefined) throw new Error('the web build names no bundle');
   return path;
 }
@@ -128,6 +139,7 @@ async function main(): Promise<void> {
     const rows: readonly [string, (start: StartTimes) => number][] = [
       ['page opened -> main page shown', (start) => start.mainPageShown],
       ['  beyond the app waits', (start) => start.mainPageShown - appWaits],
+      ['    page opened -> first contentful paint', (start) => start.firstContentfulPaint],
       ['    page opened -> splash', (start) => start.splashShown],
       [
         '    splash -> request sent (the wait starts)',
@@ -145,6 +157,11 @@ async function main(): Promise<void> {
     console.log(
       `median beyond the app waits ${beyond.toFixed(1)} ms` +
         `   goal <= ${GOALS.beyondWaitsMs} ms: ${verdict(beyond <= GOALS.beyondWaitsMs)}`,
+    );
+    const paint = median(starts.map((start) => start.firstContentfulPaint));
+    console.log(
+      `median first contentful paint ${paint.toFixed(1)} ms` +
+        `   goal <= ${GOALS.firstContentfulPaintMs} ms: ${verdict(paint <= GOALS.firstContentfulPaintMs)}`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 /**
  * The API route under load against a yardstick in a process of its own: for the start-up, a bare
  * node:http POST route that reads the same body (its ceiling); for the full order, a peer doing the
- * same work (same-work-peer.mjs: Fastify and better-sqlite3, one commit per request). Rounds
+ * same work (same-work-peer.mjs: Fastify and better-sqlite3, one commit per request, answered
+ * before it is on the disk), which ours, durable, must beat. Rounds
  * alternate between the two so that both see the same machine; the figures are medians of the
  * rounds, and the ratio is what carries meaning on a shared machine.
  */
@@ -37,6 +38,10 @@ interface Yardstick {
 /** How often the write-ahead log's file is measured while the orders come in. */
 const LOG_SAMPLE_MS = 50;
 const MB = 1024 * 1024;
+/** More than a round of the faster route can use on a quiet machine. */
+const ENVELOPES_A_ROUND = 120_000;
+/** The largest the log's file may grow in a sustained run. */
+const LOG_GOAL_MB = 32;
 
 function report(
   action: string,
@@ -122,7 +127,7 @@ try {
     // Each request a different order: its own post.
     [
       'newUserCampaign',
-      { name: 'same-work peer', url: peer.url, ratioGoal: 2, p99GoalMs: 10 },
+      { name: 'same-work peer', url: peer.url, ratioGoal: 1.5, p99GoalMs: 15 },
       (index) =>
         sealRequest(
           orderFields(devices[index % DEVICES]!, {
@@ -134,12 +139,12 @@ try {
   console.log(
     `${CONNECTIONS} connections, ${DEVICES} users, ${ROUNDS} rounds of ${ROUND_SECONDS} s per ` +
       'route, alternating with a bare node:http POST route reading the same body (start-up) and ' +
-      'with a same-work peer, Fastify and better-sqlite3 (order)\n',
+      'with a same-work peer, Fastify and better-sqlite3 with synchronous=NORMAL (order)\n',
   );
   const orderAnswers: number[] = [];
   for (const [action, yardstick, seal] of actions) {
     const path = `/iapiv4/?act_data=${action}`;
-    const pool = new EnvelopePool(seal);
+    const pool = new EnvelopePool(seal, ENVELOPES_A_ROUND);
     const ours: Round[] = [];
     const theirs: Round[] = [];
     const logFile = watchLogFile(dir);
@@ -153,9 +158,11 @@ try {
     }
     if (action === 'newUserCampaign') orderAnswers.push(...ours.map((r) => r.answers));
     report(action, yardstick, ours, theirs);
+    const largestMb = logFile.stop() / MB;
     console.log(
-      `  write-ahead log file at most ${(logFile.stop() / MB).toFixed(1)} MB ` +
-        `(restarted past ${(CHECKPOINTING.logLimitBytes / MB).toFixed(0)} MB)`,
+      `  write-ahead log file at most ${largestMb.toFixed(1)} MB ` +
+        `(restarted past ${(CHECKPOINTING.logLimitBytes / MB).toFixed(0)} MB)` +
+        `   goal <= ${LOG_GOAL_MB} MB: ${largestMb <= LOG_GOAL_MB ? 'met' : 'NOT met'}`,
     );
   }
   await server.stop();

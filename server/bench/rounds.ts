@@ -27,11 +27,15 @@ export interface Round {
 export class EnvelopePool {
   private sealed = 0;
 
-  constructor(private readonly seal: (index: number) => string) {}
+  /** `size` envelopes a round: more than a round can use. */
+  constructor(
+    private readonly seal: (index: number) => string,
+    private readonly size = POOL,
+  ) {}
 
-  /** The next POOL envelopes, made before the round so that sealing is not measured. */
+  /** The next envelopes, made before the round so that sealing is not measured. */
   refill(): Bodies {
-    const bodies = Array.from({ length: POOL }, () =>
+    const bodies = Array.from({ length: this.size }, () =>
       Buffer.from(
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="info"\r\n\r\n` +
           `${this.seal(this.sealed++)}\r\n--${BOUNDARY}--\r\n`,

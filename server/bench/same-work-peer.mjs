@@ -1,8 +1,9 @@
 // The yardstick for the full order: Fastify with better-sqlite3 doing the same work as our order
 // route, written plainly as a typical server would be. It opens the same envelope, makes the same
 // once-only digest, debits the balance, records the order, its ledger row and the answer under
-// the digest, commits once per request, and sends the encrypted answer. Plain JavaScript in a
-// process of its own, so nothing but node runs it.
+// the digest, commits once per request, and sends the encrypted answer, without waiting for the
+// disk (synchronous=NORMAL): a typical server that is not durable, which ours must still beat.
+// Plain JavaScript in a process of its own, so nothing but node runs it.
 //
 // Settings: PEER_DATA_DIR (its database), PEER_DEVICES_FILE (a JSON list of device ids, each
 // given a large balance), CATALOGUE_FILE, CIPHER_KEY and CIPHER_IV.
@@ -21,8 +22,8 @@ const devices = JSON.parse(readFileSync(process.env.PEER_DEVICES_FILE, 'utf8'));
 
 const db = new Database(join(process.env.PEER_DATA_DIR, 'peer.db'));
 db.pragma('journal_mode = WAL');
-// What our server ships with: a commit is on disk before its answer.
-db.pragma('synchronous = FULL');
+// A commit only writes the log: its answer goes out before it is on the disk.
+db.pragma('synchronous = NORMAL');
 db.pragma('foreign_keys = ON');
 db.exec(`
   CREATE TABLE users (id INTEGER PRIMARY KEY, device_id TEXT NOT NULL UNIQUE,

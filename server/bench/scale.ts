@@ -18,8 +18,9 @@ import { ApiClient, newDeviceId, orderFields } from '../test/support/api-client.
 import { writeCatalogue } from '../test/support/catalogue.ts';
 import { sealRequest } from '../test/support/envelope-client.ts';
 import { removeDir, SERVER_ROOT, temporaryDir } from '../test/support/server-process.ts';
-import { EnvelopePool, load, median } from './rounds.ts';
+import { EnvelopePool, load, median, type Round } from './rounds.ts';
 import { startServerWithLogFile } from './server-with-log-file.ts';
+import { sampleWaits, waitLines } from './wait-profile.ts';
 
 const GROUPS = [1, 2, 4] as const;
 const CONNECTIONS = 48;
@@ -27,6 +28,8 @@ const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const DEVICES = 64;
 const GOAL = { postgresToSqlite: 0.8, fourToOne: 3 };
+/** Four processes together answer far more than one: each gets a quarter of these. */
+const ENVELOPES_A_ROUND = 160_000;
 const CLUSTER_SCRIPT = join(SERVER_ROOT, 'scripts/throwaway-postgres.sh');
 
 type Server = Awaited<ReturnType<typeof startServerWithLogFile>>;
@@ -100,6 +103,8 @@ interface Group {
   readonly perSecond: number[];
   answers: number;
   failures: number;
+  /** PostgreSQL's wait events over the group's measured rounds. */
+  waits: [string, number][];
 }
 
 /** A group of processes on one new PostgreSQL database, or one process on SQLite. */
@@ -131,12 +136,14 @@ async function startGroup(
   const api = new ApiClient(servers[0]!.url);
   const devices = Array.from({ length: DEVICES }, () => newDeviceId(`scale-${name}`));
   for (const device of devices) await api.register(device);
-  const pool = new EnvelopePool((index) =>
-    sealRequest(
-      orderFields(devices[index % DEVICES]!, {
-        link: `https://www.instagram.com/p/S${index.toString(36)}/`,
-      }),
-    ),
+  const pool = new EnvelopePool(
+    (index) =>
+      sealRequest(
+        orderFields(devices[index % DEVICES]!, {
+          link: `https://www.instagram.com/p/S${index.toString(36)}/`,
+        }),
+      ),
+    ENVELOPES_A_ROUND,
   );
   return {
     processes,
@@ -147,6 +154,7 @@ async function startGroup(
     perSecond: [],
     answers: 0,
     failures: 0,
+    waits: [],
   };
 }
 
@@ -165,11 +173,19 @@ async function round(
 ): Promise<{ perSecond: number; answers: number; failures: number }> {
   const path = '/iapiv4/?act_data=newUserCampaign';
   const shares = group.pool.refill().split(group.servers.length);
-  const rounds = await Promise.all(
-    group.servers.map((server, index) =>
-      load(server.url, path, shares[index]!, CONNECTIONS / group.processes, ROUND_SECONDS),
-    ),
-  );
+  const sampler =
+    group.databaseUrl === undefined ? undefined : await sampleWaits(group.databaseUrl);
+  let rounds: Round[];
+  try {
+    rounds = await Promise.all(
+      group.servers.map((server, index) =>
+        load(server.url, path, shares[index]!, CONNECTIONS / group.processes, ROUND_SECONDS),
+      ),
+    );
+  } finally {
+    // Its connection ended, so that the group's database can be dropped, however the round ends.
+    if (sampler) group.waits = await sampler.stop();
+  }
   return {
     perSecond: rounds.reduce((sum, each) => sum + each.perSecond, 0),
     answers: rounds.reduce((sum, each) => sum + each.answers, 0),
@@ -215,7 +231,9 @@ if (!postgres) {
       const perSecond = onPostgres[index]!;
       console.log(
         `${String(group.processes).padStart(2)} process(es) on PostgreSQL ${perSecond.toFixed(0)} ` +
-          `orders/s, ${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}`,
+          `orders/s, ${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}\n` +
+          `  what its busy backends did in its last round (pg_stat_activity):\n` +
+          waitLines(group.waits).join('\n'),
       );
     });
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');

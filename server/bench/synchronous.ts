@@ -1,7 +1,9 @@
 /**
- * The full order on SQLite with synchronous=FULL, as the server runs, against the same server with
- * synchronous=NORMAL, whose commits never wait for the disk: what one sync per group commit costs.
- * Rounds alternate between the two so that both see the same machine; the ratio carries meaning.
+ * The full order on SQLite as the server runs (synchronous=NORMAL, the log synced in the thread
+ * pool after each group commit) against the same server with synchronous=NORMAL and no sync at
+ * all, whose answers never wait for the disk, and with synchronous=FULL, which syncs inside each
+ * commit on the event loop. Rounds alternate between the three so that all see the same machine;
+ * the ratios carry meaning.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,8 +20,9 @@ const CONNECTIONS = 50;
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const DEVICES = 64;
+/** Ours against NORMAL without a sync: what the sync in the thread pool costs. */
 const GOAL = 0.9;
-const NORMAL_PRELOAD = fileURLToPath(new URL('./synchronous-normal.mjs', import.meta.url));
+const VARIANT_PRELOAD = fileURLToPath(new URL('./synchronous-variant.mjs', import.meta.url));
 
 interface Measured {
   readonly name: string;
@@ -54,45 +57,60 @@ async function prepare(
   return { name, url: server.url, pool, rounds: [], stop: server.stop };
 }
 
-const fullDir = temporaryDir('quorvane-bench-full-');
-const normalDir = temporaryDir('quorvane-bench-normal-');
+/** The server with its sync after the commit left out, and synchronous set to `variant`. */
+async function prepareVariant(variant: 'normal' | 'full', dir: string) {
+  const server = await prepare(variant, dir, {
+    NODE_OPTIONS: `--import=${VARIANT_PRELOAD}`,
+    BENCH_SYNCHRONOUS: variant,
+  });
+  const said = `synchronous = ${variant.toUpperCase()}, no sync after the commit`;
+  if (!readFileSync(join(dir, 'server.log'), 'utf8').includes(said)) {
+    throw new Error(`the server measured as ${variant} did not take it`);
+  }
+  return server;
+}
+
+const perSecond = (measured: Measured) => median(measured.rounds.map((r) => r.perSecond));
+
+const dirs = ['ours', 'normal', 'full'].map((name) => temporaryDir(`quorvane-bench-${name}-`));
 const servers: { stop(): Promise<void> }[] = [];
 try {
-  const full = await prepare('full', fullDir, {});
-  servers.push(full);
-  const normal = await prepare('normal', normalDir, { NODE_OPTIONS: `--import=${NORMAL_PRELOAD}` });
+  const [oursDir, normalDir, fullDir] = dirs as [string, string, string];
+  const ours = await prepare('ours', oursDir, {});
+  servers.push(ours);
+  const normal = await prepareVariant('normal', normalDir);
   servers.push(normal);
-  if (!readFileSync(join(normalDir, 'server.log'), 'utf8').includes('synchronous = NORMAL')) {
-    throw new Error('the server measured with synchronous=NORMAL did not take it');
-  }
+  const full = await prepareVariant('full', fullDir);
+  servers.push(full);
+  const measured = [ours, normal, full];
   console.log(
-    `\nThe full order on SQLite, synchronous=FULL against NORMAL: ${CONNECTIONS} connections, ` +
+    `\nThe full order on SQLite: the log synced in the thread pool (ours) against ` +
+      `synchronous=NORMAL with no sync and synchronous=FULL; ${CONNECTIONS} connections, ` +
       `${ROUNDS} rounds of ${ROUND_SECONDS} s each, alternating\n`,
   );
   const path = '/iapiv4/?act_data=newUserCampaign';
-  for (const each of [full, normal]) {
+  for (const each of measured) {
     await load(each.url, path, each.pool.refill(), CONNECTIONS, ROUND_SECONDS); // warm-up
   }
   for (let round = 0; round < ROUNDS; round++) {
-    for (const each of [full, normal]) {
+    for (const each of measured) {
       each.rounds.push(await load(each.url, path, each.pool.refill(), CONNECTIONS, ROUND_SECONDS));
     }
   }
-  for (const each of [full, normal]) {
+  for (const each of measured) {
     const failures = each.rounds.reduce((sum, round) => sum + round.failures, 0);
     console.log(
-      `synchronous=${each.name.toUpperCase().padEnd(6)} ` +
-        `${median(each.rounds.map((r) => r.perSecond)).toFixed(0)} orders/s, ` +
+      `${each.name.padEnd(7)} ${perSecond(each).toFixed(0)} orders/s, ` +
         `p99 ${median(each.rounds.map((r) => r.p99Ms)).toFixed(1)} ms, failed ${failures}`,
     );
   }
-  const ratio =
-    median(full.rounds.map((r) => r.perSecond)) / median(normal.rounds.map((r) => r.perSecond));
+  const ratio = perSecond(ours) / perSecond(normal);
   console.log(
-    `  FULL / NORMAL: ${ratio.toFixed(2)}   goal >= ${GOAL}: ${ratio >= GOAL ? 'met' : 'NOT met'}`,
+    `  ours / NORMAL without a sync: ${ratio.toFixed(2)}   goal >= ${GOAL}: ` +
+      `${ratio >= GOAL ? 'met' : 'NOT met'}\n` +
+      `  ours / FULL: ${(perSecond(ours) / perSecond(full)).toFixed(2)}`,
   );
 } finally {
   await Promise.all(servers.map((server) => server.stop()));
-  removeDir(fullDir);
-  removeDir(normalDir);
+  for (const dir of dirs) removeDir(dir);
 }

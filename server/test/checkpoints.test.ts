@@ -13,7 +13,7 @@ import { removeDir, temporaryDir } from './support/server-process.ts';
 
 const MB = 1024 * 1024;
 /** Small, so that the writes pass it many times over in a short test. */
-const CHECKPOINTING = { intervalMs: 10, logLimitBytes: MB };
+const CHECKPOINTING = { intervalMs: 10, logLimitBytes: MB, sizeCheckMs: 10 };
 /** Far past what the log reaches between two checkpoint rounds; only a log that never restarts. */
 const RUNAWAY_BYTES = 64 * MB;
 /** Registrations committed together in one turn, as a busy server's are. */
@@ -25,7 +25,7 @@ describe('checkpoints under steady writes', () => {
 
   it('keep the log within its bound while every turn commits, losing nothing', async () => {
     const { log, lines } = recordingLog();
-    const db = SqliteDatabase.open(dir, log, CHECKPOINTING);
+    const db = SqliteDatabase.open(dir, log, { checkpointing: CHECKPOINTING });
     const users = new Users(db, new Ledger(db));
     const logFile = join(dir, `${DATABASE_FILE}-wal`);
     let registered = 0;

@@ -1,17 +1,21 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
 import type { ActionContext } from '../src/actions/context.ts';
 import { loadCatalogue } from '../src/catalogue/load-catalogue.ts';
 import { EnvelopeAnswers } from '../src/db/envelope-answers.ts';
-import { GroupCommit } from '../src/db/group-commit.ts';
+import { GroupCommit, LogSyncFailed } from '../src/db/group-commit.ts';
 import { Ledger } from '../src/db/ledger.ts';
+import { type LogSync, openLogSync } from '../src/db/log-sync.ts';
+import { DATABASE_FILE } from '../src/db/open-database.ts';
 import { Orders } from '../src/db/orders.ts';
 import { Purchases } from '../src/db/purchases.ts';
 import { PushTokens } from '../src/db/push-tokens.ts';
@@ -24,6 +28,8 @@ import { newDeviceId, orderFields, startupFields } from './support/api-client.ts
 import { writeCatalogue } from './support/catalogue.ts';
 import { openDatabaseReadOnly } from './support/database.ts';
 import { APP_SECRET, openAnswerText, sealRequest } from './support/envelope-client.ts';
+import { eventually } from './support/eventually.ts';
+import { recordingLog } from './support/recording-log.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
 
@@ -153,6 +159,7 @@ describe('group commit', () => {
   let db: Database;
   let reader: Database;
   let commits: GroupCommit;
+  let logSync: LogSync;
   const NOTE = 'INSERT INTO notes (text) VALUES (?)';
 
   before(() => {
@@ -164,10 +171,17 @@ describe('group commit', () => {
       CREATE TABLE owners (id INTEGER PRIMARY KEY);
       CREATE TABLE pets (owner INTEGER REFERENCES owners (id) DEFERRABLE INITIALLY DEFERRED)`);
     reader = new BetterSqlite3(join(dir, 'notes.db'), { readonly: true });
-    commits = new GroupCommit(db, () => false);
+    logSync = openLogSync(join(dir, 'notes.db-wal'));
+    commits = new GroupCommit(
+      db,
+      () => false,
+      logSync,
+      (failure) => assert.fail(failure),
+    );
   });
   after(() => {
     reader.close();
+    logSync.close();
     db.close();
     removeDir(dir);
   });
@@ -206,5 +220,151 @@ describe('group commit', () => {
     db.prepare(NOTE).run('three');
     await next;
     assert.deepEqual(notes(), ['one', 'two', 'three']);
+  });
+});
+
+/** Far longer than closing takes once nothing holds it back. */
+const CLOSE_GRACE_MS = 1_500;
+
+/** Syncs of the log that the test ends one by one, in the order they began. */
+function heldSyncs() {
+  const begun: { end(error?: Error): void }[] = [];
+  const logSync: LogSync = {
+    sync: () =>
+      new Promise<void>((resolve, reject) => {
+        begun.push({ end: (error) => (error ? reject(error) : resolve()) });
+      }),
+    size: () => 0,
+    close: () => undefined,
+  };
+  return { logSync, begun };
+}
+
+/** Lets the timers and callbacks of a few event-loop turns run. */
+async function turns(count = 5): Promise<void> {
+  for (let turn = 0; turn < count; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Whether a promise has ended yet: true, false, or the error it was rejected with. */
+function watch(promise: Promise<void>): () => boolean | Error {
+  let state: boolean | Error = false;
+  promise.then(
+    () => (state = true),
+    (error: Error) => (state = error),
+  );
+  return () => state;
+}
+
+describe('group commit and the sync of the log', () => {
+  let dir: string;
+  let db: Database;
+  const NOTE = 'INSERT INTO notes (text) VALUES (?)';
+
+  beforeEach(() => {
+    dir = temporaryDir();
+    db = new BetterSqlite3(join(dir, 'notes.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.exec('CREATE TABLE notes (text TEXT NOT NULL)');
+  });
+  afterEach(() => {
+    db.close();
+    removeDir(dir);
+  });
+
+  /** One turn's batch of one note, committed at the end of the turn. */
+  function commitNote(commits: GroupCommit, text: string): () => boolean | Error {
+    const durable = commits.join();
+    db.prepare(NOTE).run(text);
+    return watch(durable);
+  }
+
+  it('settles a batch only after a sync begun after its commit; those committed meanwhile share the next', async () => {
+    const { logSync, begun } = heldSyncs();
+    const commits = new GroupCommit(
+      db,
+      () => false,
+      logSync,
+      (failure) => assert.fail(failure),
+    );
+
+    const first = commitNote(commits, 'first');
+    await turns();
+    assert.equal(begun.length, 1, 'the commit starts a sync');
+    const second = commitNote(commits, 'second');
+    await turns();
+    const third = commitNote(commits, 'third');
+    await turns();
+    const settled = watch(commits.settled());
+    assert.equal(begun.length, 1, 'one sync under way at a time');
+    assert.deepEqual([first(), second(), third(), settled()], [false, false, false, false]);
+
+    begun[0]!.end();
+    await turns();
+    assert.deepEqual([first(), second(), third(), settled()], [true, false, false, false]);
+    assert.equal(begun.length, 2, 'the batches committed meanwhile have a sync of their own');
+
+    begun[1]!.end();
+    await turns();
+    assert.deepEqual([second(), third(), settled()], [true, true, true]);
+    assert.equal(begun.length, 2, 'no sync without a commit');
+  });
+
+  it('fails every batch that a failed sync leaves behind, takes no write after it, and says so once', async () => {
+    const { logSync, begun } = heldSyncs();
+    const heard: LogSyncFailed[] = [];
+    const commits = new GroupCommit(
+      db,
+      () => false,
+      logSync,
+      (failure) => heard.push(failure),
+    );
+
+    const syncing = commitNote(commits, 'syncing');
+    await turns();
+    const waiting = commitNote(commits, 'waiting');
+    await turns();
+    const open = commitNote(commits, 'open');
+    begun[0]!.end(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    await turns();
+
+    for (const batch of [syncing, waiting, open]) {
+      assert.ok(batch() instanceof LogSyncFailed, String(batch()));
+    }
+    assert.equal(heard.length, 1);
+    assert.match(heard[0]!.message, /could not be synced: EIO/);
+    assert.throws(() => commits.join(), LogSyncFailed);
+    assert.equal(begun.length, 1, 'a failed sync is never tried again');
+    assert.equal(db.inTransaction, false);
+    const kept = db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all();
+    assert.deepEqual(kept, ['syncing', 'waiting'], 'the batch still open was undone');
+  });
+});
+
+describe('closing the embedded database', () => {
+  it('waits for the sync under way before it closes, which deletes the log', async () => {
+    const dir = temporaryDir();
+    try {
+      const { logSync, begun } = heldSyncs();
+      const db = SqliteDatabase.open(dir, recordingLog().log, { openLogSync: () => logSync });
+      const users = new Users(db, new Ledger(db));
+      const registered = watch(
+        users.register('closing', 10, { network: 'closing', perDay: 1 }).then(() => undefined),
+      );
+      await turns();
+      assert.equal(begun.length, 1);
+      const closed = watch(db.close());
+      // Time for a close that did not wait to end: its checkpoint worker's stop included.
+      await sleep(CLOSE_GRACE_MS);
+      assert.deepEqual([registered(), closed()], [false, false]);
+      assert.ok(existsSync(join(dir, `${DATABASE_FILE}-wal`)), 'the log is still there');
+
+      begun[0]!.end();
+      await eventually('the close', () => Promise.resolve(closed() === true || undefined));
+      assert.equal(registered(), true);
+      assert.equal(existsSync(join(dir, `${DATABASE_FILE}-wal`)), false);
+    } finally {
+      removeDir(dir);
+    }
   });
 });

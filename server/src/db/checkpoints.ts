@@ -9,18 +9,39 @@ export interface Checkpointing {
   readonly intervalMs: number;
   /**
    * Past this size the log is restarted from its beginning, and its file is cut back to it: the
-   * file stays within about this plus what one interval writes.
+   * file stays within about this plus what is written while its size is looked at again.
    */
   readonly logLimitBytes: number;
+  /** How often, at most, the writer looks at the log's size. */
+  readonly sizeCheckMs: number;
 }
 
 export const CHECKPOINTING: Checkpointing = {
   intervalMs: 500,
   logLimitBytes: 16 * 1024 * 1024,
+  sizeCheckMs: 100,
 };
 
-export interface CheckpointWorkerData extends Checkpointing {
+export interface CheckpointWorkerData {
   readonly file: string;
+  readonly intervalMs: number;
+}
+
+/** What the server asks of the worker: a restarting round now, or to stop. */
+export type CheckpointMessage = 'restart' | 'stop';
+
+export interface RestartAnswer {
+  /** False when the round gave up: a reader or writer held the log too long. */
+  readonly restarted: boolean;
+}
+
+export interface Checkpoints {
+  /**
+   * A restarting round, which the caller makes room for: no write of its own until it resolves.
+   * Resolves with whether the log starts afresh at the next commit.
+   */
+  restart(): Promise<boolean>;
+  stop(): Promise<void>;
 }
 
 /** The worker's file beside this one, as source under development and compiled in production. */
@@ -37,17 +58,40 @@ export function startCheckpoints(
   file: string,
   log: Log,
   checkpointing: Checkpointing = CHECKPOINTING,
-): { stop(): Promise<void> } {
-  const worker = startWorker({ file, ...checkpointing });
+): Checkpoints {
+  const worker = startWorker({ file, intervalMs: checkpointing.intervalMs });
   worker.unref();
+  let running = true;
+  const answers: ((restarted: boolean) => void)[] = [];
+  const endAnswers = () => {
+    running = false;
+    for (const answer of answers.splice(0)) answer(false);
+  };
+  worker.on('message', (answer: RestartAnswer) => answers.shift()?.(answer.restarted));
   // Without checkpoints the log only grows until the next start; the server keeps answering.
-  worker.on('error', (error) => log.error('checkpoints stopped', { err: error }));
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', (error) => {
+    endAnswers();
+    log.error('checkpoints stopped', { err: error });
+  });
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      endAnswers();
+      resolve();
+    }),
+  );
+  const send = (message: CheckpointMessage) => worker.postMessage(message);
   return {
+    restart: () => {
+      if (!running) return Promise.resolve(false);
+      return new Promise((resolve) => {
+        answers.push(resolve);
+        send('restart');
+      });
+    },
     stop: () => {
       // Kept alive until it has closed its connection, which nothing else may be waiting on.
       worker.ref();
-      worker.postMessage('stop');
+      send('stop');
       return exited;
     },
   };

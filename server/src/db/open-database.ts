@@ -12,11 +12,11 @@ export const DATABASE_FILE = 'quorvane.db';
 const NOT_A_DATABASE: ReadonlySet<string> = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
 
 /**
- * Opens (and creates or upgrades) the database in the data directory. With WAL and
- * synchronous=FULL every commit syncs the log to the disk before it returns, and an answer waits
- * for its commit: an acknowledged change outlives a killed process, and a crash of the machine or
- * a power cut too. A group commit (see GroupCommit) makes that one sync for all the changes of
- * its turn. A data directory and a database made here are readable by their owner only; SQLite
+ * Opens (and creates or upgrades) the database in the data directory, in WAL mode with
+ * synchronous=NORMAL: a commit writes the log without syncing it, and the server's group commit
+ * (see GroupCommit) syncs the log in the thread pool before any answer of the commit goes out, so
+ * an acknowledged change outlives a killed process, and a crash of the machine or a power cut
+ * too. A data directory and a database made here are readable by their owner only; SQLite
  * gives its journal files the database file's permissions.
  */
 export function openDatabase(dataDir: string): Database {
@@ -28,7 +28,7 @@ export function openDatabase(dataDir: string): Database {
     // A commit waits for the lock rather than fail while the checkpoint worker briefly holds it.
     db = new BetterSqlite3(file, { timeout: 10_000 });
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     migrateSqlite(db);
     return db;

@@ -14,26 +14,36 @@ export type OrderOutcome =
   | { readonly status: typeof ORDER_STATUS.cancelled }
   | { readonly status: typeof ORDER_STATUS.partial; readonly undelivered: number };
 
+/** Orders completed in one transaction, so that a round never holds many rows for long. */
+const COMPLETED_AT_ONCE = 500;
+
 /**
- * Completes orders in progress whose time has come; returns how many. Processes running it side
- * by side each take orders that no other has locked, so each order completes once.
+ * Completes orders in progress whose time has come, in batches, soonest due first; returns how
+ * many. Processes running it side by side each take orders that no other has locked, so each
+ * order completes once. Each batch reads the due index for at most its own rows, so that its
+ * work stays the same however many orders wait.
  */
-export function completeDueOrders(db: Database, now: number): Promise<number> {
+export async function completeDueOrders(db: Database, now: number): Promise<number> {
   const skipLocked = skipLockedOn(db);
-  return db.transaction(async (transaction) => {
-    const completed = await transaction.all<{ id: number }>(
-      `UPDATE orders SET status = 'completed', due_at = NULL
-       WHERE id IN (SELECT id FROM orders WHERE status = 'in progress' AND due_at <= ?
-                    ${skipLocked})
-         AND status = 'in progress'
-       RETURNING id`,
-      [now],
-    );
-    for (const { id } of completed) {
-      await notifyOrderEnding(transaction, id, ORDER_STATUS.completed, 0);
-    }
-    return completed.length;
-  });
+  let completed = 0;
+  for (;;) {
+    const batch = await db.transaction(async (transaction) => {
+      const ended = await transaction.all<{ id: number }>(
+        `UPDATE orders SET status = 'completed', due_at = NULL
+         WHERE id IN (SELECT id FROM orders WHERE status = 'in progress' AND due_at <= ?
+                      ORDER BY due_at LIMIT ? ${skipLocked})
+           AND status = 'in progress'
+         RETURNING id`,
+        [now, COMPLETED_AT_ONCE],
+      );
+      for (const { id } of ended) {
+        await notifyOrderEnding(transaction, id, ORDER_STATUS.completed, 0);
+      }
+      return ended.length;
+    });
+    completed += batch;
+    if (batch < COMPLETED_AT_ONCE) return completed;
+  }
 }
 
 /**

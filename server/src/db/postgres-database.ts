@@ -38,35 +38,63 @@ const types = {
         ) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/** Connections of each process kept for its background jobs, beside the requests' pool. */
+const JOB_POOL_SIZE = 2;
+/**
+ * The longest a job's statement may run before the database cancels it: far past what one takes
+ * (milliseconds, in bounded batches), so that only a statement gone wrong, such as one run on a
+ * plan that no longer fits the table, reaches it; the round fails, is logged, and the next one
+ * tries again. The requests' time-out is the client's (QUERY_TIMEOUT_MS).
+ */
+const JOB_STATEMENT_TIMEOUT_MS = 5_000;
+
+/** How a pool's statements are sent. */
+type Planning =
+  /** Prepared once on each connection under a name, its plan kept by PostgreSQL. */
+  | 'prepared'
+  /** Sent unnamed, so that each run is planned for its own values and the table as it is now. */
+  | 'each run';
+
 /**
  * The engine for several server processes on one database: a pool of connections, each
- * transaction on a connection of its own, committed before its promise resolves.
+ * transaction on a connection of its own, committed before its promise resolves. The background
+ * jobs have a small pool of their own (`forJobs`), whose statements are planned at each run and
+ * cut off by the database past JOB_STATEMENT_TIMEOUT_MS: a job's statement works on the rows
+ * whose time has come, which a plan kept from when the table was empty can take minutes to find,
+ * and a job never holds a connection that a request waits for.
  */
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres';
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly planning: Planning,
+    private readonly jobs: PostgresDatabase | undefined,
+  ) {}
 
   /** Connects, and brings the schema up to date unless another process is doing so. */
   static async open(url: string, poolSize: number): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: poolSize,
-      types,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      query_timeout: QUERY_TIMEOUT_MS,
-      // A connection that the network dropped without a word is found out, not waited on.
-      keepAlive: true,
-    });
-    // An idle connection that fails (the database restarted) is dropped; the next query reconnects.
-    pool.on('error', () => undefined);
+    const pool = connectionPool(url, poolSize, { application_name: 'quorvane' });
     try {
       await migratePostgres(pool);
     } catch (error) {
       await pool.end();
       throw error;
     }
-    return new PostgresDatabase(pool);
+    const jobPool = connectionPool(url, JOB_POOL_SIZE, {
+      application_name: 'quorvane jobs',
+      statement_timeout: JOB_STATEMENT_TIMEOUT_MS,
+    });
+    return new PostgresDatabase(
+      pool,
+      'prepared',
+      new PostgresDatabase(jobPool, 'each run', undefined),
+    );
+  }
+
+  /** The same database on the jobs' own pool, whose statements are planned at each run. */
+  forJobs(): Database {
+    return this.jobs ?? this;
   }
 
   poolFigures(): PoolFigures {
@@ -74,7 +102,7 @@ export class PostgresDatabase implements Database {
   }
 
   all<R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
-    return query<R>(this.pool, sql, params).then((result) => result.rows);
+    return query<R>(this.pool, sql, params, this.planning).then((result) => result.rows);
   }
 
   get<R>(sql: string, params: readonly SqlValue[] = []): Promise<R | undefined> {
@@ -94,10 +122,10 @@ export class PostgresDatabase implements Database {
     };
     client.on('error', lost);
     try {
-      await query(client, 'BEGIN', []);
+      await query(client, 'BEGIN', [], 'prepared');
       try {
-        const result = await work(inTransaction(client));
-        await query(client, 'COMMIT', []);
+        const result = await work(inTransaction(client, this.planning));
+        await query(client, 'COMMIT', [], 'prepared');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch((rollbackFailed: Error) => {
@@ -124,27 +152,49 @@ export class PostgresDatabase implements Database {
     return Promise.resolve();
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.jobs?.close()]);
   }
 }
 
-function inTransaction(client: pg.PoolClient): Transaction {
+function connectionPool(
+  url: string,
+  size: number,
+  session: { application_name: string; statement_timeout?: number },
+): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    query_timeout: QUERY_TIMEOUT_MS,
+    // A connection that the network dropped without a word is found out, not waited on.
+    keepAlive: true,
+    ...session,
+  });
+  // An idle connection that fails (the database restarted) is dropped; the next query reconnects.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+function inTransaction(client: pg.PoolClient, planning: Planning): Transaction {
   let savepoints = 0;
   const transaction: Transaction = {
-    all: (text, params = []) => query(client, text, params).then((result) => result.rows as never),
+    all: (text, params = []) =>
+      query(client, text, params, planning).then((result) => result.rows as never),
     get: (text, params = []) =>
-      query(client, text, params).then((result) => result.rows[0] as never),
-    run: (text, params = []) => query(client, text, params).then((result) => result.rowCount ?? 0),
+      query(client, text, params, planning).then((result) => result.rows[0] as never),
+    run: (text, params = []) =>
+      query(client, text, params, planning).then((result) => result.rowCount ?? 0),
     savepoint: async (work) => {
       const name = `change_${(savepoints += 1)}`;
-      await query(client, `SAVEPOINT ${name}`, []);
+      await query(client, `SAVEPOINT ${name}`, [], planning);
       try {
         const result = await work(transaction);
-        await query(client, `RELEASE SAVEPOINT ${name}`, []);
+        await query(client, `RELEASE SAVEPOINT ${name}`, [], planning);
         return result;
       } catch (error) {
-        await query(client, `ROLLBACK TO SAVEPOINT ${name}`, []);
+        await query(client, `ROLLBACK TO SAVEPOINT ${name}`, [], planning);
         throw error;
       } finally {
         savepoints -= 1;
@@ -158,9 +208,10 @@ async function query<R>(
   on: pg.Pool | pg.PoolClient,
   sql: string,
   params: readonly SqlValue[],
+  planning: Planning,
 ): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
   try {
-    return await on.query<R & pg.QueryResultRow>(prepared(sql, params as SqlValue[]));
+    return await on.query<R & pg.QueryResultRow>(statement(sql, params as SqlValue[], planning));
   } catch (error) {
     throw asStorageError(error);
   }
@@ -179,13 +230,17 @@ function asStorageError(error: unknown): unknown {
 }
 
 /**
- * A statement of the stores, prepared once on each connection that runs it (under a name of its
- * own) and then run by that name, with its `?` parameters as PostgreSQL's `$1`, `$2`, ...; their
- * SQL has no `?` in a literal. Statements without parameters (transaction control) run as they
- * are.
+ * A statement of the stores with its `?` parameters as PostgreSQL's `$1`, `$2`, ... (their SQL
+ * has no `?` in a literal): prepared once on each connection that runs it (under a name of its
+ * own) and then run by that name, or sent unnamed to be planned at each run. Statements without
+ * parameters (transaction control) run as they are.
  */
 const preparedNames = new Map<string, { name: string; text: string }>();
-function prepared(sql: string, values: SqlValue[]): pg.QueryConfig<SqlValue[]> {
+function statement(
+  sql: string,
+  values: SqlValue[],
+  planning: Planning,
+): pg.QueryConfig<SqlValue[]> {
   if (values.length === 0) return { text: sql };
   let known = preparedNames.get(sql);
   if (known === undefined) {
@@ -196,5 +251,5 @@ function prepared(sql: string, values: SqlValue[]): pg.QueryConfig<SqlValue[]> {
     };
     preparedNames.set(sql, known);
   }
-  return { ...known, values };
+  return planning === 'prepared' ? { ...known, values } : { text: known.text, values };
 }

@@ -38,6 +38,12 @@ export interface Database extends Reader {
    * answer) waits for it, as the change's own answer does.
    */
   settled(): Promise<void>;
+  /**
+   * The database as the background jobs use it: on PostgreSQL a small pool of their own, whose
+   * statements are planned at each run and cut off by a time-out; the embedded engine itself.
+   * Closed with this one.
+   */
+  forJobs(): Database;
   close(): Promise<void>;
   /** The connections of a pooled engine, for the metrics; an embedded one has none. */
   poolFigures?(): PoolFigures;

@@ -3,8 +3,14 @@ import { join } from 'node:path';
 import type { Database as BetterDatabase, Statement } from 'better-sqlite3';
 
 import type { Log } from '../start/log.ts';
-import { CHECKPOINTING, type Checkpointing, startCheckpoints } from './checkpoints.ts';
-import { GroupCommit } from './group-commit.ts';
+import {
+  CHECKPOINTING,
+  type Checkpointing,
+  type Checkpoints,
+  startCheckpoints,
+} from './checkpoints.ts';
+import { GroupCommit, type LogSyncFailed } from './group-commit.ts';
+import { type LogSync, openLogSync } from './log-sync.ts';
 import { DATABASE_FILE, openDatabase } from './open-database.ts';
 import { type Database, type SqlValue, type Transaction, UniqueViolation } from './sql.ts';
 
@@ -18,6 +24,20 @@ interface SavepointStatements {
   readonly open: Statement;
   readonly release: Statement;
   readonly undo: Statement;
+}
+
+/** Time for the answers that a failed sync failed to be sent before the process ends. */
+const FAILED_ANSWERS_OUT_MS = 100;
+
+export interface SqliteOptions {
+  readonly checkpointing: Checkpointing;
+  /** Syncs the log's file: the thread pool's fdatasync, unless a test holds syncs back. */
+  readonly openLogSync: (logFile: string) => LogSync;
+  /**
+   * Hears that a sync of the log failed; by default the process ends, with a line in the log,
+   * for its supervisor to start it again, which then reads what the disk really holds.
+   */
+  readonly syncFailed: (failure: LogSyncFailed) => void;
 }
 
 /**
@@ -35,28 +55,46 @@ export class SqliteDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
   private running = 0;
   private savepoints = 0;
+  /** When the log's size was last looked at. */
+  private sizeCheckedAt = -Infinity;
+  private restarting = false;
 
   private constructor(
     private readonly db: BetterDatabase,
-    private readonly checkpoints: { stop(): Promise<void> },
+    private readonly logSync: LogSync,
+    private readonly checkpoints: Checkpoints,
+    private readonly checkpointing: Checkpointing,
+    syncFailed: (failure: LogSyncFailed) => void,
   ) {
-    this.commits = new GroupCommit(db, () => this.running > 0);
+    this.commits = new GroupCommit(db, () => this.running > 0, logSync, syncFailed);
   }
 
-  /** Opens the data directory's database; checkpoints run beside it in a worker thread. */
-  static open(
-    dataDir: string,
-    log: Log,
-    checkpointing: Checkpointing = CHECKPOINTING,
-  ): SqliteDatabase {
+  /**
+   * Opens the data directory's database; checkpoints run beside it in a worker thread, and the
+   * log is synced after each group commit in the thread pool (see GroupCommit).
+   */
+  static open(dataDir: string, log: Log, options: Partial<SqliteOptions> = {}): SqliteDatabase {
+    const checkpointing = options.checkpointing ?? CHECKPOINTING;
+    const file = join(dataDir, DATABASE_FILE);
     const db = openDatabase(dataDir);
     // Checkpoints run beside the server, never inside a commit that an answer waits for.
     db.pragma('wal_autocheckpoint = 0');
     // The commit that starts the log afresh cuts its file back; this connection makes them all.
     db.pragma(`journal_size_limit = ${checkpointing.logLimitBytes}`);
+    let logSync: LogSync;
+    try {
+      // The log exists from the connection's first read on, which the migrations made.
+      logSync = (options.openLogSync ?? openLogSync)(`${file}-wal`);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     return new SqliteDatabase(
       db,
-      startCheckpoints(join(dataDir, DATABASE_FILE), log, checkpointing),
+      logSync,
+      startCheckpoints(file, log, checkpointing),
+      checkpointing,
+      options.syncFailed ?? endForSupervisor(log),
     );
   }
 
@@ -69,6 +107,7 @@ export class SqliteDatabase implements Database {
   }
 
   transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    this.makeRoomInLog();
     const turn = this.queue.then(async () => {
       this.running += 1;
       try {
@@ -93,11 +132,45 @@ export class SqliteDatabase implements Database {
     return this.commits.settled();
   }
 
+  /** One connection serves all: its statements are synchronous, so none outlasts its turn. */
+  forJobs(): Database {
+    return this;
+  }
+
+  /**
+   * Closes the database once the syncs under way are done: on its close SQLite deletes the log,
+   * and a sync of the deleted file would still report success.
+   */
   async close(): Promise<void> {
     await this.queue;
     this.commits.flush();
+    await this.commits.drained();
     await this.checkpoints.stop();
+    this.logSync.close();
     this.db.close();
+  }
+
+  /**
+   * Past its bound, the log restarts only in a moment when no writer adds to it, which under
+   * steady writes never comes by itself: once its size is found past the bound (looked at
+   * most every `sizeCheckMs`), the transactions from now on wait behind the batch open now,
+   * committed at once, and a restarting round of the checkpoint worker. It copies the few
+   * frames its passive rounds left, so the wait is short; the event loop goes on meanwhile.
+   */
+  private makeRoomInLog(): void {
+    const now = performance.now();
+    if (this.restarting || now - this.sizeCheckedAt < this.checkpointing.sizeCheckMs) return;
+    this.sizeCheckedAt = now;
+    if (this.logSync.size() <= this.checkpointing.logLimitBytes) return;
+    this.restarting = true;
+    this.queue = this.queue
+      .then(() => {
+        this.commits.flush();
+        return this.checkpoints.restart();
+      })
+      .finally(() => {
+        this.restarting = false;
+      });
   }
 
   private async savepoint<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
@@ -155,4 +228,16 @@ export class SqliteDatabase implements Database {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
+}
+
+/**
+ * Ends the process after a failed sync of the log, never retried: the pages the disk refused may
+ * be gone from the cache, and only a fresh start reads what the disk really holds. The failed
+ * batches' answers (errors) go out meanwhile, and writes are refused.
+ */
+function endForSupervisor(log: Log): (failure: LogSyncFailed) => void {
+  return (failure) => {
+    log.error('writes stopped, the process ends', { err: failure });
+    setTimeout(() => process.exit(1), FAILED_ANSWERS_OUT_MS);
+  };
 }

@@ -20,6 +20,7 @@ export function timedCommits(database: Database, observe: (seconds: number) => v
     singleStatement: (sql, params) => timed(() => database.singleStatement(sql, params)),
     settled: () => database.settled(),
     close: () => database.close(),
+    forJobs: () => timedCommits(database.forJobs(), observe),
     ...(pool && { poolFigures: pool }),
   };
 }

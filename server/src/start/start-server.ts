@@ -18,6 +18,7 @@ import { Purchases } from '../db/purchases.ts';
 import { PushNotices } from '../db/push-notices.ts';
 import { PushTokens } from '../db/push-tokens.ts';
 import { Rewards } from '../db/rewards.ts';
+import type { Database } from '../db/sql.ts';
 import { StoreNotifications } from '../db/store-notifications.ts';
 import { Users } from '../db/users.ts';
 import {
@@ -87,7 +88,8 @@ export async function startServer(
   const figures = settings.metrics && { address: settings.metrics, metrics: new Metrics(storage) };
   const metrics = figures?.metrics;
   const db = metrics ? timedCommits(storage, (seconds) => metrics.commit(seconds)) : storage;
-  const catalogue = new LiveCatalogue(fileCatalogue, new CatalogueVersions(db), log);
+  const jobs = jobStores(db.forJobs());
+  const catalogue = new LiveCatalogue(fileCatalogue, jobs.catalogueVersions, log);
   await catalogue.refresh();
   const ledger = new Ledger(db);
   const orders = new Orders(db, ledger);
@@ -100,7 +102,7 @@ export async function startServer(
   const google = await playServices(settings, () => serverUrl, log);
   const playApi = google.developerApi;
   const developerApi = playApi && playDeveloperApi(playApi);
-  const oldAnswers = pruneOldAnswers(envelopes, envelopeWindow, log);
+  const oldAnswers = pruneOldAnswers(jobs.envelopes, envelopeWindow, log);
   const context: ActionContext = {
     get catalogue() {
       return catalogue.current;
@@ -178,18 +180,18 @@ export async function startServer(
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   serverUrl = `http://${host}:${(server.address() as AddressInfo).port}`;
   // The timer also finishes orders placed before a provider was set.
-  const fulfilment = startFulfilment(orders, log);
+  const fulfilment = startFulfilment(jobs.orders, log);
   const delivery =
     provider &&
     startProviderFulfilment(
-      new ProviderQueue(db, orders),
+      new ProviderQueue(jobs.database, jobs.orders),
       metrics ? countedCalls(provider.api, metrics) : provider.api,
       provider.settings,
       log,
     );
   const metricsServer =
     figures && (await startMetricsServer(figures.metrics, figures.address, log));
-  const holds = startReleasingAbandonedHolds(envelopes, log);
+  const holds = startReleasingAbandonedHolds(jobs.envelopes, log);
   const voidedPoll =
     playApi &&
     developerApi &&
@@ -224,6 +226,17 @@ export async function startServer(
       await google.close();
       await db.close();
     },
+  };
+}
+
+/** The stores the background jobs work through, on the database as the jobs use it. */
+function jobStores(database: Database) {
+  const ledger = new Ledger(database);
+  return {
+    database,
+    orders: new Orders(database, ledger),
+    envelopes: new EnvelopeAnswers(database, ledger),
+    catalogueVersions: new CatalogueVersions(database),
   };
 }
 

@@ -23,6 +23,8 @@ export interface ServerProcess {
    * arrive just after the answer it goes with. Fails after a few seconds.
    */
   entryMatching(matches: (entry: LogEntry) => boolean): Promise<LogEntry>;
+  /** The exit code once the process has ended, by itself or stopped; null when killed. */
+  readonly exited: Promise<number | null>;
   /** SIGTERM, then waits for the exit code; null when it had to be killed (see endProcess). */
   stop(): Promise<number | null>;
   /** SIGKILL, then waits for the process to be gone. */
@@ -156,6 +158,7 @@ export async function startServerProcess(
       }
       throw new Error(`no log entry matching ${String(matches)} in: ${output.join('\n')}`);
     },
+    exited,
     stop: () => endProcess(child),
     kill: () => killProcess(child),
   };

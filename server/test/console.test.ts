@@ -464,6 +464,65 @@ describe('operator console: sign-ins from one network', () => {
   });
 });
 
+describe('operator console: guesses sent together', () => {
+  const suite = suiteServer();
+
+  /** Readies each guess on a client of its own, sends them all at once, and counts the answers. */
+  const sendTogether = async (guesses: readonly { name: string; password: string }[]) => {
+    const ready = await Promise.all(
+      guesses.map(({ name, password }) =>
+        new ConsoleClient(suite.server.url).readySignIn(name, password),
+      ),
+    );
+    const pages = await Promise.all(ready.map((send) => send()));
+    const statuses = new Map<number, number>();
+    for (const page of pages) statuses.set(page.status, (statuses.get(page.status) ?? 0) + 1);
+    return statuses;
+  };
+
+  it('checks no more guesses of one account than its limit, and the right one waits', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'greta', 'operator');
+    const statuses = await sendTogether(
+      Array.from({ length: 40 }, (_, i) => ({ name: 'greta', password: `wrong guess ${i}` })),
+    );
+    assert.deepEqual(Object.fromEntries(statuses), { 401: 5, 429: 35 });
+    const client = new ConsoleClient(suite.server.url);
+    assert.equal((await client.signIn('greta', oneTime)).status, 429);
+  });
+
+  it('checks no more guesses from one network than its limit, over many names', async () => {
+    // The account guesses above count for this network too: five of its twenty.
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'hanna', 'operator');
+    const statuses = await sendTogether([
+      ...Array.from({ length: 60 }, (_, i) => ({ name: `spread${i}`, password: 'not it' })),
+      { name: 'hanna', password: oneTime },
+    ]);
+    assert.equal((statuses.get(401) ?? 0) + (statuses.get(303) ?? 0), 20 - 5);
+    assert.equal(statuses.get(429), 61 - (20 - 5));
+  });
+});
+
+describe('operator console: a success after failures', () => {
+  const suite = suiteServer();
+
+  it('keeps the failures counted and names them in the audit log', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'ines', 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      assert.equal((await client.signIn('ines', `wrong ${attempt}`)).status, 401);
+    }
+    await client.firstSignIn('ines', oneTime, CHOSEN);
+    const audit = await client.get('/console/audit');
+    assert.match(audit.text, /&quot;failedBefore&quot;:3/);
+    // The right password did not wipe the guesses: two more failures reach the limit.
+    const other = new ConsoleClient(suite.server.url);
+    for (let attempt = 4; attempt <= 5; attempt += 1) {
+      assert.equal((await other.signIn('ines', `wrong ${attempt}`)).status, 401);
+    }
+    assert.equal((await other.signIn('ines', CHOSEN)).status, 429);
+  });
+});
+
 describe('operator console behind a proxy', () => {
   const suite = suiteServer({ env: { TRUST_PROXY: '1' } });
 

@@ -29,7 +29,22 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 export const SIGN_IN_FAILURES_PER_NETWORK = 20;
 
+/** The class of PostgreSQL advisory locks taken for sign-in attempts. */
+const SIGN_IN_LOCKS = 3;
+
+/** A sign-in attempt counted before its password is checked. */
+export interface SignInClaim {
+  readonly id: number;
+  /** The account name's failed sign-ins within the window before this attempt. */
+  readonly failuresBefore: number;
+}
+
 export class AccountExists extends Error {}
+
+/** A lock number of a text: the first 31 bits of its SHA-256. */
+function lockKey(text: string): number {
+  return createHash('sha256').update(text).digest().readUInt32BE(0) >>> 1;
+}
 
 interface AccountRow {
   id: number;
@@ -77,38 +92,72 @@ export class ConsoleAccounts {
     return row && account(row);
   }
 
-  /** Failed sign-ins within the window, for the account's name and for the network. */
-  async recentFailures(
-    name: string,
-    network: string,
-  ): Promise<{ account: number; network: number }> {
-    const since = Date.now() - SIGN_IN_WINDOW_MS;
-    const row = await this.db.get<{ account: number; network: number }>(
-      `SELECT
-         (SELECT count(*) FROM console_sign_in_failures WHERE account = ? AND at > ?) AS account,
-         (SELECT count(*) FROM console_sign_in_failures WHERE network = ? AND at > ?) AS network`,
-      [name, since, network, since],
-    );
-    return row ?? { account: 0, network: 0 };
-  }
-
-  recordFailure(name: string, network: string): Promise<void> {
+  /**
+   * Claims one sign-in attempt for `name` from `network` before its password is checked: the
+   * attempt is written as a failure at once, in the transaction that counts the failures before
+   * it, so that guesses sent together are counted one after another, on every process. Gives the
+   * claim to release once the password matches, or undefined when a limit is reached.
+   */
+  claimAttempt(name: string, network: string): Promise<SignInClaim | undefined> {
     return this.db.transaction(async (transaction) => {
-      await transaction.run(
-        'INSERT INTO console_sign_in_failures (account, network, at) VALUES (?, ?, ?)',
-        [name, network, Date.now()],
+      await this.lockAttempts(transaction, name, network);
+      const now = Date.now();
+      const since = now - SIGN_IN_WINDOW_MS;
+      await transaction.run('DELETE FROM console_sign_in_failures WHERE at <= ?', [since]);
+      const counted = await transaction.get<{ account: number | string; network: number | string }>(
+        `SELECT
+           (SELECT count(*) FROM console_sign_in_failures WHERE account = ? AND at > ?) AS account,
+           (SELECT count(*) FROM console_sign_in_failures WHERE network = ? AND at > ?) AS network`,
+        [name, since, network, since],
       );
-      await transaction.run('DELETE FROM console_sign_in_failures WHERE at <= ?', [
-        Date.now() - SIGN_IN_WINDOW_MS,
-      ]);
+      const failures = {
+        account: Number(counted?.account ?? 0),
+        network: Number(counted?.network ?? 0),
+      };
+      if (
+        failures.account >= SIGN_IN_FAILURES_PER_ACCOUNT ||
+        failures.network >= SIGN_IN_FAILURES_PER_NETWORK
+      ) {
+        return undefined;
+      }
+      const row = await transaction.get<{ id: number }>(
+        'INSERT INTO console_sign_in_failures (account, network, at) VALUES (?, ?, ?) RETURNING id',
+        [name, network, now],
+      );
+      if (!row) throw new Error('a sign-in claim was not written');
+      return { id: row.id, failuresBefore: failures.account };
     });
   }
 
   /**
-   * A new session for the account, in `transaction`; the account's failed sign-ins are
-   * forgotten. Gives the cookie's token, known only to the browser.
+   * Makes claims for one account or one network take turns across processes until
+   * `transaction` ends (SQLite's writers take turns anyway); the two locks are taken in one
+   * order, so two claims never wait for each other.
    */
-  async openSession(transaction: Transaction, accountId: number, name: string): Promise<string> {
+  private async lockAttempts(
+    transaction: Transaction,
+    name: string,
+    network: string,
+  ): Promise<void> {
+    if (this.db.dialect !== 'postgres') return;
+    const keys = [...new Set([lockKey(`account:${name}`), lockKey(`network:${network}`)])].sort(
+      (a, b) => a - b,
+    );
+    for (const key of keys) {
+      await transaction.get('SELECT pg_advisory_xact_lock(?, ?)', [SIGN_IN_LOCKS, key]);
+    }
+  }
+
+  /**
+   * The attempt of `claim` matched its password: within `transaction` it no longer counts as a
+   * failure. The failures before it stay, counted and on record.
+   */
+  async releaseAttempt(transaction: Transaction, claim: SignInClaim): Promise<void> {
+    await transaction.run('DELETE FROM console_sign_in_failures WHERE id = ?', [claim.id]);
+  }
+
+  /** A new session for the account, in `transaction`; gives the cookie's token, known only to the browser. */
+  async openSession(transaction: Transaction, accountId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
     await transaction.run(
@@ -116,7 +165,6 @@ export class ConsoleAccounts {
        VALUES (?, ?, ?, ?, ?)`,
       [tokenHash(token), accountId, randomBytes(32).toString('base64url'), now, now],
     );
-    await transaction.run('DELETE FROM console_sign_in_failures WHERE account = ?', [name]);
     return token;
   }
 

@@ -83,6 +83,15 @@ export class ConsoleClient {
     return this.submit('/console/sign-in', '/console/sign-in', { name, password });
   }
 
+  /**
+   * Opens the sign-in form now, and gives what posts it later: many of them, readied first,
+   * are then sent together.
+   */
+  async readySignIn(name: string, password: string): Promise<() => Promise<Page>> {
+    const fields = hiddenFields((await this.get('/console/sign-in')).text, '/console/sign-in');
+    return () => this.post('/console/sign-in', { ...fields, name, password });
+  }
+
   /** Signs in with the one-time password and chooses `chosen`. */
   async firstSignIn(name: string, oneTime: string, chosen: string): Promise<void> {
     const signedIn = await this.signIn(name, oneTime);

@@ -239,6 +239,42 @@ describe('operator console', () => {
     assert.match(audit.text, /&quot;balance&quot;:100/);
   });
 
+  it("refuses a form's key sent with another action, subject or operator", async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    const { code, device } = await newUser();
+    const other = await newUser();
+    const order = await placeOrder(device);
+    const grant = `/console/users/${code}/grant`;
+    const used = hiddenFields((await first.client.get(grant)).text, grant);
+    const granted = await first.client.post(grant, { ...used, credits: '10', reason: 'first' });
+    assert.equal(granted.status, 303);
+    const tokens = async (client: ConsoleClient) =>
+      hiddenFields((await client.get('/console/today')).text, '/console/sign-out').csrf!;
+    const cases = [
+      { name: 'a cancel', client: first.client, path: `/console/orders/${order}/cancel` },
+      {
+        name: "another user's grant",
+        client: first.client,
+        path: `/console/users/${other.code}/grant`,
+      },
+      { name: "another operator's grant", client: second.client, path: grant },
+    ];
+    for (const { name, client, path } of cases) {
+      const page = await client.post(path, {
+        csrf: await tokens(client),
+        key: used.key!,
+        credits: '10',
+        reason: 'again',
+      });
+      assert.equal(page.status, 400, name);
+      assert.match(page.text, /This form has expired/, name);
+    }
+    assert.equal(await suite.api.balance(device), 100 - 50 + 10);
+    assert.equal(await suite.api.balance(other.device), 100);
+    assert.equal((await suite.api.orderHistory(device))[0]?.status, 'in progress');
+  });
+
   it('cancels an order with one refund, or completes it, each once', async () => {
     const { client } = await signedIn();
     const { device, code } = await newUser();

@@ -15,7 +15,7 @@ import {
 import { catalogueFields, editCatalogue, type EditResult } from './catalogue-form.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { requireOperator } from './console-session.ts';
-import { doneNotice, formKey } from './form-key.ts';
+import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { CataloguePage } from './pages/catalogue-page.tsx';
 import { CataloguePreviewPage } from './pages/catalogue-preview-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
@@ -24,7 +24,6 @@ import { VersionsPage } from './pages/versions-page.tsx';
 type ConsoleHandler = Handler<ConsoleEnv>;
 
 const SAMPLE_USER = { id: 0, deviceId: '', userCode: 'NEWUSER2', balance: 0 };
-const EXPIRED = 'This form has expired. Open it again.';
 
 /** Viewing, editing, previewing, applying and rolling back the catalogue. */
 export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
@@ -101,7 +100,7 @@ function applyPreviewed(services: ConsoleServices): ConsoleHandler {
     const session = c.get('session');
     const form = c.get('form');
     const key = formKey(c);
-    if (key === undefined) return refusalPage(c, 400, EXPIRED);
+    if (key === undefined) return refusalPage(c, 400, EXPIRED_FORM);
     const checked = await checkedBody(form.body ?? '', services.checkCatalogue);
     if (!checked.ok) return refusalPage(c, 400, `The catalogue is not valid: ${checked.error}`);
     const edit = {
@@ -141,7 +140,7 @@ function rollBackToVersion(services: ConsoleServices): ConsoleHandler {
   return async (c) => {
     const session = c.get('session');
     const key = formKey(c);
-    if (key === undefined) return refusalPage(c, 400, EXPIRED);
+    if (key === undefined) return refusalPage(c, 400, EXPIRED_FORM);
     const target = baseOf(c.req.param('version'));
     const base = baseOf(c.get('form').base);
     return changeOnce(
@@ -166,7 +165,8 @@ async function changeOnce(
   donePage: string,
 ): Promise<Response> {
   try {
-    await actions.once(claim, change);
+    const done = await actions.once(claim, change);
+    if (done.kind === 'other-form') return refusalPage(c, 400, EXPIRED_FORM);
   } catch (error) {
     if (!(error instanceof CatalogueChangeRefused)) throw error;
     return refusalPage(c, 409, error.message);

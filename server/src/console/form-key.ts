@@ -4,6 +4,9 @@ import type { ConsoleActionRecord } from '../db/console-actions.ts';
 import { describeAction } from './action-notice.ts';
 import type { ConsoleEnv } from './console-env.ts';
 
+/** A form without a key the console made, or whose key another form has used. */
+export const EXPIRED_FORM = 'This form has expired. Open it again.';
+
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The posted form's idempotency key, or undefined when it has none that the console made. */

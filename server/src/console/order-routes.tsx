@@ -5,7 +5,7 @@ import type { ConsoleActionKind } from '../db/console-actions.ts';
 import { type HandSetStatus, OrderStatusError } from '../db/orders.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { requireOperator } from './console-session.ts';
-import { doneNotice, formKey } from './form-key.ts';
+import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { OrderPage } from './pages/order-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
 
@@ -33,7 +33,7 @@ export function addOrderRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices)
       const order = await orderOf(c.req.param('id'));
       if (!order) return refusalPage(c, 404, 'There is no order with this number.');
       const key = formKey(c);
-      if (key === undefined) return refusalPage(c, 400, 'This form has expired. Open it again.');
+      if (key === undefined) return refusalPage(c, 400, EXPIRED_FORM);
       if (change.status === ORDER_STATUS.completed && order.status !== ORDER_STATUS.inProgress) {
         return c.html(
           <OrderPage
@@ -46,7 +46,7 @@ export function addOrderRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices)
         );
       }
       try {
-        await actions.once(
+        const done = await actions.once(
           { key, operator: session.account.name, action: change.action, subject: String(order.id) },
           async (transaction) => {
             const done = await context.orders.setStatusIn(transaction, order.id, change.status);
@@ -59,6 +59,7 @@ export function addOrderRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices)
             };
           },
         );
+        if (done.kind === 'other-form') return refusalPage(c, 400, EXPIRED_FORM);
       } catch (error) {
         if (!(error instanceof OrderStatusError)) throw error;
         return c.html(

@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import { USER_CODE_PATTERN } from '../db/user-code.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { requireOperator } from './console-session.ts';
-import { doneNotice, formKey } from './form-key.ts';
+import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { GrantPage, MAX_GRANT } from './pages/grant-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
 import { UserPage } from './pages/user-page.tsx';
@@ -75,14 +75,14 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
         />,
         400,
       );
-    if (key === undefined) return refuse('This form has expired. Open it again.');
+    if (key === undefined) return refuse(EXPIRED_FORM);
     if (credits < 1 || credits > MAX_GRANT) {
       return refuse(
         `Credits must be a whole number from 1 to ${MAX_GRANT.toLocaleString('en-US')}.`,
       );
     }
     if (reason === '' || reason.length > 200) return refuse('Say why, in at most 200 characters.');
-    await actions.once(
+    const done = await actions.once(
       { key, operator: session.account.name, action: 'grant', subject: user.userCode },
       async (transaction) => {
         const balance = await context.ledger.add(transaction, user.id, credits, {
@@ -95,6 +95,7 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
         };
       },
     );
+    if (done.kind === 'other-form') return refuse(EXPIRED_FORM);
     return c.redirect(`/console/users/${user.userCode}?done=${key}`, 303);
   });
 }

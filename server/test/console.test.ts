@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { type StandInProvider, startStandInProvider } from '../src/dev/stand-in-provider.ts';
 import { newDeviceId, orderFields } from './support/api-client.ts';
+import { shippedCatalogue } from './support/catalogue.ts';
 import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
 import { openTestStorage } from './support/database.ts';
 import { suiteServer } from './support/suite-server.ts';
@@ -275,6 +276,48 @@ describe('operator console', () => {
     assert.equal((await suite.api.orderHistory(device))[0]?.status, 'in progress');
   });
 
+  it('grants from one credit to the most a grant may give, and nothing outside', async () => {
+    const { client } = await signedIn();
+    const { code, device } = await newUser();
+    const grant = `/console/users/${code}/grant`;
+    const cases = [
+      { credits: '0', granted: false },
+      { credits: '1', granted: true },
+      { credits: '100000', granted: true },
+      { credits: '100001', granted: false },
+      { credits: '-5', granted: false },
+      { credits: '2.5', granted: false },
+    ];
+    let balance = 100;
+    for (const { credits, granted } of cases) {
+      const page = await client.submit(grant, grant, { credits, reason: 'a test of the limit' });
+      assert.equal(page.status, granted ? 303 : 400, credits);
+      if (!granted) assert.match(page.text, /Credits must be a whole number from 1 to 100,000/);
+      if (granted) balance += Number(credits);
+      assert.equal(await suite.api.balance(device), balance, credits);
+    }
+  });
+
+  it('keeps the password when the new one is the current one, or too short, or not repeated', async () => {
+    const { client } = await signedIn();
+    const cases = [
+      { chosen: CHOSEN, again: CHOSEN, error: /must differ from the current one/ },
+      { chosen: 'short one', again: 'short one', error: /at least 12 characters/ },
+      { chosen: `${CHOSEN} 2`, again: `${CHOSEN} 3`, error: /two new passwords are not the same/ },
+    ];
+    for (const { chosen, again, error } of cases) {
+      const page = await client.submit('/console/password', '/console/password', {
+        current: CHOSEN,
+        chosen,
+        again,
+      });
+      assert.equal(page.status, 400, chosen);
+      assert.match(page.text, error, chosen);
+    }
+    // The session was kept, and the password is the one it was.
+    assert.equal((await client.get('/console/today')).status, 200);
+  });
+
   it('cancels an order with one refund, or completes it, each once', async () => {
     const { client } = await signedIn();
     const { device, code } = await newUser();
@@ -332,6 +375,9 @@ describe('operator console', () => {
       `/console/orders/${order}/complete`,
       '/console/catalogue/apply',
       '/console/catalogue/versions/1',
+      // A preview asks the provider; and a change not yet thought of is refused all the same.
+      '/console/catalogue/preview',
+      '/console/a-change-added-later',
     ]) {
       const page = await client.post(path, {
         csrf: csrf!,
@@ -340,8 +386,18 @@ describe('operator console', () => {
         reason: 'x',
       });
       assert.equal(page.status, 403, path);
+      assert.match(page.text, /viewer: it may look at everything, but change nothing/, path);
     }
     assert.equal(await suite.api.balance(device), 50);
+    // What a viewer may post: its own password and its sign-out.
+    const changed = await client.submit('/console/password', '/console/password', {
+      current: CHOSEN,
+      chosen: `${CHOSEN} anew`,
+      again: `${CHOSEN} anew`,
+    });
+    assert.equal(changed.status, 303);
+    const out = await client.submit('/console/today', '/console/sign-out');
+    assert.equal(out.location, '/console/sign-in');
   });
 
   it("counts today's orders, spending and orders in progress", async () => {
@@ -618,5 +674,54 @@ describe('operator console with a promotion provider', () => {
     });
     assert.equal(refused.status, 400);
     assert.match(refused.text, /has no service no-such-service/);
+  });
+
+  it("checks an applied catalogue and a rolled-back version against the provider's services", async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'paula', 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    await client.firstSignIn('paula', oneTime, CHOSEN);
+    const lacking = shippedCatalogue();
+    (lacking.services as { lk: { provider_service?: string }[] }).lk[0]!.provider_service =
+      'gone-service';
+    const price = async () =>
+      (
+        (await suite.api.register(newDeviceId('checked'))).cons_bnr as {
+          p0: { total_price: string }[];
+        }
+      ).p0[0]?.total_price;
+    const before = await price();
+
+    // A preview's form carries the catalogue; a forged one is checked again when applied.
+    const preview = await client.submit('/console/catalogue', '/console/catalogue/preview', {
+      'f:packs.p0.0.total_price': '4.44',
+    });
+    const forged = await client.post('/console/catalogue/apply', {
+      ...hiddenFields(preview.text, '/console/catalogue/apply'),
+      body: JSON.stringify(lacking),
+    });
+    assert.equal(forged.status, 400);
+    assert.match(forged.text, /has no service gone-service/);
+    assert.equal(await price(), before);
+
+    // A recorded version that names a service the provider has since dropped is not put back.
+    const db = await openTestStorage(suite.server.dataDir);
+    try {
+      await db.transaction((transaction) =>
+        transaction.run(
+          `INSERT INTO catalogue_versions (version, body, created_by, created_at)
+           VALUES (9, ?, 'an earlier operator', ?)`,
+          [JSON.stringify(lacking), Date.now()],
+        ),
+      );
+    } finally {
+      await db.close();
+    }
+    const back = await client.submit(
+      '/console/catalogue/versions',
+      '/console/catalogue/versions/9',
+    );
+    assert.equal(back.status, 409);
+    assert.match(back.text, /Version 9 no longer passes the checks: .*has no service gone-service/);
+    assert.equal(await price(), before);
   });
 });

@@ -8,7 +8,7 @@ import { dailyFigures } from '../db/daily-figures.ts';
 import { addCatalogueRoutes } from './catalogue-routes.tsx';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { consoleHeaders } from './console-headers.ts';
-import { CONSOLE_PATH, readForm, requireSession } from './console-session.ts';
+import { CONSOLE_PATH, readForm, requireSession, viewersChangeNothing } from './console-session.ts';
 import { doneNotice } from './form-key.ts';
 import { addOrderRoutes } from './order-routes.tsx';
 import { AuditPage } from './pages/audit-page.tsx';
@@ -39,6 +39,7 @@ export function consoleRoutes(services: ConsoleServices, limit: number): Hono<Co
   );
   addSignInRoutes(app, services);
   app.use('*', requireSession(services));
+  app.use('*', viewersChangeNothing());
   // The console's own address, with or without its closing slash, opens the day's page.
   app.get('*', async (c, next) => {
     if (c.req.path === CONSOLE_PATH || c.req.path === `${CONSOLE_PATH}/`) {

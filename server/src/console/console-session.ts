@@ -91,16 +91,33 @@ export function requireSession(services: ConsoleServices): MiddlewareHandler<Con
   };
 }
 
-/** Changes are for operators; a viewer sees everything and changes nothing. */
+const VIEWER_REFUSED = 'Your account is a viewer: it may look at everything, but change nothing.';
+
+/** What a viewer may post: its own sign-in, sign-out and password, and nothing else. */
+const VIEWER_MAY_POST = new Set([
+  `${CONSOLE_PATH}/sign-in`,
+  `${CONSOLE_PATH}/sign-out`,
+  `${CONSOLE_PATH}/password`,
+]);
+
+/**
+ * Every request but a read is a change, and a viewer's is refused unless it is on the list of
+ * the few a viewer may make: a new route is guarded before anyone thinks of guarding it.
+ */
+export function viewersChangeNothing(): MiddlewareHandler<ConsoleEnv> {
+  return async (c, next) => {
+    const reads = c.req.method === 'GET' || c.req.method === 'HEAD';
+    if (!reads && c.get('session').account.role === 'viewer' && !VIEWER_MAY_POST.has(c.req.path)) {
+      return refusalPage(c, 403, VIEWER_REFUSED);
+    }
+    await next();
+  };
+}
+
+/** The page of a change's form is for those who may make the change. */
 export function requireOperator(): MiddlewareHandler<ConsoleEnv> {
   return async (c, next) => {
-    if (c.get('session').account.role !== 'operator') {
-      return refusalPage(
-        c,
-        403,
-        'Your account is a viewer: it may look at everything, but change nothing.',
-      );
-    }
+    if (c.get('session').account.role === 'viewer') return refusalPage(c, 403, VIEWER_REFUSED);
     await next();
   };
 }

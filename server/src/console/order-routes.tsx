@@ -4,7 +4,6 @@ import { ORDER_STATUS } from 'protocol';
 import type { ConsoleActionKind } from '../db/console-actions.ts';
 import { type HandSetStatus, OrderStatusError } from '../db/orders.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
-import { requireOperator } from './console-session.ts';
 import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { OrderPage } from './pages/order-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
@@ -28,7 +27,7 @@ export function addOrderRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices)
   });
 
   for (const change of CHANGES) {
-    app.post(`/orders/:id/${change.path}`, requireOperator(), async (c) => {
+    app.post(`/orders/:id/${change.path}`, async (c) => {
       const session = c.get('session');
       const order = await orderOf(c.req.param('id'));
       if (!order) return refusalPage(c, 404, 'There is no order with this number.');

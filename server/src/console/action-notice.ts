@@ -17,6 +17,8 @@ export function describeAction(record: ConsoleActionRecord): string {
       return `Order ${record.subject} is cancelled; ${String(after.refunded)} credits were given back.`;
     case 'complete-order':
       return `Order ${record.subject} is completed.`;
+    case 'resend-order':
+      return `Order ${record.subject} is queued to be sent to the provider again.`;
     case 'catalogue-apply':
       return `Catalogue version ${String(after.version)} is applied.`;
     case 'catalogue-rollback':

@@ -8,6 +8,7 @@ import type { ConsoleSession } from '../db/console-accounts.ts';
 const SECTIONS = [
   { path: '/console/today', label: 'Today' },
   { path: '/console/users', label: 'Users' },
+  { path: '/console/orders', label: 'Orders' },
   { path: '/console/catalogue', label: 'Catalogue' },
   { path: '/console/audit', label: 'Audit log' },
 ] as const;

@@ -4,6 +4,7 @@ import { USER_CODE_PATTERN } from '../db/user-code.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { requireOperator } from './console-session.ts';
 import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
+import { ConfirmPage } from './pages/confirm-page.tsx';
 import { GrantPage, MAX_GRANT } from './pages/grant-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
 import { UserPage } from './pages/user-page.tsx';
@@ -82,6 +83,24 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
       );
     }
     if (reason === '' || reason.length > 200) return refuse('Say why, in at most 200 characters.');
+    if (form.confirmed !== 'yes') {
+      return c.html(
+        <ConfirmPage
+          session={session}
+          section="/console/users"
+          title={`Grant ${credits} credits to ${user.userCode}?`}
+          consequences={[
+            `${credits} credits will be added to the balance of ${user.userCode}, from ${user.balance} to ${user.balance + credits}.`,
+            `The reason kept with them: ${reason}`,
+          ]}
+          confirm={`Yes, grant ${credits} credits`}
+          action={`/console/users/${user.userCode}/grant`}
+          fields={{ key, credits: String(credits), reason }}
+          danger={false}
+          back={{ href: `/console/users/${user.userCode}`, label: 'No, back to the user' }}
+        />,
+      );
+    }
     const done = await actions.once(
       { key, operator: session.account.name, action: 'grant', subject: user.userCode },
       async (transaction) => {

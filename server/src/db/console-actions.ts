@@ -8,6 +8,7 @@ export type ConsoleActionKind =
   | 'grant'
   | 'cancel-order'
   | 'complete-order'
+  | 'resend-order'
   | 'catalogue-apply'
   | 'catalogue-rollback';
 

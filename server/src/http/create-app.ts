@@ -8,12 +8,13 @@ import { Hono } from 'hono';
 import type { ActionContext } from '../actions/context.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
-import type { ConsoleServices } from '../console/console-env.ts';
+import type { ConsoleServices, ProviderBalanceShown } from '../console/console-env.ts';
 import { consoleRoutes } from '../console/console-routes.tsx';
 import { CONSOLE_PATH } from '../console/console-session.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { ConsoleAccounts } from '../db/console-accounts.ts';
 import { ConsoleActions } from '../db/console-actions.ts';
+import { ProviderQueue } from '../db/provider-queue.ts';
 import { UserHistory } from '../db/user-history.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
@@ -49,6 +50,7 @@ export interface ConsoleOptions {
   readonly secureCookies: boolean;
   /** Checks of an edited catalogue beyond the file's rules; gives the fault, if any. */
   readonly checkCatalogue: (catalogue: Catalogue) => Promise<string | undefined>;
+  readonly providerBalance: () => Promise<ProviderBalanceShown>;
 }
 
 /** The server's own web files, for what the web build lacks: its favicon. */
@@ -122,6 +124,8 @@ function consoleServices(options: AppOptions): ConsoleServices {
     accounts: new ConsoleAccounts(db),
     actions: new ConsoleActions(db),
     history: new UserHistory(db),
+    queue: new ProviderQueue(db, options.context.orders),
+    providerBalance: options.console.providerBalance,
     trustedProxies: options.trustedProxies,
     secureCookies: options.console.secureCookies,
     checkCatalogue: options.console.checkCatalogue,

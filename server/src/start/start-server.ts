@@ -7,6 +7,7 @@ import { type Catalogue, providerServices } from '../catalogue/catalogue.ts';
 import { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
 import { CatalogueError } from '../catalogue/shape.ts';
+import type { ProviderBalanceShown } from '../console/console-env.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import { Ledger } from '../db/ledger.ts';
@@ -27,7 +28,7 @@ import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
 import { startProviderFulfilment } from '../jobs/provider-fulfilment.ts';
-import { ProviderApi } from '../provider/provider-api.ts';
+import { failureText, ProviderApi } from '../provider/provider-api.ts';
 import { checkProviderServices } from '../provider/provider-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
 import { BuiltInWriter } from '../writers/builtin-writer.ts';
@@ -112,6 +113,7 @@ export async function startServer(
       catalogue,
       secureCookies: settings.trustProxy > 0,
       checkCatalogue: providerCatalogueCheck(provider),
+      providerBalance: providerBalanceAsk(provider),
     },
     log,
   });
@@ -185,6 +187,18 @@ function providerCatalogueCheck(
       if (error instanceof StartupError || error instanceof CatalogueError) return error.message;
       throw error;
     }
+  };
+}
+
+function providerBalanceAsk(
+  provider: ConnectedProvider | undefined,
+): () => Promise<ProviderBalanceShown> {
+  return async () => {
+    if (provider === undefined) return { kind: 'no provider' };
+    const answer = await provider.api.balance();
+    return answer.ok
+      ? { kind: 'balance', text: `${answer.value.balance} ${answer.value.currency}` }
+      : { kind: 'unknown', reason: failureText(answer.failure) };
   };
 }
 

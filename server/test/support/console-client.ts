@@ -79,6 +79,21 @@ export class ConsoleClient {
     return this.post(action, { ...hiddenFields(form.text, action), ...fields });
   }
 
+  /** Presses the button of a page that asks before a change, which posts to `action`. */
+  async confirm(asked: Page, action: string): Promise<Page> {
+    if (asked.status !== 200) return asked;
+    return this.post(action, hiddenFields(asked.text, action));
+  }
+
+  /** `submit`, then the button of the page that asks before the change. */
+  async submitConfirmed(
+    page: string,
+    action: string,
+    fields: Record<string, string> = {},
+  ): Promise<Page> {
+    return this.confirm(await this.submit(page, action, fields), action);
+  }
+
   signIn(name: string, password: string): Promise<Page> {
     return this.submit('/console/sign-in', '/console/sign-in', { name, password });
   }

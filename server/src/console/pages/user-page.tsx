@@ -28,7 +28,7 @@ export function UserPage(props: UserPageProps) {
       section="/console/users"
       notice={props.notice}
     >
-      <UserFacts user={props.user} />
+      <UserFacts user={props.user} mayGrant={props.session.account.role !== 'viewer'} />
       <OrdersSection orders={props.orders} />
       <LedgerSection ledger={props.ledger} />
       <PurchasesSection purchases={props.purchases} />

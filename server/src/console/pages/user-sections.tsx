@@ -2,8 +2,14 @@ import type { Order } from '../../db/orders.ts';
 import type { FoundUser, LedgerRow, PurchaseRow, RewardRow } from '../../db/user-history.ts';
 import { SafeLink, Time } from '../layout.tsx';
 
-/** The user's balance, device and first day, and the way to grant credits. */
-export function UserFacts({ user }: { readonly user: FoundUser }) {
+/** The user's balance, device and first day, and the way to grant credits for those who may. */
+export function UserFacts({
+  user,
+  mayGrant,
+}: {
+  readonly user: FoundUser;
+  readonly mayGrant: boolean;
+}) {
   return (
     <>
       <dl class="facts">
@@ -16,11 +22,13 @@ export function UserFacts({ user }: { readonly user: FoundUser }) {
           <Time ms={user.createdAt} />
         </dd>
       </dl>
-      <p>
-        <a class="button" href={`/console/users/${user.userCode}/grant`}>
-          Grant credits
-        </a>
-      </p>
+      {mayGrant && (
+        <p>
+          <a class="button" href={`/console/users/${user.userCode}/grant`}>
+            Grant credits
+          </a>
+        </p>
+      )}
     </>
   );
 }

@@ -14,6 +14,14 @@ export const SIGN_IN_COOKIE = 'console_sign_in';
 /** Pages a session with a one-time password may reach: changing it, or leaving. */
 const BEFORE_PASSWORD_CHANGE = new Set([`${CONSOLE_PATH}/password`, `${CONSOLE_PATH}/sign-out`]);
 
+/** The sign-in page, told where the operator was going, unless that is the console's start. */
+function signInFor(path: string, url: string): string {
+  const signIn = `${CONSOLE_PATH}/sign-in`;
+  if (path === CONSOLE_PATH || path === `${CONSOLE_PATH}/`) return signIn;
+  const { search } = new URL(url);
+  return `${signIn}?${new URLSearchParams({ next: `${path}${search}` }).toString()}`;
+}
+
 /** Cookies for the console alone, out of scripts' reach, never sent from another site. */
 function cookieOptions(services: ConsoleServices) {
   return {
@@ -73,7 +81,7 @@ export function requireSession(services: ConsoleServices): MiddlewareHandler<Con
     const session = token === undefined ? undefined : await services.accounts.session(token);
     if (!session) {
       if (token !== undefined) clearSessionCookie(c, services);
-      if (c.req.method === 'GET') return c.redirect(`${CONSOLE_PATH}/sign-in`, 303);
+      if (c.req.method === 'GET') return c.redirect(signInFor(c.req.path, c.req.url), 303);
       return refusalPage(c, 401, 'Your session has ended. Sign in again, then repeat the change.');
     }
     if (c.req.method === 'POST' && !sameToken(c.get('form').csrf, session.csrfToken)) {

@@ -14,6 +14,7 @@ import {
   setSessionCookie,
   SIGN_IN_COOKIE,
 } from './console-session.ts';
+import { landingPage } from './landing.ts';
 import { PasswordPage } from './pages/password-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
 import { SignInPage } from './pages/sign-in-page.tsx';
@@ -33,7 +34,11 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
   const { accounts, actions } = services;
 
   // Shown even to a signed-in browser: signing in again, as anyone, makes a new session.
-  app.get('/sign-in', (c) => c.html(<SignInPage token={newSignInToken(c, services)} />));
+  app.get('/sign-in', (c) =>
+    c.html(
+      <SignInPage token={newSignInToken(c, services)} next={landingPage(c.req.query('next'))} />,
+    ),
+  );
 
   app.post('/sign-in', async (c) => {
     const form = c.get('form');
@@ -43,8 +48,12 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
     const name = (form.name ?? '').trim();
     const password = form.password ?? '';
     const network = clientNetwork(c.env.incoming, services.trustedProxies);
+    const next = landingPage(form.next);
     const again = (status: 401 | 429, error: string) =>
-      c.html(<SignInPage token={newSignInToken(c, services)} name={name} error={error} />, status);
+      c.html(
+        <SignInPage token={newSignInToken(c, services)} next={next} name={name} error={error} />,
+        status,
+      );
     // The attempt is counted before the password is checked, so guesses sent together are
     // held by the limits as guesses sent one after another are.
     const claim = await accounts.claimAttempt(name, network);
@@ -69,7 +78,7 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
       return opened;
     });
     setSessionCookie(c, services, token);
-    return c.redirect(account.mustChangePassword ? '/console/password' : '/console/today', 303);
+    return c.redirect(account.mustChangePassword ? '/console/password' : next, 303);
   });
 
   app.use('/sign-out', requireSession(services));

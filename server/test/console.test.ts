@@ -7,9 +7,28 @@ import { newDeviceId, orderFields } from './support/api-client.ts';
 import { shippedCatalogue } from './support/catalogue.ts';
 import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
 import { openTestStorage } from './support/database.ts';
-import { suiteServer } from './support/suite-server.ts';
+import { type SuiteServer, suiteServer } from './support/suite-server.ts';
 
 const CHOSEN = 'a long chosen password';
+/** Where a browser without a session is sent from the day's page. */
+const TODAY_SIGN_IN = '/console/sign-in?next=%2Fconsole%2Ftoday';
+
+let accounts = 0;
+
+/** A user code of the server's alphabet, for users written straight into the database. */
+function newUserCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from({ length: 8 }, () => alphabet[Math.floor(Math.random() * 32)]).join('');
+}
+
+/** A new account on the suite's server, signed in and past its one-time password. */
+async function signedInTo(suite: SuiteServer, role: 'operator' | 'viewer' = 'operator') {
+  const name = `${role}-${(accounts += 1)}`;
+  const oneTime = await addConsoleAccount(suite.server.dataDir, name, role);
+  const client = new ConsoleClient(suite.server.url);
+  await client.firstSignIn(name, oneTime, CHOSEN);
+  return { client, name };
+}
 
 describe('operator console', () => {
   const suite = suiteServer();
@@ -55,7 +74,9 @@ describe('operator console', () => {
     ]) {
       const page = await stranger.get(path);
       assert.equal(page.status, 303, path);
-      assert.equal(page.location, '/console/sign-in', path);
+      // The sign-in sends the operator on to where they were going.
+      const next = path === '/console' ? '' : `?next=${encodeURIComponent(path)}`;
+      assert.equal(page.location, `/console/sign-in${next}`, path);
     }
     for (const path of [
       `/console/users/${code}/grant`,
@@ -134,14 +155,14 @@ describe('operator console', () => {
     assert.notEqual(fresh, planted);
     const replay = new ConsoleClient(suite.server.url);
     replay.setCookie('console_session', planted);
-    assert.equal((await replay.get('/console/today')).location, '/console/sign-in');
+    assert.equal((await replay.get('/console/today')).location, TODAY_SIGN_IN);
     assert.equal((await client.get('/console/today')).status, 200);
 
     const out = await client.submit('/console/today', '/console/sign-out');
     assert.equal(out.location, '/console/sign-in');
     const after = new ConsoleClient(suite.server.url);
     after.setCookie('console_session', fresh!);
-    assert.equal((await after.get('/console/today')).location, '/console/sign-in');
+    assert.equal((await after.get('/console/today')).location, TODAY_SIGN_IN);
   });
 
   it('ends a session left idle for half an hour', async () => {
@@ -160,7 +181,7 @@ describe('operator console', () => {
     } finally {
       await db.close();
     }
-    assert.equal((await client.get('/console/today')).location, '/console/sign-in');
+    assert.equal((await client.get('/console/today')).location, TODAY_SIGN_IN);
   });
 
   it('limits wrong passwords per account', async () => {
@@ -223,6 +244,7 @@ describe('operator console', () => {
       ...hiddenFields((await client.get(path)).text, path),
       credits: '75',
       reason: 'late order',
+      confirmed: 'yes',
     };
     const sent = await Promise.all([client.post(path, fields), client.post(path, fields)]);
     const resent = await client.post(path, fields);
@@ -248,7 +270,12 @@ describe('operator console', () => {
     const order = await placeOrder(device);
     const grant = `/console/users/${code}/grant`;
     const used = hiddenFields((await first.client.get(grant)).text, grant);
-    const granted = await first.client.post(grant, { ...used, credits: '10', reason: 'first' });
+    const granted = await first.client.post(grant, {
+      ...used,
+      credits: '10',
+      reason: 'first',
+      confirmed: 'yes',
+    });
     assert.equal(granted.status, 303);
     const tokens = async (client: ConsoleClient) =>
       hiddenFields((await client.get('/console/today')).text, '/console/sign-out').csrf!;
@@ -267,6 +294,7 @@ describe('operator console', () => {
         key: used.key!,
         credits: '10',
         reason: 'again',
+        confirmed: 'yes',
       });
       assert.equal(page.status, 400, name);
       assert.match(page.text, /This form has expired/, name);
@@ -290,7 +318,10 @@ describe('operator console', () => {
     ];
     let balance = 100;
     for (const { credits, granted } of cases) {
-      const page = await client.submit(grant, grant, { credits, reason: 'a test of the limit' });
+      const page = await client.submitConfirmed(grant, grant, {
+        credits,
+        reason: 'a test of the limit',
+      });
       assert.equal(page.status, granted ? 303 : 400, credits);
       if (!granted) assert.match(page.text, /Credits must be a whole number from 1 to 100,000/);
       if (granted) balance += Number(credits);
@@ -331,10 +362,11 @@ describe('operator console', () => {
       cancel,
     );
     const another = hiddenFields((await client.get(`/console/orders/${cancelled}`)).text, cancel);
+    const confirmed = { confirmed: 'yes' };
     const pages = await Promise.all([
-      client.post(cancel, cancelFields),
-      client.post(cancel, cancelFields),
-      client.post(cancel, another),
+      client.post(cancel, { ...cancelFields, ...confirmed }),
+      client.post(cancel, { ...cancelFields, ...confirmed }),
+      client.post(cancel, { ...another, ...confirmed }),
     ]);
     assert.deepEqual(
       pages.map((page) => page.status),
@@ -343,7 +375,7 @@ describe('operator console', () => {
     assert.equal(await suite.api.balance(device), 50);
 
     const complete = `/console/orders/${completed}/complete`;
-    const page = await client.submit(`/console/orders/${completed}`, complete);
+    const page = await client.submitConfirmed(`/console/orders/${completed}`, complete);
     assert.equal(page.status, 303);
     assert.match((await client.get(page.location!)).text, /Order \d+ is completed/);
     const statuses = new Map(
@@ -451,7 +483,9 @@ describe('operator console', () => {
       await db.close();
     }
     const grant = `/console/users/${code}/grant`;
-    await client.submit(grant, grant, { credits: '5', reason: markup });
+    const asked = await client.submit(grant, grant, { credits: '5', reason: markup });
+    assert.doesNotMatch(asked.text, /<script>alert|<img src=x/);
+    await client.confirm(asked, grant);
     for (const path of [
       `/console/users/${code}`,
       `/console/orders/${orderId}`,
@@ -723,5 +757,257 @@ describe('operator console with a promotion provider', () => {
     assert.equal(back.status, 409);
     assert.match(back.text, /Version 9 no longer passes the checks: .*has no service gone-service/);
     assert.equal(await price(), before);
+  });
+});
+
+describe('operator console: orders of every user', () => {
+  const suite = suiteServer();
+  const DAY_MS = 24 * 3600 * 1000;
+
+  /** Writes orders straight into the database, as the server would have placed them. */
+  const writeOrders = async (
+    orders: readonly {
+      createdAt: number;
+      provider?: { state: string; dueAt: number };
+    }[],
+  ) => {
+    const db = await openTestStorage(suite.server.dataDir);
+    try {
+      return await db.transaction(async (transaction) => {
+        const user = await transaction.get<{ id: number; code: string }>(
+          `INSERT INTO users (device_id, user_code, balance, created_at)
+           VALUES (?, ?, 0, ?) RETURNING id, user_code AS code`,
+          [`orders-${crypto.randomUUID()}`, newUserCode(), Date.now()],
+        );
+        const ids: number[] = [];
+        for (const order of orders) {
+          const row = await transaction.get<{ id: number }>(
+            `INSERT INTO orders (user_id, service, pack, quantity, credits, link, status,
+               created_at, due_at, provider_service, provider_state, provider_due_at)
+             VALUES (?, 'post_likes', '50 Likes', 50, 50, 'https://www.instagram.com/p/Listed/',
+               'in progress', ?, NULL, ?, ?, ?)
+             RETURNING id`,
+            [
+              user!.id,
+              order.createdAt,
+              order.provider ? '1' : null,
+              order.provider?.state ?? null,
+              order.provider?.dueAt ?? null,
+            ],
+          );
+          ids.push(Number(row!.id));
+        }
+        return { ids, code: user!.code };
+      });
+    } finally {
+      await db.close();
+    }
+  };
+
+  /** The order numbers a list page links to, in the order shown. */
+  const listed = (text: string) =>
+    [...text.matchAll(/<td><a href="\/console\/orders\/(\d+)">/g)].map((match) => Number(match[1]));
+
+  it('lists every order newest first, a page at a time', async () => {
+    const { client } = await signedInTo(suite);
+    const { ids } = await writeOrders(
+      Array.from({ length: 62 }, (_, i) => ({ createdAt: Date.now() - 1000 + i })),
+    );
+    const first = await client.get('/console/orders?view=all');
+    assert.equal(first.status, 200);
+    const firstPage = listed(first.text);
+    assert.equal(firstPage.length, 50);
+    assert.deepEqual(
+      firstPage,
+      [...firstPage].sort((a, b) => b - a),
+      'newest first',
+    );
+    assert.equal(firstPage[0], ids.at(-1));
+    const older = /href="(\/console\/orders\?view=all&amp;before=\d+)"/.exec(first.text)?.[1];
+    assert.ok(older, 'a link to older orders');
+    const second = listed((await client.get(older.replace('&amp;', '&'))).text);
+    assert.ok(
+      second.every((id) => id < firstPage.at(-1)!),
+      'older than the first page',
+    );
+    assert.deepEqual(
+      [...firstPage, ...second].filter((id) => ids.includes(id)),
+      [...ids].reverse(),
+      'every order once',
+    );
+    assert.match(first.text, /No promotion provider is set/);
+  });
+
+  it('lists the orders in progress, overdue, stuck with the provider and refunded', async () => {
+    const { client } = await signedInTo(suite);
+    const now = Date.now();
+    const {
+      ids: [fresh, overdue, stuck, stillSending, refunded],
+    } = await writeOrders([
+      { createdAt: now },
+      { createdAt: now - 2 * DAY_MS },
+      { createdAt: now, provider: { state: 'sending', dueAt: now - 60_000 } },
+      { createdAt: now, provider: { state: 'sending', dueAt: now + 600_000 } },
+      { createdAt: now },
+    ]);
+    const cancel = `/console/orders/${refunded}/cancel`;
+    await client.submitConfirmed(`/console/orders/${refunded}`, cancel);
+    const cases = [
+      { view: 'in-progress', shown: [fresh, overdue, stuck, stillSending], hidden: [refunded] },
+      { view: 'overdue', shown: [overdue], hidden: [fresh, stuck, refunded] },
+      { view: 'stuck', shown: [stuck], hidden: [fresh, overdue, stillSending, refunded] },
+      { view: 'refunded', shown: [refunded], hidden: [fresh, overdue, stuck] },
+    ];
+    for (const { view, shown, hidden } of cases) {
+      const ids = listed((await client.get(`/console/orders?view=${view}`)).text);
+      for (const id of shown) assert.ok(ids.includes(id!), `${view} lists ${id}`);
+      for (const id of hidden) assert.ok(!ids.includes(id!), `${view} leaves out ${id}`);
+    }
+  });
+
+  it('sends a stuck order again once, after asking, and no order that is not stuck', async () => {
+    const { client } = await signedInTo(suite);
+    const now = Date.now();
+    const {
+      ids: [stuck, stillSending],
+    } = await writeOrders([
+      { createdAt: now, provider: { state: 'sending', dueAt: now - 60_000 } },
+      { createdAt: now, provider: { state: 'sending', dueAt: now + 600_000 } },
+    ]);
+    const resend = `/console/orders/${stuck}/resend`;
+    const asked = await client.submit(`/console/orders/${stuck}`, resend);
+    assert.equal(asked.status, 200);
+    assert.match(asked.text, /if the provider has it already, it will be delivered twice/);
+    assert.match(
+      (await client.get(`/console/orders/${stuck}`)).text,
+      /being sent: it may or may not have reached the provider/,
+      'asking changes nothing',
+    );
+    const fields = hiddenFields(asked.text, resend);
+    const sent = await Promise.all([client.post(resend, fields), client.post(resend, fields)]);
+    assert.deepEqual(
+      sent.map((page) => page.status),
+      [303, 303],
+    );
+    const shown = await client.get(sent[0].location!);
+    assert.match(shown.text, /is queued to be sent to the provider again/);
+    assert.match(shown.text, /<dd data-testid="provider-state">queued, to be sent<\/dd>/);
+    const audit = await client.get('/console/audit');
+    assert.equal(audit.text.split('<td>resend-order</td>').length - 1, 1);
+
+    // An order whose sending may still be under way shows no button, and is refused.
+    const sending = await client.get(`/console/orders/${stillSending}`);
+    assert.doesNotMatch(sending.text, /Send to the provider again/);
+    const refused = await client.post(`/console/orders/${stillSending}/resend`, {
+      ...fields,
+      key: crypto.randomUUID(),
+    });
+    assert.equal(refused.status, 409);
+    assert.match(refused.text, /this order is not stuck in sending/);
+  });
+
+  it('asks before every change that moves credits or ends an order, and does nothing until told', async () => {
+    const { client } = await signedInTo(suite);
+    const {
+      ids: [order],
+      code,
+    } = await writeOrders([{ createdAt: Date.now() }]);
+    const grant = `/console/users/${code}/grant`;
+    const cases = [
+      {
+        page: grant,
+        action: grant,
+        fields: { credits: '30', reason: 'goodwill' },
+        asks: /30 credits will be added to the balance of \w+, from 0 to 30/,
+      },
+      {
+        page: `/console/orders/${order}`,
+        action: `/console/orders/${order}/cancel`,
+        fields: {},
+        asks: /will be cancelled, and 50 credits given back to/,
+      },
+      {
+        page: `/console/orders/${order}`,
+        action: `/console/orders/${order}/complete`,
+        fields: {},
+        asks: /will be marked completed, and its 50 credits stay spent/,
+      },
+    ];
+    for (const { page, action, fields, asks } of cases) {
+      const asked = await client.submit(page, action, fields);
+      assert.equal(asked.status, 200, action);
+      assert.match(asked.text, asks, action);
+      assert.match(asked.text, /<button type="submit"[^>]*>Yes, /, action);
+    }
+    const user = await client.get(`/console/users/${code}`);
+    assert.match(user.text, /<dd data-testid="balance">0 credits<\/dd>/);
+    const shown = await client.get(`/console/orders/${order}`);
+    assert.match(shown.text, /<dd data-testid="status">in progress<\/dd>/);
+  });
+
+  it('lands where the operator was going, inside the console only', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'lena', 'operator');
+    await new ConsoleClient(suite.server.url).firstSignIn('lena', oneTime, CHOSEN);
+    const going = await new ConsoleClient(suite.server.url).get('/console/orders?view=stuck');
+    assert.equal(going.location, '/console/sign-in?next=%2Fconsole%2Forders%3Fview%3Dstuck');
+    const cases = [
+      { next: '/console/orders?view=stuck', lands: '/console/orders?view=stuck' },
+      { next: 'https://elsewhere.example/console/today', lands: '/console/today' },
+      { next: '//elsewhere.example/console/today', lands: '/console/today' },
+      { next: '/console\\@elsewhere.example', lands: '/console/today' },
+      { next: '/console/../elsewhere', lands: '/console/today' },
+      { next: '/console/sign-out', lands: '/console/today' },
+      { next: '/consolex/today', lands: '/console/today' },
+    ];
+    for (const { next, lands } of cases) {
+      const client = new ConsoleClient(suite.server.url);
+      const form = await client.get(`/console/sign-in?next=${encodeURIComponent(next)}`);
+      const page = await client.post('/console/sign-in', {
+        ...hiddenFields(form.text, '/console/sign-in'),
+        name: 'lena',
+        password: CHOSEN,
+      });
+      assert.equal(page.status, 303, next);
+      assert.equal(page.location, lands, next);
+      // A forged form's own next is held to the same rule.
+      const forged = new ConsoleClient(suite.server.url);
+      const forgedPage = await forged.post('/console/sign-in', {
+        ...hiddenFields((await forged.get('/console/sign-in')).text, '/console/sign-in'),
+        name: 'lena',
+        password: CHOSEN,
+        next,
+      });
+      assert.equal(forgedPage.location, lands, `forged ${next}`);
+    }
+  });
+
+  it('shows a viewer no control it cannot use', async () => {
+    const { client } = await signedInTo(suite, 'viewer');
+    const now = Date.now();
+    const {
+      ids: [stuck],
+      code,
+    } = await writeOrders([{ createdAt: now, provider: { state: 'sending', dueAt: now - 1 } }]);
+    for (const path of [
+      `/console/users/${code}`,
+      `/console/orders/${stuck}`,
+      '/console/orders?view=stuck',
+      '/console/catalogue',
+      '/console/catalogue/versions',
+      '/console/today',
+      '/console/audit',
+    ]) {
+      const page = await client.get(path);
+      assert.equal(page.status, 200, path);
+      const posts = [...page.text.matchAll(/<form[^>]*method="post"[^>]*action="([^"]+)"/g)].map(
+        (match) => match[1],
+      );
+      assert.deepEqual(posts, ['/console/sign-out'], path);
+      assert.doesNotMatch(
+        page.text,
+        /Grant credits|<input(?![^>]*type="hidden")[^>]*name="f:/,
+        path,
+      );
+    }
   });
 });

@@ -59,6 +59,13 @@ test.describe('the operator console', () => {
       await typeAtDesk(desk.page.getByLabel('Credits'), '250');
       await typeAtDesk(desk.page.getByLabel('Reason'), 'sorry for the slow order');
       await desk.page.getByRole('button', { name: 'Grant' }).click();
+      // Asked first, in words, on a page of its own.
+      await expect(
+        desk.page.getByText('250 credits will be added to the balance of', { exact: false }),
+      ).toBeVisible();
+      // The user code in its sentence differs from run to run.
+      await lookAtConsole(desk, 'grant-confirm', [desk.page.locator('main p')]);
+      await desk.page.getByRole('button', { name: 'Yes, grant 250 credits' }).click();
       await expect(desk.page.getByRole('status')).toContainText(
         `250 credits granted to ${userCode}; the balance is now 400.`,
       );
@@ -104,12 +111,26 @@ test.describe('the operator console', () => {
       await expect(desk.page.getByRole('heading', { name: /^Order \d+$/ })).toBeVisible();
       await lookAtConsole(desk, 'order');
       await desk.page.getByRole('button', { name: 'Cancel and refund 50 credits' }).click();
+      await expect(desk.page.getByText('The order will not be delivered.')).toBeVisible();
+      await lookAtConsole(desk, 'cancel-confirm', [desk.page.locator('main p').first()]);
+      await desk.page.getByRole('button', { name: 'Yes, cancel and refund 50 credits' }).click();
       await expect(desk.page.getByRole('status')).toContainText('50 credits were given back.');
       await expect(desk.page.getByTestId('status')).toHaveText('cancelled');
       await desk.page.getByRole('link', { name: userCode }).click();
       await expect(desk.page.getByTestId('balance')).toHaveText('150 credits');
       const refund = desk.page.getByRole('row', { name: /\+50 refund/ });
       await expect(refund).toBeVisible();
+
+      // The orders of every user: the refunded one among them.
+      await desk.page.getByRole('link', { name: 'Orders' }).click();
+      await expect(desk.page.getByRole('link', { name: 'In progress' })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+      await desk.page.getByRole('link', { name: 'Refunded' }).click();
+      const refunded = desk.page.getByRole('row', { name: new RegExp(userCode) });
+      await expect(refunded).toContainText('cancelled');
+      await lookAtConsole(desk, 'orders', [desk.page.getByRole('cell')]);
       expect(desk.blocked).toEqual([]);
     } finally {
       await desk.context.close();
@@ -122,7 +143,11 @@ test.describe('the operator console', () => {
     await scanScreen(page);
   });
 
-  test('a viewer sees the user but is refused a grant', async ({ page, browser, server }) => {
+  test('a viewer lands on the page it was sent to, sees no grant, and is refused one', async ({
+    page,
+    browser,
+    server,
+  }) => {
     await openAsNewUser(page, 'viewed.user');
     const { userCode } = lastRegisteredUser(server.dataDir);
 
@@ -130,8 +155,17 @@ test.describe('the operator console', () => {
     const desk = await openDesk(browser, server.url);
     try {
       await firstSignIn(desk.page, 'vera', oneTime);
-      await openUser(desk.page, userCode, userCode);
-      await desk.page.getByRole('link', { name: 'Grant credits' }).click();
+      await desk.page.getByRole('button', { name: 'Sign out' }).click();
+      // A link to a user's page, opened while signed out: the sign-in leads on to it.
+      await desk.page.goto(`/console/users/${userCode}`);
+      await expect(desk.page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+      await typeAtDesk(desk.page.getByLabel('Name'), 'vera');
+      await typeAtDesk(desk.page.getByLabel('Password'), 'the operators own secret');
+      await desk.page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(desk.page.getByRole('heading', { name: `User ${userCode}` })).toBeVisible();
+      await expect(desk.page.getByRole('link', { name: 'Grant credits' })).toHaveCount(0);
+      await lookAtConsole(desk, 'user-as-viewer');
+      await desk.page.goto(`/console/users/${userCode}/grant`);
       await expect(desk.page.getByRole('alert')).toHaveText(
         'Your account is a viewer: it may look at everything, but change nothing.',
       );

@@ -703,6 +703,9 @@ describe('operator console with a promotion provider', () => {
     const [providerOrder] = standIn.orders.keys();
     assert.match(shown.text, new RegExp(`<dt>Provider&#39;s order</dt><dd>${providerOrder}</dd>`));
 
+    const orders = await client.get('/console/orders');
+    assert.match(orders.text, /<span data-testid="provider-balance">100.00 USD<\/span>/);
+
     const refused = await client.submit('/console/catalogue', '/console/catalogue/preview', {
       'f:services.lk.0.provider_service': 'no-such-service',
     });

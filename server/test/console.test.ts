@@ -22,7 +22,7 @@ function newUserCode(): string {
 }
 
 /** A new account on the suite's server, signed in and past its one-time password. */
-async function signedInTo(suite: SuiteServer, role: 'operator' | 'viewer' = 'operator') {
+async function signedInTo(suite: SuiteServer, role: 'admin' | 'operator' | 'viewer' = 'operator') {
   const name = `${role}-${(accounts += 1)}`;
   const oneTime = await addConsoleAccount(suite.server.dataDir, name, role);
   const client = new ConsoleClient(suite.server.url);
@@ -1012,5 +1012,94 @@ describe('operator console: orders of every user', () => {
         path,
       );
     }
+  });
+});
+
+describe('operator console: accounts', () => {
+  const suite = suiteServer();
+
+  /** The one-time password an admin's page shows. */
+  const shownPassword = (text: string) =>
+    /<code data-testid="one-time">([^<]+)<\/code>/.exec(text)?.[1];
+
+  it('lets an admin add, reset and disable accounts, each audited, and no one else', async () => {
+    const admin = await signedInTo(suite, 'admin');
+    const page = await admin.client.get('/console/accounts');
+    assert.equal(page.status, 200);
+    assert.match(page.text, /<a href="\/console\/accounts" aria-current="page">Accounts<\/a>/);
+
+    // Added once, however often the form is sent.
+    const fields = {
+      ...hiddenFields(page.text, '/console/accounts'),
+      name: 'otto',
+      role: 'operator',
+    };
+    const [made, again] = await Promise.all([
+      admin.client.post('/console/accounts', fields),
+      admin.client.post('/console/accounts', fields),
+    ]);
+    const pages = [made, again].sort((a, b) => a.status - b.status);
+    assert.deepEqual(
+      pages.map((each) => each.status),
+      [200, 409],
+    );
+    const oneTime = shownPassword(pages[0]!.text);
+    assert.ok(oneTime, 'the one-time password is shown');
+    assert.match(pages[1]!.text, /This form was sent already/);
+    const otto = new ConsoleClient(suite.server.url);
+    await otto.firstSignIn('otto', oneTime, CHOSEN);
+    assert.equal((await otto.get('/console/today')).status, 200);
+
+    // A new one-time password ends the account's sessions; the old password no longer opens.
+    const reset = await admin.client.submit('/console/accounts', '/console/accounts/otto/reset');
+    const fresh = shownPassword(reset.text);
+    assert.ok(fresh && fresh !== oneTime);
+    assert.match((await otto.get('/console/today')).location ?? '', /^\/console\/sign-in/);
+    assert.equal((await new ConsoleClient(suite.server.url).signIn('otto', CHOSEN)).status, 401);
+    const signedIn = await otto.signIn('otto', fresh);
+    assert.equal(signedIn.location, '/console/password');
+
+    // Disabled: its session ends, and even the right password is refused.
+    const disabled = await admin.client.submit(
+      '/console/accounts',
+      '/console/accounts/otto/disable',
+    );
+    assert.equal(disabled.status, 303);
+    const listed = await admin.client.get(disabled.location!);
+    assert.match(listed.text, /Account otto is disabled, and its sessions are ended/);
+    assert.match(listed.text, /<td>otto<\/td><td>operator<\/td><td>disabled<\/td>/);
+    assert.match((await otto.get('/console/password')).location ?? '', /^\/console\/sign-in/);
+    const refused = await new ConsoleClient(suite.server.url).signIn('otto', fresh);
+    assert.equal(refused.status, 403);
+    assert.match(refused.text, /This account is disabled/);
+
+    // An admin does not disable itself.
+    const self = await admin.client.post(`/console/accounts/${admin.name}/disable`, {
+      ...hiddenFields(listed.text, '/console/accounts'),
+    });
+    assert.equal(self.status, 409);
+
+    const audit = (await admin.client.get('/console/audit')).text;
+    for (const action of ['account-add', 'account-reset', 'account-disable']) {
+      assert.equal(audit.split(`<td>${action}</td><td>otto</td>`).length - 1, 1, action);
+    }
+    assert.ok(!audit.includes(oneTime) && !audit.includes(fresh), 'no password in the audit');
+
+    for (const role of ['operator', 'viewer'] as const) {
+      const { client } = await signedInTo(suite, role);
+      const today = await client.get('/console/today');
+      assert.doesNotMatch(today.text, /href="\/console\/accounts"/, role);
+      assert.equal((await client.get('/console/accounts')).status, 403, role);
+      const { csrf } = hiddenFields(today.text, '/console/sign-out');
+      const posted = await client.post('/console/accounts', {
+        csrf: csrf!,
+        key: crypto.randomUUID(),
+        name: `made-by-${role}`,
+        role: 'admin',
+      });
+      assert.equal(posted.status, 403, role);
+    }
+    const names = (await admin.client.get('/console/accounts')).text;
+    assert.doesNotMatch(names, /made-by-/);
   });
 });

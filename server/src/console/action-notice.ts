@@ -23,6 +23,12 @@ export function describeAction(record: ConsoleActionRecord): string {
       return `Catalogue version ${String(after.version)} is applied.`;
     case 'catalogue-rollback':
       return `Catalogue version ${String(after.version)} is in use again, in place of version ${String(before.version)}.`;
+    case 'account-add':
+      return `Account ${record.subject} is made, as ${String(after.role)}.`;
+    case 'account-reset':
+      return `Account ${record.subject} has a new one-time password.`;
+    case 'account-disable':
+      return `Account ${record.subject} is disabled, and its sessions are ended.`;
     case 'sign-in':
     case 'sign-out':
     case 'password':

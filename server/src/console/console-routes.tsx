@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { dailyFigures } from '../db/daily-figures.ts';
+import { addAccountRoutes } from './account-routes.tsx';
 import { addCatalogueRoutes } from './catalogue-routes.tsx';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { consoleHeaders } from './console-headers.ts';
@@ -59,6 +60,7 @@ export function consoleRoutes(services: ConsoleServices, limit: number): Hono<Co
   addUserRoutes(app, services);
   addOrderRoutes(app, services);
   addCatalogueRoutes(app, services);
+  addAccountRoutes(app, services);
   app.get('/audit', async (c) => {
     const before = c.req.query('before');
     const entries = await services.actions.latest(

@@ -11,6 +11,7 @@ const SECTIONS = [
   { path: '/console/orders', label: 'Orders' },
   { path: '/console/catalogue', label: 'Catalogue' },
   { path: '/console/audit', label: 'Audit log' },
+  { path: '/console/accounts', label: 'Accounts', adminOnly: true },
 ] as const;
 
 export interface LayoutProps {
@@ -48,7 +49,9 @@ export function Layout(props: LayoutProps) {
             {session && !session.account.mustChangePassword && (
               <nav aria-label="Sections">
                 <ul>
-                  {SECTIONS.map((section) => (
+                  {SECTIONS.filter(
+                    (section) => !('adminOnly' in section) || session.account.role === 'admin',
+                  ).map((section) => (
                     <li>
                       <a
                         href={section.path}

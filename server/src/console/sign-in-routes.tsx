@@ -64,6 +64,9 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
       account?.passwordHash ?? (await hashOfNoAccount()),
     );
     if (!account || !matches) return again(401, WRONG);
+    if (account.disabledAt !== null) {
+      return refusalPage(c, 403, 'This account is disabled: an admin disabled it.');
+    }
     // A session from before the sign-in is never carried on: the new one has a new id.
     const previous = getCookie(c, SESSION_COOKIE);
     if (previous !== undefined) await accounts.endSession(previous);

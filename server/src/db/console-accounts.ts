@@ -2,8 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { type Database, type Transaction, UniqueViolation } from './sql.ts';
 
-export type ConsoleRole = 'operator' | 'viewer';
-export const CONSOLE_ROLES: readonly ConsoleRole[] = ['operator', 'viewer'];
+/**
+ * A viewer looks at everything and changes nothing; an operator makes the changes; an admin
+ * does what an operator does and manages the console's accounts too.
+ */
+export type ConsoleRole = 'admin' | 'operator' | 'viewer';
+export const CONSOLE_ROLES: readonly ConsoleRole[] = ['admin', 'operator', 'viewer'];
 
 export interface ConsoleAccount {
   readonly id: number;
@@ -11,6 +15,18 @@ export interface ConsoleAccount {
   readonly role: ConsoleRole;
   readonly passwordHash: string;
   readonly mustChangePassword: boolean;
+  /** When an admin disabled the account; null while it may sign in. */
+  readonly disabledAt: number | null;
+}
+
+/** An account as the list of accounts shows it. */
+export interface ConsoleAccountSummary {
+  readonly id: number;
+  readonly name: string;
+  readonly role: ConsoleRole;
+  readonly mustChangePassword: boolean;
+  readonly disabledAt: number | null;
+  readonly createdAt: number;
 }
 
 export interface ConsoleSession {
@@ -52,13 +68,19 @@ interface AccountRow {
   role: ConsoleRole;
   passwordHash: string;
   mustChangePassword: number;
+  disabledAt: number | null;
 }
 
 const ACCOUNT_COLUMNS = `a.id, a.name, a.role, a.password_hash AS "passwordHash",
-  a.must_change_password AS "mustChangePassword"`;
+  a.must_change_password AS "mustChangePassword", a.disabled_at AS "disabledAt"`;
 
 function account(row: AccountRow): ConsoleAccount {
-  return { ...row, mustChangePassword: row.mustChangePassword === 1 };
+  return {
+    ...row,
+    id: Number(row.id),
+    mustChangePassword: Number(row.mustChangePassword) === 1,
+    disabledAt: row.disabledAt === null ? null : Number(row.disabledAt),
+  };
 }
 
 function tokenHash(token: string): Buffer {
@@ -69,10 +91,21 @@ function tokenHash(token: string): Buffer {
 export class ConsoleAccounts {
   constructor(private readonly db: Database) {}
 
-  async add(name: string, role: ConsoleRole, passwordHash: string): Promise<void> {
+  add(name: string, role: ConsoleRole, passwordHash: string): Promise<void> {
+    return this.db.transaction((transaction) => this.addIn(transaction, name, role, passwordHash));
+  }
+
+  /** Makes an account with a one-time password, in `transaction`; AccountExists if the name is taken. */
+  async addIn(
+    transaction: Transaction,
+    name: string,
+    role: ConsoleRole,
+    passwordHash: string,
+  ): Promise<void> {
     try {
-      await this.db.transaction((transaction) =>
-        transaction.run(
+      // In a savepoint: a name taken leaves the caller's transaction usable on PostgreSQL too.
+      await transaction.savepoint((inner) =>
+        inner.run(
           `INSERT INTO console_users (name, role, password_hash, must_change_password, created_at)
            VALUES (?, ?, ?, 1, ?)`,
           [name, role, passwordHash, Date.now()],
@@ -82,6 +115,44 @@ export class ConsoleAccounts {
       if (error instanceof UniqueViolation) throw new AccountExists(`${name} exists already`);
       throw error;
     }
+  }
+
+  /** Every account, by name. */
+  async list(): Promise<ConsoleAccountSummary[]> {
+    const rows = await this.db.all<AccountRow & { createdAt: number }>(
+      `SELECT ${ACCOUNT_COLUMNS}, a.created_at AS "createdAt" FROM console_users a ORDER BY a.name`,
+    );
+    return rows.map((row) => {
+      const { passwordHash: _, ...shown } = account(row);
+      return { ...shown, createdAt: Number(row.createdAt) };
+    });
+  }
+
+  /**
+   * Gives the account a new one-time password, in `transaction`, to be changed at its next
+   * sign-in, and ends its sessions; false when there is no such account.
+   */
+  async resetPassword(
+    transaction: Transaction,
+    accountId: number,
+    passwordHash: string,
+  ): Promise<boolean> {
+    const changed = await transaction.run(
+      'UPDATE console_users SET password_hash = ?, must_change_password = 1 WHERE id = ?',
+      [passwordHash, accountId],
+    );
+    await transaction.run('DELETE FROM console_sessions WHERE user_id = ?', [accountId]);
+    return changed === 1;
+  }
+
+  /** Disables the account, in `transaction`, and ends its sessions; false when it was already. */
+  async disable(transaction: Transaction, accountId: number): Promise<boolean> {
+    const changed = await transaction.run(
+      'UPDATE console_users SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL',
+      [Date.now(), accountId],
+    );
+    await transaction.run('DELETE FROM console_sessions WHERE user_id = ?', [accountId]);
+    return changed === 1;
   }
 
   async byName(name: string): Promise<ConsoleAccount | undefined> {
@@ -177,7 +248,7 @@ export class ConsoleAccounts {
       `SELECT ${ACCOUNT_COLUMNS}, s.csrf_token AS "csrfToken", s.created_at AS "createdAt",
          s.last_seen_at AS "lastSeenAt"
        FROM console_sessions s JOIN console_users a ON a.id = s.user_id
-       WHERE s.token_hash = ?`,
+       WHERE s.token_hash = ? AND a.disabled_at IS NULL`,
       [hash],
     );
     if (!row) return undefined;

@@ -10,7 +10,10 @@ export type ConsoleActionKind =
   | 'complete-order'
   | 'resend-order'
   | 'catalogue-apply'
-  | 'catalogue-rollback';
+  | 'catalogue-rollback'
+  | 'account-add'
+  | 'account-reset'
+  | 'account-disable';
 
 export interface ConsoleActionRecord {
   readonly id: number;

@@ -13,7 +13,7 @@ export interface Page {
 export async function addConsoleAccount(
   dataDir: string,
   name: string,
-  role: 'operator' | 'viewer',
+  role: 'admin' | 'operator' | 'viewer',
 ): Promise<string> {
   const child = spawnTool('src/admin.ts', ['console-user', 'add', name, '--role', role], {
     DATA_DIR: dataDir,

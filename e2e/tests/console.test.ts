@@ -179,6 +179,41 @@ test.describe('the operator console', () => {
   });
 });
 
+test.describe('console accounts', () => {
+  test.use({ catalogue: CONSOLE_CATALOGUE });
+
+  test('an admin adds an operator, who signs in with the one-time password shown once', async ({
+    browser,
+    server,
+  }) => {
+    const oneTime = await addConsoleAccount(server.dataDir, 'ada', 'admin');
+    const desk = await openDesk(browser, server.url);
+    try {
+      await firstSignIn(desk.page, 'ada', oneTime);
+      await desk.page.getByRole('link', { name: 'Accounts' }).click();
+      await expect(desk.page.getByRole('heading', { name: 'Accounts', level: 1 })).toBeVisible();
+      await typeAtDesk(desk.page.getByLabel('Name'), 'oscar');
+      await desk.page.getByRole('radio', { name: 'operator' }).check();
+      await lookAtConsole(desk, 'accounts', [desk.page.getByRole('cell')]);
+      await desk.page.getByRole('button', { name: 'Add the account' }).click();
+      await expect(desk.page.getByRole('heading', { name: 'Account oscar is made' })).toBeVisible();
+      const shown = await desk.page.getByTestId('one-time').textContent();
+      await lookAtConsole(desk, 'account-made', [desk.page.getByTestId('one-time')]);
+      expect(desk.blocked).toEqual([]);
+
+      const other = await openDesk(browser, server.url);
+      try {
+        await firstSignIn(other.page, 'oscar', shown ?? '');
+        await expect(other.page.getByRole('link', { name: 'Accounts' })).toHaveCount(0);
+      } finally {
+        await other.context.close();
+      }
+    } finally {
+      await desk.context.close();
+    }
+  });
+});
+
 test.describe('the catalogue in the console', () => {
   // A server of its own: the price it changes would show in other journeys' stores.
   test.use({ catalogue: { ...fullCatalogue, starting_balance: 151 } });

@@ -984,6 +984,55 @@ describe('operator console: orders of every user', () => {
     }
   });
 
+  it("pages a user's ledger, newest first, every entry once", async () => {
+    const { client } = await signedInTo(suite, 'viewer');
+    const entries = 130;
+    const db = await openTestStorage(suite.server.dataDir);
+    let code: string;
+    try {
+      code = await db.transaction(async (transaction) => {
+        const user = await transaction.get<{ id: number; code: string }>(
+          `INSERT INTO users (device_id, user_code, balance, created_at)
+           VALUES (?, ?, ?, ?) RETURNING id, user_code AS code`,
+          [`ledger-${crypto.randomUUID()}`, newUserCode(), entries, Date.now()],
+        );
+        for (let i = 1; i <= entries; i += 1) {
+          await transaction.run(
+            `INSERT INTO ledger (user_id, delta, reason, note, created_at)
+             VALUES (?, 1, 'grant', ?, ?)`,
+            [user!.id, `entry ${i}`, Date.now()],
+          );
+        }
+        return user!.code;
+      });
+    } finally {
+      await db.close();
+    }
+    const notes = (text: string) =>
+      [...text.matchAll(/<td class="wrap">entry (\d+)<\/td>/g)].map((match) => Number(match[1]));
+    const userPage = await client.get(`/console/users/${code}`);
+    assert.deepEqual(
+      notes(userPage.text),
+      Array.from({ length: 20 }, (_, i) => entries - i),
+    );
+    assert.match(
+      userPage.text,
+      new RegExp(`href="/console/users/${code}/ledger">The whole ledger`),
+    );
+    const seen: number[] = [];
+    let next: string | undefined = `/console/users/${code}/ledger`;
+    for (let pages = 0; next !== undefined && pages < 5; pages += 1) {
+      const page = await client.get(next);
+      assert.equal(page.status, 200);
+      seen.push(...notes(page.text));
+      next = /href="([^"]+)">Older entries/.exec(page.text)?.[1];
+    }
+    assert.deepEqual(
+      seen,
+      Array.from({ length: entries }, (_, i) => entries - i),
+    );
+  });
+
   it('shows a viewer no control it cannot use', async () => {
     const { client } = await signedInTo(suite, 'viewer');
     const now = Date.now();

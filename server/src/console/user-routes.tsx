@@ -7,11 +7,14 @@ import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { ConfirmPage } from './pages/confirm-page.tsx';
 import { GrantPage, MAX_GRANT } from './pages/grant-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
-import { UserPage } from './pages/user-page.tsx';
+import { LedgerPage, UserPage } from './pages/user-page.tsx';
 import { UsersPage } from './pages/users-page.tsx';
 
 /** How many of a user's orders the page lists. */
 const ORDER_ROWS = 200;
+/** The newest ledger entries on a user's page; the ledger's own page has the rest. */
+const LEDGER_ON_USER_PAGE = 20;
+const LEDGER_ROWS = 100;
 
 /** Finding users, a user's page, and granting credits. */
 export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
@@ -31,7 +34,7 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
     if (!user) return refusalPage(c, 404, 'There is no user with this code.');
     const [orders, ledger, purchases, rewards, notice] = await Promise.all([
       context.orders.ofUser(user.id, ORDER_ROWS),
-      history.ledger(user.id),
+      history.ledger(user.id, LEDGER_ON_USER_PAGE + 1),
       history.purchases(user.id),
       history.rewards(user.id),
       doneNotice(c, (key) => actions.byKey(key)),
@@ -41,10 +44,31 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
         session={c.get('session')}
         user={user}
         orders={orders}
-        ledger={ledger}
+        ledger={ledger.slice(0, LEDGER_ON_USER_PAGE)}
+        olderLedger={ledger.length > LEDGER_ON_USER_PAGE}
         purchases={purchases}
         rewards={rewards}
         notice={notice}
+      />,
+    );
+  });
+
+  app.get('/users/:code/ledger', async (c) => {
+    const user = await userOf(c.req.param('code'));
+    if (!user) return refusalPage(c, 404, 'There is no user with this code.');
+    const before = c.req.query('before');
+    const entries = await history.ledger(
+      user.id,
+      LEDGER_ROWS + 1,
+      before !== undefined && /^[0-9]{1,15}$/.test(before) ? Number(before) : undefined,
+    );
+    const shown = entries.slice(0, LEDGER_ROWS);
+    return c.html(
+      <LedgerPage
+        session={c.get('session')}
+        user={user}
+        ledger={shown}
+        older={entries.length > LEDGER_ROWS ? shown[shown.length - 1]?.id : undefined}
       />,
     );
   });

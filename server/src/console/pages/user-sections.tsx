@@ -75,8 +75,15 @@ export function OrdersSection({ orders }: { readonly orders: readonly Order[] })
   );
 }
 
-/** Every change of the user's balance, with its cause. */
-export function LedgerSection({ ledger }: { readonly ledger: readonly LedgerRow[] }) {
+/** Changes of the user's balance, newest first, each with its cause. */
+export function LedgerSection({
+  ledger,
+  more,
+}: {
+  readonly ledger: readonly LedgerRow[];
+  /** The link to the entries before these, when there are more. */
+  readonly more?: { readonly href: string; readonly label: string } | undefined;
+}) {
   return (
     <>
       <h2 id="ledger">Ledger</h2>
@@ -108,6 +115,11 @@ export function LedgerSection({ ledger }: { readonly ledger: readonly LedgerRow[
           ))}
         </tbody>
       </table>
+      {more && (
+        <p>
+          <a href={more.href}>{more.label}</a>
+        </p>
+      )}
     </>
   );
 }

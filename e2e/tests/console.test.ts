@@ -180,7 +180,8 @@ test.describe('the operator console', () => {
 });
 
 test.describe('console accounts', () => {
-  test.use({ catalogue: CONSOLE_CATALOGUE });
+  // A server of its own: the list of accounts shows every account the server has.
+  test.use({ catalogue: { ...fullCatalogue, starting_balance: 152 } });
 
   test('an admin adds an operator, who signs in with the one-time password shown once', async ({
     browser,
@@ -225,8 +226,14 @@ test.describe('the catalogue in the console', () => {
       await firstSignIn(desk.page, 'cora', oneTime);
       await desk.page.getByRole('link', { name: 'Catalogue' }).click();
       await lookAtConsole(desk, 'catalogue');
+      // The price typed here is the app's text; the store charges its own.
+      await expect(
+        desk.page.getByText('The store charges the price set for the product in its own console', {
+          exact: false,
+        }),
+      ).toBeVisible();
       const pack = desk.page.getByRole('group', { name: 'packs › p0 › 1' });
-      await retypeAtDesk(pack.getByLabel('total_price'), '2.49');
+      await retypeAtDesk(pack.getByLabel('Price shown in the app'), '2.49');
       await desk.page.getByRole('button', { name: 'Check and preview' }).click();
       await expect(desk.page.getByRole('row', { name: /total_price 1\.99 2\.49/ })).toBeVisible();
       await lookAtConsole(desk, 'catalogue-preview');

@@ -1,5 +1,6 @@
 import type { ConsoleSession } from '../../db/console-accounts.ts';
 import { type CatalogueField, sectionOf, SECTIONS } from '../catalogue-form.ts';
+import { fieldWords } from '../catalogue-words.ts';
 import { Layout } from '../layout.tsx';
 
 export interface CataloguePageProps {
@@ -31,6 +32,16 @@ function groupsOf(fields: readonly CatalogueField[]) {
   return groups;
 }
 
+/** What a pack's price is, and what it is not. */
+function PriceNote() {
+  return (
+    <p class="hint">
+      A pack's price here is the text the app shows. The store charges the price set for the product
+      in its own console (Google Play Console, App Store Connect): change it there too.
+    </p>
+  );
+}
+
 /** The catalogue as text, for a viewer, who may not change it. */
 function CatalogueValues({ fields }: { readonly fields: readonly CatalogueField[] }) {
   return (
@@ -38,6 +49,7 @@ function CatalogueValues({ fields }: { readonly fields: readonly CatalogueField[
       {SECTIONS.map((section) => (
         <section aria-labelledby={`section-${section.key}`}>
           <h2 id={`section-${section.key}`}>{section.title}</h2>
+          {section.key === 'packs' && <PriceNote />}
           {groupsOf(fields.filter((field) => sectionOf(field.name) === section.key)).map(
             (group) => (
               <>
@@ -45,7 +57,7 @@ function CatalogueValues({ fields }: { readonly fields: readonly CatalogueField[
                 <dl class="facts">
                   {group.fields.map((field) => (
                     <>
-                      <dt>{field.name.split('.').at(-1)}</dt>
+                      <dt>{fieldWords(field.name)}</dt>
                       <dd>{field.value}</dd>
                     </>
                   ))}
@@ -84,6 +96,7 @@ export function CataloguePage(props: CataloguePageProps) {
           {SECTIONS.map((section) => (
             <fieldset>
               <legend>{section.title}</legend>
+              {section.key === 'packs' && <PriceNote />}
               {groupsOf(props.fields.filter((field) => sectionOf(field.name) === section.key)).map(
                 (group) => (
                   <fieldset class="item">
@@ -91,7 +104,7 @@ export function CataloguePage(props: CataloguePageProps) {
                     <div class="fields">
                       {group.fields.map((field) => (
                         <div class="field">
-                          <label for={`f-${field.name}`}>{field.name.split('.').at(-1)}</label>
+                          <label for={`f-${field.name}`}>{fieldWords(field.name)}</label>
                           <input
                             id={`f-${field.name}`}
                             name={`f:${field.name}`}

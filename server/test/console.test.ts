@@ -788,11 +788,12 @@ describe('operator console: orders of every user', () => {
             `INSERT INTO orders (user_id, service, pack, quantity, credits, link, status,
                created_at, due_at, provider_service, provider_state, provider_due_at)
              VALUES (?, 'post_likes', '50 Likes', 50, 50, 'https://www.instagram.com/p/Listed/',
-               'in progress', ?, NULL, ?, ?, ?)
+               'in progress', ?, ?, ?, ?, ?)
              RETURNING id`,
             [
               user!.id,
               order.createdAt,
+              null,
               order.provider ? '1' : null,
               order.provider?.state ?? null,
               order.provider?.dueAt ?? null,

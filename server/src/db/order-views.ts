@@ -1,3 +1,4 @@
+import { OVERDUE_AFTER_MS } from './daily-figures.ts';
 import { ORDER_COLUMNS } from './order-columns.ts';
 import type { OrderWithOwner } from './orders.ts';
 import type { Reader, SqlValue } from './sql.ts';
@@ -6,18 +7,16 @@ import type { Reader, SqlValue } from './sql.ts';
 export const ORDER_VIEWS = ['in-progress', 'overdue', 'stuck', 'refunded', 'all'] as const;
 export type OrderView = (typeof ORDER_VIEWS)[number];
 
-/** An order still in progress this long after it was placed is overdue. */
-export const OVERDUE_AFTER_MS = 24 * 3600 * 1000;
-
 /** Each view's condition on the order `o`, and its parameters at the moment `now`. */
 function viewCondition(view: OrderView, now: number): { sql: string; params: SqlValue[] } {
   switch (view) {
     case 'in-progress':
       return { sql: `o.status = 'in progress'`, params: [] };
     case 'overdue':
+      // As the day's figures count them: a day old, or past the time it was due.
       return {
-        sql: `o.status = 'in progress' AND o.created_at < ?`,
-        params: [now - OVERDUE_AFTER_MS],
+        sql: `o.status = 'in progress' AND (o.created_at < ? OR o.due_at < ?)`,
+        params: [now - OVERDUE_AFTER_MS, now],
       };
     case 'stuck':
       // As the provider queue's own list of stuck orders: the sending mark has run out.

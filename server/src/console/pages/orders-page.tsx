@@ -1,5 +1,5 @@
 import type { ConsoleSession } from '../../db/console-accounts.ts';
-import { type OrderView, OVERDUE_AFTER_MS } from '../../db/order-views.ts';
+import type { OrderView } from '../../db/order-views.ts';
 import type { OrderWithOwner } from '../../db/orders.ts';
 import type { ProviderBalanceShown } from '../console-env.ts';
 import { Layout, Time } from '../layout.tsx';
@@ -10,7 +10,7 @@ const VIEWS: readonly { view: OrderView; label: string; caption: string }[] = [
   {
     view: 'overdue',
     label: 'Overdue',
-    caption: `Orders still in progress ${OVERDUE_AFTER_MS / 3600_000} hours after they were placed`,
+    caption: 'Orders still in progress a day after they were placed, or past their due time',
   },
   {
     view: 'stuck',

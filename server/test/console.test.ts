@@ -299,6 +299,10 @@ describe('operator console', () => {
       assert.equal(page.status, 400, name);
       assert.match(page.text, /This form has expired/, name);
     }
+    // Nor does another page show the grant's notice as its own.
+    const elsewhere = await first.client.get(`/console/orders/${order}?done=${used.key!}`);
+    assert.doesNotMatch(elsewhere.text, /credits granted/);
+    assert.match((await first.client.get(granted.location!)).text, /10 credits granted/);
     assert.equal(await suite.api.balance(device), 100 - 50 + 10);
     assert.equal(await suite.api.balance(other.device), 100);
     assert.equal((await suite.api.orderHistory(device))[0]?.status, 'in progress');

@@ -17,15 +17,18 @@ export function formKey(c: Context<ConsoleEnv>): string | undefined {
 
 /**
  * The notice of the action a page was sent back to after (`?done=KEY`): read from the audit
- * log, so that a reload of the page shows it again and does nothing more.
+ * log, so that a reload of the page shows it again and does nothing more. A page of one user or
+ * order gives its `subject`, and shows no notice of another's.
  */
 export async function doneNotice(
   c: Context<ConsoleEnv>,
   byKey: (key: string) => Promise<ConsoleActionRecord | undefined>,
+  subject?: string,
 ): Promise<string | undefined> {
   const done = c.req.query('done');
   if (done === 'password') return 'Your new password is saved.';
   if (done === undefined || !KEY.test(done)) return undefined;
   const record = await byKey(done);
-  return record && describeAction(record);
+  if (!record || (subject !== undefined && record.subject !== subject)) return undefined;
+  return describeAction(record);
 }

@@ -98,7 +98,9 @@ export function addOrderRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices)
   app.get('/orders/:id', async (c) => {
     const order = await orderOf(c.req.param('id'));
     if (!order) return refusalPage(c, 404, 'There is no order with this number.');
-    return orderPage(c, order, { notice: await doneNotice(c, (key) => actions.byKey(key)) });
+    return orderPage(c, order, {
+      notice: await doneNotice(c, (key) => actions.byKey(key), String(order.id)),
+    });
   });
 
   for (const change of CHANGES) {

@@ -37,7 +37,7 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
       history.ledger(user.id, LEDGER_ON_USER_PAGE + 1),
       history.purchases(user.id),
       history.rewards(user.id),
-      doneNotice(c, (key) => actions.byKey(key)),
+      doneNotice(c, (key) => actions.byKey(key), user.userCode),
     ]);
     return c.html(
       <UserPage

@@ -15,7 +15,7 @@ const shared = {
     '<rootDir>/test/setup_ui.ts',
     '<rootDir>/test/setup_text_encoding.ts',
   ],
-  setupFilesAfterEnv: ['<rootDir>/test/reset_messages.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/reset_messages.ts', '<rootDir>/test/async_waits.ts'],
   moduleNameMapper: {
     // As in the bundler (metro.config.js): the icon set cut to the glyphs the app draws.
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/used_icons.ts',

@@ -25,6 +25,8 @@ const sources = [
   '../protocol/src',
   '../protocol/package.json',
   '../package-lock.json',
+  // Fixes to libraries, applied on install.
+  '../patches',
 ];
 
 function newestChange(path) {

@@ -10,6 +10,7 @@ import { EnvelopeAnswers } from '../src/db/envelope-answers.ts';
 import { Ledger } from '../src/db/ledger.ts';
 import { Orders } from '../src/db/orders.ts';
 import { Purchases } from '../src/db/purchases.ts';
+import { PushTokens } from '../src/db/push-tokens.ts';
 import type { Database } from '../src/db/sql.ts';
 import { Users } from '../src/db/users.ts';
 import { RequestFields } from '../src/envelope/request-fields.ts';
@@ -42,6 +43,7 @@ describe('the caption maker when its writer fails', () => {
       orders: new Orders(db, ledger),
       purchases: new Purchases(db, ledger),
       ledger,
+      pushTokens: new PushTokens(db),
       envelopes: new EnvelopeAnswers(db, ledger),
       captionWriter: failingWriter,
       play: {

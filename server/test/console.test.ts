@@ -1051,6 +1051,7 @@ describe('operator console: orders of every user', () => {
       '/console/orders?view=stuck',
       '/console/catalogue',
       '/console/catalogue/versions',
+      '/console/notices',
       '/console/today',
       '/console/audit',
     ]) {

@@ -20,6 +20,7 @@ import {
   snapshot,
 } from './support/database.ts';
 import { APP_SECRET, openAnswerText, sealRequest } from './support/envelope-client.ts';
+import { purchaseFields } from './support/purchases.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 
 const HOUR_MS = 3600_000;
@@ -149,5 +150,54 @@ describe('the window of request times', () => {
     const kept = await snapshot(dataDir);
     assert.deepEqual(await send(ahead), aheadFirst);
     assert.deepEqual(await snapshot(dataDir), kept);
+  });
+
+  /**
+   * A whole second, as the app's request times are, later than every time the tests above use
+   * (whose count of recorded answers these would change).
+   */
+  const wholeSecondAfter = (ms: number) => Math.floor((Date.now() + ms) / 1000) * 1000;
+
+  it("takes a request time at the window's width either way, and refuses one a millisecond beyond", async () => {
+    const base = wholeSecondAfter(3 * WINDOW_MS);
+    now = base;
+    const device = await newDevice();
+    // The server's clock, against an envelope sent at a whole second.
+    const cases: [what: string, clockMs: number, accepted: boolean][] = [
+      ['a week behind', WINDOW_MS, true],
+      ['a week and a millisecond behind', WINDOW_MS + 1, false],
+      ['a week ahead', -WINDOW_MS, true],
+      ['a week and a millisecond ahead', -WINDOW_MS - 1, false],
+    ];
+    for (const [index, [what, clockMs, accepted]] of cases.entries()) {
+      const sentAt = base + index * 1000;
+      now = sentAt + clockMs;
+      const answer = await send(order(orderFields(device), sentAt));
+      assert.equal(
+        answer.response_status,
+        accepted ? 1 : 0,
+        `${what}: ${String(answer.response_data)}`,
+      );
+      if (!accepted) assert.match(String(answer.response_data), /phone's date and time/, what);
+    }
+  });
+
+  it('leaves a purchase report from outside the window undecided, for the app to keep', async () => {
+    const sentAt = wholeSecondAfter(5 * WINDOW_MS);
+    now = sentAt;
+    const device = await newDevice();
+    const before = await snapshot(dataDir);
+    const report = sealRequest(
+      purchaseFields(device, 'credits_500', { paymentData: '{}', sign: 'unsigned' }),
+      APP_SECRET,
+      sentAt,
+    );
+    for (const clockMs of [WINDOW_MS + 1, -WINDOW_MS - 1]) {
+      now = sentAt + clockMs;
+      const reply = await api.postInfo('svPrchUser', report);
+      assert.equal(reply.status, 503, `${clockMs}: ${reply.text}`);
+      assert.notEqual(reply.retryAfter, null);
+    }
+    assert.deepEqual(await snapshot(dataDir), before);
   });
 });

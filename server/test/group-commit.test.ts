@@ -14,6 +14,7 @@ import { GroupCommit } from '../src/db/group-commit.ts';
 import { Ledger } from '../src/db/ledger.ts';
 import { Orders } from '../src/db/orders.ts';
 import { Purchases } from '../src/db/purchases.ts';
+import { PushTokens } from '../src/db/push-tokens.ts';
 import { SqliteDatabase } from '../src/db/sqlite-database.ts';
 import { Users } from '../src/db/users.ts';
 import { apiRoute, requestTarget } from '../src/http/api-route.ts';
@@ -48,6 +49,7 @@ describe('the API route with group commit', () => {
       orders: new Orders(db, ledger),
       purchases: new Purchases(db, ledger),
       ledger,
+      pushTokens: new PushTokens(db),
       envelopes: new EnvelopeAnswers(db, ledger),
       captionWriter: new BuiltInWriter(),
       play: {

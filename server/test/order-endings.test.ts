@@ -3,7 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { Ledger } from '../src/db/ledger.ts';
-import { type OrderOutcome, Orders } from '../src/db/orders.ts';
+import {
+  HAND_SET_STATUSES,
+  type OrderOutcome,
+  Orders,
+  OrderStatusError,
+} from '../src/db/orders.ts';
 import { ProviderQueue } from '../src/db/provider-queue.ts';
 import type { Database } from '../src/db/sql.ts';
 import { Users } from '../src/db/users.ts';
@@ -115,5 +120,112 @@ describe('the end of an order passed on to the provider', () => {
     for (const { orderId } of [first, second]) {
       assert.equal(claimed.filter((id) => id === orderId).length, 1, `order ${orderId} once`);
     }
+  });
+  it('gives back at most the price of a partial order, whatever the provider says remains', async () => {
+    const cases: [what: string, undelivered: number, refund: number][] = [
+      ['more left than ordered', 250, 90],
+      ['exactly all of it', 100, 90],
+      ['a negative count', -5, 0],
+      ['a fraction', 33.9, 29],
+    ];
+    for (const [what, undelivered, refund] of cases) {
+      const { orderId } = await sentOrder(`remains-${what.replace(/\W/g, '')}`);
+      const given = await processes[0]!.queue.recordStatus(
+        orderId,
+        'Partial',
+        { status: 'partial', undelivered },
+        Date.now(),
+      );
+      assert.equal(given, refund, what);
+      assert.deepEqual(
+        (await orderRefunds(dataDir)).get(orderId) ?? [],
+        refund > 0 ? [refund] : [],
+      );
+    }
+  });
+
+  it('keeps a partial order partial, refunded once, whatever is set by hand or told later', async () => {
+    const { orderId, userId } = await sentOrder('partial-kept');
+    const { queue, orders } = processes[0]!;
+    await queue.recordStatus(
+      orderId,
+      'Partial',
+      { status: 'partial', undelivered: 33 },
+      Date.now(),
+    );
+    for (const status of HAND_SET_STATUSES) {
+      await assert.rejects(orders.setStatus(orderId, status), OrderStatusError, status);
+    }
+    assert.equal(
+      await queue.recordStatus(orderId, 'Canceled', { status: 'cancelled' }, Date.now()),
+      undefined,
+    );
+    assert.equal((await orders.byId(orderId))?.status, 'partial');
+    assert.deepEqual((await orderRefunds(dataDir)).get(orderId), [29]);
+    const balance = await new Ledger(processes[0]!.db).balanceOf(userId);
+    assert.equal(balance, STARTING_BALANCE - ORDER.credits + 29);
+  });
+
+  /** A queued order of a new user, claimed to be sent by the first process until `markedUntil`. */
+  async function markedOrder(name: string, markedUntil: number) {
+    const user = await users.register(name, STARTING_BALANCE, { network: name, perDay: 10 });
+    assert.ok(user);
+    const [{ orders, queue }] = processes as [(typeof processes)[number]];
+    const placed = await orders.placeOnce({
+      envelope: { action: 'newUserCampaign', digest: randomBytes(32), requestTime: Date.now() },
+      deviceId: name,
+      order: { ...ORDER, link: `https://x.test/p/${name}/` },
+      answer: {
+        template: { data: { balance: 0, order: '' } },
+        balanceAt: ['data', 'balance'],
+        orderIdAt: ['data', 'order'],
+      },
+      fulfilment: { providerService: '1' },
+    });
+    assert.ok(placed.kind === 'placed');
+    const claimed = await queue.claimToSend(Date.now(), 100, markedUntil);
+    const order = claimed.find((entry) => entry.id === placed.orderId);
+    assert.ok(order);
+    return order;
+  }
+
+  it('neither lists nor resends an order while its sending mark runs, and resends it once after', async () => {
+    const markedUntil = Date.now() + 60_000;
+    const order = await markedOrder('marked', markedUntil);
+    const { queue } = processes[0]!;
+    const listed = async (now: number) =>
+      (await queue.stuck(now)).some((entry) => entry.id === order.id);
+    for (const now of [markedUntil - 60_000, markedUntil - 1, markedUntil]) {
+      assert.equal(await listed(now), false, `${markedUntil - now} ms before the mark ends`);
+      const resent = await each(({ queue: other }) => other.resend(order.id, now));
+      assert.deepEqual(
+        resent,
+        resent.map(() => false),
+        'not resent under the mark',
+      );
+    }
+    assert.equal(await listed(markedUntil + 1), true);
+    const resent = await each(({ queue: other }) => other.resend(order.id, markedUntil + 1));
+    assert.equal(resent.filter(Boolean).length, 1, 'resent by one process');
+  });
+
+  it('counts each failed send, so that the wait before the next grows', async () => {
+    const now = Date.now();
+    let order = await markedOrder('failing', now + 60_000);
+    const { queue } = processes[0]!;
+    for (const attempts of [0, 1, 2]) {
+      assert.equal(order.attempts, attempts);
+      await queue.recordSend(order.id, {
+        kind: 'not sent',
+        note: 'not reached: ECONNREFUSED',
+        retryAt: now,
+      });
+      const claimed = await queue.claimToSend(now, 100, now + 60_000);
+      const again = claimed.find((entry) => entry.id === order.id);
+      assert.ok(again, `claimed again after ${attempts + 1} failure(s)`);
+      order = again;
+    }
+    assert.equal(order.attempts, 3);
+    await queue.recordSend(order.id, { kind: 'refused', error: 'Incorrect link' });
   });
 });

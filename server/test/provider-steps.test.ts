@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { OrderOutcome } from '../src/db/orders.ts';
 import type { SendResult } from '../src/db/provider-queue.ts';
 import { backoffMs } from '../src/jobs/provider-job.ts';
 import { type PollResult, pollResultOf } from '../src/jobs/provider-poll.ts';
 import { sendResultOf } from '../src/jobs/provider-send.ts';
 import type { AddAnswer, Called, CallFailure, StatusEntry } from '../src/provider/provider-api.ts';
+import { outcomeOf } from '../src/provider/provider-status.ts';
 
 const NOW = 1_000_000;
 const TIMING = { pollMs: 30_000, retryMs: 1_000 };
@@ -49,10 +51,22 @@ describe('the provider fulfilment steps', () => {
         { kind: 'not sent', note: 'not reached: ECONNREFUSED', retryAt: NOW + 4_000 },
       ],
       [
-        'answered with an HTTP error',
-        failed({ kind: 'http error', status: 502 }),
+        'answered 500, perhaps once the order was stored',
+        failed({ kind: 'http error', status: 500 }),
         0,
-        { kind: 'not sent', note: 'HTTP 502', retryAt: NOW + 1_000 },
+        { kind: 'unsure', note: 'HTTP 500' },
+      ],
+      [
+        'answered 502 by a gateway, perhaps after the provider took it',
+        failed({ kind: 'http error', status: 502 }),
+        2,
+        { kind: 'unsure', note: 'HTTP 502' },
+      ],
+      [
+        'answered 429',
+        failed({ kind: 'http error', status: 429 }),
+        0,
+        { kind: 'unsure', note: 'HTTP 429' },
       ],
       [
         'unanswered, so perhaps taken',
@@ -128,6 +142,27 @@ describe('the provider fulfilment steps', () => {
     ];
     for (const [what, answer, result] of cases) {
       assert.deepEqual(pollResultOf(answer, order, NOW, TIMING), result, what);
+    }
+  });
+  it('reads every spelling and case of the status words providers use', () => {
+    const cancelled: OrderOutcome = { status: 'cancelled' };
+    const cases: [word: string, outcome: OrderOutcome | undefined][] = [
+      ['Canceled', cancelled],
+      ['Cancelled', cancelled],
+      ['canceled', cancelled],
+      ['CANCELLED', cancelled],
+      [' Canceled ', cancelled],
+      ['Completed', { status: 'completed' }],
+      ['completed', { status: 'completed' }],
+      ['Partial', { status: 'partial', undelivered: 12 }],
+      ['PARTIAL', { status: 'partial', undelivered: 12 }],
+      ['Pending', undefined],
+      ['In progress', undefined],
+      ['Processing', undefined],
+      ['Cancel pending', undefined],
+    ];
+    for (const [word, outcome] of cases) {
+      assert.deepEqual(outcomeOf(word, 12), outcome, JSON.stringify(word));
     }
   });
 });

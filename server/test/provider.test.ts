@@ -6,6 +6,7 @@ import {
   type ProviderStatusWord,
   type StandInProvider,
   startStandInProvider,
+  type Trouble,
 } from '../src/dev/stand-in-provider.ts';
 import { admin } from './support/admin-tool.ts';
 import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
@@ -26,7 +27,11 @@ const KEY = 'prov-key-7f3a9c1e5b2d4a6f';
 const STARTING_BALANCE = 1000;
 /** The 100-like pack: 90 credits, 0.9 a like. */
 const PACK = { quantity: '100', credits: 90 };
-const TIMING = { PROVIDER_TIMEOUT_MS: '400', PROVIDER_POLL_MS: '100', PROVIDER_RETRY_MS: '100' };
+/**
+ * Short waits, so that a call held back counts as unanswered within the test; long enough that
+ * a call answered on a busy machine is not taken for one held back.
+ */
+const TIMING = { PROVIDER_TIMEOUT_MS: '2000', PROVIDER_POLL_MS: '100', PROVIDER_RETRY_MS: '100' };
 
 function providerEnv(standIn: StandInProvider): Record<string, string> {
   return { PROVIDER_URL: standIn.url, PROVIDER_KEY: standIn.key, ...TIMING };
@@ -138,17 +143,65 @@ describe('orders passed on to a provider', () => {
     );
   });
 
-  it('tries a provider that answers 5xx again, and sends the order once', async () => {
+  /** The orders that `admin stuck` lists, each with its line. */
+  async function stuckLines(): Promise<Map<string, string>> {
+    const { stdout } = await admin(suite.server.dataDir, ['stuck']);
+    const lines = new Map<string, string>();
+    for (const line of stdout.split('\n')) {
+      const id = /^(\d+)\s/.exec(line)?.[1];
+      if (id !== undefined) lines.set(id, line);
+    }
+    return lines;
+  }
+
+  it('never sends again an order whose add may have been taken; it waits for an operator', async () => {
+    const takenLink = 'https://www.instagram.com/p/TakenFirst1/';
+    const taken = await placeOrder(takenLink);
+    const takenAtProvider = await providerOrderOf(takenLink);
+    const cases: [what: string, trouble: Trouble, note: RegExp][] = [
+      ['a 500 once the order is stored', { kind: 'server error', status: 500 }, /HTTP 500/],
+      ['a gateway’s 502', { kind: 'server error', status: 502 }, /HTTP 502/],
+      ['a gateway’s 504', { kind: 'server error', status: 504 }, /HTTP 504/],
+      [
+        'an order and an error in one answer',
+        { kind: 'order and error', error: 'Not enough funds' },
+        /both "order" and "error"/,
+      ],
+      [
+        'an order id another order holds',
+        { kind: 'given order id', order: takenAtProvider },
+        new RegExp(`order id ${takenAtProvider}, which order ${taken.orderId} holds already`),
+      ],
+      [
+        'an answer of 50 MB',
+        { kind: 'long answer', bytes: 50 * 1024 * 1024 },
+        /the answer is longer than 1048576 bytes/,
+      ],
+    ];
+    const unsure: { what: string; device: string; orderId: string; note: RegExp }[] = [];
+    for (const [what, trouble, note] of cases) {
+      const before = addCalls(standIn);
+      standIn.trouble('add', trouble);
+      const placed = await placeOrder(`https://www.instagram.com/p/Unsure${unsure.length}/`);
+      await suite.server.lineMatching(
+        new RegExp(`^provider: order ${placed.orderId} may or may not have been placed`),
+      );
+      assert.equal(addCalls(standIn) - before, 1, `${what}: sent once`);
+      unsure.push({ what, ...placed, note });
+    }
+    // Each is listed once its sending mark, the time-out and a second more, has run out; none
+    // is sent again meanwhile.
     const before = addCalls(standIn);
-    standIn.trouble('add', { kind: 'server error', status: 503 }, 2);
-    const link = 'https://www.instagram.com/p/Busy1/';
-    const { device, orderId } = await placeOrder(link);
-    const providerOrder = await providerOrderOf(link);
-    assert.equal(addCalls(standIn) - before, 3);
-    assert.equal([...standIn.orders.values()].filter((order) => order.link === link).length, 1);
-    assert.equal(await statusOf(device, orderId), 'in progress');
-    standIn.steer(providerOrder, 'Completed');
-    await statusBecomes(device, orderId, 'completed');
+    const listed = await eventually('every unsure order stuck', async () => {
+      const lines = await stuckLines();
+      return unsure.every(({ orderId }) => lines.has(orderId)) ? lines : undefined;
+    });
+    for (const { what, device, orderId, note } of unsure) {
+      assert.match(listed.get(orderId) ?? '', note, what);
+      assert.equal(await statusOf(device, orderId), 'in progress', what);
+    }
+    assert.equal(addCalls(standIn), before, 'none sent again');
+    assert.equal(await statusOf(taken.device, taken.orderId), 'in progress');
   });
 
   it('asks again about orders when the status answer does not come in time', async () => {
@@ -231,13 +284,16 @@ describe('orders passed on to a provider', () => {
     const second = await startServerProcess({ dataDir, env });
     servers.push(second);
     try {
-      await sleep(1_500);
+      // Listed once its sending mark has run out, with the second server's rounds going on.
+      const listed = await eventually('the order stuck', async () => {
+        const { stdout } = await admin(dataDir, ['stuck']);
+        return new RegExp(`^${orderId}\\s`, 'm').test(stdout) ? stdout : undefined;
+      });
+      assert.match(listed, new RegExp(`^${orderId}\\s.*the server stopped`, 'm'));
       assert.equal(addCalls(standIn) - before, 1, 'sent once, across the restart');
       const secondApi = new ApiClient(second.url);
       const [order] = await secondApi.orderHistory(device);
       assert.equal(order?.status, 'in progress');
-      const listed = await admin(dataDir, ['stuck']);
-      assert.match(listed.stdout, new RegExp(`^${orderId}\\s.*the server stopped`, 'm'));
     } finally {
       await second.stop();
       assert.deepEqual(await ledgerMismatches(dataDir), []);

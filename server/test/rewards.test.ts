@@ -272,6 +272,22 @@ describe('reward callbacks with the networks\u2019 real keys configured', () => 
     assert.equal(await suite.api.balance(device), STARTING_BALANCE + 120);
   });
 
+  it('takes the signature in upper-case or lower-case hex, and credits each event once', async () => {
+    const { device, code } = await newUser(suite.api);
+    const cases: [what: string, eventId: string, sign: (hex: string) => string][] = [
+      ['lower case', 'caseLower1', (hex) => hex],
+      ['upper case', 'caseUpper1', (hex) => hex.toUpperCase()],
+      ['mixed case', 'caseMixed1', (hex) => hex.slice(0, 16).toUpperCase() + hex.slice(16)],
+    ];
+    for (const [what, eventId, sign] of cases) {
+      const fields = { timestamp: offerTimestamp(new Date()), eventId, userId: code, rewards: '7' };
+      const signature = sign(offerSignature(fields, OFFERWALL_KEY));
+      const reply = await get(suite.server.url, signedOffer(fields, signature));
+      assert.deepEqual(reply, { status: 200, text: `${eventId}:OK` }, what);
+    }
+    assert.equal(await suite.api.balance(device), STARTING_BALANCE + 3 * 7);
+  });
+
   it('credits nothing more for any shift of characters between two neighbouring fields', async () => {
     const { device, code } = await newUser(suite.api);
     const genuine: OfferFields = {

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { inspect } from 'node:util';
 
-import { parseCatalogue } from '../src/catalogue/catalogue.ts';
+import {
+  MOST_CREDITS,
+  MOST_PRICE,
+  MOST_UNITS,
+  parseCatalogue,
+} from '../src/catalogue/catalogue.ts';
 import { CatalogueError } from '../src/catalogue/shape.ts';
 import { devLicenceKeyFiles, devPlayPurchase, signPurchase } from '../src/dev/dev-licence-key.ts';
 import { openFileLimit } from '../src/http/open-file-limit.ts';
@@ -121,14 +126,51 @@ describe('catalogue', () => {
     });
   }
 
+  it('bounds every amount of credits and units, naming the limit', () => {
+    const cases: [
+      place: string,
+      set: (catalogue: LooseJson, value: number) => void,
+      most: number,
+    ][] = [
+      ['starting_balance', (c, v) => (c.starting_balance = v), MOST_CREDITS],
+      ['ad.reward', (c, v) => (c.ad.reward = v), MOST_CREDITS],
+      ['rating.credits', (c, v) => (c.rating.credits = v), MOST_CREDITS],
+      ['packs.p0[2].coins', (c, v) => (c.packs.p0[2].coins = v), MOST_CREDITS],
+      ['packs.onetime.coins', (c, v) => (c.packs.onetime.coins = v), MOST_CREDITS],
+      ['packs.lucky.max', (c, v) => (c.packs.lucky.max = v), MOST_CREDITS],
+      ['tools.capt', (c, v) => (c.tools.capt = v), MOST_PRICE],
+      ['services.lk[0].slabs[3].cr', (c, v) => (c.services.lk[0].slabs[3].cr = v), MOST_PRICE],
+      ['premium[0].slabs[2].cr', (c, v) => (c.premium[0].slabs[2].cr = v), MOST_PRICE],
+      ['services.rl[0].slabs[5].q', (c, v) => (c.services.rl[0].slabs[5].q = v), MOST_UNITS],
+      ['premium[1].slabs[2].q', (c, v) => (c.premium[1].slabs[2].q = v), MOST_UNITS],
+    ];
+    for (const [place, set, most] of cases) {
+      for (const [value, fault] of [
+        [most, undefined],
+        [most + 1, `catalogue: ${place} must be at most ${most}`],
+        [Number.MAX_SAFE_INTEGER, `catalogue: ${place} must be at most ${most}`],
+      ] as const) {
+        const catalogue = shippedCatalogue();
+        set(catalogue, value);
+        if (fault === undefined) assert.doesNotThrow(() => parseCatalogue(catalogue), place);
+        else
+          assert.throws(() => parseCatalogue(catalogue), { message: fault }, `${place} ${value}`);
+      }
+    }
+  });
+
   it('keeps the server from starting with a bad catalogue, saying why', async () => {
     const dir = temporaryDir();
     try {
       const bad = writeCatalogue(dir, (c) => (c.tools.capt = -5));
+      const hugeDir = join(dir, 'huge');
+      mkdirSync(hugeDir);
+      const huge = writeCatalogue(hugeDir, (c) => (c.ad.reward = Number.MAX_SAFE_INTEGER));
       const notJson = join(dir, 'broken.json');
       writeFileSync(notJson, '{ "starting_balance": ');
       for (const [file, message] of [
         [bad, 'cannot start: catalogue: tools.capt must be a whole number (0 or more)'],
+        [huge, `cannot start: catalogue: ad.reward must be at most ${MOST_CREDITS} in ${huge}`],
         [notJson, `cannot start: catalogue: ${notJson} is not valid JSON`],
         [join(dir, 'missing.json'), 'cannot start: catalogue: cannot read'],
       ] as const) {
@@ -177,6 +219,9 @@ describe('settings', () => {
     assert.equal(settings.database, undefined);
     assert.equal(settings.provider, undefined);
     assert.equal(settings.standInProvider, undefined);
+    assert.equal(settings.push, undefined);
+    assert.equal(settings.standInMessaging, undefined);
+    assert.equal(settings.noticesPerOperatorHour, 10);
     const provider = readSettings({
       PROVIDER_URL: 'https://provider.test/api/v2',
       PROVIDER_KEY: 'secret-key-1',
@@ -259,6 +304,20 @@ describe('settings', () => {
       { STAND_IN_PROVIDER: '1', PROVIDER_URL: 'https://provider.test/api/v2', PROVIDER_KEY: 'k' },
       'STAND_IN_PROVIDER=1 and PROVIDER_URL are both set: keep one',
     ],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: '/no/such/key.json' },
+      'FCM_SERVICE_ACCOUNT_FILE cannot be read as JSON',
+    ],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: resolve(SERVER_ROOT, 'catalogue.json') },
+      'FCM_SERVICE_ACCOUNT_FILE has no client_email',
+    ],
+    [{ FCM_API_URL: 'ftp://fcm.test' }, 'FCM_API_URL must be an http or https address'],
+    [
+      { STAND_IN_MESSAGING: '1', FCM_SERVICE_ACCOUNT_FILE: '/some/key.json' },
+      'STAND_IN_MESSAGING=1 and FCM_SERVICE_ACCOUNT_FILE are both set: keep one',
+    ],
+    [{ STAND_IN_MESSAGING: '1', FCM_ATTEMPTS: '0' }, 'FCM_ATTEMPTS must be a whole number from 1'],
   ] as const) {
     it(`refuses ${Object.entries(env)
       .map(([key, value]) => `${key}=${value}`)
@@ -274,6 +333,19 @@ describe('settings', () => {
     const run = await runServerUntilExit({ PORT: 'eighty' });
     assert.equal(run.code, 1);
     assert.equal(run.stderr.trim(), 'cannot start: PORT must be a whole number from 0 to 65535');
+  });
+
+  it('runs the stand-in messaging service on a loopback address only', async () => {
+    const run = await runServerUntilExit({
+      HOST: '0.0.0.0',
+      STAND_IN_MESSAGING: '1',
+      DATA_DIR: temporaryDir(),
+    });
+    assert.equal(run.code, 1);
+    assert.match(
+      run.stderr,
+      /STAND_IN_MESSAGING=1 is for development on a loopback HOST, not 0\.0\.0\.0/,
+    );
   });
 });
 

@@ -179,7 +179,7 @@ describe('ApiCubit.initializeFullPageAd on Android', () => {
     const onEarnedReward = jest.fn();
 
     (recorded.states[1] as RewardAds).ad.show(onEarnedReward);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await recorded.until(3);
 
     expect(fakeMobileAds.createdAds[0]?.destroyed).toBe(true);
     expect(onEarnedReward).not.toHaveBeenCalled();

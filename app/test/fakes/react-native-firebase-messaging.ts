@@ -32,6 +32,10 @@ export const fakeMessaging = {
   deliver(message: RemoteMessage): void {
     foreground.forEach((listener) => listener(message));
   },
+  /** A notice tapped while the app runs in the background. */
+  open(message: RemoteMessage): void {
+    opened.forEach((listener) => listener(message));
+  },
   refreshToken(token: string): void {
     refreshes.forEach((listener) => listener(token));
   },

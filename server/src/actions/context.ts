@@ -6,6 +6,7 @@ import type { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import type { Ledger } from '../db/ledger.ts';
 import type { Orders } from '../db/orders.ts';
 import type { Purchases } from '../db/purchases.ts';
+import type { PushTokens } from '../db/push-tokens.ts';
 import type { Database } from '../db/sql.ts';
 import type { Users } from '../db/users.ts';
 import type { EnvelopeWindow } from '../envelope/envelope-window.ts';
@@ -23,6 +24,8 @@ export interface ActionContext {
   readonly orders: Orders;
   readonly purchases: Purchases;
   readonly ledger: Ledger;
+  /** The latest push token of each install. */
+  readonly pushTokens: PushTokens;
   /** Every state change goes through it, so that each envelope acts once. */
   readonly envelopes: EnvelopeAnswers;
   readonly captionWriter: CaptionWriter;

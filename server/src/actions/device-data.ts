@@ -4,7 +4,10 @@ import type { ActionContext, Client } from './context.ts';
 import { deviceId } from './known-user.ts';
 import { startupRecordText } from './startup-record.ts';
 
-/** `dvcDataGet`: registers a device on first sight and answers the start-up record. */
+/**
+ * `dvcDataGet`: registers a device on first sight, keeps its push token, and answers the
+ * start-up record.
+ */
 export async function dvcDataGet(
   fields: RequestFields<'dvcDataGet'>,
   context: ActionContext,
@@ -20,6 +23,7 @@ export async function dvcDataGet(
       'Too many new devices have signed up from your network today. Please try again tomorrow.',
     );
   }
+  await context.pushTokens.keep(user.id, fields.valueOf('fire_token') ?? '');
   const onetime = catalogue.packs.onetime;
   const offerOnetimePack =
     onetime !== null && !(await purchases.hasBought(user.id, onetime.transaction_id));

@@ -81,6 +81,19 @@ export interface Catalogue {
   };
 }
 
+/**
+ * The most credits one amount given may be: a starting balance, a reward, a pack's credits. A
+ * balance summed over millions of them stays exact as a number.
+ */
+export const MOST_CREDITS = 1_000_000_000;
+/** The most credits one price may be: a service's pack or a tool's request. */
+export const MOST_PRICE = 100_000_000;
+/**
+ * The most units one pack of a service may hold; with the most price, the product that a
+ * partial refund works out stays exact.
+ */
+export const MOST_UNITS = 10_000_000;
+
 /** Checks a decoded catalogue file; a fault raises a `CatalogueError` naming the bad key. */
 export function parseCatalogue(json: unknown): Catalogue {
   const top = record(json, '', [
@@ -96,12 +109,14 @@ export function parseCatalogue(json: unknown): Catalogue {
     'packs',
   ]);
   const catalogue: Catalogue = {
-    starting_balance: wholeNumber(top.starting_balance, 'starting_balance'),
+    starting_balance: wholeNumber(top.starting_balance, 'starting_balance', MOST_CREDITS),
     reduced_menu: oneOf(top.reduced_menu, 'reduced_menu', [0, 1]),
     links: links(top.links, 'links'),
     update: update(top.update, 'update'),
     rating: rating(top.rating, 'rating'),
-    ad: { reward: wholeNumber(record(top.ad, 'ad', ['reward']).reward, 'ad.reward') },
+    ad: {
+      reward: wholeNumber(record(top.ad, 'ad', ['reward']).reward, 'ad.reward', MOST_CREDITS),
+    },
     tools: tools(top.tools, 'tools'),
     services: services(top.services, 'services'),
     premium: list(top.premium, 'premium', premiumService),
@@ -154,15 +169,15 @@ function rating(value: unknown, path: string): Catalogue['rating'] {
   const entries = record(value, path, ['show', 'credits']);
   return {
     show: oneOf(entries.show, child(path, 'show'), [0, 1]),
-    credits: wholeNumber(entries.credits, child(path, 'credits')),
+    credits: wholeNumber(entries.credits, child(path, 'credits'), MOST_CREDITS),
   };
 }
 
 function tools(value: unknown, path: string): Catalogue['tools'] {
   const entries = record(value, path, ['capt', 'tags']);
   return {
-    capt: wholeNumber(entries.capt, child(path, 'capt')),
-    tags: wholeNumber(entries.tags, child(path, 'tags')),
+    capt: wholeNumber(entries.capt, child(path, 'capt'), MOST_PRICE),
+    tags: wholeNumber(entries.tags, child(path, 'tags'), MOST_PRICE),
   };
 }
 
@@ -259,8 +274,8 @@ function slabs(
     (slab, slabPath) => {
       const entries = record(slab, slabPath, ['q', 'cr', 'sp']);
       return {
-        q: positiveInteger(entries.q, child(slabPath, 'q')),
-        cr: positiveInteger(entries.cr, child(slabPath, 'cr')),
+        q: positiveInteger(entries.q, child(slabPath, 'q'), MOST_UNITS),
+        cr: positiveInteger(entries.cr, child(slabPath, 'cr'), MOST_PRICE),
         sp: label(entries.sp, child(slabPath, 'sp')),
       };
     },
@@ -311,15 +326,15 @@ function soldPack(
 function creditPack(value: unknown, path: string): CreditPack {
   const entries = record(value, path, ['coins', ...SOLD_PACK_KEYS]);
   return {
-    coins: positiveInteger(entries.coins, child(path, 'coins')),
+    coins: positiveInteger(entries.coins, child(path, 'coins'), MOST_CREDITS),
     ...soldPack(entries, path),
   };
 }
 
 function luckyPack(value: unknown, path: string): LuckyPack {
   const entries = record(value, path, ['min', 'max', ...SOLD_PACK_KEYS]);
-  const min = positiveInteger(entries.min, child(path, 'min'));
-  const max = positiveInteger(entries.max, child(path, 'max'));
+  const min = positiveInteger(entries.min, child(path, 'min'), MOST_CREDITS);
+  const max = positiveInteger(entries.max, child(path, 'max'), MOST_CREDITS);
   if (max < min)
     throw new CatalogueError(
       `catalogue: ${child(path, 'max')} must not be below ${child(path, 'min')}`,

@@ -48,15 +48,22 @@ export function list<T>(
   return value.map((element, index) => item(element, child(path, index)));
 }
 
-export function positiveInteger(value: unknown, path: string): number {
+/** A whole number from 1 to `most`. */
+export function positiveInteger(value: unknown, path: string, most: number): number {
   if (!Number.isSafeInteger(value) || (value as number) <= 0) fail(path, 'a positive integer');
-  return value as number;
+  return atMost(value as number, path, most);
 }
 
-export function wholeNumber(value: unknown, path: string): number {
+/** A whole number from 0 to `most`. */
+export function wholeNumber(value: unknown, path: string, most: number): number {
   if (!Number.isSafeInteger(value) || (value as number) < 0)
     fail(path, 'a whole number (0 or more)');
-  return value as number;
+  return atMost(value as number, path, most);
+}
+
+function atMost(value: number, path: string, most: number): number {
+  if (value > most) fail(path, `at most ${most}`);
+  return value;
 }
 
 export function text(value: unknown, path: string): string {

@@ -29,6 +29,8 @@ export function describeAction(record: ConsoleActionRecord): string {
       return `Account ${record.subject} has a new one-time password.`;
     case 'account-disable':
       return `Account ${record.subject} is disabled, and its sessions are ended.`;
+    case 'push-notice':
+      return `The notice "${String(after.title)}" is sent to ${record.subject.startsWith('topic ') ? `the ${record.subject}` : `user ${record.subject}`}.`;
     case 'sign-in':
     case 'sign-out':
     case 'password':

@@ -32,6 +32,14 @@ export interface ConsoleServices {
   readonly secureCookies: boolean;
   /** Checks of an edited catalogue beyond the file's rules (the provider's services). */
   readonly checkCatalogue: (catalogue: Catalogue) => Promise<string | undefined>;
+  readonly notices: NoticeLimits;
+}
+
+/** The console's push notices: sent at all (a messaging service is set), and how often. */
+export interface NoticeLimits {
+  readonly sent: boolean;
+  /** Notices one operator may send in an hour, to the topic and to users together. */
+  readonly perOperatorHour: number;
 }
 
 /** A console request: node's request beside it, and once signed in, its session and form. */

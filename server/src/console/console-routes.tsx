@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { Hono } from 'hono';
@@ -11,6 +11,7 @@ import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { consoleHeaders } from './console-headers.ts';
 import { CONSOLE_PATH, readForm, requireSession, viewersChangeNothing } from './console-session.ts';
 import { doneNotice } from './form-key.ts';
+import { addNoticeRoutes } from './notice-routes.tsx';
 import { addOrderRoutes } from './order-routes.tsx';
 import { AuditPage } from './pages/audit-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
@@ -22,6 +23,11 @@ const STYLESHEET = readFileSync(
   fileURLToPath(new URL('../../assets/console.css', import.meta.url)),
   'utf8',
 );
+/** The app's logo, which the preview of a notice draws as the app's banner does. */
+const APP_LOGO_FILE = fileURLToPath(
+  new URL('../../../app/assets/app_icon_logo.avif', import.meta.url),
+);
+const APP_LOGO = existsSync(APP_LOGO_FILE) ? readFileSync(APP_LOGO_FILE) : undefined;
 /** Days that the charts of the day's figures go back. */
 const CHART_DAYS = 30;
 const AUDIT_ROWS = 100;
@@ -38,6 +44,10 @@ export function consoleRoutes(services: ConsoleServices, limit: number): Hono<Co
   app.get('/assets/console.css', (c) =>
     c.body(STYLESHEET, 200, { 'Content-Type': 'text/css; charset=utf-8' }),
   );
+  if (APP_LOGO !== undefined) {
+    const logo = APP_LOGO;
+    app.get('/assets/app-icon.avif', (c) => c.body(logo, 200, { 'Content-Type': 'image/avif' }));
+  }
   addSignInRoutes(app, services);
   app.use('*', requireSession(services));
   app.use('*', viewersChangeNothing());
@@ -61,6 +71,7 @@ export function consoleRoutes(services: ConsoleServices, limit: number): Hono<Co
   addOrderRoutes(app, services);
   addCatalogueRoutes(app, services);
   addAccountRoutes(app, services);
+  addNoticeRoutes(app, services, APP_LOGO !== undefined);
   app.get('/audit', async (c) => {
     const before = c.req.query('before');
     const entries = await services.actions.latest(

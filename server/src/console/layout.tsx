@@ -10,6 +10,7 @@ const SECTIONS = [
   { path: '/console/users', label: 'Users' },
   { path: '/console/orders', label: 'Orders' },
   { path: '/console/catalogue', label: 'Catalogue' },
+  { path: '/console/notices', label: 'Notices' },
   { path: '/console/audit', label: 'Audit log' },
   { path: '/console/accounts', label: 'Accounts', adminOnly: true },
 ] as const;

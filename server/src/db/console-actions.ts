@@ -13,7 +13,8 @@ export type ConsoleActionKind =
   | 'catalogue-rollback'
   | 'account-add'
   | 'account-reset'
-  | 'account-disable';
+  | 'account-disable'
+  | 'push-notice';
 
 export interface ConsoleActionRecord {
   readonly id: number;

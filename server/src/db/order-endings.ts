@@ -2,6 +2,7 @@ import { ORDER_STATUS } from 'protocol';
 
 import type { Ledger } from './ledger.ts';
 import { skipLockedOn } from './order-columns.ts';
+import { notifyOrderEnding } from './push-notices.ts';
 import type { Database, Transaction } from './sql.ts';
 
 /**
@@ -19,15 +20,20 @@ export type OrderOutcome =
  */
 export function completeDueOrders(db: Database, now: number): Promise<number> {
   const skipLocked = skipLockedOn(db);
-  return db.transaction((transaction) =>
-    transaction.run(
+  return db.transaction(async (transaction) => {
+    const completed = await transaction.all<{ id: number }>(
       `UPDATE orders SET status = 'completed', due_at = NULL
        WHERE id IN (SELECT id FROM orders WHERE status = 'in progress' AND due_at <= ?
                     ${skipLocked})
-         AND status = 'in progress'`,
+         AND status = 'in progress'
+       RETURNING id`,
       [now],
-    ),
-  );
+    );
+    for (const { id } of completed) {
+      await notifyOrderEnding(transaction, id, ORDER_STATUS.completed, 0);
+    }
+    return completed.length;
+  });
 }
 
 /**
@@ -35,6 +41,7 @@ export function completeDueOrders(db: Database, now: number): Promise<number> {
  * status change and the refund commit together or not at all. Returns the credits given back,
  * or undefined when the order was not under way (ended already, by this process or another,
  * or by an operator), in which case nothing changes: each order ends, and is refunded, once.
+ * The install that placed it is told how it ended, in the same transaction.
  */
 export async function finishOrder(
   transaction: Transaction,
@@ -51,6 +58,7 @@ export async function finishOrder(
   if (order === undefined) return undefined;
   const refund = refundFor(outcome, order);
   if (refund > 0) await refundOrder(transaction, ledger, order.userId, orderId, refund);
+  await notifyOrderEnding(transaction, orderId, outcome.status, refund);
   return refund;
 }
 

@@ -4,6 +4,7 @@ import type { Ledger } from './ledger.ts';
 import { ORDER_COLUMNS } from './order-columns.ts';
 import { refundOrder } from './order-endings.ts';
 import type { Order } from './orders.ts';
+import { notifyOrderEnding } from './push-notices.ts';
 import type { Database, Transaction } from './sql.ts';
 
 /** The statuses an operator may set by hand; a partial delivery comes from the provider only. */
@@ -63,6 +64,9 @@ export async function setStatusByHand(
   if (status === ORDER_STATUS.cancelled) {
     await refundOrder(transaction, ledger, order.userId, orderId, order.credits);
     refunded = order.credits;
+  }
+  if (status !== ORDER_STATUS.inProgress) {
+    await notifyOrderEnding(transaction, orderId, status, refunded);
   }
   return { order: { ...order, status, dueAt: null }, refunded, previous: order.status };
 }

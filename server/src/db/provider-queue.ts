@@ -1,6 +1,6 @@
 import { ORDER_COLUMNS, skipLockedOn } from './order-columns.ts';
 import type { Order, OrderOutcome, Orders } from './orders.ts';
-import type { Database, Transaction } from './sql.ts';
+import { type Database, type Transaction, UniqueViolation } from './sql.ts';
 
 /** An order claimed to be sent: marked as being sent, committed, before any call. */
 export interface OrderToSend {
@@ -31,6 +31,12 @@ export type SendResult =
    * passed it waits for an operator, never sent again by itself.
    */
   | { readonly kind: 'unsure'; readonly note: string };
+
+/** What a send's record came to: see `ProviderQueue.recordSend`. */
+export interface RecordedSend {
+  readonly result: SendResult;
+  readonly refunded: number | undefined;
+}
 
 /** The orders in `orders` that wait for an operator, with when their sending began to wait. */
 export type StuckOrder = Order & { readonly markedUntil: number };
@@ -67,33 +73,29 @@ export class ProviderQueue {
   }
 
   /**
-   * Records what became of a send. Returns the credits refunded for a refusal (undefined when
-   * the order had ended meanwhile, by an operator's hand).
+   * Records what became of a send, and gives what was recorded: the result itself, but for an
+   * order id at the provider that another of our orders holds already, which leaves the order
+   * unsure (the provider may have joined it to the other, or mixed two up). `refunded` is the
+   * credits given back for a refusal, undefined when the order had ended meanwhile by an
+   * operator's hand.
    */
-  recordSend(orderId: number, result: SendResult): Promise<number | undefined> {
+  recordSend(orderId: number, result: SendResult): Promise<RecordedSend> {
     return this.db.transaction(async (transaction) => {
       switch (result.kind) {
         case 'sent':
-          await this.whileSending(
+          return this.recordSent(transaction, orderId, result);
+        case 'refused': {
+          const marked = await this.whileSending(
             transaction,
             orderId,
-            `provider_state = 'sent', provider_order = ?, provider_due_at = ?,
-             provider_attempts = 0, provider_note = NULL`,
-            [result.providerOrder, result.pollAt],
+            "provider_state = 'refused', provider_note = ?",
+            [result.error],
           );
-          return undefined;
-        case 'refused':
-          if (
-            !(await this.whileSending(
-              transaction,
-              orderId,
-              "provider_state = 'refused', provider_note = ?",
-              [result.error],
-            ))
-          ) {
-            return undefined;
-          }
-          return this.orders.finish(transaction, orderId, { status: 'cancelled' });
+          const refunded = marked
+            ? await this.orders.finish(transaction, orderId, { status: 'cancelled' })
+            : undefined;
+          return { result, refunded };
+        }
         case 'not sent':
           await this.whileSending(
             transaction,
@@ -102,10 +104,10 @@ export class ProviderQueue {
              provider_attempts = provider_attempts + 1, provider_note = ?`,
             [result.retryAt, result.note],
           );
-          return undefined;
+          return { result, refunded: undefined };
         case 'unsure':
           await this.whileSending(transaction, orderId, 'provider_note = ?', [result.note]);
-          return undefined;
+          return { result, refunded: undefined };
       }
     });
   }
@@ -206,6 +208,40 @@ export class ProviderQueue {
       [orderId, now],
     );
     return row !== undefined;
+  }
+
+  private async recordSent(
+    transaction: Transaction,
+    orderId: number,
+    result: Extract<SendResult, { kind: 'sent' }>,
+  ): Promise<RecordedSend> {
+    try {
+      // In a savepoint, so that a clash on the provider's id leaves the transaction usable.
+      await transaction.savepoint((inner) =>
+        this.whileSending(
+          inner,
+          orderId,
+          `provider_state = 'sent', provider_order = ?, provider_due_at = ?,
+           provider_attempts = 0, provider_note = NULL`,
+          [result.providerOrder, result.pollAt],
+        ),
+      );
+      return { result, refunded: undefined };
+    } catch (error) {
+      if (!(error instanceof UniqueViolation)) throw error;
+      const holder = await transaction.get<{ id: number }>(
+        'SELECT id FROM orders WHERE provider_order = ?',
+        [result.providerOrder],
+      );
+      const unsure: SendResult = {
+        kind: 'unsure',
+        note: `the provider gave order id ${result.providerOrder}, which order ${
+          holder?.id ?? '(another)'
+        } holds already`,
+      };
+      await this.whileSending(transaction, orderId, 'provider_note = ?', [unsure.note]);
+      return { result: unsure, refunded: undefined };
+    }
   }
 
   /** Changes a marked order's provider columns; false when it is no longer marked. */

@@ -24,13 +24,19 @@ export interface StandInOrder {
 }
 
 /**
- * How the next calls of an action go wrong: a 5xx answer, an answer held back past any client's
- * patience (the stand-in still acts on the call), or, for `add`, a refusal in the API's words.
+ * How the next calls of an action go wrong: a 5xx answer, given once the call was acted on (as a
+ * gateway's answer that comes after the provider stored the order); an answer held back past any
+ * client's patience (the stand-in still acts on the call); or, for `add`, a refusal in the API's
+ * words, an answer that names the order and an error too, an answer that gives `order` (an id
+ * given before) without taking an order, or a 200 answer of `bytes` bytes, sent as it is written.
  */
 export type Trouble =
   | { readonly kind: 'server error'; readonly status: number }
   | { readonly kind: 'hang' }
-  | { readonly kind: 'refuse'; readonly error: string };
+  | { readonly kind: 'refuse'; readonly error: string }
+  | { readonly kind: 'order and error'; readonly error: string }
+  | { readonly kind: 'given order id'; readonly order: string }
+  | { readonly kind: 'long answer'; readonly bytes: number };
 
 export interface StandInProviderOptions {
   /** The API key callers must send; a random one when not given. */
@@ -152,6 +158,38 @@ export async function startStandInProvider(
     }
   };
 
+  const answerWithTrouble = (
+    trouble: Trouble,
+    act: () => unknown,
+    response: ServerResponse,
+  ): void => {
+    switch (trouble.kind) {
+      case 'refuse':
+        send(response, 200, { error: trouble.error });
+        return;
+      case 'given order id':
+        send(response, 200, { order: trouble.order });
+        return;
+      case 'server error':
+        act();
+        send(response, trouble.status, { error: 'Service temporarily unavailable' });
+        return;
+      case 'order and error':
+        send(response, 200, { ...(act() as object), error: trouble.error });
+        return;
+      case 'long answer':
+        act();
+        sendLong(response, trouble.bytes);
+        return;
+      case 'hang':
+        // Acted on, but the answer never comes: the caller cannot tell whether it was.
+        act();
+        held.add(response);
+        response.once('close', () => held.delete(response));
+        return;
+    }
+  };
+
   const server = createServer((request, response) => {
     void readFields(request).then(
       (fields) => {
@@ -173,19 +211,7 @@ export async function startStandInProvider(
         if (pending) {
           pending.left -= 1;
           if (pending.left <= 0) troubles.delete(action);
-          const { trouble } = pending;
-          if (trouble.kind === 'server error') {
-            send(response, trouble.status, { error: 'Service temporarily unavailable' });
-            return;
-          }
-          if (trouble.kind === 'refuse') {
-            send(response, 200, { error: trouble.error });
-            return;
-          }
-          // Acted on, but the answer never comes: the caller cannot tell whether it was.
-          answer(action, fields);
-          held.add(response);
-          response.once('close', () => held.delete(response));
+          answerWithTrouble(pending.trouble, () => answer(action, fields), response);
           return;
         }
         send(response, 200, answer(action, fields));
@@ -244,6 +270,25 @@ async function readFields(request: IncomingMessage): Promise<URLSearchParams | u
     return fields;
   }
   return new URLSearchParams(body);
+}
+
+/** Blanks and then `{}`, `bytes` long in all, written as the reader takes them. */
+function sendLong(response: ServerResponse, bytes: number): void {
+  const chunk = Buffer.alloc(64 * 1024, ' ');
+  response.writeHead(200, { 'content-type': 'application/json' });
+  let left = bytes - 2;
+  const writeOn = () => {
+    while (left > 0 && !response.destroyed) {
+      const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= part.length;
+      if (!response.write(part)) {
+        response.once('drain', writeOn);
+        return;
+      }
+    }
+    if (!response.destroyed) response.end('{}');
+  };
+  writeOn();
 }
 
 function send(response: ServerResponse, status: number, body: unknown): void {

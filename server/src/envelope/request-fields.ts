@@ -67,6 +67,11 @@ export class RequestFields<A extends ActionName>
     return new RequestFields(values, action, digest, Number(seconds) * 1000);
   }
 
+  /** The value of a field the action can do without (an older client may not send it). */
+  valueOf(name: RequestFieldsOf<A>): string | undefined {
+    return this.values.get(name);
+  }
+
   /** The value of a field the action cannot do without. */
   require(name: RequestFieldsOf<A>): string {
     const value = this.values.get(name);

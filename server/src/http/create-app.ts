@@ -8,7 +8,11 @@ import { Hono } from 'hono';
 import type { ActionContext } from '../actions/context.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
-import type { ConsoleServices, ProviderBalanceShown } from '../console/console-env.ts';
+import type {
+  ConsoleServices,
+  NoticeLimits,
+  ProviderBalanceShown,
+} from '../console/console-env.ts';
 import { consoleRoutes } from '../console/console-routes.tsx';
 import { CONSOLE_PATH } from '../console/console-session.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
@@ -16,9 +20,11 @@ import { ConsoleAccounts } from '../db/console-accounts.ts';
 import { ConsoleActions } from '../db/console-actions.ts';
 import { ProviderQueue } from '../db/provider-queue.ts';
 import { UserHistory } from '../db/user-history.ts';
+import type { StandInMessaging } from '../dev/stand-in-messaging.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import { API_PATHS, apiRoute, requestTarget } from './api-route.ts';
 import { addDevNetworks, type DevNetworks } from './dev-network-routes.ts';
+import { addDevPush } from './dev-push-routes.ts';
 import { DEV_STORE_PATH, devStoreRoutes } from './dev-store-route.ts';
 import { failureAnswer } from './failure-answer.ts';
 import type { NodeEnv } from './json-body.ts';
@@ -40,6 +46,8 @@ export interface AppOptions {
   readonly rewardCallbacks: RewardCallbackOptions;
   /** The stand-in networks, present only while the server runs on development keys. */
   readonly devNetworks: DevNetworks;
+  /** The stand-in messaging service, present only while the server runs it on loopback. */
+  readonly devMessaging: StandInMessaging | undefined;
   readonly console: ConsoleOptions;
   readonly log: (line: string) => void;
 }
@@ -51,6 +59,8 @@ export interface ConsoleOptions {
   /** Checks of an edited catalogue beyond the file's rules; gives the fault, if any. */
   readonly checkCatalogue: (catalogue: Catalogue) => Promise<string | undefined>;
   readonly providerBalance: () => Promise<ProviderBalanceShown>;
+  /** Whether push notices are sent at all, and how many one operator may send in an hour. */
+  readonly notices: NoticeLimits;
 }
 
 /** The server's own web files, for what the web build lacks: its favicon. */
@@ -99,6 +109,7 @@ function webApp(options: AppOptions): Hono<NodeEnv> {
   addRewardCallbacks(app, options.rewardCallbacks);
   app.route(CONSOLE_PATH, consoleRoutes(consoleServices(options), options.bodyLimit));
   addDevNetworks(app, options.devNetworks, options.bodyLimit);
+  addDevPush(app, options.devMessaging, options.bodyLimit);
   app.get(
     '*',
     webFiles(options.webDir === undefined ? [SERVER_FILES] : [options.webDir, SERVER_FILES]),
@@ -129,5 +140,6 @@ function consoleServices(options: AppOptions): ConsoleServices {
     trustedProxies: options.trustedProxies,
     secureCookies: options.console.secureCookies,
     checkCatalogue: options.console.checkCatalogue,
+    notices: options.console.notices,
   };
 }

@@ -8,15 +8,16 @@ export async function sendOrder(job: ProviderJob, order: OrderToSend): Promise<v
   const answer = await job.api.add(order.providerService, order.link, order.quantity);
   const now = Date.now();
   const result = sendResultOf(answer, order.attempts, now, job.timing);
-  const refunded = await job.queue.recordSend(order.id, result);
-  job.log(sendLine(order, result, refunded, now));
+  const recorded = await job.queue.recordSend(order.id, result);
+  job.log(sendLine(order, recorded.result, recorded.refunded, now));
 }
 
 /**
  * What the provider's answer to a send, at `now`, makes of an order that failed `attempts` times
  * before: sent, to be asked about after a poll's wait; refused; not sent, when the request never
- * reached the provider or it answered with an HTTP error, to be tried again after a backoff; or
- * unsure, when the provider may have taken it.
+ * reached the provider, to be tried again after a backoff; or unsure, for every other failure,
+ * since the provider may have taken it: a 5xx from the provider or from a gateway before it can
+ * come after the order is stored, and an answer that is not understood may hide an order.
  */
 export function sendResultOf(
   answer: Called<AddAnswer>,
@@ -29,7 +30,7 @@ export function sendResultOf(
       ? { kind: 'sent', providerOrder: answer.value.order, pollAt: now + timing.pollMs }
       : { kind: 'refused', error: answer.value.error };
   }
-  if (answer.failure.kind === 'not reached' || answer.failure.kind === 'http error') {
+  if (answer.failure.kind === 'not reached') {
     return {
       kind: 'not sent',
       note: failureText(answer.failure),

@@ -4,7 +4,8 @@ import type { ProviderSettings } from '../start/settings.ts';
  * Why a call brought no usable answer. `not reached`: the request never got to the provider
  * (refused connection, unknown host), so sending it again is safe. `no answer`: it may have got
  * there (time-out, connection cut), so the provider may have acted on it. `http error`: the
- * provider answered with a status other than 2xx. `unreadable`: a 2xx answer of another form.
+ * provider, or a gateway before it, answered with a status other than 2xx. `unreadable`: a 2xx
+ * answer of another form, or longer than the most that is read.
  */
 export type CallFailure =
   | { readonly kind: 'not reached'; readonly detail: string }
@@ -33,6 +34,12 @@ export interface ProviderBalance {
 /** The most orders one `action=status` call may ask about. */
 export const STATUS_BATCH = 100;
 
+/**
+ * The longest answer read: a list of services or the status of a full batch of orders takes a
+ * small part of it.
+ */
+const ANSWER_LIMIT_BYTES = 1024 * 1024;
+
 /** Connection errors that mean the request was never delivered. */
 const NOT_REACHED: ReadonlySet<string> = new Set([
   'ECONNREFUSED',
@@ -55,11 +62,18 @@ export class ProviderApi {
     return this.settings.url.toString();
   }
 
+  /**
+   * Places an order. An answer that names an order and also an error is not taken as a refusal:
+   * the provider may have stored the order all the same.
+   */
   add(service: string, link: string, quantity: number): Promise<Called<AddAnswer>> {
     return this.call({ action: 'add', service, link, quantity: String(quantity) }, (json) => {
       const answer = objectOf(json);
-      if (typeof answer.error === 'string') return { placed: false, error: answer.error };
       const order = idText(answer.order);
+      if (typeof answer.error === 'string') {
+        if (order !== undefined) throw new Unreadable('the answer holds both "order" and "error"');
+        return { placed: false, error: answer.error };
+      }
       if (order === undefined) throw new Unreadable('no "order" or "error" in the answer');
       return { placed: true, order };
     });
@@ -111,7 +125,7 @@ export class ProviderApi {
     read: (json: unknown) => T,
   ): Promise<Called<T>> {
     const body = new URLSearchParams({ key: this.settings.key.forRequest(), ...fields });
-    let text: string;
+    let text: string | undefined;
     try {
       const response = await fetch(this.settings.url, {
         method: 'POST',
@@ -119,10 +133,19 @@ export class ProviderApi {
         signal: AbortSignal.timeout(this.settings.timeoutMs),
         redirect: 'error',
       });
-      text = await response.text();
-      if (!response.ok) return failed({ kind: 'http error', status: response.status });
+      if (!response.ok) {
+        await response.body?.cancel();
+        return failed({ kind: 'http error', status: response.status });
+      }
+      text = await textWithin(response, ANSWER_LIMIT_BYTES);
     } catch (error) {
       return failed(transportFailure(error, this.settings.timeoutMs));
+    }
+    if (text === undefined) {
+      return failed({
+        kind: 'unreadable',
+        detail: `the answer is longer than ${ANSWER_LIMIT_BYTES} bytes`,
+      });
     }
     try {
       return { ok: true, value: read(JSON.parse(text) as unknown) };
@@ -131,6 +154,31 @@ export class ProviderApi {
       return failed({ kind: 'unreadable', detail });
     }
   }
+}
+
+/**
+ * The answer's body as text, read as it comes; undefined, and the rest left unread, once it is
+ * longer than `limit` bytes, so that no answer can take more memory than that.
+ */
+async function textWithin(response: Response, limit: number): Promise<string | undefined> {
+  const declared = Number(response.headers.get('content-length') ?? '0');
+  if (declared > limit) {
+    await response.body?.cancel();
+    return undefined;
+  }
+  if (response.body === null) return '';
+  const reader: ReadableStreamDefaultReader<Uint8Array> = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    length += read.value.byteLength;
+    if (length > limit) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(read.value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** A failure in a few words, for a log line or a message; it never holds the key. */

@@ -5,6 +5,11 @@ import { fileURLToPath } from 'node:url';
 
 import type { AppStoreEnvironment } from '../app-store/verify-transaction.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
+import {
+  readServiceAccountKey,
+  type ServiceAccountKey,
+  ServiceAccountKeyError,
+} from '../google/service-account-token.ts';
 import type { ConnectionLimits } from '../http/connection-limits.ts';
 import { openFileLimit } from '../http/open-file-limit.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
@@ -38,6 +43,24 @@ export interface ProviderSettings extends ProviderTiming {
   /** The provider's API address; it carries no secret, so it may be logged. */
   readonly url: URL;
   readonly key: ProviderKey;
+}
+
+/** How the server sends push notices over time. */
+export interface PushTiming {
+  /** How long one call to the messaging service may take. */
+  readonly timeoutMs: number;
+  /** The wait after a first failed attempt; it doubles with each failure after it. */
+  readonly retryMs: number;
+  /** Attempts at one notice before it is given up. */
+  readonly attempts: number;
+}
+
+/** The messaging service that push notices are sent through. */
+export interface PushSettings extends PushTiming {
+  /** The service account's key; its private key is never logged. */
+  readonly key: ServiceAccountKey & { readonly project_id: string };
+  /** The API's address; Google's unless a stand-in is named. */
+  readonly apiUrl: URL;
 }
 
 export interface Settings {
@@ -76,6 +99,12 @@ export interface Settings {
   readonly provider: ProviderSettings | undefined;
   /** Set: the server runs the development stand-in provider itself and passes orders to it. */
   readonly standInProvider: ProviderTiming | undefined;
+  /** Unset: no push notice is sent. */
+  readonly push: PushSettings | undefined;
+  /** Set: the server runs the development stand-in messaging service and sends to it. */
+  readonly standInMessaging: PushTiming | undefined;
+  /** Notices one console operator may send in an hour, to the topic and to users together. */
+  readonly noticesPerOperatorHour: number;
 }
 
 export interface DatabaseSettings {
@@ -122,6 +151,10 @@ export function readSettings(env: Environment): Settings {
     offerwallPrivateKey: value(env, 'OFFERWALL_PRIVATE_KEY'),
     provider: readProviderSettings(env),
     standInProvider: standInProvider(env),
+    // Read first, so that both set is told as such rather than as a fault of the file.
+    standInMessaging: standInMessaging(env),
+    push: pushSettings(env),
+    noticesPerOperatorHour: integer(env, 'CONSOLE_NOTICES_PER_HOUR', 10, 0, 1_000_000),
   };
 }
 
@@ -203,6 +236,49 @@ function providerTiming(env: Environment): ProviderTiming {
     timeoutMs: integer(env, 'PROVIDER_TIMEOUT_MS', 15_000, 1, 300_000),
     pollMs: integer(env, 'PROVIDER_POLL_MS', 60_000, 1, 24 * 3600 * 1000),
     retryMs: integer(env, 'PROVIDER_RETRY_MS', 5_000, 1, 3600 * 1000),
+  };
+}
+
+const GOOGLE_FCM_API = 'https://fcm.googleapis.com';
+
+function pushSettings(env: Environment): PushSettings | undefined {
+  const file = value(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const apiUrl = value(env, 'FCM_API_URL') ?? GOOGLE_FCM_API;
+  if (!URL.canParse(apiUrl) || !/^https?:$/.test(new URL(apiUrl).protocol)) {
+    throw new SettingsError('FCM_API_URL must be an http or https address');
+  }
+  if (file === undefined) return undefined;
+  let key: ServiceAccountKey;
+  try {
+    key = readServiceAccountKey(resolve(file));
+  } catch (error) {
+    if (error instanceof ServiceAccountKeyError) {
+      throw new SettingsError(`FCM_SERVICE_ACCOUNT_FILE ${error.message}`);
+    }
+    throw error;
+  }
+  const projectId = key.project_id;
+  if (projectId === undefined) {
+    throw new SettingsError(`FCM_SERVICE_ACCOUNT_FILE has no project_id (${resolve(file)})`);
+  }
+  return { key: { ...key, project_id: projectId }, apiUrl: new URL(apiUrl), ...pushTiming(env) };
+}
+
+function standInMessaging(env: Environment): PushTiming | undefined {
+  if (integer(env, 'STAND_IN_MESSAGING', 0, 0, 1) === 0) return undefined;
+  if (value(env, 'FCM_SERVICE_ACCOUNT_FILE') !== undefined) {
+    throw new SettingsError(
+      'STAND_IN_MESSAGING=1 and FCM_SERVICE_ACCOUNT_FILE are both set: keep one',
+    );
+  }
+  return pushTiming(env);
+}
+
+function pushTiming(env: Environment): PushTiming {
+  return {
+    timeoutMs: integer(env, 'FCM_TIMEOUT_MS', 10_000, 1, 300_000),
+    retryMs: integer(env, 'FCM_RETRY_MS', 5_000, 1, 3600 * 1000),
+    attempts: integer(env, 'FCM_ATTEMPTS', 6, 1, 100),
   };
 }
 

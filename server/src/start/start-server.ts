@@ -15,11 +15,15 @@ import { openStorage } from '../db/open-storage.ts';
 import { Orders } from '../db/orders.ts';
 import { ProviderQueue } from '../db/provider-queue.ts';
 import { Purchases } from '../db/purchases.ts';
+import { PushNotices } from '../db/push-notices.ts';
+import { PushTokens } from '../db/push-tokens.ts';
 import { Rewards } from '../db/rewards.ts';
 import { Users } from '../db/users.ts';
 import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
 import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
+import { type StandInMessaging, startStandInMessaging } from '../dev/stand-in-messaging.ts';
 import { startStandInProvider } from '../dev/stand-in-provider.ts';
+import { serviceAccountTokens } from '../google/service-account-token.ts';
 import { capConnections, timeoutOptions } from '../http/connection-limits.ts';
 import { createApp } from '../http/create-app.ts';
 import { DEV_STORE_PATH } from '../http/dev-store-route.ts';
@@ -28,14 +32,16 @@ import { startReleasingAbandonedHolds } from '../jobs/abandoned-holds.ts';
 import { startFulfilment } from '../jobs/fulfilment.ts';
 import { pruneOldAnswers } from '../jobs/old-answers.ts';
 import { startProviderFulfilment } from '../jobs/provider-fulfilment.ts';
+import { startPushDelivery } from '../jobs/push-delivery.ts';
 import { failureText, ProviderApi } from '../provider/provider-api.ts';
 import { checkProviderServices } from '../provider/provider-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
+import { FCM_SCOPE, FcmApi } from '../push/fcm-api.ts';
 import { BuiltInWriter } from '../writers/builtin-writer.ts';
 import type { CaptionWriter } from '../writers/caption-writer.ts';
 import { ChatWriter } from '../writers/chat-writer.ts';
 import { FallbackWriter } from '../writers/fallback-writer.ts';
-import type { ProviderSettings, Settings } from './settings.ts';
+import type { ProviderSettings, PushTiming, Settings } from './settings.ts';
 import { StartupError } from './startup-error.ts';
 
 export interface RunningServer {
@@ -58,6 +64,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   const fileCatalogue = loadCatalogue(settings.catalogueFile);
   const provider = await connectProvider(settings, fileCatalogue, log);
+  const messaging = await connectMessaging(settings, log);
   const db = await openStorage(settings.database, settings.dataDir, log);
   const catalogue = new LiveCatalogue(fileCatalogue, new CatalogueVersions(db), log);
   await catalogue.refresh();
@@ -76,6 +83,7 @@ export async function startServer(
     orders,
     purchases: new Purchases(db, ledger),
     ledger,
+    pushTokens: new PushTokens(db),
     envelopes,
     captionWriter: captionWriter(settings, log),
     play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName },
@@ -109,11 +117,13 @@ export async function startServer(
       offerwallPrivateKey: rewardKeyring.offerwallPrivateKey,
     },
     devNetworks: rewardKeyring.devNetworks,
+    devMessaging: messaging?.standIn,
     console: {
       catalogue,
       secureCookies: settings.trustProxy > 0,
       checkCatalogue: providerCatalogueCheck(provider),
       providerBalance: providerBalanceAsk(provider),
+      notices: { sent: messaging !== undefined, perOperatorHour: settings.noticesPerOperatorHour },
     },
     log,
   });
@@ -129,9 +139,14 @@ export async function startServer(
     startProviderFulfilment(new ProviderQueue(db, orders), provider.api, provider.settings, log);
   const holds = startReleasingAbandonedHolds(envelopes, log);
   const catalogueWatch = catalogue.watch();
+  const pushDelivery =
+    messaging && startPushDelivery(new PushNotices(db), messaging.api, messaging.timing, log);
   return {
     port: (server.address() as AddressInfo).port,
     close: async () => {
+      // The stand-in's streams to browsers would hold the stop for its whole grace.
+      await pushDelivery?.stop();
+      await messaging?.standIn?.close();
       const rounds = [
         fulfilment.stop(),
         holds.stop(),
@@ -145,6 +160,56 @@ export async function startServer(
       await db.close();
     },
   };
+}
+
+interface ConnectedMessaging {
+  readonly api: FcmApi;
+  readonly timing: PushTiming;
+  /** Set while the server runs the development stand-in. */
+  readonly standIn: StandInMessaging | undefined;
+}
+
+/**
+ * The messaging service that push notices go through: Google's (or FCM_API_URL's) with the
+ * service account of FCM_SERVICE_ACCOUNT_FILE, or the development stand-in; none without either.
+ */
+async function connectMessaging(
+  settings: Settings,
+  log: (line: string) => void,
+): Promise<ConnectedMessaging | undefined> {
+  if (settings.push !== undefined) {
+    const { key, apiUrl } = settings.push;
+    const api = new FcmApi({
+      apiUrl,
+      projectId: key.project_id,
+      accessToken: serviceAccountTokens(key, FCM_SCOPE),
+      timeoutMs: settings.push.timeoutMs,
+    });
+    log(`push notices are sent through ${api.address} as ${key.client_email}`);
+    return { api, timing: settings.push, standIn: undefined };
+  }
+  if (settings.standInMessaging === undefined) {
+    log('FCM_SERVICE_ACCOUNT_FILE is not set: no push notice is sent');
+    return undefined;
+  }
+  if (!isLoopback(settings.host)) {
+    throw new StartupError(
+      `STAND_IN_MESSAGING=1 is for development on a loopback HOST, not ${settings.host}: ` +
+        'set FCM_SERVICE_ACCOUNT_FILE instead',
+    );
+  }
+  const standIn = await startStandInMessaging();
+  const api = new FcmApi({
+    apiUrl: new URL(standIn.url),
+    projectId: standIn.key.project_id,
+    accessToken: serviceAccountTokens(standIn.key, FCM_SCOPE),
+    timeoutMs: settings.standInMessaging.timeoutMs,
+  });
+  log(
+    `STAND_IN_MESSAGING is set: push notices go to the stand-in messaging service at ${standIn.url}, ` +
+      'which also delivers them to the web build',
+  );
+  return { api, timing: settings.standInMessaging, standIn };
 }
 
 /**

@@ -33,7 +33,9 @@ export interface ChildServerOptions {
   readonly env: NodeJS.ProcessEnv;
 }
 
-const START_TIMEOUT_MS = 30_000;
+// The wait is for the server's "listening on" line; the limit only ends a start that never
+// comes, and a start on a machine busy with other work can take half a minute.
+const START_TIMEOUT_MS = 90_000;
 const LISTENING = /^listening on (http:\/\/\S+)$/;
 /** How much of the server's output a start failure reports. */
 const OUTPUT_LINES_KEPT = 50;

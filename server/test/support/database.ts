@@ -65,7 +65,7 @@ export function openDatabaseReadOnly(dataDir: string): SqliteFile {
 }
 
 /** Runs a query on the data directory's database beside the running server. */
-async function query<R>(dataDir: string, sql: string): Promise<R[]> {
+export async function query<R>(dataDir: string, sql: string): Promise<R[]> {
   if (SERVER_URL === undefined || !onServer.has(dataDir)) {
     const db = openDatabaseReadOnly(dataDir);
     try {

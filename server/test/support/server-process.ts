@@ -26,9 +26,11 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-const LINE_WAIT_MS = 5_000;
+const LINE_WAIT_MS = 10_000;
 const LINE_POLL_MS = 20;
-const START_TIMEOUT_MS = 30_000;
+// The wait is for the server's "listening on" line; the limit only ends a start that never
+// comes, and a start on a machine busy with other work can take half a minute.
+const START_TIMEOUT_MS = 90_000;
 
 export function temporaryDir(prefix = 'quorvane-test-'): string {
   return mkdtempSync(join(tmpdir(), prefix));

@@ -265,6 +265,53 @@ describe('a reward shown before the server counts it', () => {
     expect(screen.getByText(onItsWay)).toBeOnTheScreen();
   });
 
+  test('a second ad’s asks start again from the first wait', async () => {
+    const repository = new BalanceRepository([
+      balanceOf(200),
+      balanceOf(200),
+      balanceOf(215),
+      balanceOf(215),
+      balanceOf(215),
+      balanceOf(230),
+    ]);
+    await openPage({ mn_shw: 1 }, repository);
+    const asked: number[] = [];
+    let closed = Date.now();
+    const getUsrInfo = repository.getUsrInfo.bind(repository);
+    jest.spyOn(repository, 'getUsrInfo').mockImplementation((envelope) => {
+      asked.push(Math.round((Date.now() - closed) / 1000));
+      return getUsrInfo(envelope);
+    });
+    await watchAd();
+    await passSecondsShowing(8, String(200 + AD_REWARD));
+    expect(asked).toEqual([1, 3, 7]);
+
+    asked.length = 0;
+    await watchAd();
+    closed = Date.now();
+    await passSecondsShowing(8, String(215 + AD_REWARD));
+    // A second after the ad closed, then after 2 and 4 seconds more, as for the first ad.
+    expect(asked).toEqual([1, 3, 7]);
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(230);
+  });
+
+  test('an ask under way when the page goes acts on nothing when its answer comes', async () => {
+    let answer: (() => void) | undefined;
+    const held: BalanceAnswer = () =>
+      new Promise((resolve) => {
+        answer = () => void balanceOf(999)().then(resolve);
+      });
+    const { unmount } = await openPage({ mn_shw: 1 }, new BalanceRepository([held]));
+    await watchAd();
+    await passTime(1000);
+    expect(answer).toBeDefined();
+    await unmount();
+    await act(async () => answer?.());
+    await passTime(60_000);
+    expect(await prefs.getIntToSF('app_lcredits')).toBe(200 + AD_REWARD);
+    expect(screen.queryByText(NOT_CONFIRMED)).toBeNull();
+  });
+
   test('asks nothing more once the page has gone', async () => {
     const repository = new BalanceRepository([balanceOf(200)]);
     const { unmount } = await openPage({ mn_shw: 1 }, repository);

@@ -1,7 +1,10 @@
+import { useCallback } from 'react';
+
 import { GlobalData } from '../../helper/GolbalData';
 import type { OrderKind } from '../../model/order_kind';
 import type { ToolMode } from '../../model/tool_mode';
 import { useAppNavigation } from '../../navigation';
+import { useOrderHistoryOnNotice } from './opened_notice';
 
 export interface MainpageMenu {
   /** The start-up record's choice: the full menu, or the reduced one without ordering. */
@@ -17,11 +20,14 @@ export interface MainpageMenu {
 
 /**
  * Where the main page's entries lead. Coming back from a screen that can change the balance reads
- * the stored balance again; the order history and the settings change nothing.
+ * the stored balance again; the order history and the settings change nothing. A tapped notice
+ * of an order opens the order history too.
  */
 export function useMainpageMenu(setCreditsOnReturn: () => void): MainpageMenu {
   const navigation = useAppNavigation();
   const fullMenu = GlobalData.MN_SHOW === 0;
+  const openOrderHistory = useCallback(() => navigation.push('OrderHistory'), [navigation]);
+  useOrderHistoryOnNotice(openOrderHistory);
   return {
     fullMenu,
     openOrderpage: (link, kind) => {
@@ -40,7 +46,7 @@ export function useMainpageMenu(setCreditsOnReturn: () => void): MainpageMenu {
       navigation.push(fullMenu ? '/feed' : 'FreeCredits');
       setCreditsOnReturn();
     },
-    openOrderHistory: () => navigation.push('OrderHistory'),
+    openOrderHistory,
     openSettingsPage: () => navigation.push('SettingsPage'),
   };
 }

@@ -3,6 +3,7 @@ import { GlobalData } from '../../helper/GolbalData';
 import { appPackage } from '../../platform/package_info';
 import { push } from '../../platform/push';
 import { showBanner } from '../../ui/banner_overlay';
+import { noticeOpened } from '../main/opened_notice';
 
 const PUSH_TOPIC = 'all_user_2';
 
@@ -35,7 +36,8 @@ export async function firstFrameWork(): Promise<string> {
       subsTopic();
     })
     .catch(debugLog);
-  push.getInitialMessage().catch(debugLog);
+  // The notice whose tap launched the app: an order's opens the order history.
+  push.getInitialMessage().then(noticeOpened).catch(debugLog);
   const versionName = await appVersionName();
   if (!pushListening) {
     pushListening = true;
@@ -45,7 +47,7 @@ export async function firstFrameWork(): Promise<string> {
       push.onForegroundMessage(({ notification }) => {
         if (notification) showNotification(notification.title ?? '', notification.body ?? '');
       });
-      push.onMessageOpenedApp(() => undefined);
+      push.onMessageOpenedApp(noticeOpened);
       push.onTokenRefresh(storeToken);
     } catch (error) {
       debugLog(error);

@@ -250,6 +250,44 @@ describe('push messages', () => {
     expect(screen.getByTestId('push-banner')).toHaveTextContent(/^SaleCredits at half price/);
   });
 
+  /** The order history's title in its top bar (the main page has a button of that name). */
+  /**
+   * The order history's title in its top bar (not the main page's button of that name), under
+   * the history's progress dialog while it asks the server.
+   */
+  const historyTitle = () =>
+    screen
+      .queryAllByText('Order History', { includeHiddenElements: true })
+      .find((text) => text.props.testID !== 'fab-text') ?? null;
+  const orderNotice = remoteMessage({
+    notification: { title: 'Your order is complete', body: 'Delivered: 100 Likes.' },
+    data: { kind: 'order', order_id: '12', status: 'completed' },
+  });
+
+  test('the tapped notice of an order that started the app opens the order history', async () => {
+    await prefs.addToSF('select_username', 'mike', 1);
+    fakeMessaging.initialMessage = orderNotice;
+    await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(1200);
+    expect(historyTitle()).toBeOnTheScreen();
+  });
+
+  test('a notice tapped while the app runs: an order opens the order history, another nothing', async () => {
+    await prefs.addToSF('select_username', 'mike', 1);
+    await startWith(encryptedAnswer(startupAnswer()));
+    await passTime(1100);
+    expect(screen.getByText('Go With')).toBeOnTheScreen();
+    await act(async () =>
+      fakeMessaging.open(
+        remoteMessage({ notification: { title: 'Sale' }, data: { kind: 'notice' } }),
+      ),
+    );
+    expect(historyTitle()).toBeNull();
+    await act(async () => fakeMessaging.open(orderNotice));
+    await passTime(100);
+    expect(historyTitle()).toBeOnTheScreen();
+  });
+
   test('a refreshed token is kept for the next request', async () => {
     await startWith(encryptedAnswer(startupAnswer()));
     await passTime(10);

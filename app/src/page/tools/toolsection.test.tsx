@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   fieldsOf,
@@ -160,9 +160,9 @@ describe('the request', () => {
     await tapCreate();
     expect(screen.getByText('Are you sure ?')).toBeOnTheScreen();
     await pressSystemBack();
-    await passTime(300);
-    expect(await screen.findByDisplayValue('sunset')).toBeOnTheScreen();
-    expect(screen.queryByText('Are you sure ?')).toBeNull();
+    // Time runs as it does for a person here: the dialog leaves when its closing has run.
+    await waitFor(() => expect(screen.queryByText('Are you sure ?')).toBeNull());
+    expect(screen.getByDisplayValue('sunset')).toBeOnTheScreen();
     expect(screen.getByText('Caption Maker')).toBeOnTheScreen();
     expect(sentFields()).toEqual([]);
   });

@@ -14,11 +14,25 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushMessage, PushMessaging } from './types';
 
+/** The data's texts; the messaging service sends nothing else, but the type allows objects. */
+function textsOf(data: RemoteMessage['data']): Record<string, string> | undefined {
+  if (data === undefined) return undefined;
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(data)) {
+    if (typeof value === 'string') texts[name] = value;
+  }
+  return texts;
+}
+
 function toPushMessage(message: RemoteMessage): PushMessage {
   const { notification } = message;
-  return notification === undefined
-    ? {}
-    : { notification: { title: notification.title, body: notification.body } };
+  const data = textsOf(message.data);
+  return {
+    ...(notification !== undefined && {
+      notification: { title: notification.title, body: notification.body },
+    }),
+    ...(data !== undefined && { data }),
+  };
 }
 
 /** The first Android release (13) that shows an app's notifications only with the user's leave. */

@@ -1,8 +1,9 @@
+import { devPushToken, onDevPushMessage, subscribeDevPush } from './dev_delivery';
 import type { PushMessage, PushMessaging } from './types';
 
 /**
- * Browser-test build only: like the plain browser build, but a test can deliver a foreground
- * message with `window.__deliverPush({ title, body })`.
+ * Browser-test build only: like the plain browser build, but a test can also deliver a
+ * foreground message with `window.__deliverPush({ title, body })`.
  */
 const foregroundListeners = new Set<(message: PushMessage) => void>();
 
@@ -18,13 +19,17 @@ window.__deliverPush = (notification) => {
 
 export const push: PushMessaging = {
   initialize: async () => undefined,
-  getToken: async () => undefined,
+  getToken: devPushToken,
   getInitialMessage: async () => null,
   onForegroundMessage: (listener) => {
     foregroundListeners.add(listener);
-    return () => foregroundListeners.delete(listener);
+    const stopDev = onDevPushMessage(listener);
+    return () => {
+      foregroundListeners.delete(listener);
+      stopDev();
+    };
   },
   onMessageOpenedApp: () => () => undefined,
   onTokenRefresh: () => () => undefined,
-  subscribeToTopic: async () => undefined,
+  subscribeToTopic: subscribeDevPush,
 };

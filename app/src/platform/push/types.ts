@@ -6,6 +6,8 @@ export interface PushNotification {
 /** A push message; only those with a notification part are meant to be shown. */
 export interface PushMessage {
   readonly notification?: PushNotification;
+  /** The message's data, such as the order a notice tells of (`kind` "order", `order_id`). */
+  readonly data?: Readonly<Record<string, string>>;
 }
 
 export type Unsubscribe = () => void;

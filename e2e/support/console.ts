@@ -16,7 +16,7 @@ const POLICY_VIOLATION = 'content security policy violation:';
 export async function addConsoleAccount(
   dataDir: string,
   name: string,
-  role: 'operator' | 'viewer',
+  role: 'admin' | 'operator' | 'viewer',
 ): Promise<string> {
   const child = spawn(
     process.execPath,

@@ -59,6 +59,13 @@ test.describe('the operator console', () => {
       await typeAtDesk(desk.page.getByLabel('Credits'), '250');
       await typeAtDesk(desk.page.getByLabel('Reason'), 'sorry for the slow order');
       await desk.page.getByRole('button', { name: 'Grant' }).click();
+      // Asked first, in words, on a page of its own.
+      await expect(
+        desk.page.getByText('250 credits will be added to the balance of', { exact: false }),
+      ).toBeVisible();
+      // The user code in its sentence differs from run to run.
+      await lookAtConsole(desk, 'grant-confirm', [desk.page.locator('main p')]);
+      await desk.page.getByRole('button', { name: 'Yes, grant 250 credits' }).click();
       await expect(desk.page.getByRole('status')).toContainText(
         `250 credits granted to ${userCode}; the balance is now 400.`,
       );
@@ -104,12 +111,26 @@ test.describe('the operator console', () => {
       await expect(desk.page.getByRole('heading', { name: /^Order \d+$/ })).toBeVisible();
       await lookAtConsole(desk, 'order');
       await desk.page.getByRole('button', { name: 'Cancel and refund 50 credits' }).click();
+      await expect(desk.page.getByText('The order will not be delivered.')).toBeVisible();
+      await lookAtConsole(desk, 'cancel-confirm', [desk.page.locator('main p').first()]);
+      await desk.page.getByRole('button', { name: 'Yes, cancel and refund 50 credits' }).click();
       await expect(desk.page.getByRole('status')).toContainText('50 credits were given back.');
       await expect(desk.page.getByTestId('status')).toHaveText('cancelled');
       await desk.page.getByRole('link', { name: userCode }).click();
       await expect(desk.page.getByTestId('balance')).toHaveText('150 credits');
       const refund = desk.page.getByRole('row', { name: /\+50 refund/ });
       await expect(refund).toBeVisible();
+
+      // The orders of every user: the refunded one among them.
+      await desk.page.getByRole('link', { name: 'Orders' }).click();
+      await expect(desk.page.getByRole('link', { name: 'In progress' })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+      await desk.page.getByRole('link', { name: 'Refunded' }).click();
+      const refunded = desk.page.getByRole('row', { name: new RegExp(userCode) });
+      await expect(refunded).toContainText('cancelled');
+      await lookAtConsole(desk, 'orders', [desk.page.getByRole('cell')]);
       expect(desk.blocked).toEqual([]);
     } finally {
       await desk.context.close();
@@ -122,7 +143,11 @@ test.describe('the operator console', () => {
     await scanScreen(page);
   });
 
-  test('a viewer sees the user but is refused a grant', async ({ page, browser, server }) => {
+  test('a viewer lands on the page it was sent to, sees no grant, and is refused one', async ({
+    page,
+    browser,
+    server,
+  }) => {
     await openAsNewUser(page, 'viewed.user');
     const { userCode } = lastRegisteredUser(server.dataDir);
 
@@ -130,8 +155,17 @@ test.describe('the operator console', () => {
     const desk = await openDesk(browser, server.url);
     try {
       await firstSignIn(desk.page, 'vera', oneTime);
-      await openUser(desk.page, userCode, userCode);
-      await desk.page.getByRole('link', { name: 'Grant credits' }).click();
+      await desk.page.getByRole('button', { name: 'Sign out' }).click();
+      // A link to a user's page, opened while signed out: the sign-in leads on to it.
+      await desk.page.goto(`/console/users/${userCode}`);
+      await expect(desk.page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+      await typeAtDesk(desk.page.getByLabel('Name'), 'vera');
+      await typeAtDesk(desk.page.getByLabel('Password'), 'the operators own secret');
+      await desk.page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(desk.page.getByRole('heading', { name: `User ${userCode}` })).toBeVisible();
+      await expect(desk.page.getByRole('link', { name: 'Grant credits' })).toHaveCount(0);
+      await lookAtConsole(desk, 'user-as-viewer');
+      await desk.page.goto(`/console/users/${userCode}/grant`);
       await expect(desk.page.getByRole('alert')).toHaveText(
         'Your account is a viewer: it may look at everything, but change nothing.',
       );
@@ -142,6 +176,42 @@ test.describe('the operator console', () => {
     }
     await restart(page);
     await expect(shownBalance(page)).toHaveText('150');
+  });
+});
+
+test.describe('console accounts', () => {
+  // A server of its own: the list of accounts shows every account the server has.
+  test.use({ catalogue: { ...fullCatalogue, starting_balance: 152 } });
+
+  test('an admin adds an operator, who signs in with the one-time password shown once', async ({
+    browser,
+    server,
+  }) => {
+    const oneTime = await addConsoleAccount(server.dataDir, 'ada', 'admin');
+    const desk = await openDesk(browser, server.url);
+    try {
+      await firstSignIn(desk.page, 'ada', oneTime);
+      await desk.page.getByRole('link', { name: 'Accounts' }).click();
+      await expect(desk.page.getByRole('heading', { name: 'Accounts', level: 1 })).toBeVisible();
+      await typeAtDesk(desk.page.getByLabel('Name'), 'oscar');
+      await desk.page.getByRole('radio', { name: 'operator' }).check();
+      await lookAtConsole(desk, 'accounts', [desk.page.getByRole('cell')]);
+      await desk.page.getByRole('button', { name: 'Add the account' }).click();
+      await expect(desk.page.getByRole('heading', { name: 'Account oscar is made' })).toBeVisible();
+      const shown = await desk.page.getByTestId('one-time').textContent();
+      await lookAtConsole(desk, 'account-made', [desk.page.getByTestId('one-time')]);
+      expect(desk.blocked).toEqual([]);
+
+      const other = await openDesk(browser, server.url);
+      try {
+        await firstSignIn(other.page, 'oscar', shown ?? '');
+        await expect(other.page.getByRole('link', { name: 'Accounts' })).toHaveCount(0);
+      } finally {
+        await other.context.close();
+      }
+    } finally {
+      await desk.context.close();
+    }
   });
 });
 
@@ -156,8 +226,14 @@ test.describe('the catalogue in the console', () => {
       await firstSignIn(desk.page, 'cora', oneTime);
       await desk.page.getByRole('link', { name: 'Catalogue' }).click();
       await lookAtConsole(desk, 'catalogue');
+      // The price typed here is the app's text; the store charges its own.
+      await expect(
+        desk.page.getByText('The store charges the price set for the product in its own console', {
+          exact: false,
+        }),
+      ).toBeVisible();
       const pack = desk.page.getByRole('group', { name: 'packs › p0 › 1' });
-      await retypeAtDesk(pack.getByLabel('total_price'), '2.49');
+      await retypeAtDesk(pack.getByLabel('Price shown in the app'), '2.49');
       await desk.page.getByRole('button', { name: 'Check and preview' }).click();
       await expect(desk.page.getByRole('row', { name: /total_price 1\.99 2\.49/ })).toBeVisible();
       await lookAtConsole(desk, 'catalogue-preview');

@@ -136,8 +136,8 @@ describe('admin tool', () => {
       [['set-status', '999999', 'completed'], 1, /no order 999999/],
       [['set-status', '1', 'lost'], 2, /status must be one of: in progress, completed, cancelled/],
       [['orders', '--colour', 'red'], 2, /Unknown option '--colour'/],
-      [['console-user', 'add', 'dora'], 2, /--role must be one of: operator, viewer/],
-      [['console-user', 'add', 'dora', '--role', 'admin'], 2, /--role must be one of/],
+      [['console-user', 'add', 'dora'], 2, /--role must be one of: admin, operator, viewer/],
+      [['console-user', 'add', 'dora', '--role', 'root'], 2, /--role must be one of/],
       [['console-user', 'add', '<b>dora</b>', '--role', 'viewer'], 2, /a console name is 1 to 64/],
       [['console-user', 'remove', 'dora'], 2, /console-user needs add and a name/],
     ] as const) {

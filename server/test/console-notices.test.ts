@@ -175,13 +175,15 @@ describe('push notices written in the console', () => {
 
   it('lets a viewer see the page and send nothing', async () => {
     const { client } = await signedIn('viewer');
-    assert.equal((await client.get('/console/notices')).status, 200);
+    const shown = await client.get('/console/notices');
+    assert.equal(shown.status, 200);
+    // No form it could not send.
+    assert.doesNotMatch(shown.text, /action="\/console\/notices\/preview"/);
     const operator = await signedIn();
     const { confirm } = await preview(operator.client, { title: 'T', body: 'B', to: 'topic' });
     const asViewer = await client.post('/console/notices/send', {
       ...confirm(),
-      csrf: hiddenFields((await client.get('/console/notices')).text, '/console/notices/preview')
-        .csrf!,
+      csrf: hiddenFields(shown.text, '/console/sign-out').csrf!,
     });
     assert.equal(asViewer.status, 403);
   });

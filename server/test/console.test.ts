@@ -4,11 +4,31 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { type StandInProvider, startStandInProvider } from '../src/dev/stand-in-provider.ts';
 import { newDeviceId, orderFields } from './support/api-client.ts';
+import { shippedCatalogue } from './support/catalogue.ts';
 import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
 import { openTestStorage } from './support/database.ts';
-import { suiteServer } from './support/suite-server.ts';
+import { type SuiteServer, suiteServer } from './support/suite-server.ts';
 
 const CHOSEN = 'a long chosen password';
+/** Where a browser without a session is sent from the day's page. */
+const TODAY_SIGN_IN = '/console/sign-in?next=%2Fconsole%2Ftoday';
+
+let accounts = 0;
+
+/** A user code of the server's alphabet, for users written straight into the database. */
+function newUserCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from({ length: 8 }, () => alphabet[Math.floor(Math.random() * 32)]).join('');
+}
+
+/** A new account on the suite's server, signed in and past its one-time password. */
+async function signedInTo(suite: SuiteServer, role: 'admin' | 'operator' | 'viewer' = 'operator') {
+  const name = `${role}-${(accounts += 1)}`;
+  const oneTime = await addConsoleAccount(suite.server.dataDir, name, role);
+  const client = new ConsoleClient(suite.server.url);
+  await client.firstSignIn(name, oneTime, CHOSEN);
+  return { client, name };
+}
 
 describe('operator console', () => {
   const suite = suiteServer();
@@ -54,7 +74,9 @@ describe('operator console', () => {
     ]) {
       const page = await stranger.get(path);
       assert.equal(page.status, 303, path);
-      assert.equal(page.location, '/console/sign-in', path);
+      // The sign-in sends the operator on to where they were going.
+      const next = path === '/console' ? '' : `?next=${encodeURIComponent(path)}`;
+      assert.equal(page.location, `/console/sign-in${next}`, path);
     }
     for (const path of [
       `/console/users/${code}/grant`,
@@ -133,14 +155,14 @@ describe('operator console', () => {
     assert.notEqual(fresh, planted);
     const replay = new ConsoleClient(suite.server.url);
     replay.setCookie('console_session', planted);
-    assert.equal((await replay.get('/console/today')).location, '/console/sign-in');
+    assert.equal((await replay.get('/console/today')).location, TODAY_SIGN_IN);
     assert.equal((await client.get('/console/today')).status, 200);
 
     const out = await client.submit('/console/today', '/console/sign-out');
     assert.equal(out.location, '/console/sign-in');
     const after = new ConsoleClient(suite.server.url);
     after.setCookie('console_session', fresh!);
-    assert.equal((await after.get('/console/today')).location, '/console/sign-in');
+    assert.equal((await after.get('/console/today')).location, TODAY_SIGN_IN);
   });
 
   it('ends a session left idle for half an hour', async () => {
@@ -159,7 +181,7 @@ describe('operator console', () => {
     } finally {
       await db.close();
     }
-    assert.equal((await client.get('/console/today')).location, '/console/sign-in');
+    assert.equal((await client.get('/console/today')).location, TODAY_SIGN_IN);
   });
 
   it('limits wrong passwords per account', async () => {
@@ -222,6 +244,7 @@ describe('operator console', () => {
       ...hiddenFields((await client.get(path)).text, path),
       credits: '75',
       reason: 'late order',
+      confirmed: 'yes',
     };
     const sent = await Promise.all([client.post(path, fields), client.post(path, fields)]);
     const resent = await client.post(path, fields);
@@ -239,6 +262,97 @@ describe('operator console', () => {
     assert.match(audit.text, /&quot;balance&quot;:100/);
   });
 
+  it("refuses a form's key sent with another action, subject or operator", async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    const { code, device } = await newUser();
+    const other = await newUser();
+    const order = await placeOrder(device);
+    const grant = `/console/users/${code}/grant`;
+    const used = hiddenFields((await first.client.get(grant)).text, grant);
+    const granted = await first.client.post(grant, {
+      ...used,
+      credits: '10',
+      reason: 'first',
+      confirmed: 'yes',
+    });
+    assert.equal(granted.status, 303);
+    const tokens = async (client: ConsoleClient) =>
+      hiddenFields((await client.get('/console/today')).text, '/console/sign-out').csrf!;
+    const cases = [
+      { name: 'a cancel', client: first.client, path: `/console/orders/${order}/cancel` },
+      {
+        name: "another user's grant",
+        client: first.client,
+        path: `/console/users/${other.code}/grant`,
+      },
+      { name: "another operator's grant", client: second.client, path: grant },
+    ];
+    for (const { name, client, path } of cases) {
+      const page = await client.post(path, {
+        csrf: await tokens(client),
+        key: used.key!,
+        credits: '10',
+        reason: 'again',
+        confirmed: 'yes',
+      });
+      assert.equal(page.status, 400, name);
+      assert.match(page.text, /This form has expired/, name);
+    }
+    // Nor does another page show the grant's notice as its own.
+    const elsewhere = await first.client.get(`/console/orders/${order}?done=${used.key!}`);
+    assert.doesNotMatch(elsewhere.text, /credits granted/);
+    assert.match((await first.client.get(granted.location!)).text, /10 credits granted/);
+    assert.equal(await suite.api.balance(device), 100 - 50 + 10);
+    assert.equal(await suite.api.balance(other.device), 100);
+    assert.equal((await suite.api.orderHistory(device))[0]?.status, 'in progress');
+  });
+
+  it('grants from one credit to the most a grant may give, and nothing outside', async () => {
+    const { client } = await signedIn();
+    const { code, device } = await newUser();
+    const grant = `/console/users/${code}/grant`;
+    const cases = [
+      { credits: '0', granted: false },
+      { credits: '1', granted: true },
+      { credits: '100000', granted: true },
+      { credits: '100001', granted: false },
+      { credits: '-5', granted: false },
+      { credits: '2.5', granted: false },
+    ];
+    let balance = 100;
+    for (const { credits, granted } of cases) {
+      const page = await client.submitConfirmed(grant, grant, {
+        credits,
+        reason: 'a test of the limit',
+      });
+      assert.equal(page.status, granted ? 303 : 400, credits);
+      if (!granted) assert.match(page.text, /Credits must be a whole number from 1 to 100,000/);
+      if (granted) balance += Number(credits);
+      assert.equal(await suite.api.balance(device), balance, credits);
+    }
+  });
+
+  it('keeps the password when the new one is the current one, or too short, or not repeated', async () => {
+    const { client } = await signedIn();
+    const cases = [
+      { chosen: CHOSEN, again: CHOSEN, error: /must differ from the current one/ },
+      { chosen: 'short one', again: 'short one', error: /at least 12 characters/ },
+      { chosen: `${CHOSEN} 2`, again: `${CHOSEN} 3`, error: /two new passwords are not the same/ },
+    ];
+    for (const { chosen, again, error } of cases) {
+      const page = await client.submit('/console/password', '/console/password', {
+        current: CHOSEN,
+        chosen,
+        again,
+      });
+      assert.equal(page.status, 400, chosen);
+      assert.match(page.text, error, chosen);
+    }
+    // The session was kept, and the password is the one it was.
+    assert.equal((await client.get('/console/today')).status, 200);
+  });
+
   it('cancels an order with one refund, or completes it, each once', async () => {
     const { client } = await signedIn();
     const { device, code } = await newUser();
@@ -252,10 +366,11 @@ describe('operator console', () => {
       cancel,
     );
     const another = hiddenFields((await client.get(`/console/orders/${cancelled}`)).text, cancel);
+    const confirmed = { confirmed: 'yes' };
     const pages = await Promise.all([
-      client.post(cancel, cancelFields),
-      client.post(cancel, cancelFields),
-      client.post(cancel, another),
+      client.post(cancel, { ...cancelFields, ...confirmed }),
+      client.post(cancel, { ...cancelFields, ...confirmed }),
+      client.post(cancel, { ...another, ...confirmed }),
     ]);
     assert.deepEqual(
       pages.map((page) => page.status),
@@ -264,7 +379,7 @@ describe('operator console', () => {
     assert.equal(await suite.api.balance(device), 50);
 
     const complete = `/console/orders/${completed}/complete`;
-    const page = await client.submit(`/console/orders/${completed}`, complete);
+    const page = await client.submitConfirmed(`/console/orders/${completed}`, complete);
     assert.equal(page.status, 303);
     assert.match((await client.get(page.location!)).text, /Order \d+ is completed/);
     const statuses = new Map(
@@ -296,6 +411,9 @@ describe('operator console', () => {
       `/console/orders/${order}/complete`,
       '/console/catalogue/apply',
       '/console/catalogue/versions/1',
+      // A preview asks the provider; and a change not yet thought of is refused all the same.
+      '/console/catalogue/preview',
+      '/console/a-change-added-later',
     ]) {
       const page = await client.post(path, {
         csrf: csrf!,
@@ -304,8 +422,18 @@ describe('operator console', () => {
         reason: 'x',
       });
       assert.equal(page.status, 403, path);
+      assert.match(page.text, /viewer: it may look at everything, but change nothing/, path);
     }
     assert.equal(await suite.api.balance(device), 50);
+    // What a viewer may post: its own password and its sign-out.
+    const changed = await client.submit('/console/password', '/console/password', {
+      current: CHOSEN,
+      chosen: `${CHOSEN} anew`,
+      again: `${CHOSEN} anew`,
+    });
+    assert.equal(changed.status, 303);
+    const out = await client.submit('/console/today', '/console/sign-out');
+    assert.equal(out.location, '/console/sign-in');
   });
 
   it("counts today's orders, spending and orders in progress", async () => {
@@ -359,7 +487,9 @@ describe('operator console', () => {
       await db.close();
     }
     const grant = `/console/users/${code}/grant`;
-    await client.submit(grant, grant, { credits: '5', reason: markup });
+    const asked = await client.submit(grant, grant, { credits: '5', reason: markup });
+    assert.doesNotMatch(asked.text, /<script>alert|<img src=x/);
+    await client.confirm(asked, grant);
     for (const path of [
       `/console/users/${code}`,
       `/console/orders/${orderId}`,
@@ -464,6 +594,65 @@ describe('operator console: sign-ins from one network', () => {
   });
 });
 
+describe('operator console: guesses sent together', () => {
+  const suite = suiteServer();
+
+  /** Readies each guess on a client of its own, sends them all at once, and counts the answers. */
+  const sendTogether = async (guesses: readonly { name: string; password: string }[]) => {
+    const ready = await Promise.all(
+      guesses.map(({ name, password }) =>
+        new ConsoleClient(suite.server.url).readySignIn(name, password),
+      ),
+    );
+    const pages = await Promise.all(ready.map((send) => send()));
+    const statuses = new Map<number, number>();
+    for (const page of pages) statuses.set(page.status, (statuses.get(page.status) ?? 0) + 1);
+    return statuses;
+  };
+
+  it('checks no more guesses of one account than its limit, and the right one waits', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'greta', 'operator');
+    const statuses = await sendTogether(
+      Array.from({ length: 40 }, (_, i) => ({ name: 'greta', password: `wrong guess ${i}` })),
+    );
+    assert.deepEqual(Object.fromEntries(statuses), { 401: 5, 429: 35 });
+    const client = new ConsoleClient(suite.server.url);
+    assert.equal((await client.signIn('greta', oneTime)).status, 429);
+  });
+
+  it('checks no more guesses from one network than its limit, over many names', async () => {
+    // The account guesses above count for this network too: five of its twenty.
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'hanna', 'operator');
+    const statuses = await sendTogether([
+      ...Array.from({ length: 60 }, (_, i) => ({ name: `spread${i}`, password: 'not it' })),
+      { name: 'hanna', password: oneTime },
+    ]);
+    assert.equal((statuses.get(401) ?? 0) + (statuses.get(303) ?? 0), 20 - 5);
+    assert.equal(statuses.get(429), 61 - (20 - 5));
+  });
+});
+
+describe('operator console: a success after failures', () => {
+  const suite = suiteServer();
+
+  it('keeps the failures counted and names them in the audit log', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'ines', 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    for (let attempt = 1; attempt <= 3; attempt += 1) {
+      assert.equal((await client.signIn('ines', `wrong ${attempt}`)).status, 401);
+    }
+    await client.firstSignIn('ines', oneTime, CHOSEN);
+    const audit = await client.get('/console/audit');
+    assert.match(audit.text, /&quot;failedBefore&quot;:3/);
+    // The right password did not wipe the guesses: two more failures reach the limit.
+    const other = new ConsoleClient(suite.server.url);
+    for (let attempt = 4; attempt <= 5; attempt += 1) {
+      assert.equal((await other.signIn('ines', `wrong ${attempt}`)).status, 401);
+    }
+    assert.equal((await other.signIn('ines', CHOSEN)).status, 429);
+  });
+});
+
 describe('operator console behind a proxy', () => {
   const suite = suiteServer({ env: { TRUST_PROXY: '1' } });
 
@@ -518,10 +707,454 @@ describe('operator console with a promotion provider', () => {
     const [providerOrder] = standIn.orders.keys();
     assert.match(shown.text, new RegExp(`<dt>Provider&#39;s order</dt><dd>${providerOrder}</dd>`));
 
+    const orders = await client.get('/console/orders');
+    assert.match(orders.text, /<span data-testid="provider-balance">100.00 USD<\/span>/);
+
     const refused = await client.submit('/console/catalogue', '/console/catalogue/preview', {
       'f:services.lk.0.provider_service': 'no-such-service',
     });
     assert.equal(refused.status, 400);
     assert.match(refused.text, /has no service no-such-service/);
+  });
+
+  it("checks an applied catalogue and a rolled-back version against the provider's services", async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'paula', 'operator');
+    const client = new ConsoleClient(suite.server.url);
+    await client.firstSignIn('paula', oneTime, CHOSEN);
+    const lacking = shippedCatalogue();
+    (lacking.services as { lk: { provider_service?: string }[] }).lk[0]!.provider_service =
+      'gone-service';
+    const price = async () =>
+      (
+        (await suite.api.register(newDeviceId('checked'))).cons_bnr as {
+          p0: { total_price: string }[];
+        }
+      ).p0[0]?.total_price;
+    const before = await price();
+
+    // A preview's form carries the catalogue; a forged one is checked again when applied.
+    const preview = await client.submit('/console/catalogue', '/console/catalogue/preview', {
+      'f:packs.p0.0.total_price': '4.44',
+    });
+    const forged = await client.post('/console/catalogue/apply', {
+      ...hiddenFields(preview.text, '/console/catalogue/apply'),
+      body: JSON.stringify(lacking),
+    });
+    assert.equal(forged.status, 400);
+    assert.match(forged.text, /has no service gone-service/);
+    assert.equal(await price(), before);
+
+    // A recorded version that names a service the provider has since dropped is not put back.
+    const db = await openTestStorage(suite.server.dataDir);
+    try {
+      await db.transaction((transaction) =>
+        transaction.run(
+          `INSERT INTO catalogue_versions (version, body, created_by, created_at)
+           VALUES (9, ?, 'an earlier operator', ?)`,
+          [JSON.stringify(lacking), Date.now()],
+        ),
+      );
+    } finally {
+      await db.close();
+    }
+    const back = await client.submit(
+      '/console/catalogue/versions',
+      '/console/catalogue/versions/9',
+    );
+    assert.equal(back.status, 409);
+    assert.match(back.text, /Version 9 no longer passes the checks: .*has no service gone-service/);
+    assert.equal(await price(), before);
+  });
+});
+
+describe('operator console: orders of every user', () => {
+  const suite = suiteServer();
+  const DAY_MS = 24 * 3600 * 1000;
+
+  /** Writes orders straight into the database, as the server would have placed them. */
+  const writeOrders = async (
+    orders: readonly {
+      createdAt: number;
+      provider?: { state: string; dueAt: number };
+    }[],
+  ) => {
+    const db = await openTestStorage(suite.server.dataDir);
+    try {
+      return await db.transaction(async (transaction) => {
+        const user = await transaction.get<{ id: number; code: string }>(
+          `INSERT INTO users (device_id, user_code, balance, created_at)
+           VALUES (?, ?, 0, ?) RETURNING id, user_code AS code`,
+          [`orders-${crypto.randomUUID()}`, newUserCode(), Date.now()],
+        );
+        const ids: number[] = [];
+        for (const order of orders) {
+          const row = await transaction.get<{ id: number }>(
+            `INSERT INTO orders (user_id, service, pack, quantity, credits, link, status,
+               created_at, due_at, provider_service, provider_state, provider_due_at)
+             VALUES (?, 'post_likes', '50 Likes', 50, 50, 'https://www.instagram.com/p/Listed/',
+               'in progress', ?, ?, ?, ?, ?)
+             RETURNING id`,
+            [
+              user!.id,
+              order.createdAt,
+              null,
+              order.provider ? '1' : null,
+              order.provider?.state ?? null,
+              order.provider?.dueAt ?? null,
+            ],
+          );
+          ids.push(Number(row!.id));
+        }
+        return { ids, code: user!.code };
+      });
+    } finally {
+      await db.close();
+    }
+  };
+
+  /** The order numbers a list page links to, in the order shown. */
+  const listed = (text: string) =>
+    [...text.matchAll(/<td><a href="\/console\/orders\/(\d+)">/g)].map((match) => Number(match[1]));
+
+  it('lists every order newest first, a page at a time', async () => {
+    const { client } = await signedInTo(suite);
+    const { ids } = await writeOrders(
+      Array.from({ length: 62 }, (_, i) => ({ createdAt: Date.now() - 1000 + i })),
+    );
+    const first = await client.get('/console/orders?view=all');
+    assert.equal(first.status, 200);
+    const firstPage = listed(first.text);
+    assert.equal(firstPage.length, 50);
+    assert.deepEqual(
+      firstPage,
+      [...firstPage].sort((a, b) => b - a),
+      'newest first',
+    );
+    assert.equal(firstPage[0], ids.at(-1));
+    const older = /href="(\/console\/orders\?view=all&amp;before=\d+)"/.exec(first.text)?.[1];
+    assert.ok(older, 'a link to older orders');
+    const second = listed((await client.get(older.replace('&amp;', '&'))).text);
+    assert.ok(
+      second.every((id) => id < firstPage.at(-1)!),
+      'older than the first page',
+    );
+    assert.deepEqual(
+      [...firstPage, ...second].filter((id) => ids.includes(id)),
+      [...ids].reverse(),
+      'every order once',
+    );
+    assert.match(first.text, /No promotion provider is set/);
+  });
+
+  it('lists the orders in progress, overdue, stuck with the provider and refunded', async () => {
+    const { client } = await signedInTo(suite);
+    const now = Date.now();
+    const {
+      ids: [fresh, overdue, stuck, stillSending, refunded],
+    } = await writeOrders([
+      { createdAt: now },
+      { createdAt: now - 2 * DAY_MS },
+      { createdAt: now, provider: { state: 'sending', dueAt: now - 60_000 } },
+      { createdAt: now, provider: { state: 'sending', dueAt: now + 600_000 } },
+      { createdAt: now },
+    ]);
+    const cancel = `/console/orders/${refunded}/cancel`;
+    await client.submitConfirmed(`/console/orders/${refunded}`, cancel);
+    const cases = [
+      { view: 'in-progress', shown: [fresh, overdue, stuck, stillSending], hidden: [refunded] },
+      { view: 'overdue', shown: [overdue], hidden: [fresh, stuck, refunded] },
+      { view: 'stuck', shown: [stuck], hidden: [fresh, overdue, stillSending, refunded] },
+      { view: 'refunded', shown: [refunded], hidden: [fresh, overdue, stuck] },
+    ];
+    for (const { view, shown, hidden } of cases) {
+      const ids = listed((await client.get(`/console/orders?view=${view}`)).text);
+      for (const id of shown) assert.ok(ids.includes(id!), `${view} lists ${id}`);
+      for (const id of hidden) assert.ok(!ids.includes(id!), `${view} leaves out ${id}`);
+    }
+  });
+
+  it('sends a stuck order again once, after asking, and no order that is not stuck', async () => {
+    const { client } = await signedInTo(suite);
+    const now = Date.now();
+    const {
+      ids: [stuck, stillSending],
+    } = await writeOrders([
+      { createdAt: now, provider: { state: 'sending', dueAt: now - 60_000 } },
+      { createdAt: now, provider: { state: 'sending', dueAt: now + 600_000 } },
+    ]);
+    const resend = `/console/orders/${stuck}/resend`;
+    const asked = await client.submit(`/console/orders/${stuck}`, resend);
+    assert.equal(asked.status, 200);
+    assert.match(asked.text, /if the provider has it already, it will be delivered twice/);
+    assert.match(
+      (await client.get(`/console/orders/${stuck}`)).text,
+      /being sent: it may or may not have reached the provider/,
+      'asking changes nothing',
+    );
+    const fields = hiddenFields(asked.text, resend);
+    const sent = await Promise.all([client.post(resend, fields), client.post(resend, fields)]);
+    assert.deepEqual(
+      sent.map((page) => page.status),
+      [303, 303],
+    );
+    const shown = await client.get(sent[0].location!);
+    assert.match(shown.text, /is queued to be sent to the provider again/);
+    assert.match(shown.text, /<dd data-testid="provider-state">queued, to be sent<\/dd>/);
+    const audit = await client.get('/console/audit');
+    assert.equal(audit.text.split('<td>resend-order</td>').length - 1, 1);
+
+    // An order whose sending may still be under way shows no button, and is refused.
+    const sending = await client.get(`/console/orders/${stillSending}`);
+    assert.doesNotMatch(sending.text, /Send to the provider again/);
+    const refused = await client.post(`/console/orders/${stillSending}/resend`, {
+      ...fields,
+      key: crypto.randomUUID(),
+    });
+    assert.equal(refused.status, 409);
+    assert.match(refused.text, /this order is not stuck in sending/);
+  });
+
+  it('asks before every change that moves credits or ends an order, and does nothing until told', async () => {
+    const { client } = await signedInTo(suite);
+    const {
+      ids: [order],
+      code,
+    } = await writeOrders([{ createdAt: Date.now() }]);
+    const grant = `/console/users/${code}/grant`;
+    const cases = [
+      {
+        page: grant,
+        action: grant,
+        fields: { credits: '30', reason: 'goodwill' },
+        asks: /30 credits will be added to the balance of \w+, from 0 to 30/,
+      },
+      {
+        page: `/console/orders/${order}`,
+        action: `/console/orders/${order}/cancel`,
+        fields: {},
+        asks: /will be cancelled, and 50 credits given back to/,
+      },
+      {
+        page: `/console/orders/${order}`,
+        action: `/console/orders/${order}/complete`,
+        fields: {},
+        asks: /will be marked completed, and its 50 credits stay spent/,
+      },
+    ];
+    for (const { page, action, fields, asks } of cases) {
+      const asked = await client.submit(page, action, fields);
+      assert.equal(asked.status, 200, action);
+      assert.match(asked.text, asks, action);
+      assert.match(asked.text, /<button type="submit"[^>]*>Yes, /, action);
+    }
+    const user = await client.get(`/console/users/${code}`);
+    assert.match(user.text, /<dd data-testid="balance">0 credits<\/dd>/);
+    const shown = await client.get(`/console/orders/${order}`);
+    assert.match(shown.text, /<dd data-testid="status">in progress<\/dd>/);
+  });
+
+  it('lands where the operator was going, inside the console only', async () => {
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'lena', 'operator');
+    await new ConsoleClient(suite.server.url).firstSignIn('lena', oneTime, CHOSEN);
+    const going = await new ConsoleClient(suite.server.url).get('/console/orders?view=stuck');
+    assert.equal(going.location, '/console/sign-in?next=%2Fconsole%2Forders%3Fview%3Dstuck');
+    const cases = [
+      { next: '/console/orders?view=stuck', lands: '/console/orders?view=stuck' },
+      { next: 'https://elsewhere.example/console/today', lands: '/console/today' },
+      { next: '//elsewhere.example/console/today', lands: '/console/today' },
+      { next: '/console\\@elsewhere.example', lands: '/console/today' },
+      { next: '/console/../elsewhere', lands: '/console/today' },
+      { next: '/console/sign-out', lands: '/console/today' },
+      { next: '/consolex/today', lands: '/console/today' },
+    ];
+    for (const { next, lands } of cases) {
+      const client = new ConsoleClient(suite.server.url);
+      const form = await client.get(`/console/sign-in?next=${encodeURIComponent(next)}`);
+      const page = await client.post('/console/sign-in', {
+        ...hiddenFields(form.text, '/console/sign-in'),
+        name: 'lena',
+        password: CHOSEN,
+      });
+      assert.equal(page.status, 303, next);
+      assert.equal(page.location, lands, next);
+      // A forged form's own next is held to the same rule.
+      const forged = new ConsoleClient(suite.server.url);
+      const forgedPage = await forged.post('/console/sign-in', {
+        ...hiddenFields((await forged.get('/console/sign-in')).text, '/console/sign-in'),
+        name: 'lena',
+        password: CHOSEN,
+        next,
+      });
+      assert.equal(forgedPage.location, lands, `forged ${next}`);
+    }
+  });
+
+  it("pages a user's ledger, newest first, every entry once", async () => {
+    const { client } = await signedInTo(suite, 'viewer');
+    const entries = 130;
+    const db = await openTestStorage(suite.server.dataDir);
+    let code: string;
+    try {
+      code = await db.transaction(async (transaction) => {
+        const user = await transaction.get<{ id: number; code: string }>(
+          `INSERT INTO users (device_id, user_code, balance, created_at)
+           VALUES (?, ?, ?, ?) RETURNING id, user_code AS code`,
+          [`ledger-${crypto.randomUUID()}`, newUserCode(), entries, Date.now()],
+        );
+        for (let i = 1; i <= entries; i += 1) {
+          await transaction.run(
+            `INSERT INTO ledger (user_id, delta, reason, note, created_at)
+             VALUES (?, 1, 'grant', ?, ?)`,
+            [user!.id, `entry ${i}`, Date.now()],
+          );
+        }
+        return user!.code;
+      });
+    } finally {
+      await db.close();
+    }
+    const notes = (text: string) =>
+      [...text.matchAll(/<td class="wrap">entry (\d+)<\/td>/g)].map((match) => Number(match[1]));
+    const userPage = await client.get(`/console/users/${code}`);
+    assert.deepEqual(
+      notes(userPage.text),
+      Array.from({ length: 20 }, (_, i) => entries - i),
+    );
+    assert.match(
+      userPage.text,
+      new RegExp(`href="/console/users/${code}/ledger">The whole ledger`),
+    );
+    const seen: number[] = [];
+    let next: string | undefined = `/console/users/${code}/ledger`;
+    for (let pages = 0; next !== undefined && pages < 5; pages += 1) {
+      const page = await client.get(next);
+      assert.equal(page.status, 200);
+      seen.push(...notes(page.text));
+      next = /href="([^"]+)">Older entries/.exec(page.text)?.[1];
+    }
+    assert.deepEqual(
+      seen,
+      Array.from({ length: entries }, (_, i) => entries - i),
+    );
+  });
+
+  it('shows a viewer no control it cannot use', async () => {
+    const { client } = await signedInTo(suite, 'viewer');
+    const now = Date.now();
+    const {
+      ids: [stuck],
+      code,
+    } = await writeOrders([{ createdAt: now, provider: { state: 'sending', dueAt: now - 1 } }]);
+    for (const path of [
+      `/console/users/${code}`,
+      `/console/orders/${stuck}`,
+      '/console/orders?view=stuck',
+      '/console/catalogue',
+      '/console/catalogue/versions',
+      '/console/notices',
+      '/console/today',
+      '/console/audit',
+    ]) {
+      const page = await client.get(path);
+      assert.equal(page.status, 200, path);
+      const posts = [...page.text.matchAll(/<form[^>]*method="post"[^>]*action="([^"]+)"/g)].map(
+        (match) => match[1],
+      );
+      assert.deepEqual(posts, ['/console/sign-out'], path);
+      assert.doesNotMatch(
+        page.text,
+        /Grant credits|<input(?![^>]*type="hidden")[^>]*name="f:/,
+        path,
+      );
+    }
+  });
+});
+
+describe('operator console: accounts', () => {
+  const suite = suiteServer();
+
+  /** The one-time password an admin's page shows. */
+  const shownPassword = (text: string) =>
+    /<code data-testid="one-time">([^<]+)<\/code>/.exec(text)?.[1];
+
+  it('lets an admin add, reset and disable accounts, each audited, and no one else', async () => {
+    const admin = await signedInTo(suite, 'admin');
+    const page = await admin.client.get('/console/accounts');
+    assert.equal(page.status, 200);
+    assert.match(page.text, /<a href="\/console\/accounts" aria-current="page">Accounts<\/a>/);
+
+    // Added once, however often the form is sent.
+    const fields = {
+      ...hiddenFields(page.text, '/console/accounts'),
+      name: 'otto',
+      role: 'operator',
+    };
+    const [made, again] = await Promise.all([
+      admin.client.post('/console/accounts', fields),
+      admin.client.post('/console/accounts', fields),
+    ]);
+    const pages = [made, again].sort((a, b) => a.status - b.status);
+    assert.deepEqual(
+      pages.map((each) => each.status),
+      [200, 409],
+    );
+    const oneTime = shownPassword(pages[0]!.text);
+    assert.ok(oneTime, 'the one-time password is shown');
+    assert.match(pages[1]!.text, /This form was sent already/);
+    const otto = new ConsoleClient(suite.server.url);
+    await otto.firstSignIn('otto', oneTime, CHOSEN);
+    assert.equal((await otto.get('/console/today')).status, 200);
+
+    // A new one-time password ends the account's sessions; the old password no longer opens.
+    const reset = await admin.client.submit('/console/accounts', '/console/accounts/otto/reset');
+    const fresh = shownPassword(reset.text);
+    assert.ok(fresh && fresh !== oneTime);
+    assert.match((await otto.get('/console/today')).location ?? '', /^\/console\/sign-in/);
+    assert.equal((await new ConsoleClient(suite.server.url).signIn('otto', CHOSEN)).status, 401);
+    const signedIn = await otto.signIn('otto', fresh);
+    assert.equal(signedIn.location, '/console/password');
+
+    // Disabled: its session ends, and even the right password is refused.
+    const disabled = await admin.client.submit(
+      '/console/accounts',
+      '/console/accounts/otto/disable',
+    );
+    assert.equal(disabled.status, 303);
+    const listed = await admin.client.get(disabled.location!);
+    assert.match(listed.text, /Account otto is disabled, and its sessions are ended/);
+    assert.match(listed.text, /<td>otto<\/td><td>operator<\/td><td>disabled<\/td>/);
+    assert.match((await otto.get('/console/password')).location ?? '', /^\/console\/sign-in/);
+    const refused = await new ConsoleClient(suite.server.url).signIn('otto', fresh);
+    assert.equal(refused.status, 403);
+    assert.match(refused.text, /This account is disabled/);
+
+    // An admin does not disable itself.
+    const self = await admin.client.post(`/console/accounts/${admin.name}/disable`, {
+      ...hiddenFields(listed.text, '/console/accounts'),
+    });
+    assert.equal(self.status, 409);
+
+    const audit = (await admin.client.get('/console/audit')).text;
+    for (const action of ['account-add', 'account-reset', 'account-disable']) {
+      assert.equal(audit.split(`<td>${action}</td><td>otto</td>`).length - 1, 1, action);
+    }
+    assert.ok(!audit.includes(oneTime) && !audit.includes(fresh), 'no password in the audit');
+
+    for (const role of ['operator', 'viewer'] as const) {
+      const { client } = await signedInTo(suite, role);
+      const today = await client.get('/console/today');
+      assert.doesNotMatch(today.text, /href="\/console\/accounts"/, role);
+      assert.equal((await client.get('/console/accounts')).status, 403, role);
+      const { csrf } = hiddenFields(today.text, '/console/sign-out');
+      const posted = await client.post('/console/accounts', {
+        csrf: csrf!,
+        key: crypto.randomUUID(),
+        name: `made-by-${role}`,
+        role: 'admin',
+      });
+      assert.equal(posted.status, 403, role);
+    }
+    const names = (await admin.client.get('/console/accounts')).text;
+    assert.doesNotMatch(names, /made-by-/);
   });
 });

@@ -130,6 +130,22 @@ describe(
       }
     });
 
+    it("checks no more console sign-in guesses across both processes than an account's limit", async () => {
+      const oneTime = await addConsoleAccount(dataDir, 'guessed-on-both', 'operator');
+      const ready = await Promise.all(
+        Array.from({ length: 120 }, (_, i) =>
+          new ConsoleClient(servers[i % 2]!.url).readySignIn(
+            'guessed-on-both',
+            i === 60 ? oneTime : `wrong guess ${i}`,
+          ),
+        ),
+      );
+      const pages = await Promise.all(ready.map((send) => send()));
+      const checked = pages.filter((page) => page.status !== 429);
+      assert.equal(checked.length, 5, 'the account limit, counted over both processes');
+      for (const page of checked) assert.ok([401, 303].includes(page.status), String(page.status));
+    });
+
     it('serves a catalogue applied in the console of one process from the other', async () => {
       const oneTime = await addConsoleAccount(dataDir, 'both', 'operator');
       const client = new ConsoleClient(servers[0]!.url);

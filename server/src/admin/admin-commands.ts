@@ -41,9 +41,10 @@ export const USAGE = `usage: npm run admin -w server -- <command>
   backup FILE
       copies the live SQLite database to the new file FILE while the server runs (SQLite's
       online backup); for PostgreSQL use pg_dump
-  console-user add NAME --role operator|viewer
+  console-user add NAME --role admin|operator|viewer
       makes an account of the operator console and prints its one-time password, to be changed
-      at the first sign-in; a viewer sees everything and changes nothing`;
+      at the first sign-in; a viewer sees everything and changes nothing, an admin also manages
+      the other accounts in the console`;
 
 /** A mistake in the command line; the tool prints it with the usage. */
 export class UsageError extends Error {}

@@ -17,10 +17,18 @@ export function describeAction(record: ConsoleActionRecord): string {
       return `Order ${record.subject} is cancelled; ${String(after.refunded)} credits were given back.`;
     case 'complete-order':
       return `Order ${record.subject} is completed.`;
+    case 'resend-order':
+      return `Order ${record.subject} is queued to be sent to the provider again.`;
     case 'catalogue-apply':
       return `Catalogue version ${String(after.version)} is applied.`;
     case 'catalogue-rollback':
       return `Catalogue version ${String(after.version)} is in use again, in place of version ${String(before.version)}.`;
+    case 'account-add':
+      return `Account ${record.subject} is made, as ${String(after.role)}.`;
+    case 'account-reset':
+      return `Account ${record.subject} has a new one-time password.`;
+    case 'account-disable':
+      return `Account ${record.subject} is disabled, and its sessions are ended.`;
     case 'push-notice':
       return `The notice "${String(after.title)}" is sent to ${record.subject.startsWith('topic ') ? `the ${record.subject}` : `user ${record.subject}`}.`;
     case 'sign-in':

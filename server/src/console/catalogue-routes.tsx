@@ -14,8 +14,7 @@ import {
 } from './catalogue-changes.ts';
 import { catalogueFields, editCatalogue, type EditResult } from './catalogue-form.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
-import { requireOperator } from './console-session.ts';
-import { doneNotice, formKey } from './form-key.ts';
+import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { CataloguePage } from './pages/catalogue-page.tsx';
 import { CataloguePreviewPage } from './pages/catalogue-preview-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
@@ -24,16 +23,15 @@ import { VersionsPage } from './pages/versions-page.tsx';
 type ConsoleHandler = Handler<ConsoleEnv>;
 
 const SAMPLE_USER = { id: 0, deviceId: '', userCode: 'NEWUSER2', balance: 0 };
-const EXPIRED = 'This form has expired. Open it again.';
 
 /** Viewing, editing, previewing, applying and rolling back the catalogue. */
 export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
   app.get('/catalogue', showCatalogue(services));
-  // A preview changes nothing, so a viewer may look at one too.
+  // A preview asks the provider, so it is posted by operators alone, as the changes are.
   app.post('/catalogue/preview', previewEdit(services));
-  app.post('/catalogue/apply', requireOperator(), applyPreviewed(services));
+  app.post('/catalogue/apply', applyPreviewed(services));
   app.get('/catalogue/versions', showVersions(services));
-  app.post('/catalogue/versions/:version', requireOperator(), rollBackToVersion(services));
+  app.post('/catalogue/versions/:version', rollBackToVersion(services));
 }
 
 /** The catalogue in use, as a form to edit. */
@@ -101,7 +99,7 @@ function applyPreviewed(services: ConsoleServices): ConsoleHandler {
     const session = c.get('session');
     const form = c.get('form');
     const key = formKey(c);
-    if (key === undefined) return refusalPage(c, 400, EXPIRED);
+    if (key === undefined) return refusalPage(c, 400, EXPIRED_FORM);
     const checked = await checkedBody(form.body ?? '', services.checkCatalogue);
     if (!checked.ok) return refusalPage(c, 400, `The catalogue is not valid: ${checked.error}`);
     const edit = {
@@ -141,9 +139,11 @@ function rollBackToVersion(services: ConsoleServices): ConsoleHandler {
   return async (c) => {
     const session = c.get('session');
     const key = formKey(c);
-    if (key === undefined) return refusalPage(c, 400, EXPIRED);
+    if (key === undefined) return refusalPage(c, 400, EXPIRED_FORM);
     const target = baseOf(c.req.param('version'));
     const base = baseOf(c.get('form').base);
+    const problem = await providerProblem(services, target);
+    if (problem !== undefined) return refusalPage(c, 409, problem);
     return changeOnce(
       c,
       services,
@@ -152,6 +152,21 @@ function rollBackToVersion(services: ConsoleServices): ConsoleHandler {
       `/console/catalogue/versions?done=${key}`,
     );
   };
+}
+
+/**
+ * What the server's own checks (its provider's services) find wrong with a recorded version, as
+ * applying checks an edit; asked before the change's transaction, since it waits for the
+ * provider. A version that is missing is refused by the change itself.
+ */
+async function providerProblem(
+  { versions, checkCatalogue }: ConsoleServices,
+  target: number,
+): Promise<string | undefined> {
+  const version = await versions.byNumber(target);
+  if (!version) return undefined;
+  const checked = await checkedBody(version.body, checkCatalogue);
+  return checked.ok ? undefined : `Version ${target} no longer passes the checks: ${checked.error}`;
 }
 
 /**
@@ -166,7 +181,8 @@ async function changeOnce(
   donePage: string,
 ): Promise<Response> {
   try {
-    await actions.once(claim, change);
+    const done = await actions.once(claim, change);
+    if (done.kind === 'other-form') return refusalPage(c, 400, EXPIRED_FORM);
   } catch (error) {
     if (!(error instanceof CatalogueChangeRefused)) throw error;
     return refusalPage(c, 409, error.message);

@@ -6,8 +6,15 @@ import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import type { CatalogueVersions } from '../db/catalogue-versions.ts';
 import type { ConsoleAccounts, ConsoleSession } from '../db/console-accounts.ts';
 import type { ConsoleActions } from '../db/console-actions.ts';
+import type { ProviderQueue } from '../db/provider-queue.ts';
 import type { StoreNotifications } from '../db/store-notifications.ts';
 import type { UserHistory } from '../db/user-history.ts';
+
+/** The promotion provider's balance, as the console shows it. */
+export type ProviderBalanceShown =
+  | { readonly kind: 'no provider' }
+  | { readonly kind: 'balance'; readonly text: string }
+  | { readonly kind: 'unknown'; readonly reason: string };
 
 /** What the console's routes work with. */
 export interface ConsoleServices {
@@ -18,6 +25,9 @@ export interface ConsoleServices {
   readonly actions: ConsoleActions;
   readonly history: UserHistory;
   readonly storeNotifications: StoreNotifications;
+  readonly queue: ProviderQueue;
+  /** Asks the provider for its balance. */
+  readonly providerBalance: () => Promise<ProviderBalanceShown>;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
   readonly trustedProxies: number;
   /** Cookies only over HTTPS: set when a proxy in front ends TLS. */

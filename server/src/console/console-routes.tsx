@@ -5,10 +5,11 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { dailyFigures } from '../db/daily-figures.ts';
+import { addAccountRoutes } from './account-routes.tsx';
 import { addCatalogueRoutes } from './catalogue-routes.tsx';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { consoleHeaders } from './console-headers.ts';
-import { CONSOLE_PATH, readForm, requireSession } from './console-session.ts';
+import { CONSOLE_PATH, readForm, requireSession, viewersChangeNothing } from './console-session.ts';
 import { doneNotice } from './form-key.ts';
 import { addNoticeRoutes } from './notice-routes.tsx';
 import { addOrderRoutes } from './order-routes.tsx';
@@ -49,6 +50,7 @@ export function consoleRoutes(services: ConsoleServices, limit: number): Hono<Co
   }
   addSignInRoutes(app, services);
   app.use('*', requireSession(services));
+  app.use('*', viewersChangeNothing());
   // The console's own address, with or without its closing slash, opens the day's page.
   app.get('*', async (c, next) => {
     if (c.req.path === CONSOLE_PATH || c.req.path === `${CONSOLE_PATH}/`) {
@@ -68,6 +70,7 @@ export function consoleRoutes(services: ConsoleServices, limit: number): Hono<Co
   addUserRoutes(app, services);
   addOrderRoutes(app, services);
   addCatalogueRoutes(app, services);
+  addAccountRoutes(app, services);
   addNoticeRoutes(app, services, APP_LOGO !== undefined);
   app.get('/audit', async (c) => {
     const before = c.req.query('before');

@@ -14,6 +14,14 @@ export const SIGN_IN_COOKIE = 'console_sign_in';
 /** Pages a session with a one-time password may reach: changing it, or leaving. */
 const BEFORE_PASSWORD_CHANGE = new Set([`${CONSOLE_PATH}/password`, `${CONSOLE_PATH}/sign-out`]);
 
+/** The sign-in page, told where the operator was going, unless that is the console's start. */
+function signInFor(path: string, url: string): string {
+  const signIn = `${CONSOLE_PATH}/sign-in`;
+  if (path === CONSOLE_PATH || path === `${CONSOLE_PATH}/`) return signIn;
+  const { search } = new URL(url);
+  return `${signIn}?${new URLSearchParams({ next: `${path}${search}` }).toString()}`;
+}
+
 /** Cookies for the console alone, out of scripts' reach, never sent from another site. */
 function cookieOptions(services: ConsoleServices) {
   return {
@@ -73,7 +81,7 @@ export function requireSession(services: ConsoleServices): MiddlewareHandler<Con
     const session = token === undefined ? undefined : await services.accounts.session(token);
     if (!session) {
       if (token !== undefined) clearSessionCookie(c, services);
-      if (c.req.method === 'GET') return c.redirect(`${CONSOLE_PATH}/sign-in`, 303);
+      if (c.req.method === 'GET') return c.redirect(signInFor(c.req.path, c.req.url), 303);
       return refusalPage(c, 401, 'Your session has ended. Sign in again, then repeat the change.');
     }
     if (c.req.method === 'POST' && !sameToken(c.get('form').csrf, session.csrfToken)) {
@@ -91,16 +99,33 @@ export function requireSession(services: ConsoleServices): MiddlewareHandler<Con
   };
 }
 
-/** Changes are for operators; a viewer sees everything and changes nothing. */
+const VIEWER_REFUSED = 'Your account is a viewer: it may look at everything, but change nothing.';
+
+/** What a viewer may post: its own sign-in, sign-out and password, and nothing else. */
+const VIEWER_MAY_POST = new Set([
+  `${CONSOLE_PATH}/sign-in`,
+  `${CONSOLE_PATH}/sign-out`,
+  `${CONSOLE_PATH}/password`,
+]);
+
+/**
+ * Every request but a read is a change, and a viewer's is refused unless it is on the list of
+ * the few a viewer may make: a new route is guarded before anyone thinks of guarding it.
+ */
+export function viewersChangeNothing(): MiddlewareHandler<ConsoleEnv> {
+  return async (c, next) => {
+    const reads = c.req.method === 'GET' || c.req.method === 'HEAD';
+    if (!reads && c.get('session').account.role === 'viewer' && !VIEWER_MAY_POST.has(c.req.path)) {
+      return refusalPage(c, 403, VIEWER_REFUSED);
+    }
+    await next();
+  };
+}
+
+/** The page of a change's form is for those who may make the change. */
 export function requireOperator(): MiddlewareHandler<ConsoleEnv> {
   return async (c, next) => {
-    if (c.get('session').account.role !== 'operator') {
-      return refusalPage(
-        c,
-        403,
-        'Your account is a viewer: it may look at everything, but change nothing.',
-      );
-    }
+    if (c.get('session').account.role === 'viewer') return refusalPage(c, 403, VIEWER_REFUSED);
     await next();
   };
 }

@@ -8,9 +8,11 @@ import type { ConsoleSession } from '../db/console-accounts.ts';
 const SECTIONS = [
   { path: '/console/today', label: 'Today' },
   { path: '/console/users', label: 'Users' },
+  { path: '/console/orders', label: 'Orders' },
   { path: '/console/catalogue', label: 'Catalogue' },
   { path: '/console/notices', label: 'Notices' },
   { path: '/console/audit', label: 'Audit log' },
+  { path: '/console/accounts', label: 'Accounts', adminOnly: true },
 ] as const;
 
 export interface LayoutProps {
@@ -48,7 +50,9 @@ export function Layout(props: LayoutProps) {
             {session && !session.account.mustChangePassword && (
               <nav aria-label="Sections">
                 <ul>
-                  {SECTIONS.map((section) => (
+                  {SECTIONS.filter(
+                    (section) => !('adminOnly' in section) || session.account.role === 'admin',
+                  ).map((section) => (
                     <li>
                       <a
                         href={section.path}

@@ -4,7 +4,7 @@ import { queueNotice } from '../db/push-notices.ts';
 import type { Transaction } from '../db/sql.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { requireOperator } from './console-session.ts';
-import { doneNotice, formKey } from './form-key.ts';
+import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { EVERYONE_TOPIC, type NoticeDraft, readNoticeDraft } from './notice-draft.ts';
 import { NoticePage, NoticePreviewPage } from './pages/notice-page.tsx';
 
@@ -75,7 +75,7 @@ export function addNoticeRoutes(
     const session = c.get('session');
     const form = c.get('form');
     const key = formKey(c);
-    if (key === undefined) return page(c, 400, { error: 'This form has expired. Open it again.' });
+    if (key === undefined) return page(c, 400, { error: EXPIRED_FORM });
     if (!notices.sent) return page(c, 409, { draft: asTyped(form) });
     const read = readNoticeDraft(form);
     if ('error' in read) return page(c, 400, { draft: asTyped(form), error: read.error });
@@ -88,7 +88,7 @@ export function addNoticeRoutes(
       draft.to === 'topic' ? await context.pushTokens.count() : user === undefined ? 0 : 1;
     const operator = session.account.name;
     try {
-      await actions.once(
+      const done = await actions.once(
         {
           key,
           operator,
@@ -113,6 +113,9 @@ export function addNoticeRoutes(
           };
         },
       );
+      if (done.kind === 'other-form') {
+        return page(c, 400, { draft: asTyped(form), error: EXPIRED_FORM });
+      }
     } catch (error) {
       if (!(error instanceof OverTheLimit)) throw error;
       return page(c, 429, {

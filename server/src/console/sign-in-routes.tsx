@@ -3,10 +3,6 @@ import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { getCookie } from 'hono/cookie';
 
-import {
-  SIGN_IN_FAILURES_PER_ACCOUNT,
-  SIGN_IN_FAILURES_PER_NETWORK,
-} from '../db/console-accounts.ts';
 import { clientNetwork } from '../http/client-network.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import {
@@ -18,6 +14,7 @@ import {
   setSessionCookie,
   SIGN_IN_COOKIE,
 } from './console-session.ts';
+import { landingPage } from './landing.ts';
 import { PasswordPage } from './pages/password-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
 import { SignInPage } from './pages/sign-in-page.tsx';
@@ -37,7 +34,11 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
   const { accounts, actions } = services;
 
   // Shown even to a signed-in browser: signing in again, as anyone, makes a new session.
-  app.get('/sign-in', (c) => c.html(<SignInPage token={newSignInToken(c, services)} />));
+  app.get('/sign-in', (c) =>
+    c.html(
+      <SignInPage token={newSignInToken(c, services)} next={landingPage(c.req.query('next'))} />,
+    ),
+  );
 
   app.post('/sign-in', async (c) => {
     const form = c.get('form');
@@ -47,38 +48,40 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
     const name = (form.name ?? '').trim();
     const password = form.password ?? '';
     const network = clientNetwork(c.env.incoming, services.trustedProxies);
+    const next = landingPage(form.next);
     const again = (status: 401 | 429, error: string) =>
-      c.html(<SignInPage token={newSignInToken(c, services)} name={name} error={error} />, status);
-    const failures = await accounts.recentFailures(name, network);
-    if (
-      failures.account >= SIGN_IN_FAILURES_PER_ACCOUNT ||
-      failures.network >= SIGN_IN_FAILURES_PER_NETWORK
-    ) {
-      return again(429, TOO_MANY);
-    }
+      c.html(
+        <SignInPage token={newSignInToken(c, services)} next={next} name={name} error={error} />,
+        status,
+      );
+    // The attempt is counted before the password is checked, so guesses sent together are
+    // held by the limits as guesses sent one after another are.
+    const claim = await accounts.claimAttempt(name, network);
+    if (!claim) return again(429, TOO_MANY);
     const account = name === '' ? undefined : await accounts.byName(name);
     const matches = await passwordMatches(
       password,
       account?.passwordHash ?? (await hashOfNoAccount()),
     );
-    if (!account || !matches) {
-      await accounts.recordFailure(name, network);
-      return again(401, WRONG);
+    if (!account || !matches) return again(401, WRONG);
+    if (account.disabledAt !== null) {
+      return refusalPage(c, 403, 'This account is disabled: an admin disabled it.');
     }
     // A session from before the sign-in is never carried on: the new one has a new id.
     const previous = getCookie(c, SESSION_COOKIE);
     if (previous !== undefined) await accounts.endSession(previous);
     const token = await services.context.database.transaction(async (transaction) => {
-      const opened = await accounts.openSession(transaction, account.id, account.name);
+      await accounts.releaseAttempt(transaction, claim);
+      const opened = await accounts.openSession(transaction, account.id);
       await actions.record(
         transaction,
         { key: randomUUID(), operator: account.name, action: 'sign-in', subject: account.name },
-        { before: null, after: { network } },
+        { before: null, after: { network, failedBefore: claim.failuresBefore } },
       );
       return opened;
     });
     setSessionCookie(c, services, token);
-    return c.redirect(account.mustChangePassword ? '/console/password' : '/console/today', 303);
+    return c.redirect(account.mustChangePassword ? '/console/password' : next, 303);
   });
 
   app.use('/sign-out', requireSession(services));
@@ -129,7 +132,7 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
         },
         { before: null, after: null },
       );
-      return accounts.openSession(transaction, session.account.id, session.account.name);
+      return accounts.openSession(transaction, session.account.id);
     });
     setSessionCookie(c, services, token);
     return c.redirect('/console/today?done=password', 303);

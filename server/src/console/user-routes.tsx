@@ -3,14 +3,18 @@ import type { Hono } from 'hono';
 import { USER_CODE_PATTERN } from '../db/user-code.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { requireOperator } from './console-session.ts';
-import { doneNotice, formKey } from './form-key.ts';
+import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
+import { ConfirmPage } from './pages/confirm-page.tsx';
 import { GrantPage, MAX_GRANT } from './pages/grant-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
-import { UserPage } from './pages/user-page.tsx';
+import { LedgerPage, UserPage } from './pages/user-page.tsx';
 import { UsersPage } from './pages/users-page.tsx';
 
 /** How many of a user's orders the page lists. */
 const ORDER_ROWS = 200;
+/** The newest ledger entries on a user's page; the ledger's own page has the rest. */
+const LEDGER_ON_USER_PAGE = 20;
+const LEDGER_ROWS = 100;
 
 /** Finding users, a user's page, and granting credits. */
 export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
@@ -30,22 +34,43 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
     if (!user) return refusalPage(c, 404, 'There is no user with this code.');
     const [orders, ledger, purchases, rewards, storeNotifications, notice] = await Promise.all([
       context.orders.ofUser(user.id, ORDER_ROWS),
-      history.ledger(user.id),
+      history.ledger(user.id, LEDGER_ON_USER_PAGE + 1),
       history.purchases(user.id),
       history.rewards(user.id),
       services.storeNotifications.ofUser(user.id),
-      doneNotice(c, (key) => actions.byKey(key)),
+      doneNotice(c, (key) => actions.byKey(key), user.userCode),
     ]);
     return c.html(
       <UserPage
         session={c.get('session')}
         user={user}
         orders={orders}
-        ledger={ledger}
+        ledger={ledger.slice(0, LEDGER_ON_USER_PAGE)}
+        olderLedger={ledger.length > LEDGER_ON_USER_PAGE}
         purchases={purchases}
         rewards={rewards}
         storeNotifications={storeNotifications}
         notice={notice}
+      />,
+    );
+  });
+
+  app.get('/users/:code/ledger', async (c) => {
+    const user = await userOf(c.req.param('code'));
+    if (!user) return refusalPage(c, 404, 'There is no user with this code.');
+    const before = c.req.query('before');
+    const entries = await history.ledger(
+      user.id,
+      LEDGER_ROWS + 1,
+      before !== undefined && /^[0-9]{1,15}$/.test(before) ? Number(before) : undefined,
+    );
+    const shown = entries.slice(0, LEDGER_ROWS);
+    return c.html(
+      <LedgerPage
+        session={c.get('session')}
+        user={user}
+        ledger={shown}
+        older={entries.length > LEDGER_ROWS ? shown[shown.length - 1]?.id : undefined}
       />,
     );
   });
@@ -77,14 +102,32 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
         />,
         400,
       );
-    if (key === undefined) return refuse('This form has expired. Open it again.');
+    if (key === undefined) return refuse(EXPIRED_FORM);
     if (credits < 1 || credits > MAX_GRANT) {
       return refuse(
         `Credits must be a whole number from 1 to ${MAX_GRANT.toLocaleString('en-US')}.`,
       );
     }
     if (reason === '' || reason.length > 200) return refuse('Say why, in at most 200 characters.');
-    await actions.once(
+    if (form.confirmed !== 'yes') {
+      return c.html(
+        <ConfirmPage
+          session={session}
+          section="/console/users"
+          title={`Grant ${credits} credits to ${user.userCode}?`}
+          consequences={[
+            `${credits} credits will be added to the balance of ${user.userCode}, from ${user.balance} to ${user.balance + credits}.`,
+            `The reason kept with them: ${reason}`,
+          ]}
+          confirm={`Yes, grant ${credits} credits`}
+          action={`/console/users/${user.userCode}/grant`}
+          fields={{ key, credits: String(credits), reason }}
+          danger={false}
+          back={{ href: `/console/users/${user.userCode}`, label: 'No, back to the user' }}
+        />,
+      );
+    }
+    const done = await actions.once(
       { key, operator: session.account.name, action: 'grant', subject: user.userCode },
       async (transaction) => {
         const balance = await context.ledger.add(transaction, user.id, credits, {
@@ -97,6 +140,7 @@ export function addUserRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices):
         };
       },
     );
+    if (done.kind === 'other-form') return refuse(EXPIRED_FORM);
     return c.redirect(`/console/users/${user.userCode}?done=${key}`, 303);
   });
 }

@@ -8,8 +8,12 @@ export type ConsoleActionKind =
   | 'grant'
   | 'cancel-order'
   | 'complete-order'
+  | 'resend-order'
   | 'catalogue-apply'
   | 'catalogue-rollback'
+  | 'account-add'
+  | 'account-reset'
+  | 'account-disable'
   | 'push-notice';
 
 export interface ConsoleActionRecord {
@@ -39,7 +43,9 @@ export interface ActionChange {
 export type OnceResult<T> =
   | { readonly kind: 'done'; readonly result: T }
   /** The key acted before: nothing more was done; this is what it did then. */
-  | { readonly kind: 'repeat'; readonly record: ConsoleActionRecord };
+  | { readonly kind: 'repeat'; readonly record: ConsoleActionRecord }
+  /** The key belongs to another action, subject or operator: nothing was done. */
+  | { readonly kind: 'other-form' };
 
 const COLUMNS = `id, operator, action, subject, before, after, created_at AS "createdAt"`;
 
@@ -50,7 +56,9 @@ export class ConsoleActions {
   /**
    * Runs `work` once per key, in one transaction with its audit entry: the key is claimed first,
    * so a copy sent at the same moment (to this process or another) waits for this one and then
-   * finds the key taken. When `work` throws, nothing is kept and the key stays free.
+   * finds the key taken. A key is bound to the action, subject and operator it was first claimed
+   * for: sent with another, it does nothing. When `work` throws, nothing is kept and the key
+   * stays free.
    */
   once<T>(
     claim: ActionClaim,
@@ -67,7 +75,11 @@ export class ConsoleActions {
       if (!row) {
         const record = await this.byKey(claim.key, transaction);
         if (!record) throw new Error('a claimed action key has no record');
-        return { kind: 'repeat', record } as const;
+        const same =
+          record.action === claim.action &&
+          record.subject === claim.subject &&
+          record.operator === claim.operator;
+        return same ? ({ kind: 'repeat', record } as const) : ({ kind: 'other-form' } as const);
       }
       const { result, change } = await work(transaction);
       await transaction.run('UPDATE console_actions SET before = ?, after = ? WHERE id = ?', [

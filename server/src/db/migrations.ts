@@ -660,6 +660,35 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 12,
+    name: 'console accounts with the admin role, and accounts disabled by an admin',
+    sqliteRebuildsReferencedTable: true,
+    sqlite: `
+      CREATE TABLE console_users_new (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('admin', 'operator', 'viewer')),
+        password_hash TEXT NOT NULL,
+        must_change_password INTEGER NOT NULL CHECK (must_change_password IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        -- set when an admin disabled the account: it signs in no more
+        disabled_at INTEGER
+      ) STRICT;
+      INSERT INTO console_users_new (id, name, role, password_hash, must_change_password,
+                                     created_at)
+        SELECT id, name, role, password_hash, must_change_password, created_at
+        FROM console_users;
+      DROP TABLE console_users;
+      ALTER TABLE console_users_new RENAME TO console_users;
+    `,
+    postgres: `
+      ALTER TABLE console_users DROP CONSTRAINT console_users_role_check;
+      ALTER TABLE console_users ADD CONSTRAINT console_users_role_check
+        CHECK (role IN ('admin', 'operator', 'viewer'));
+      ALTER TABLE console_users ADD COLUMN disabled_at BIGINT;
+    `,
+  },
 ];
 
 /** Brings an SQLite database up to date; its write lock keeps a second process waiting. */

@@ -183,17 +183,31 @@ export class ProviderQueue {
    * Queues a stuck order to be sent again, once an operator has seen that the provider does not
    * have it. False when the order is not stuck (sent meanwhile, ended, or still being sent).
    */
-  async resend(orderId: number, now: number): Promise<boolean> {
-    const changed = await this.db.transaction((transaction) =>
-      transaction.run(
-        `UPDATE orders SET provider_state = 'queued', provider_due_at = ?, provider_attempts = 0,
-           provider_note = NULL
-         WHERE id = ? AND status = 'in progress' AND provider_state = 'sending'
-           AND provider_due_at < ?`,
-        [now, orderId, now],
-      ),
+  resend(orderId: number, now: number): Promise<boolean> {
+    return this.db.transaction((transaction) => this.resendIn(transaction, orderId, now));
+  }
+
+  /** `resend` in a transaction of the caller's, which records more beside it. */
+  async resendIn(transaction: Transaction, orderId: number, now: number): Promise<boolean> {
+    const changed = await transaction.run(
+      `UPDATE orders SET provider_state = 'queued', provider_due_at = ?, provider_attempts = 0,
+         provider_note = NULL
+       WHERE id = ? AND status = 'in progress' AND provider_state = 'sending'
+         AND provider_due_at < ?`,
+      [now, orderId, now],
     );
     return changed === 1;
+  }
+
+  /** Whether the order is one that `stuck` lists. */
+  async isStuck(orderId: number, now: number): Promise<boolean> {
+    const row = await this.db.get(
+      `SELECT 1 AS stuck FROM orders
+       WHERE id = ? AND status = 'in progress' AND provider_state = 'sending'
+         AND provider_due_at < ?`,
+      [orderId, now],
+    );
+    return row !== undefined;
   }
 
   private async recordSent(

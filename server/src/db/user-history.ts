@@ -67,11 +67,12 @@ export class UserHistory {
     ]);
   }
 
-  ledger(userId: number): Promise<LedgerRow[]> {
+  /** Up to `limit` of the user's ledger entries, newest first, older than `beforeId` if given. */
+  ledger(userId: number, limit: number, beforeId?: number): Promise<LedgerRow[]> {
     return this.db.all<LedgerRow>(
       `SELECT id, delta, reason, order_id AS "orderId", note, created_at AS "createdAt"
-       FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
-      [userId, PAGE_ROWS],
+       FROM ledger WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      [userId, beforeId ?? Number.MAX_SAFE_INTEGER, limit],
     );
   }
 

@@ -8,12 +8,17 @@ import { Hono } from 'hono';
 import type { ActionContext } from '../actions/context.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
-import type { ConsoleServices, NoticeLimits } from '../console/console-env.ts';
+import type {
+  ConsoleServices,
+  NoticeLimits,
+  ProviderBalanceShown,
+} from '../console/console-env.ts';
 import { consoleRoutes } from '../console/console-routes.tsx';
 import { CONSOLE_PATH } from '../console/console-session.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { ConsoleAccounts } from '../db/console-accounts.ts';
 import { ConsoleActions } from '../db/console-actions.ts';
+import { ProviderQueue } from '../db/provider-queue.ts';
 import type { StoreNotifications } from '../db/store-notifications.ts';
 import { UserHistory } from '../db/user-history.ts';
 import type { StandInMessaging } from '../dev/stand-in-messaging.ts';
@@ -75,6 +80,7 @@ export interface ConsoleOptions {
   readonly secureCookies: boolean;
   /** Checks of an edited catalogue beyond the file's rules; gives the fault, if any. */
   readonly checkCatalogue: (catalogue: Catalogue) => Promise<string | undefined>;
+  readonly providerBalance: () => Promise<ProviderBalanceShown>;
   /** Whether push notices are sent at all, and how many one operator may send in an hour. */
   readonly notices: NoticeLimits;
 }
@@ -164,6 +170,8 @@ function consoleServices(options: AppOptions): ConsoleServices {
     actions: new ConsoleActions(db),
     history: new UserHistory(db),
     storeNotifications: options.storeNotifications.notifications,
+    queue: new ProviderQueue(db, options.context.orders),
+    providerBalance: options.console.providerBalance,
     trustedProxies: options.trustedProxies,
     secureCookies: options.console.secureCookies,
     checkCatalogue: options.console.checkCatalogue,

@@ -8,6 +8,7 @@ import { type Catalogue, providerServices } from '../catalogue/catalogue.ts';
 import { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
 import { CatalogueError } from '../catalogue/shape.ts';
+import type { ProviderBalanceShown } from '../console/console-env.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import { Ledger } from '../db/ledger.ts';
@@ -51,7 +52,7 @@ import { startMetricsServer } from '../metrics/metrics-server.ts';
 import { timedCommits } from '../metrics/timed-database.ts';
 import { playDeveloperApi, type PlayDeveloperApiSettings } from '../play/play-developer-api.ts';
 import { playPushCheck, type PlayPushSettings } from '../play/push-check.ts';
-import { ProviderApi } from '../provider/provider-api.ts';
+import { failureText, ProviderApi } from '../provider/provider-api.ts';
 import { checkProviderServices } from '../provider/provider-check.ts';
 import { ProviderKey } from '../provider/provider-key.ts';
 import { FCM_SCOPE, FcmApi } from '../push/fcm-api.ts';
@@ -167,6 +168,7 @@ export async function startServer(
       catalogue,
       secureCookies: settings.trustProxy > 0,
       checkCatalogue: providerCatalogueCheck(provider),
+      providerBalance: providerBalanceAsk(provider),
       notices: { sent: messaging !== undefined, perOperatorHour: settings.noticesPerOperatorHour },
     },
     log,
@@ -333,6 +335,18 @@ function providerCatalogueCheck(
       if (error instanceof StartupError || error instanceof CatalogueError) return error.message;
       throw error;
     }
+  };
+}
+
+function providerBalanceAsk(
+  provider: ConnectedProvider | undefined,
+): () => Promise<ProviderBalanceShown> {
+  return async () => {
+    if (provider === undefined) return { kind: 'no provider' };
+    const answer = await provider.api.balance();
+    return answer.ok
+      ? { kind: 'balance', text: `${answer.value.balance} ${answer.value.currency}` }
+      : { kind: 'unknown', reason: failureText(answer.failure) };
   };
 }
 

@@ -13,7 +13,7 @@ export interface Page {
 export async function addConsoleAccount(
   dataDir: string,
   name: string,
-  role: 'operator' | 'viewer',
+  role: 'admin' | 'operator' | 'viewer',
 ): Promise<string> {
   const child = spawnTool('src/admin.ts', ['console-user', 'add', name, '--role', role], {
     DATA_DIR: dataDir,
@@ -79,8 +79,32 @@ export class ConsoleClient {
     return this.post(action, { ...hiddenFields(form.text, action), ...fields });
   }
 
+  /** Presses the button of a page that asks before a change, which posts to `action`. */
+  async confirm(asked: Page, action: string): Promise<Page> {
+    if (asked.status !== 200) return asked;
+    return this.post(action, hiddenFields(asked.text, action));
+  }
+
+  /** `submit`, then the button of the page that asks before the change. */
+  async submitConfirmed(
+    page: string,
+    action: string,
+    fields: Record<string, string> = {},
+  ): Promise<Page> {
+    return this.confirm(await this.submit(page, action, fields), action);
+  }
+
   signIn(name: string, password: string): Promise<Page> {
     return this.submit('/console/sign-in', '/console/sign-in', { name, password });
+  }
+
+  /**
+   * Opens the sign-in form now, and gives what posts it later: many of them, readied first,
+   * are then sent together.
+   */
+  async readySignIn(name: string, password: string): Promise<() => Promise<Page>> {
+    const fields = hiddenFields((await this.get('/console/sign-in')).text, '/console/sign-in');
+    return () => this.post('/console/sign-in', { ...fields, name, password });
   }
 
   /** Signs in with the one-time password and chooses `chosen`. */

@@ -1,5 +1,6 @@
 import type { ConsoleSession } from '../../db/console-accounts.ts';
 import { type CatalogueField, sectionOf, SECTIONS } from '../catalogue-form.ts';
+import { fieldWords } from '../catalogue-words.ts';
 import { Layout } from '../layout.tsx';
 
 export interface CataloguePageProps {
@@ -31,6 +32,45 @@ function groupsOf(fields: readonly CatalogueField[]) {
   return groups;
 }
 
+/** What a pack's price is, and what it is not. */
+function PriceNote() {
+  return (
+    <p class="hint">
+      A pack's price here is the text the app shows. The store charges the price set for the product
+      in its own console (Google Play Console, App Store Connect): change it there too.
+    </p>
+  );
+}
+
+/** The catalogue as text, for a viewer, who may not change it. */
+function CatalogueValues({ fields }: { readonly fields: readonly CatalogueField[] }) {
+  return (
+    <>
+      {SECTIONS.map((section) => (
+        <section aria-labelledby={`section-${section.key}`}>
+          <h2 id={`section-${section.key}`}>{section.title}</h2>
+          {section.key === 'packs' && <PriceNote />}
+          {groupsOf(fields.filter((field) => sectionOf(field.name) === section.key)).map(
+            (group) => (
+              <>
+                <h3>{group.label}</h3>
+                <dl class="facts">
+                  {group.fields.map((field) => (
+                    <>
+                      <dt>{fieldWords(field.name)}</dt>
+                      <dd>{field.value}</dd>
+                    </>
+                  ))}
+                </dl>
+              </>
+            ),
+          )}
+        </section>
+      ))}
+    </>
+  );
+}
+
 export function CataloguePage(props: CataloguePageProps) {
   const { session } = props;
   return (
@@ -47,36 +87,41 @@ export function CataloguePage(props: CataloguePageProps) {
           : `In use: version ${props.version}.`}{' '}
         <a href="/console/catalogue/versions">Every version</a>
       </p>
-      <form method="post" action="/console/catalogue/preview">
-        <input type="hidden" name="csrf" value={session.csrfToken} />
-        <input type="hidden" name="base" value={String(props.version ?? 0)} />
-        {SECTIONS.map((section) => (
-          <fieldset>
-            <legend>{section.title}</legend>
-            {groupsOf(props.fields.filter((field) => sectionOf(field.name) === section.key)).map(
-              (group) => (
-                <fieldset class="item">
-                  <legend>{group.label}</legend>
-                  <div class="fields">
-                    {group.fields.map((field) => (
-                      <div class="field">
-                        <label for={`f-${field.name}`}>{field.name.split('.').at(-1)}</label>
-                        <input
-                          id={`f-${field.name}`}
-                          name={`f:${field.name}`}
-                          value={props.values?.[field.name] ?? field.value}
-                          {...(field.kind === 'number' && { inputmode: 'numeric' })}
-                        />
-                      </div>
-                    ))}
-                  </div>
-                </fieldset>
-              ),
-            )}
-          </fieldset>
-        ))}
-        <button type="submit">Check and preview</button>
-      </form>
+      {session.account.role === 'viewer' ? (
+        <CatalogueValues fields={props.fields} />
+      ) : (
+        <form method="post" action="/console/catalogue/preview">
+          <input type="hidden" name="csrf" value={session.csrfToken} />
+          <input type="hidden" name="base" value={String(props.version ?? 0)} />
+          {SECTIONS.map((section) => (
+            <fieldset>
+              <legend>{section.title}</legend>
+              {section.key === 'packs' && <PriceNote />}
+              {groupsOf(props.fields.filter((field) => sectionOf(field.name) === section.key)).map(
+                (group) => (
+                  <fieldset class="item">
+                    <legend>{group.label}</legend>
+                    <div class="fields">
+                      {group.fields.map((field) => (
+                        <div class="field">
+                          <label for={`f-${field.name}`}>{fieldWords(field.name)}</label>
+                          <input
+                            id={`f-${field.name}`}
+                            name={`f:${field.name}`}
+                            value={props.values?.[field.name] ?? field.value}
+                            {...(field.kind === 'number' && { inputmode: 'numeric' })}
+                          />
+                        </div>
+                      ))}
+                    </div>
+                  </fieldset>
+                ),
+              )}
+            </fieldset>
+          ))}
+          <button type="submit">Check and preview</button>
+        </form>
+      )}
     </Layout>
   );
 }

@@ -28,31 +28,38 @@ export function NoticePage(props: NoticePageProps) {
         A notice goes to every install of the app (the topic all_user_2) or to one user&apos;s
         install. Each operator may send {props.perOperatorHour} in an hour.
       </p>
-      <form class="narrow" method="post" action="/console/notices/preview">
-        <FormTokens session={props.session} />
-        <label for="title">Title</label>
-        <input id="title" name="title" required maxlength={TITLE_MAX} value={draft.title ?? ''} />
-        <label for="body">Body</label>
-        <textarea id="body" name="body" required maxlength={BODY_MAX} rows={4}>
-          {draft.body ?? ''}
-        </textarea>
-        <fieldset class="item">
-          <legend>Send to</legend>
-          <label>
-            <input type="radio" name="to" value="topic" checked={!toUser} /> Everyone (the topic
-            all_user_2)
-          </label>
-          <label>
-            <input type="radio" name="to" value="user" checked={toUser} /> One user
-          </label>
-          <label for="user">User code</label>
-          <input id="user" name="user" value={draft.userCode ?? ''} aria-describedby="user-rule" />
-          <p id="user-rule" class="hint">
-            Needed for one user only.
-          </p>
-        </fieldset>
-        <button type="submit">Preview</button>
-      </form>
+      {props.session.account.role !== 'viewer' && (
+        <form class="narrow" method="post" action="/console/notices/preview">
+          <FormTokens session={props.session} />
+          <label for="title">Title</label>
+          <input id="title" name="title" required maxlength={TITLE_MAX} value={draft.title ?? ''} />
+          <label for="body">Body</label>
+          <textarea id="body" name="body" required maxlength={BODY_MAX} rows={4}>
+            {draft.body ?? ''}
+          </textarea>
+          <fieldset class="item">
+            <legend>Send to</legend>
+            <label>
+              <input type="radio" name="to" value="topic" checked={!toUser} /> Everyone (the topic
+              all_user_2)
+            </label>
+            <label>
+              <input type="radio" name="to" value="user" checked={toUser} /> One user
+            </label>
+            <label for="user">User code</label>
+            <input
+              id="user"
+              name="user"
+              value={draft.userCode ?? ''}
+              aria-describedby="user-rule"
+            />
+            <p id="user-rule" class="hint">
+              Needed for one user only.
+            </p>
+          </fieldset>
+          <button type="submit">Preview</button>
+        </form>
+      )}
     </Layout>
   );
 }

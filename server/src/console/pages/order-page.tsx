@@ -15,11 +15,13 @@ const PROVIDER_STATES: Readonly<Record<ProviderState, string>> = {
 export function OrderPage(props: {
   readonly session: ConsoleSession;
   readonly order: OrderWithOwner & { readonly buyerTestPurchases: number };
+  /** Its sending to the provider began and never ended. */
+  readonly stuck: boolean;
   readonly notice: string | undefined;
   readonly error?: string;
 }) {
   const { order, session } = props;
-  const operator = session.account.role === 'operator';
+  const operator = session.account.role !== 'viewer';
   // A partial delivery has had its own refund, and stays as it is.
   const cancellable =
     order.status === ORDER_STATUS.inProgress || order.status === ORDER_STATUS.completed;
@@ -28,7 +30,7 @@ export function OrderPage(props: {
     <Layout
       title={`Order ${order.id}`}
       session={session}
-      section="/console/users"
+      section="/console/orders"
       notice={props.notice}
       error={props.error}
     >
@@ -87,6 +89,12 @@ export function OrderPage(props: {
       </dl>
       {operator && (cancellable || completable) && (
         <div class="actions">
+          {props.stuck && (
+            <form method="post" action={`/console/orders/${order.id}/resend`}>
+              <FormTokens session={session} />
+              <button type="submit">Send to the provider again</button>
+            </form>
+          )}
           {cancellable && (
             <form method="post" action={`/console/orders/${order.id}/cancel`}>
               <FormTokens session={session} />

@@ -2,6 +2,8 @@ import { Layout } from '../layout.tsx';
 
 export function SignInPage(props: {
   readonly token: string;
+  /** The console page to land on once signed in. */
+  readonly next: string;
   readonly name?: string;
   readonly error?: string;
 }) {
@@ -9,6 +11,7 @@ export function SignInPage(props: {
     <Layout title="Sign in" error={props.error}>
       <form class="narrow" method="post" action="/console/sign-in">
         <input type="hidden" name="csrf" value={props.token} />
+        <input type="hidden" name="next" value={props.next} />
         <label for="name">Name</label>
         <input
           id="name"

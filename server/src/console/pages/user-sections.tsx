@@ -3,8 +3,14 @@ import type { StoreNotificationRow } from '../../db/store-notifications.ts';
 import type { FoundUser, LedgerRow, PurchaseRow, RewardRow } from '../../db/user-history.ts';
 import { SafeLink, Time } from '../layout.tsx';
 
-/** The user's balance, device and first day, and the way to grant credits. */
-export function UserFacts({ user }: { readonly user: FoundUser }) {
+/** The user's balance, device and first day, and the way to grant credits for those who may. */
+export function UserFacts({
+  user,
+  mayGrant,
+}: {
+  readonly user: FoundUser;
+  readonly mayGrant: boolean;
+}) {
   return (
     <>
       <dl class="facts">
@@ -17,11 +23,13 @@ export function UserFacts({ user }: { readonly user: FoundUser }) {
           <Time ms={user.createdAt} />
         </dd>
       </dl>
-      <p>
-        <a class="button" href={`/console/users/${user.userCode}/grant`}>
-          Grant credits
-        </a>
-      </p>
+      {mayGrant && (
+        <p>
+          <a class="button" href={`/console/users/${user.userCode}/grant`}>
+            Grant credits
+          </a>
+        </p>
+      )}
     </>
   );
 }
@@ -68,8 +76,15 @@ export function OrdersSection({ orders }: { readonly orders: readonly Order[] })
   );
 }
 
-/** Every change of the user's balance, with its cause. */
-export function LedgerSection({ ledger }: { readonly ledger: readonly LedgerRow[] }) {
+/** Changes of the user's balance, newest first, each with its cause. */
+export function LedgerSection({
+  ledger,
+  more,
+}: {
+  readonly ledger: readonly LedgerRow[];
+  /** The link to the entries before these, when there are more. */
+  readonly more?: { readonly href: string; readonly label: string } | undefined;
+}) {
   return (
     <>
       <h2 id="ledger">Ledger</h2>
@@ -101,6 +116,11 @@ export function LedgerSection({ ledger }: { readonly ledger: readonly LedgerRow[
           ))}
         </tbody>
       </table>
+      {more && (
+        <p>
+          <a href={more.href}>{more.label}</a>
+        </p>
+      )}
     </>
   );
 }

@@ -10,7 +10,7 @@ export function VersionsPage(props: {
   readonly error?: string;
 }) {
   const { session } = props;
-  const operator = session.account.role === 'operator';
+  const operator = session.account.role !== 'viewer';
   return (
     <Layout
       title="Catalogue versions"

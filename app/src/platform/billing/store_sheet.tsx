@@ -2,8 +2,9 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 
-import { colors, radii, spacing, textStyles } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { useBackClosesDialog } from '../back/back_closes_dialog';
+import { standInSheet } from '../stand_in_sheet';
 import type { StoreProduct } from './types';
 
 /** How the person ended the sheet: paid, closed it, or ended the payment as pending or failed. */
@@ -67,16 +68,16 @@ export function StoreSheetHost() {
       <Modal
         visible={sheet !== undefined}
         onDismiss={() => end('cancel')}
-        contentContainerStyle={styles.sheet}
-        style={styles.layer}
+        contentContainerStyle={standInSheet.sheet}
+        style={standInSheet.layer}
       >
         {sheet && (
           <View accessibilityRole="summary" accessibilityLabel="Store sheet">
-            <Text style={styles.store}>Development store</Text>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={standInSheet.source}>Development store</Text>
+            <Text style={standInSheet.title} accessibilityRole="header">
               {sheet.product.title}
             </Text>
-            <Text style={styles.price}>{sheet.product.price}</Text>
+            <Text style={standInSheet.text}>{sheet.product.price}</Text>
             <Button
               mode="contained"
               buttonColor={colors.primary}
@@ -119,16 +120,6 @@ export function StoreSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.md,
-    borderTopRightRadius: radii.md,
-    padding: spacing.xl,
-  },
-  store: { ...textStyles.note, color: colors.textSubtle },
-  title: { ...textStyles.heading, color: colors.textSheet, marginTop: spacing.xs },
-  price: { ...textStyles.body, color: colors.textSheet, marginTop: spacing.xs },
   buy: { marginTop: spacing.lg },
   row: {
     flexDirection: 'row',

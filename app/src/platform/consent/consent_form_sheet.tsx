@@ -2,8 +2,9 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 
-import { colors, radii, spacing, textStyles } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { useBackClosesDialog } from '../back/back_closes_dialog';
+import { standInSheet } from '../stand_in_sheet';
 
 /** Whether the person allowed personalised ads on the form; closing it keeps the last answer. */
 export type FormAnswer = 'consent' | 'refuse' | 'close';
@@ -50,16 +51,16 @@ export function ConsentFormSheet() {
       <Modal
         visible={settle !== undefined}
         onDismiss={() => end('close')}
-        contentContainerStyle={styles.sheet}
-        style={styles.layer}
+        contentContainerStyle={standInSheet.sheet}
+        style={standInSheet.layer}
       >
         {settle && (
           <View accessibilityRole="summary" accessibilityLabel="Consent form">
-            <Text style={styles.source}>Development consent form</Text>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={standInSheet.source}>Development consent form</Text>
+            <Text style={standInSheet.title} accessibilityRole="header">
               Quorvane & Followers asks for your consent
             </Text>
-            <Text style={styles.body}>
+            <Text style={standInSheet.text}>
               To use your personal data to choose the ads and offers you see and to measure them.
             </Text>
             <Button
@@ -89,16 +90,6 @@ export function ConsentFormSheet() {
 }
 
 const styles = StyleSheet.create({
-  layer: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.md,
-    borderTopRightRadius: radii.md,
-    padding: spacing.xl,
-  },
-  source: { ...textStyles.note, color: colors.textSubtle },
-  title: { ...textStyles.heading, color: colors.textSheet, marginTop: spacing.xs },
-  body: { ...textStyles.body, color: colors.textSheet, marginTop: spacing.xs },
   first: { marginTop: spacing.lg },
   next: { marginTop: spacing.sm },
 });

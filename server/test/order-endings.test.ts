@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { Ledger } from '../src/db/ledger.ts';
@@ -13,12 +12,11 @@ import { ProviderQueue } from '../src/db/provider-queue.ts';
 import type { Database } from '../src/db/sql.ts';
 import { Users } from '../src/db/users.ts';
 import { ledgerMismatches, onPostgres, openTestStorage, orderRefunds } from './support/database.ts';
+import { ORDER, placeProviderOrder } from './support/provider-orders.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 
 const STARTING_BALANCE = 1000;
 /** 100 units for 90 credits. */
-const ORDER = { service: 'post_likes', pack: '100 Likes', quantity: 100, credits: 90 };
-
 /**
  * The provider's word on an order reaches the stores more than once: the same status asked
  * about again, or by two server processes (on PostgreSQL, two connection pools stand for them).
@@ -49,21 +47,8 @@ describe('the end of an order passed on to the provider', () => {
 
   /** A sent order of a new user, as the provider's order `providerOrder`. */
   async function sentOrder(name: string): Promise<{ orderId: number; userId: number }> {
-    const user = await users.register(name, STARTING_BALANCE, { network: name, perDay: 10 });
-    assert.ok(user);
     const [{ orders, queue }] = processes as [(typeof processes)[number]];
-    const placed = await orders.placeOnce({
-      envelope: { action: 'newUserCampaign', digest: randomBytes(32), requestTime: Date.now() },
-      deviceId: name,
-      order: { ...ORDER, link: `https://x.test/p/${name}/` },
-      answer: {
-        template: { data: { balance: 0, order: '' } },
-        balanceAt: ['data', 'balance'],
-        orderIdAt: ['data', 'order'],
-      },
-      fulfilment: { providerService: '1' },
-    });
-    assert.ok(placed.kind === 'placed');
+    const placed = await placeProviderOrder({ users, orders }, name, STARTING_BALANCE);
     const now = Date.now();
     const claimed = await queue.claimToSend(now, 100, now + 60_000);
     assert.ok(claimed.some((order) => order.id === placed.orderId));
@@ -74,7 +59,7 @@ describe('the end of an order passed on to the provider', () => {
         pollAt: now,
       });
     }
-    return { orderId: placed.orderId, userId: user.id };
+    return placed;
   }
 
   const cases: [string, string, OrderOutcome, number][] = [
@@ -170,21 +155,8 @@ describe('the end of an order passed on to the provider', () => {
 
   /** A queued order of a new user, claimed to be sent by the first process until `markedUntil`. */
   async function markedOrder(name: string, markedUntil: number) {
-    const user = await users.register(name, STARTING_BALANCE, { network: name, perDay: 10 });
-    assert.ok(user);
     const [{ orders, queue }] = processes as [(typeof processes)[number]];
-    const placed = await orders.placeOnce({
-      envelope: { action: 'newUserCampaign', digest: randomBytes(32), requestTime: Date.now() },
-      deviceId: name,
-      order: { ...ORDER, link: `https://x.test/p/${name}/` },
-      answer: {
-        template: { data: { balance: 0, order: '' } },
-        balanceAt: ['data', 'balance'],
-        orderIdAt: ['data', 'order'],
-      },
-      fulfilment: { providerService: '1' },
-    });
-    assert.ok(placed.kind === 'placed');
+    const placed = await placeProviderOrder({ users, orders }, name, STARTING_BALANCE);
     const claimed = await queue.claimToSend(Date.now(), 100, markedUntil);
     const order = claimed.find((entry) => entry.id === placed.orderId);
     assert.ok(order);

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { Ledger } from '../src/db/ledger.ts';
@@ -16,10 +15,9 @@ import { ProviderKey } from '../src/provider/provider-key.ts';
 import type { ProviderSettings } from '../src/start/settings.ts';
 import { ledgerMismatches, openTestStorage } from './support/database.ts';
 import { eventually } from './support/eventually.ts';
+import { placeProviderOrder } from './support/provider-orders.ts';
 import { recordingLog } from './support/recording-log.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
-
-const ORDER = { service: 'post_likes', pack: '100 Likes', quantity: 100, credits: 90 };
 
 /** The fulfilment's rounds on the tests' engine, against the stand-in provider over HTTP. */
 describe('the provider fulfilment’s rounds', () => {
@@ -56,21 +54,7 @@ describe('the provider fulfilment’s rounds', () => {
   /** A new user's order, queued for the provider; its id. */
   async function queuedOrder(): Promise<number> {
     const name = `rounds-${(placed += 1)}`;
-    const user = await users.register(name, 1000, { network: name, perDay: 10 });
-    assert.ok(user);
-    const result = await orders.placeOnce({
-      envelope: { action: 'newUserCampaign', digest: randomBytes(32), requestTime: Date.now() },
-      deviceId: name,
-      order: { ...ORDER, link: `https://x.test/p/${name}/` },
-      answer: {
-        template: { data: { balance: 0, order: '' } },
-        balanceAt: ['data', 'balance'],
-        orderIdAt: ['data', 'order'],
-      },
-      fulfilment: { providerService: '1' },
-    });
-    assert.ok(result.kind === 'placed');
-    return result.orderId;
+    return (await placeProviderOrder({ users, orders }, name, 1000)).orderId;
   }
 
   const statusCalls = () => standIn.calls.filter((action) => action === 'status').length;

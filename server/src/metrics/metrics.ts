@@ -43,12 +43,6 @@ export class Metrics {
     buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 5],
     registers: [this.registry],
   });
-  private readonly storeReversals = new Counter({
-    name: 'quorvane_store_reversals_total',
-    help: 'Purchases that a store reported as refunded or revoked, by store',
-    labelNames: ['store'] as const,
-    registers: [this.registry],
-  });
 
   constructor(database: Database) {
     collectDefaultMetrics({ register: this.registry });
@@ -67,10 +61,6 @@ export class Metrics {
 
   commit(seconds: number): void {
     this.commitSeconds.observe(seconds);
-  }
-
-  storeReversal(store: 'play' | 'app store'): void {
-    this.storeReversals.inc({ store });
   }
 
   text(): Promise<string> {

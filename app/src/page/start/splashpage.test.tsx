@@ -1,5 +1,5 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { encryptedAnswer, FakeRepository, passTime, startApp } from '../../../test/app_harness';
 import { fakeMessaging } from '../../../test/fakes/react-native-firebase-messaging';
@@ -265,7 +265,6 @@ describe('push messages', () => {
     expect(screen.getByTestId('push-banner')).toHaveTextContent(/^SaleCredits at half price/);
   });
 
-  /** The order history's title in its top bar (the main page has a button of that name). */
   /**
    * The order history's title in its top bar (not the main page's button of that name), under
    * the history's progress dialog while it asks the server.
@@ -274,6 +273,9 @@ describe('push messages', () => {
     screen
       .queryAllByText('Order History', { includeHiddenElements: true })
       .find((text) => text.props.testID !== 'fab-text') ?? null;
+  /** The history's own request has ended, so that nothing of it changes after the test. */
+  const historyAnswered = () =>
+    waitFor(() => expect(screen.queryByText('Please wait..')).toBeNull());
   const orderNotice = remoteMessage({
     notification: { title: 'Your order is complete', body: 'Delivered: 100 Likes.' },
     data: { kind: 'order', order_id: '12', status: 'completed' },
@@ -285,6 +287,7 @@ describe('push messages', () => {
     await startWith(encryptedAnswer(startupAnswer()));
     await passTime(1200);
     expect(historyTitle()).toBeOnTheScreen();
+    await historyAnswered();
   });
 
   test('a notice tapped while the app runs: an order opens the order history, another nothing', async () => {
@@ -301,6 +304,7 @@ describe('push messages', () => {
     await act(async () => fakeMessaging.open(orderNotice));
     await passTime(100);
     expect(historyTitle()).toBeOnTheScreen();
+    await historyAnswered();
   });
 
   test('a refreshed token is kept for the next request', async () => {

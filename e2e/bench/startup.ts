@@ -134,22 +134,22 @@ async function main(): Promise<void> {
     for (let run = 0; run < STARTS; run += 1) starts.push(await measureStart(page));
 
     const appWaits = SPLASH_WAIT_MS + WAIT_BEFORE_NAVIGATING_MS;
-    // The start-up request goes out as the splash's wait begins, and its answer comes in during
-    // it; the main page is drawn under the splash, which leaves once both are done.
+    // The splash waits its second, then sends the start-up request; once the answer is in, the
+    // next screen is drawn and the splash leaves. The round trip lies beyond the app's waits.
     const rows: readonly [string, (start: StartTimes) => number][] = [
       ['page opened -> main page shown', (start) => start.mainPageShown],
       ['  beyond the app waits', (start) => start.mainPageShown - appWaits],
       ['    page opened -> first contentful paint', (start) => start.firstContentfulPaint],
       ['    page opened -> splash', (start) => start.splashShown],
       [
-        '    splash -> request sent (the wait starts)',
-        (start) => start.requestStart - start.splashShown,
+        '    splash -> request sent, beyond the wait',
+        (start) => start.requestStart - start.splashShown - SPLASH_WAIT_MS,
       ],
+      ['    request and answer', (start) => start.answerEnd - start.requestStart],
       [
-        '    wait start -> main page shown, beyond it',
-        (start) => start.mainPageShown - start.requestStart - appWaits,
+        '    answer -> main page shown, beyond the wait before navigating',
+        (start) => start.mainPageShown - start.answerEnd - WAIT_BEFORE_NAVIGATING_MS,
       ],
-      ['  request and answer, inside the wait', (start) => start.answerEnd - start.requestStart],
     ];
     console.log(`\nreturning user, ${STARTS} starts, web build in Chromium, local server`);
     for (const [label, value] of rows) console.log(summary(label, starts.map(value)));

@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures.ts';
+import { waitUntilStill } from './screen.ts';
 
 /**
  * The first visible element whose whole text is `shown`. Screens covered by another stay in the
@@ -55,10 +56,13 @@ export async function restart(page: Page): Promise<void> {
 const FAILING_IMPACTS: ReadonlySet<string> = new Set(['serious', 'critical']);
 
 /**
- * Scans what the screen shows now with axe and fails on any serious or critical finding, naming
- * the rule and the elements it found. Call it on each screen and dialog a journey reaches.
+ * Scans what the screen shows with axe, once its animations have ended (a dialog fading in is
+ * text over its background at part of its opacity, which no person reads), and fails on any
+ * serious or critical finding, naming the rule and the elements it found. Call it on each screen
+ * and dialog a journey reaches.
  */
 export async function scanScreen(page: Page): Promise<void> {
+  await waitUntilStill(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const failing = violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))

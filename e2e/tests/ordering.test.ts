@@ -6,7 +6,6 @@ import { expect, test } from '../support/fixtures.ts';
 import { holdRequests } from '../support/held-requests.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
 import { restart, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
-import { waitUntilStill } from '../support/screen.ts';
 
 const STARTING_BALANCE = fullCatalogue.starting_balance;
 const POST = 'https://www.instagram.com/p/C0ffee/';
@@ -14,12 +13,6 @@ const ORDER_PLACED = 'Order Successfully place';
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.quorvane.followers';
 const BLUE = 'rgb(21, 101, 192)';
 const GREEN = 'rgb(46, 125, 50)';
-
-/** Scans the screen once a dialog's or screen's arrival has ended, not half faded in. */
-async function scanStill(page: Page): Promise<void> {
-  await waitUntilStill(page);
-  await scanScreen(page);
-}
 
 /** Types into the open entry dialog named `title` and submits it. */
 async function submitEntry(page: Page, title: string, typed: string): Promise<void> {
@@ -31,7 +24,7 @@ async function submitEntry(page: Page, title: string, typed: string): Promise<vo
 async function openLikesForm(page: Page): Promise<void> {
   await tapText(page, 'Post Promotion');
   await expect(shown(page, 'Post Url')).toBeVisible();
-  await scanStill(page);
+  await scanScreen(page);
   await submitEntry(page, 'Post Url', POST);
   await expect(shown(page, 'Like Promotion')).toBeVisible();
   await untilFilled(page);
@@ -55,11 +48,11 @@ async function openPremiumForm(page: Page, service: string, entry: string, typed
   await tapText(page, 'Premium Services');
   await expect(shown(page, 'Exclusive Services')).toBeVisible();
   await saveScreenshot(page, 'premium-services');
-  await scanStill(page);
+  await scanScreen(page);
   const note = shown(page, 'Account should be public until order completes');
   await page.getByRole('button', { name: service }).tap();
   await expect(note).toBeVisible();
-  await scanStill(page);
+  await scanScreen(page);
   // Browser back closes the dialog and leaves the services where they were.
   await page.goBack();
   await expect(note).toBeHidden();
@@ -85,7 +78,7 @@ test.describe('ordering', () => {
     await expect(shown(page, 'Post Url')).toBeHidden();
     await expect(shown(page, 'Go With')).toBeVisible();
     await openLikesForm(page);
-    await scanStill(page);
+    await scanScreen(page);
 
     await choosePack(page, 'Package 100', 90);
     await saveScreenshot(page, 'order-page-pack-chosen');
@@ -98,7 +91,7 @@ test.describe('ordering', () => {
     // The first success asks for a rating; browser back closes it and leaves the form.
     await expect(shown(page, 'RATE US')).toBeVisible();
     await saveScreenshot(page, 'order-placed-rating-offer');
-    await scanStill(page);
+    await scanScreen(page);
     await page.goBack();
     await expect(shown(page, 'RATE US')).toBeHidden();
     await expect(shown(page, 'Like Promotion')).toBeVisible();
@@ -118,7 +111,7 @@ test.describe('ordering', () => {
     }) => {
       await openAsNewUser(page, 'premium.buyer');
       await openPremiumForm(page, service, entry, typed);
-      await scanStill(page);
+      await scanScreen(page);
 
       const pack = (fullCatalogue.premium as { name: string; slabs: { sp: string }[] }[]).find(
         (entry) => entry.name === service,
@@ -266,7 +259,7 @@ test.describe('ordering', () => {
     await expect(status).toHaveCSS('color', BLUE);
     await expect(shown(page, '50 Likes')).toBeVisible();
     await saveScreenshot(page, 'order-history');
-    await scanStill(page);
+    await scanScreen(page);
 
     // The server completes the order after a short delay; the history shows it when opened again.
     await expect(async () => {

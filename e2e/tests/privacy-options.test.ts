@@ -2,7 +2,6 @@ import { placeWhereConsentFormApplies } from '../support/consent.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
 import { scanScreen, shown, tapText } from '../support/person.ts';
-import { waitUntilStill } from '../support/screen.ts';
 
 const CONSENT_FORM = 'Development consent form';
 
@@ -21,7 +20,6 @@ test('where the consent form applies, Settings shows "Privacy options", which op
   await tapText(page, 'Privacy options');
   await expect(shown(page, CONSENT_FORM)).toBeVisible();
   await expect(shown(page, 'Quorvane & Followers asks for your consent')).toBeVisible();
-  await waitUntilStill(page);
   await scanScreen(page);
   await page.getByRole('button', { name: 'Do not consent' }).tap();
   await expect(shown(page, CONSENT_FORM)).toBeHidden();

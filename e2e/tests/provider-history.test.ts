@@ -8,7 +8,6 @@ import { type Catalogue, fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
 import { restart, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
-import { waitUntilStill } from '../support/screen.ts';
 import { startServer } from '../support/server.ts';
 
 const BLUE = 'rgb(21, 101, 192)';
@@ -114,7 +113,6 @@ providerTest(
       await expect(shown(page, status)).toBeVisible();
       await expect(shown(page, status)).toHaveCSS('color', colour);
     }
-    await waitUntilStill(page);
     await scanScreen(page);
   },
 );

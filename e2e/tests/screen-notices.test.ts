@@ -2,7 +2,6 @@ import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openAsNewUser, skipWalkthrough } from '../support/onboarding.ts';
 import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
-import { waitUntilStill } from '../support/screen.ts';
 
 const POST = 'https://www.instagram.com/p/C0ffee/';
 
@@ -31,7 +30,6 @@ test.describe("a screen's notices go with it", () => {
       await expect(shown(page, 'Like Promotion')).toBeVisible();
       await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
       await page.getByRole('button', { name: 'Package 100' }).tap();
-      await waitUntilStill(page);
       await scanScreen(page);
       await tapText(page, 'SUBMIT');
       const refusal = notice(page, /^Not enough credits/);
@@ -40,7 +38,6 @@ test.describe("a screen's notices go with it", () => {
       await page.goBack();
       await expect(shown(page, 'Go With')).toBeVisible();
       await expect(refusal).toBeHidden(GONE_WITH_SCREEN);
-      await waitUntilStill(page);
       await scanScreen(page);
     });
   });
@@ -65,13 +62,11 @@ test.describe("a screen's notices go with it", () => {
       await page.getByRole('button', { name: 'Copy' }).first().tap();
       const copied = notice(page, 'Copied to your clipboard !');
       await expect(copied).toBeVisible();
-      await waitUntilStill(page);
       await scanScreen(page);
 
       await page.goBack();
       await expect(shown(page, 'What is your post about?')).toBeVisible();
       await expect(copied).toBeHidden(GONE_WITH_SCREEN);
-      await waitUntilStill(page);
       await scanScreen(page);
     });
   });

@@ -444,7 +444,7 @@ describe('operator console', () => {
         Number(new RegExp(`${title}: (\\d+) today`).exec(text)?.[1] ?? Number.NaN);
       return {
         orders: today('Orders placed'),
-        spent: today('Credits spent'),
+        spent: today('Credits spent, net of refunds'),
         open: Number(/(\d+)<\/span> orders in progress/.exec(text)?.[1] ?? Number.NaN),
       };
     };

@@ -67,6 +67,18 @@ export async function typeAtDesk(field: Locator, text: string): Promise<void> {
   await field.page().keyboard.type(text);
 }
 
+/**
+ * Types a date (yyyy-mm-dd) into a date field as a person does with the desk's US keyboard
+ * order: a tap on the field's month, then month, day and year, each moving on to the next.
+ */
+export async function typeDateAtDesk(field: Locator, date: string): Promise<void> {
+  const [year, month, day] = date.split('-');
+  await field.click({ position: { x: 14, y: 14 } });
+  await expect(field).toBeFocused();
+  await field.page().keyboard.type(`${month}${day}${year}`);
+  await expect(field).toHaveValue(date);
+}
+
 /** Empties a field as a person does, and types the new text. */
 export async function retypeAtDesk(field: Locator, text: string): Promise<void> {
   await field.click();

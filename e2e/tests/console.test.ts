@@ -9,6 +9,7 @@ import {
   openUser,
   retypeAtDesk,
   typeAtDesk,
+  typeDateAtDesk,
 } from '../support/console.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
@@ -50,7 +51,7 @@ test.describe('the operator console', () => {
       await expect(desk.page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
       await lookAtConsole(desk, 'sign-in');
       await firstSignIn(desk.page, 'olga', oneTime);
-      await lookAtConsole(desk, 'today');
+      await lookAtConsole(desk, 'today', [desk.page.locator('form.range input')]);
 
       await openUser(desk.page, userCode, userCode);
       await lookAtConsole(desk, 'user');
@@ -120,6 +121,19 @@ test.describe('the operator console', () => {
       await expect(desk.page.getByTestId('balance')).toHaveText('150 credits');
       const refund = desk.page.getByRole('row', { name: /\+50 refund/ });
       await expect(refund).toBeVisible();
+
+      // The day's figures over the last week: the refund in a chart of its own.
+      const day = (daysAgo: number) =>
+        new Date(Date.now() - daysAgo * 24 * 3600 * 1000).toISOString().slice(0, 10);
+      await desk.page.getByRole('link', { name: 'Today' }).click();
+      await typeDateAtDesk(desk.page.getByLabel('First day'), day(6));
+      await typeDateAtDesk(desk.page.getByLabel('Last day'), day(0));
+      await desk.page.getByRole('button', { name: 'Show these days' }).click();
+      await expect(desk.page).toHaveURL(new RegExp(`from=${day(6)}&to=${day(0)}`));
+      await expect(
+        desk.page.getByText('Credits refunded for orders not delivered: 50 today, 50 in 7 days'),
+      ).toBeVisible();
+      await lookAtConsole(desk, 'today-week', [desk.page.locator('form.range input')]);
 
       // The orders of every user: the refunded one among them.
       await desk.page.getByRole('link', { name: 'Orders' }).click();

@@ -444,7 +444,7 @@ describe('operator console', () => {
         Number(new RegExp(`${title}: (\\d+) today`).exec(text)?.[1] ?? Number.NaN);
       return {
         orders: today('Orders placed'),
-        spent: today('Credits spent'),
+        spent: today('Credits spent, net of refunds'),
         open: Number(/(\d+)<\/span> orders in progress/.exec(text)?.[1] ?? Number.NaN),
       };
     };
@@ -1067,6 +1067,169 @@ describe('operator console: orders of every user', () => {
         path,
       );
     }
+  });
+});
+
+describe("operator console: the day's charts", () => {
+  const suite = suiteServer();
+  const DAY_MS = 24 * 3600 * 1000;
+  const today = Math.floor(Date.now() / DAY_MS);
+  const date = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
+  const PROBLEM = /Choose a first and a last day/;
+
+  /** A chart's caption: the figure of its last day, how that day is named, its total and days. */
+  const caption = (text: string, title: string) => {
+    const found = new RegExp(`${title}: (\\d+) (today|on [0-9-]+), (\\d+) in (\\d+) days`).exec(
+      text,
+    );
+    assert.ok(found, `the caption of ${title}`);
+    return {
+      last: Number(found[1]),
+      lastDay: found[2],
+      total: Number(found[3]),
+      days: Number(found[4]),
+    };
+  };
+
+  /** The day labels along the bottom of the first chart, with where they are anchored. */
+  const dayLabels = (text: string) => {
+    const svg = /<svg[^]*?<\/svg>/.exec(text)?.[0] ?? '';
+    return [
+      ...svg.matchAll(/<text class="tick" x="([0-9.]+)" y="194" text-anchor="(\w+)">([^<]+)</g),
+    ].map((match) => ({ x: Number(match[1]), anchor: match[2], label: match[3] }));
+  };
+
+  it('draws the days chosen, and today’s window for a range it cannot draw', async () => {
+    const { client } = await signedInTo(suite, 'viewer');
+    // Each range drawn, by its first and last day.
+    const drawn = [
+      { query: '', first: today - 29, last: today },
+      { query: `from=${date(today)}&to=${date(today)}`, first: today, last: today },
+      { query: `from=${date(today - 6)}&to=${date(today)}`, first: today - 6, last: today },
+      {
+        query: `from=${date(today - 20)}&to=${date(today - 10)}`,
+        first: today - 20,
+        last: today - 10,
+      },
+      { query: `from=${date(today - 365)}&to=${date(today)}`, first: today - 365, last: today },
+    ];
+    for (const { query, first, last } of drawn) {
+      const page = await client.get(`/console/today?${query}`);
+      assert.equal(page.status, 200, query);
+      assert.doesNotMatch(page.text, PROBLEM, query);
+      const { days, lastDay } = caption(page.text, 'Orders placed');
+      assert.deepEqual(
+        { days, lastDay },
+        { days: last - first + 1, lastDay: last === today ? 'today' : `on ${date(last)}` },
+        query,
+      );
+      // The form shows the range drawn, to change from there.
+      assert.match(page.text, new RegExp(`name="from" type="date" value="${date(first)}"`), query);
+      assert.match(page.text, new RegExp(`name="to" type="date" value="${date(last)}"`), query);
+      // A few labels, the last day's among them, none running past the picture's edges (half a
+      // label is under 20 units wide).
+      const labels = dayLabels(page.text);
+      assert.ok(labels.length >= 1 && labels.length <= 6, `${query}: ${labels.length} labels`);
+      assert.equal(labels.at(-1)?.label, date(last).slice(5), query);
+      for (const { x, anchor } of labels) {
+        assert.ok(anchor === 'end' ? x <= 640 : x - 20 >= 0 && x + 20 <= 640, `${query}: ${x}`);
+      }
+    }
+    const refused = [
+      `from=${date(today - 366)}&to=${date(today)}`,
+      `from=${date(today)}&to=${date(today - 1)}`,
+      `from=${date(today)}&to=${date(today + 1)}`,
+      'from=2026-02-30&to=2026-03-02',
+      `from=yesterday&to=${date(today)}`,
+      `to=${date(today)}`,
+      `from=${date(today - 3)}T00:00&to=${date(today)}`,
+    ];
+    for (const query of refused) {
+      const page = await client.get(`/console/today?${query}`);
+      assert.equal(page.status, 200, query);
+      assert.match(page.text, PROBLEM, query);
+      assert.deepEqual(caption(page.text, 'Orders placed').days, 30, query);
+      assert.equal(caption(page.text, 'Orders placed').lastDay, 'today', query);
+    }
+  });
+
+  it('counts an order given back as a refund, and not as spending', async () => {
+    const { client } = await signedInTo(suite);
+    const figures = async () => {
+      const { text } = await client.get('/console/today');
+      return {
+        spent: caption(text, 'Credits spent, net of refunds').last,
+        refunded: caption(text, 'Credits refunded for orders not delivered').last,
+      };
+    };
+    const before = await figures();
+    const device = newDeviceId('charts');
+    await suite.api.register(device);
+    const answer = await suite.api.call('newUserCampaign', orderFields(device, {}));
+    const order = (answer.response_data as { order_id: string }).order_id;
+    assert.deepEqual(await figures(), { spent: before.spent + 50, refunded: before.refunded });
+    await client.submitConfirmed(`/console/orders/${order}`, `/console/orders/${order}/cancel`);
+    assert.deepEqual(await figures(), { spent: before.spent, refunded: before.refunded + 50 });
+  });
+
+  it('takes each refund off the day its order was placed, and shows it on the day it was given', async () => {
+    const { client } = await signedInTo(suite);
+    const first = today - 300;
+    const at = (day: number) => day * DAY_MS + 3600_000;
+    const db = await openTestStorage(suite.server.dataDir);
+    try {
+      await db.transaction(async (transaction) => {
+        const user = await transaction.get<{ id: number }>(
+          `INSERT INTO users (device_id, user_code, balance, created_at)
+           VALUES (?, ?, 0, ?) RETURNING id`,
+          [`charts-${crypto.randomUUID()}`, newUserCode(), at(first)],
+        );
+        const order = async (credits: number, status: string) =>
+          (await transaction.get<{ id: number }>(
+            `INSERT INTO orders (user_id, service, pack, quantity, credits, link, status,
+               created_at, due_at)
+             VALUES (?, 'post_likes', '50 Likes', 50, ?, 'https://www.instagram.com/p/Charts/', ?,
+               ?, NULL)
+             RETURNING id`,
+            [user!.id, credits, status, at(first)],
+          ))!.id;
+        const givenBack = await order(80, 'cancelled');
+        const kept = await order(50, 'completed');
+        // The balance the user ends with, 0, is the sum of its entries.
+        const entries: [number, string, number | null, number][] = [
+          [50, 'signup', null, at(first)],
+          [-80, 'order', givenBack, at(first)],
+          [-50, 'order', kept, at(first)],
+          [80, 'refund', givenBack, at(first + 1)],
+          [-5, 'caption', null, at(first + 1)],
+          // A hold given back carries no order: it is no order's refund.
+          [5, 'refund', null, at(first + 1)],
+        ];
+        for (const [delta, reason, orderId, createdAt] of entries) {
+          await transaction.run(
+            `INSERT INTO ledger (user_id, delta, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?)`,
+            [user!.id, delta, reason, orderId, createdAt],
+          );
+        }
+      });
+    } finally {
+      await db.close();
+    }
+    const { text } = await client.get(`/console/today?from=${date(first)}&to=${date(first + 1)}`);
+    const lastDay = `on ${date(first + 1)}`;
+    assert.deepEqual(caption(text, 'Credits spent, net of refunds'), {
+      last: 5,
+      lastDay,
+      total: 55,
+      days: 2,
+    });
+    assert.deepEqual(caption(text, 'Credits refunded for orders not delivered'), {
+      last: 80,
+      lastDay,
+      total: 80,
+      days: 2,
+    });
+    assert.deepEqual(caption(text, 'Orders placed'), { last: 0, lastDay, total: 2, days: 2 });
   });
 });
 

@@ -4,12 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { dailyFigures } from '../db/daily-figures.ts';
+import { dailyFigures,DAY_MS } from '../db/daily-figures.ts';
 import { addAccountRoutes } from './account-routes.tsx';
 import { addCatalogueRoutes } from './catalogue-routes.tsx';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { consoleHeaders } from './console-headers.ts';
 import { CONSOLE_PATH, readForm, requireSession, viewersChangeNothing } from './console-session.ts';
+import { chooseRange } from './day-range.ts';
 import { doneNotice } from './form-key.ts';
 import { addNoticeRoutes } from './notice-routes.tsx';
 import { addOrderRoutes } from './order-routes.tsx';
@@ -28,8 +29,6 @@ const APP_LOGO_FILE = fileURLToPath(
   new URL('../../../app/assets/app_icon_logo.avif', import.meta.url),
 );
 const APP_LOGO = existsSync(APP_LOGO_FILE) ? readFileSync(APP_LOGO_FILE) : undefined;
-/** Days that the charts of the day's figures go back. */
-const CHART_DAYS = 30;
 const AUDIT_ROWS = 100;
 
 /**
@@ -58,15 +57,19 @@ export function consoleRoutes(services: ConsoleServices, limit: number): Hono<Co
     }
     await next();
   });
-  app.get('/today', async (c) =>
-    c.html(
+  app.get('/today', async (c) => {
+    const now = Date.now();
+    const chosen = chooseRange(c.req.query('from'), c.req.query('to'), now);
+    return c.html(
       <TodayPage
         session={c.get('session')}
-        figures={await dailyFigures(services.context.database, Date.now(), CHART_DAYS)}
+        figures={await dailyFigures(services.context.database, now, chosen.range)}
         notice={await doneNotice(c, (key) => services.actions.byKey(key))}
+        rangeProblem={chosen.problem}
+        today={Math.floor(now / DAY_MS)}
       />,
-    ),
-  );
+    );
+  });
   addUserRoutes(app, services);
   addOrderRoutes(app, services);
   addCatalogueRoutes(app, services);

@@ -77,12 +77,12 @@ function cancelAsked(order: OrderWithOwner, side: ProviderSide) {
   };
 }
 
-/** The provider's answer to a cancel that cancelled nothing, for the audit log and the page. */
-function unCancelled(answer: Called<CancelAnswer>): string | undefined {
+/** The provider's answer to a cancel in a few words, for the audit log and the page. */
+function answerText(answer: Called<CancelAnswer>): string {
   if (!answer.ok) return failureText(answer.failure);
   switch (answer.value.kind) {
     case 'cancelled':
-      return undefined;
+      return `it cancelled the order: "${answer.value.answer}"`;
     case 'refused':
       return `it refused: "${answer.value.error}"`;
     case 'not taken':
@@ -249,14 +249,14 @@ export function addOrderRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices)
     const earlier = await actedBefore(c, order, key);
     if (earlier) return earlier;
     const answer = await side.cancel(side.providerOrder);
-    const notCancelled = unCancelled(answer);
-    if (notCancelled === undefined && answer.ok) {
+    if (answer.ok && answer.value.kind === 'cancelled') {
       return setStatus(c, order, key, ORDER_STATUS.cancelled, {
         providerOrder: side.providerOrder,
-        cancelled: answer.value.kind === 'cancelled' ? answer.value.answer : '',
+        cancelled: answer.value.answer,
       });
     }
-    await auditUncancelled(c, order, side.providerOrder, notCancelled ?? '');
+    const said = answerText(answer);
+    await auditUncancelled(c, order, side.providerOrder, said);
     // A copy sent at the same moment may have had the provider's yes.
     const meanwhile = await actedBefore(c, order, key);
     if (meanwhile) return meanwhile;
@@ -280,10 +280,10 @@ export function addOrderRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices)
       );
     }
     const unsure = answer.ok
-      ? `Not done: the provider did not cancel its order ${side.providerOrder}; ${notCancelled ?? ''}. Nothing was refunded.`
+      ? `Not done: the provider did not cancel its order ${side.providerOrder}; ${said}. Nothing was refunded.`
       : answer.failure.kind === 'not reached'
-        ? `Not done: the provider was not reached (${notCancelled ?? ''}). Nothing was cancelled or refunded.`
-        : `Not done: the provider's answer to the cancel is unsure (${notCancelled ?? ''}). Nothing was refunded; look the order up at the provider before trying again.`;
+        ? `Not done: the provider was not reached (${said}). Nothing was cancelled or refunded.`
+        : `Not done: the provider's answer to the cancel is unsure (${said}). Nothing was refunded; look the order up at the provider before trying again.`;
     return orderPage(c, order, { error: unsure });
   });
 

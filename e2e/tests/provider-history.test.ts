@@ -1,53 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import {
-  type StandInProvider,
-  startStandInProvider,
-} from '../../server/src/dev/stand-in-provider.ts';
-import { type Catalogue, fullCatalogue } from '../support/catalogues.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { fullCatalogue } from '../support/catalogues.ts';
+import { expect } from '../support/fixtures.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
 import { restart, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
-import { startServer } from '../support/server.ts';
+import { providerTest } from '../support/provider.ts';
 
 const BLUE = 'rgb(21, 101, 192)';
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(211, 47, 47)';
 const PRICE = 50;
-
-/** The journeys' catalogue with a provider's service id on every service, as the stand-in has. */
-function namingProviderServices(catalogue: Catalogue): Catalogue {
-  const named = structuredClone(catalogue) as Catalogue & {
-    services: Record<string, { provider_service?: number }[]>;
-    premium: { provider_service?: number }[];
-  };
-  let id = 0;
-  for (const service of [...Object.values(named.services).flat(), ...named.premium]) {
-    service.provider_service = id += 1;
-  }
-  return named;
-}
-
-/** Each test gets a stand-in provider of its own and a server that passes its orders to it. */
-const providerTest = test.extend<{ provider: StandInProvider }>({
-  // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  provider: async ({}, use) => {
-    const provider = await startStandInProvider();
-    await use(provider);
-    await provider.close();
-  },
-  server: async ({ provider }, use) => {
-    const server = await startServer(namingProviderServices(fullCatalogue), {
-      PROVIDER_URL: provider.url,
-      PROVIDER_KEY: provider.key,
-      PROVIDER_POLL_MS: '100',
-      PROVIDER_RETRY_MS: '100',
-    });
-    await use(server);
-    await server.stop();
-  },
-});
 
 /**
  * Places one 50-like order on the likes form, already open, and closes the rating offer that

@@ -15,6 +15,8 @@ export function describeAction(record: ConsoleActionRecord): string {
       return `${String(after.credits)} credits granted to ${record.subject}; the balance is now ${String(after.balance)}.`;
     case 'cancel-order':
       return `Order ${record.subject} is cancelled; ${String(after.refunded)} credits were given back.`;
+    case 'provider-cancel':
+      return `The provider did not cancel order ${record.subject}: ${String(after.provider)}.`;
     case 'complete-order':
       return `Order ${record.subject} is completed.`;
     case 'resend-order':

@@ -9,12 +9,16 @@ import type { ConsoleActions } from '../db/console-actions.ts';
 import type { ProviderQueue } from '../db/provider-queue.ts';
 import type { StoreNotifications } from '../db/store-notifications.ts';
 import type { UserHistory } from '../db/user-history.ts';
+import type { Called, CancelAnswer } from '../provider/provider-api.ts';
 
 /** The promotion provider's balance, as the console shows it. */
 export type ProviderBalanceShown =
   | { readonly kind: 'no provider' }
   | { readonly kind: 'balance'; readonly text: string }
   | { readonly kind: 'unknown'; readonly reason: string };
+
+/** Asks the provider to cancel one of its orders, by the provider's order id. */
+export type CancelAtProvider = (providerOrder: string) => Promise<Called<CancelAnswer>>;
 
 /** What the console's routes work with. */
 export interface ConsoleServices {
@@ -28,6 +32,8 @@ export interface ConsoleServices {
   readonly queue: ProviderQueue;
   /** Asks the provider for its balance. */
   readonly providerBalance: () => Promise<ProviderBalanceShown>;
+  /** Asks the provider to cancel its order; undefined when no provider is set. */
+  readonly cancelAtProvider: CancelAtProvider | undefined;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed. */
   readonly trustedProxies: number;
   /** Cookies only over HTTPS: set when a proxy in front ends TLS. */

@@ -7,6 +7,7 @@ export type ConsoleActionKind =
   | 'password'
   | 'grant'
   | 'cancel-order'
+  | 'provider-cancel'
   | 'complete-order'
   | 'resend-order'
   | 'catalogue-apply'

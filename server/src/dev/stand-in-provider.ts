@@ -57,6 +57,11 @@ export interface StandInProvider {
   readonly calls: readonly string[];
   /** Sets what the provider says of an order from now on. */
   steer(orderId: string, status: ProviderStatusWord, remains?: number): void;
+  /**
+   * Whether `action=cancel` is offered (it is from the start); without it, a cancel is answered
+   * as any action the provider does not know.
+   */
+  offerCancel(offered: boolean): void;
   /** Makes the next `times` calls of `action` go wrong as `trouble` says. */
   trouble(action: string, trouble: Trouble, times?: number): void;
   close(): Promise<void>;
@@ -70,7 +75,8 @@ const BODY_LIMIT = 64 * 1024;
 /**
  * A stand-in for a promotion provider, for development and tests, on a free loopback port: one
  * form POST (or JSON) to one address with `key` and `action`, answering `add`, `status` (one
- * `order` or up to 100 `orders`), `services` and `balance` as providers of this trade do. Orders stay Pending until
+ * `order` or up to 100 `orders`), `cancel` (`orders`), `services` and `balance` as providers of
+ * this trade do. Orders stay Pending until
  * steered, unless `completeAfterMs` moves them on by themselves. `POST /steer` with `order`,
  * `status` and `remains` steers an order from outside the process.
  */
@@ -85,6 +91,7 @@ export async function startStandInProvider(
   const held = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
   let nextId = 1000;
+  let cancelOffered = true;
 
   const steer = (orderId: string, status: ProviderStatusWord, remains?: number) => {
     const order = orders.get(orderId);
@@ -130,6 +137,17 @@ export async function startStandInProvider(
     };
   };
 
+  /** A Pending or In progress order is cancelled; one that is done, or unknown, is refused. */
+  const cancelOf = (id: string): unknown => {
+    const order = orders.get(id);
+    if (!order) return { error: 'Incorrect order ID' };
+    if (order.status !== 'Pending' && order.status !== 'In progress') {
+      return { error: 'This order cannot be canceled' };
+    }
+    order.status = 'Canceled';
+    return Number(id) || id;
+  };
+
   const answer = (action: string, fields: URLSearchParams): unknown => {
     switch (action) {
       case 'add':
@@ -153,6 +171,11 @@ export async function startStandInProvider(
         }));
       case 'balance':
         return BALANCE;
+      case 'cancel': {
+        if (!cancelOffered) return { error: 'Incorrect request' };
+        const ids = (fields.get('orders') ?? '').split(',').map((id) => id.trim());
+        return ids.map((id) => ({ order: Number(id) || id, cancel: cancelOf(id) }));
+      }
       default:
         return { error: 'Incorrect request' };
     }
@@ -227,6 +250,9 @@ export async function startStandInProvider(
     orders,
     calls,
     steer,
+    offerCancel: (offered) => {
+      cancelOffered = offered;
+    },
     trouble: (action, trouble, times = 1) => troubles.set(action, { trouble, left: times }),
     close: async () => {
       for (const timer of timers) clearTimeout(timer);

@@ -9,6 +9,7 @@ import type { ActionContext } from '../actions/context.ts';
 import type { Catalogue } from '../catalogue/catalogue.ts';
 import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import type {
+  CancelAtProvider,
   ConsoleServices,
   NoticeLimits,
   ProviderBalanceShown,
@@ -81,6 +82,7 @@ export interface ConsoleOptions {
   /** Checks of an edited catalogue beyond the file's rules; gives the fault, if any. */
   readonly checkCatalogue: (catalogue: Catalogue) => Promise<string | undefined>;
   readonly providerBalance: () => Promise<ProviderBalanceShown>;
+  readonly cancelAtProvider: CancelAtProvider | undefined;
   /** Whether push notices are sent at all, and how many one operator may send in an hour. */
   readonly notices: NoticeLimits;
 }
@@ -172,6 +174,7 @@ function consoleServices(options: AppOptions): ConsoleServices {
     storeNotifications: options.storeNotifications.notifications,
     queue: new ProviderQueue(db, options.context.orders),
     providerBalance: options.console.providerBalance,
+    cancelAtProvider: options.console.cancelAtProvider,
     trustedProxies: options.trustedProxies,
     secureCookies: options.console.secureCookies,
     checkCatalogue: options.console.checkCatalogue,

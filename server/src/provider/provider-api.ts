@@ -26,6 +26,16 @@ export type StatusEntry =
   | { readonly known: true; readonly status: string; readonly remains: number }
   | { readonly known: false; readonly error: string };
 
+/**
+ * The answer to `action=cancel` for one order: cancelled (the provider's words for it), refused
+ * in the provider's words, or the call itself not taken (a provider without `action=cancel`
+ * answers so, as to any action it does not know).
+ */
+export type CancelAnswer =
+  | { readonly kind: 'cancelled'; readonly answer: string }
+  | { readonly kind: 'refused'; readonly error: string }
+  | { readonly kind: 'not taken'; readonly error: string };
+
 export interface ProviderBalance {
   readonly balance: string;
   readonly currency: string;
@@ -106,6 +116,20 @@ export class ProviderApi {
         ids.add(id);
       }
       return ids;
+    });
+  }
+
+  /** Asks the provider to cancel one of its orders, by its order id. */
+  cancel(order: string): Promise<Called<CancelAnswer>> {
+    return this.call({ action: 'cancel', orders: order }, (json) => {
+      if (!Array.isArray(json)) {
+        const error = objectOf(json).error;
+        if (typeof error !== 'string') throw new Unreadable('the answer is not a list of orders');
+        return { kind: 'not taken', error };
+      }
+      const entry = json.map(objectOf).find((item) => idText(item.order) === order);
+      if (entry === undefined) throw new Unreadable(`the answer does not name order ${order}`);
+      return cancelEntry(entry.cancel);
     });
   }
 
@@ -242,4 +266,13 @@ function statusEntry(value: unknown): StatusEntry {
   const remains = Number(idText(entry.remains) ?? '0');
   if (!Number.isFinite(remains)) throw new Unreadable('an order\'s "remains" is no number');
   return { known: true, status: entry.status, remains };
+}
+
+function cancelEntry(cancel: unknown): CancelAnswer {
+  if (cancel === true) return { kind: 'cancelled', answer: 'true' };
+  const id = typeof cancel === 'number' ? idText(cancel) : undefined;
+  if (id !== undefined) return { kind: 'cancelled', answer: id };
+  const error = (cancel as { error?: unknown } | null)?.error;
+  if (typeof cancel === 'object' && typeof error === 'string') return { kind: 'refused', error };
+  throw new Unreadable('an order\'s "cancel" is neither a number nor an error');
 }

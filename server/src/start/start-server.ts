@@ -169,6 +169,7 @@ export async function startServer(
       secureCookies: settings.trustProxy > 0,
       checkCatalogue: providerCatalogueCheck(provider),
       providerBalance: providerBalanceAsk(provider),
+      cancelAtProvider: provider && ((order) => provider.api.cancel(order)),
       notices: { sent: messaging !== undefined, perOperatorHour: settings.noticesPerOperatorHour },
     },
     log,

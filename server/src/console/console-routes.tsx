@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { dailyFigures,DAY_MS } from '../db/daily-figures.ts';
+import { dailyFigures, DAY_MS } from '../db/daily-figures.ts';
 import { addAccountRoutes } from './account-routes.tsx';
 import { addCatalogueRoutes } from './catalogue-routes.tsx';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';

@@ -8,6 +8,13 @@ export const ORDER_COLUMNS = `o.id, o.user_id AS "userId", o.service, o.pack, o.
   o.provider_state AS "providerState", o.provider_order AS "providerOrder",
   o.provider_status AS "providerStatus", o.provider_note AS "providerNote"`;
 
+/**
+ * An order `o` that is stuck with the provider at the moment given as the parameter: in
+ * progress, its sending begun and its sending mark run out without an answer recorded.
+ */
+export const STUCK_WITH_PROVIDER = `o.status = 'in progress' AND o.provider_state = 'sending'
+  AND o.provider_due_at < ?`;
+
 /** Rows that another process has locked are left to it: its claim, not this one's. */
 export function skipLockedOn(db: Database): string {
   return db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';

@@ -1,5 +1,5 @@
 import { OVERDUE_AFTER_MS } from './daily-figures.ts';
-import { ORDER_COLUMNS } from './order-columns.ts';
+import { ORDER_COLUMNS, STUCK_WITH_PROVIDER } from './order-columns.ts';
 import type { OrderWithOwner } from './orders.ts';
 import type { Reader, SqlValue } from './sql.ts';
 
@@ -19,11 +19,7 @@ function viewCondition(view: OrderView, now: number): { sql: string; params: Sql
         params: [now - OVERDUE_AFTER_MS, now],
       };
     case 'stuck':
-      // As the provider queue's own list of stuck orders: the sending mark has run out.
-      return {
-        sql: `o.status = 'in progress' AND o.provider_state = 'sending' AND o.provider_due_at < ?`,
-        params: [now],
-      };
+      return { sql: STUCK_WITH_PROVIDER, params: [now] };
     case 'refunded':
       return {
         sql: `EXISTS (SELECT 1 FROM ledger l WHERE l.order_id = o.id AND l.reason = 'refund')`,

@@ -1,4 +1,4 @@
-import { ORDER_COLUMNS, skipLockedOn } from './order-columns.ts';
+import { ORDER_COLUMNS, skipLockedOn, STUCK_WITH_PROVIDER } from './order-columns.ts';
 import type { Order, OrderOutcome, Orders } from './orders.ts';
 import { type Database, type Transaction, UniqueViolation } from './sql.ts';
 
@@ -173,7 +173,7 @@ export class ProviderQueue {
   stuck(now: number): Promise<StuckOrder[]> {
     return this.db.all<StuckOrder>(
       `SELECT ${ORDER_COLUMNS}, o.provider_due_at AS "markedUntil" FROM orders o
-       WHERE o.status = 'in progress' AND o.provider_state = 'sending' AND o.provider_due_at < ?
+       WHERE ${STUCK_WITH_PROVIDER}
        ORDER BY o.id`,
       [now],
     );
@@ -190,10 +190,9 @@ export class ProviderQueue {
   /** `resend` in a transaction of the caller's, which records more beside it. */
   async resendIn(transaction: Transaction, orderId: number, now: number): Promise<boolean> {
     const changed = await transaction.run(
-      `UPDATE orders SET provider_state = 'queued', provider_due_at = ?, provider_attempts = 0,
+      `UPDATE orders AS o SET provider_state = 'queued', provider_due_at = ?, provider_attempts = 0,
          provider_note = NULL
-       WHERE id = ? AND status = 'in progress' AND provider_state = 'sending'
-         AND provider_due_at < ?`,
+       WHERE o.id = ? AND ${STUCK_WITH_PROVIDER}`,
       [now, orderId, now],
     );
     return changed === 1;
@@ -202,9 +201,7 @@ export class ProviderQueue {
   /** Whether the order is one that `stuck` lists. */
   async isStuck(orderId: number, now: number): Promise<boolean> {
     const row = await this.db.get(
-      `SELECT 1 AS stuck FROM orders
-       WHERE id = ? AND status = 'in progress' AND provider_state = 'sending'
-         AND provider_due_at < ?`,
+      `SELECT 1 AS stuck FROM orders o WHERE o.id = ? AND ${STUCK_WITH_PROVIDER}`,
       [orderId, now],
     );
     return row !== undefined;

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -8,6 +6,7 @@ import { type StandInMessaging, startStandInMessaging } from '../src/dev/stand-i
 import { type Fields, newDeviceId } from './support/api-client.ts';
 import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
 import { eventually } from './support/eventually.ts';
+import { messagingEnv } from './support/messaging-env.ts';
 import { removeDir, temporaryDir } from './support/server-process.ts';
 import { suiteServer } from './support/suite-server.ts';
 
@@ -25,15 +24,10 @@ describe('push notices written in the console', () => {
     removeDir(dir);
   });
   const suite = suiteServer({
-    env: () => {
-      const file = join(dir, 'service-account.json');
-      writeFileSync(file, JSON.stringify(messaging.key));
-      return {
-        FCM_SERVICE_ACCOUNT_FILE: file,
-        FCM_API_URL: messaging.url,
-        CONSOLE_NOTICES_PER_HOUR: String(PER_HOUR),
-      };
-    },
+    env: () => ({
+      ...messagingEnv(dir, messaging),
+      CONSOLE_NOTICES_PER_HOUR: String(PER_HOUR),
+    }),
   });
 
   let names = 0;

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -11,6 +9,7 @@ import { ApiClient, type Fields, newDeviceId, orderFields } from './support/api-
 import { writeCatalogue } from './support/catalogue.ts';
 import { ledgerMismatches, onPostgres, query } from './support/database.ts';
 import { eventually } from './support/eventually.ts';
+import { messagingEnv } from './support/messaging-env.ts';
 import {
   removeDir,
   type ServerProcess,
@@ -41,16 +40,9 @@ function startFields(device: string, token: string): Fields {
   ];
 }
 
-/** The stand-in's service account as a key file, and the settings that send through it. */
-function messagingEnv(dir: string, standIn: StandInMessaging): Record<string, string> {
-  const file = join(dir, 'service-account.json');
-  writeFileSync(file, JSON.stringify({ type: 'service_account', ...standIn.key }));
-  return {
-    FCM_SERVICE_ACCOUNT_FILE: file,
-    FCM_API_URL: standIn.url,
-    FCM_RETRY_MS: '50',
-    FCM_TIMEOUT_MS: '1000',
-  };
+/** The stand-in's settings, with the quick retries and time-out these tests wait on. */
+function quickMessagingEnv(dir: string, standIn: StandInMessaging): Record<string, string> {
+  return { ...messagingEnv(dir, standIn), FCM_RETRY_MS: '50', FCM_TIMEOUT_MS: '1000' };
 }
 
 const toToken = (standIn: StandInMessaging, token: string) =>
@@ -120,7 +112,7 @@ describe('push tokens and order notices, orders ended by the provider and by han
     removeDir(dir);
   });
   const suite = serverWith(() => ({
-    ...messagingEnv(dir, messaging),
+    ...quickMessagingEnv(dir, messaging),
     PROVIDER_URL: provider.url,
     PROVIDER_KEY: provider.key,
     PROVIDER_TIMEOUT_MS: '400',
@@ -269,7 +261,10 @@ describe('push notices of orders the timer completes, with a busy or slow servic
     await messaging.close();
     removeDir(dir);
   });
-  const suite = serverWith(() => ({ ...messagingEnv(dir, messaging), FULFILMENT_DELAY_MS: '200' }));
+  const suite = serverWith(() => ({
+    ...quickMessagingEnv(dir, messaging),
+    FULFILMENT_DELAY_MS: '200',
+  }));
 
   it('tries a notice again after 5xx and 429 answers, and sends it once the service takes it', async () => {
     messaging.trouble({ status: 503 }, 2);
@@ -363,7 +358,7 @@ describe(
           catalogue.starting_balance = STARTING_BALANCE;
         }),
         FULFILMENT_DELAY_MS: '300',
-        ...messagingEnv(dataDir, messaging),
+        ...quickMessagingEnv(dataDir, messaging),
       };
       servers = await Promise.all([
         startServerProcess({ dataDir, env }),

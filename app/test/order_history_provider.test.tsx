@@ -18,7 +18,7 @@ import { readOrderAnswer } from '../src/model/order_answer';
 import { User } from '../src/model/User';
 import { palette } from '../src/ui/theme';
 import { pointApiAt } from './helpers/answer_server';
-import { answerText, envelope } from './helpers/sealed_requests';
+import { answerText, envelope, startupEnvelope } from './helpers/sealed_requests';
 import { settle, startOrdering, stopOrdering } from './ordering_harness';
 
 // The order history against the real reference server passing its orders to the stand-in
@@ -77,21 +77,7 @@ test('the history shows each provider answer in its colour, with the balance aft
   pointApiAt(`${server.url}/iapiv4/`);
   const deviceId = `provider-history-${Date.now()}`;
   const startup = User.fromJson(
-    JSON.parse(
-      await answerText(
-        repository.getUserData(
-          await envelope([
-            ['v_code', '1.0.0'],
-            ['device_id', deviceId],
-            ['c_code', 'IN'],
-            ['device_info', 'f'],
-            ['is_emu', '0'],
-            ['fire_token', ''],
-            ['ref_data', 'f'],
-          ]),
-        ),
-      ),
-    ),
+    JSON.parse(await answerText(repository.getUserData(await startupEnvelope(deviceId)))),
   );
   expect(startup.responseData.lCons).toBe(STARTING_BALANCE);
   const balance = async () =>

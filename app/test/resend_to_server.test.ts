@@ -11,7 +11,7 @@ import { readOrderListAnswer } from '../src/model/order_list_answer';
 import { User } from '../src/model/User';
 import { pointApiAt } from './helpers/answer_server';
 import { type ReferenceServer, startReferenceServer } from './helpers/reference_server';
-import { answerText, envelope } from './helpers/sealed_requests';
+import { answerText, envelope, startupEnvelope } from './helpers/sealed_requests';
 
 // An order whose answer is held back past the app's time-out, as by a slow network, against the
 // real reference server: the app sends the same envelope again and learns the first answer, and
@@ -70,21 +70,7 @@ test('an order whose answer outlasts the time-out is placed once, and its answer
   const repository = new AuthRepository(new HttpClient(TIMEOUT_MS));
   const deviceId = `resend-device-${Date.now()}`;
   const startup = User.fromJson(
-    JSON.parse(
-      await answerText(
-        repository.getUserData(
-          await envelope([
-            ['v_code', '1.0.0'],
-            ['device_id', deviceId],
-            ['c_code', 'IN'],
-            ['device_info', 'f'],
-            ['is_emu', '0'],
-            ['fire_token', ''],
-            ['ref_data', 'f'],
-          ]),
-        ),
-      ),
-    ),
+    JSON.parse(await answerText(repository.getUserData(await startupEnvelope(deviceId)))),
   ).responseData;
   const service = startup.premSrcvs.lk[0]!;
   const slab = service.slabs.find((candidate) => candidate.cr <= startup.lCons)!;

@@ -10,7 +10,7 @@ import { devStoreProducts, devStorePurchase } from '../src/platform/billing/dev_
 import { type ResponseData } from '../src/records/startup_data';
 import { pointApiAt } from './helpers/answer_server';
 import { type ReferenceServer, startReferenceServer } from './helpers/reference_server';
-import { answerText, envelope } from './helpers/sealed_requests';
+import { answerText, envelope, startupEnvelope } from './helpers/sealed_requests';
 
 // The app's own request code against the real reference server: each action's envelope built
 // as the pages build it, and each answer read by the reader its page uses, so a change on either
@@ -30,19 +30,7 @@ let devices = 0;
 async function register(): Promise<{ deviceId: string; data: ResponseData }> {
   devices += 1;
   const deviceId = `contract-device-${devices}-${Date.now()}`;
-  const text = await answerText(
-    repository.getUserData(
-      await envelope([
-        ['v_code', '1.0.0'],
-        ['device_id', deviceId],
-        ['c_code', 'IN'],
-        ['device_info', 'f'],
-        ['is_emu', '0'],
-        ['fire_token', ''],
-        ['ref_data', 'f'],
-      ]),
-    ),
-  );
+  const text = await answerText(repository.getUserData(await startupEnvelope(deviceId)));
   const user = User.fromJson(JSON.parse(text));
   expect(user.responseStatus).toBe(1);
   return { deviceId, data: user.responseData };

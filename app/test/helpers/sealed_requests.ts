@@ -12,3 +12,16 @@ export function envelope(fields: readonly (readonly [string, string])[]): Promis
 export async function answerText(response: Promise<ApiResponse>): Promise<string> {
   return AppReqEncrypt.decrypt((await response).body);
 }
+
+/** The start-up registration of a new install `deviceId`, sealed, as a first start sends it. */
+export function startupEnvelope(deviceId: string): Promise<string> {
+  return envelope([
+    ['v_code', '1.0.0'],
+    ['device_id', deviceId],
+    ['c_code', 'IN'],
+    ['device_info', 'f'],
+    ['is_emu', '0'],
+    ['fire_token', ''],
+    ['ref_data', 'f'],
+  ]);
+}

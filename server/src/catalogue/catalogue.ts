@@ -1,10 +1,10 @@
 import { PACK_TYPES, SERVICE_TYPES, type ServiceType } from 'protocol';
 
 import {
-  CatalogueError,
   child,
   distinct,
   externalId,
+  faultAt,
   list,
   nonEmptyText,
   oneOf,
@@ -144,7 +144,7 @@ function links(value: unknown, path: string): Catalogue['links'] {
   const entries = record(value, path, ['faq', 'privacy', 'profile_base']);
   const profileBase = webAddress(entries.profile_base, child(path, 'profile_base'));
   if (!profileBase.endsWith('/')) {
-    throw new CatalogueError(`catalogue: ${child(path, 'profile_base')} must end with "/"`);
+    throw faultAt(child(path, 'profile_base'), 'must end with "/"');
   }
   return {
     faq: webAddress(entries.faq, child(path, 'faq')),
@@ -254,9 +254,9 @@ export function providerServices(
   ];
   return services.map(({ path, service }) => {
     if (service.provider_service === undefined) {
-      throw new CatalogueError(
-        `catalogue: ${path}.provider_service is missing: with PROVIDER_URL set, every service ` +
-          "names the provider's service id",
+      throw faultAt(
+        `${path}.provider_service`,
+        "is missing: with PROVIDER_URL set, every service names the provider's service id",
       );
     }
     return { path: `${path}.provider_service`, id: service.provider_service };
@@ -335,9 +335,6 @@ function luckyPack(value: unknown, path: string): LuckyPack {
   const entries = record(value, path, ['min', 'max', ...SOLD_PACK_KEYS]);
   const min = positiveInteger(entries.min, child(path, 'min'), MOST_CREDITS);
   const max = positiveInteger(entries.max, child(path, 'max'), MOST_CREDITS);
-  if (max < min)
-    throw new CatalogueError(
-      `catalogue: ${child(path, 'max')} must not be below ${child(path, 'min')}`,
-    );
+  if (max < min) throw faultAt(child(path, 'max'), `must not be below ${child(path, 'min')}`);
   return { min, max, ...soldPack(entries, path) };
 }

@@ -1,9 +1,22 @@
 /** Small readers that check one JSON value each and name its place when it is wrong. */
 
-export class CatalogueError extends Error {}
+/** A fault of the catalogue; `place` is the key it names, when it names one (`packs.p0[1].coins`). */
+export class CatalogueError extends Error {
+  constructor(
+    message: string,
+    readonly place?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The fault of the value at `place`: the message names the place, then what is wrong there. */
+export function faultAt(place: string, what: string): CatalogueError {
+  return new CatalogueError(`catalogue: ${place} ${what}`, place);
+}
 
 function fail(path: string, what: string): never {
-  throw new CatalogueError(`catalogue: ${path} must be ${what}`);
+  throw faultAt(path, `must be ${what}`);
 }
 
 export function child(path: string, key: string | number): string {
@@ -19,7 +32,8 @@ export function record<const K extends string, const O extends string = never>(
   optional: readonly O[] = [],
 ): Record<K, unknown> & Partial<Record<O, unknown>> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    fail(path === '' ? 'the whole file' : path, 'an object');
+    if (path === '') throw new CatalogueError('catalogue: the whole file must be an object');
+    fail(path, 'an object');
   }
   const entries = value as Record<string, unknown>;
   for (const key of Object.keys(entries)) {
@@ -27,11 +41,11 @@ export function record<const K extends string, const O extends string = never>(
       !(keys as readonly string[]).includes(key) &&
       !(optional as readonly string[]).includes(key)
     ) {
-      throw new CatalogueError(`catalogue: ${child(path, key)} is not a known key`);
+      throw faultAt(child(path, key), 'is not a known key');
     }
   }
   for (const key of keys) {
-    if (!(key in entries)) throw new CatalogueError(`catalogue: ${child(path, key)} is missing`);
+    if (!(key in entries)) throw faultAt(child(path, key), 'is missing');
   }
   return entries as Record<K, unknown> & Partial<Record<O, unknown>>;
 }
@@ -112,7 +126,7 @@ export function distinct(
   const seen = new Set<string | number>();
   for (const { path, value } of places) {
     if (seen.has(value)) {
-      throw new CatalogueError(`catalogue: ${child(path, key)} repeats ${JSON.stringify(value)}`);
+      throw faultAt(child(path, key), `repeats ${JSON.stringify(value)}`);
     }
     seen.add(value);
   }

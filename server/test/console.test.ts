@@ -506,37 +506,79 @@ describe('operator console', () => {
   });
 });
 
+/** Every field of the first form that posts to `action`, as a browser would send it unchanged. */
+function formFields(html: string, action: string): Record<string, string> {
+  const at = html.indexOf(`action="${action}"`);
+  if (at < 0) throw new Error(`no form posts to ${action}`);
+  const form = html.slice(at, html.indexOf('</form>', at));
+  const fields: Record<string, string> = {};
+  for (const [input] of form.matchAll(/<input [^>]*>/g)) {
+    const name = /name="([^"]+)"/.exec(input)?.[1];
+    if (name !== undefined) fields[name] = decodeHtml(/value="([^"]*)"/.exec(input)?.[1] ?? '');
+  }
+  return fields;
+}
+
+function decodeHtml(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/** The `f:` fields of a form whose names start with `prefix`, by the rest of their names. */
+function fieldsUnder(fields: Record<string, string>, prefix: string): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(fields)
+      .filter(([name]) => name.startsWith(`f:${prefix}`))
+      .map(([name, value]) => [name.slice(`f:${prefix}`.length), value]),
+  );
+}
+
 describe('operator console: the catalogue', () => {
   const suite = suiteServer();
+  let operators = 0;
 
   const operator = async () => {
-    const oneTime = await addConsoleAccount(suite.server.dataDir, 'cataloguer', 'operator');
+    const name = `cataloguer${(operators += 1)}`;
+    const oneTime = await addConsoleAccount(suite.server.dataDir, name, 'operator');
     const client = new ConsoleClient(suite.server.url);
-    await client.firstSignIn('cataloguer', oneTime, CHOSEN);
-    return client;
+    await client.firstSignIn(name, oneTime, CHOSEN);
+    return { client, name };
   };
 
-  const firstPackPrice = async () => {
-    const record = await suite.api.register(newDeviceId('catalogue'));
-    return ((record.cons_bnr as { p0: { total_price: string }[] }).p0[0] ?? {}).total_price;
-  };
+  const newRecord = () => suite.api.register(newDeviceId('catalogue'));
+
+  const firstPackPrice = async () =>
+    ((await newRecord()).cons_bnr as { p0: { total_price: string }[] }).p0[0]?.total_price;
+
+  /** The editor's form as the server drew it, every field with its value. */
+  const editorForm = async (client: ConsoleClient) =>
+    formFields((await client.get('/console/catalogue')).text, '/console/catalogue/preview');
+
+  /** The form posted with one of its add or remove buttons: the editor drawn again. */
+  const press = (client: ConsoleClient, fields: Record<string, string>, edit: string) =>
+    client.post('/console/catalogue/draft', { ...fields, edit });
 
   const preview = (client: ConsoleClient, fields: Record<string, string>) =>
-    client.submit('/console/catalogue', '/console/catalogue/preview', fields);
+    client.post('/console/catalogue/preview', fields);
 
-  it('checks an edit, previews the start-up record, applies it once, and rolls it back', async () => {
-    const client = await operator();
+  it('checks an edit, previews it as the app shows it, applies it once, and rolls it back', async () => {
+    const { client } = await operator();
     const filePrice = await firstPackPrice();
+    const form = await editorForm(client);
 
-    const refused = await preview(client, { 'f:packs.p0.0.coins': '0' });
-    assert.equal(refused.status, 400);
-    assert.match(refused.text, /packs\.p0\[0\]\.coins must be a positive integer/);
-    const notNumber = await preview(client, { 'f:ad.reward': 'many' });
-    assert.match(notNumber.text, /ad\.reward must be a whole number/);
-
-    const shown = await preview(client, { 'f:packs.p0.0.total_price': '7.77' });
+    const shown = await preview(client, { ...form, 'f:packs.p0.0.total_price': '7.77' });
     assert.equal(shown.status, 200);
-    assert.match(shown.text, /&quot;total_price&quot;: &quot;7.77&quot;/);
+    assert.match(
+      shown.text,
+      /<td>Credit pack “credits_500” › Price shown in the app<\/td><td class="wrap">0.99<\/td><td class="wrap">7.77<\/td>/,
+    );
+    // The store's card as the app writes it, and no JSON.
+    assert.match(shown.text, /<span class="store-price">\$ 7.77<\/span>/);
+    assert.doesNotMatch(shown.text, /<pre/);
     assert.equal(await firstPackPrice(), filePrice, 'a preview changes nothing');
 
     const apply = hiddenFields(shown.text, '/console/catalogue/apply');
@@ -557,10 +599,13 @@ describe('operator console: the catalogue', () => {
     });
     assert.equal(stale.status, 409);
     assert.match(stale.text, /changed by someone else/);
+    const stalePreview = await preview(client, form);
+    assert.equal(stalePreview.status, 409);
+    assert.match(stalePreview.text, /changed by someone else/);
 
     const versions = await client.get('/console/catalogue/versions');
     assert.match(versions.text, /<td>1<\/td><td>catalogue file<\/td>/);
-    assert.match(versions.text, /<td>2<\/td><td>cataloguer<\/td>/);
+    assert.match(versions.text, /<td>2<\/td><td>cataloguer1<\/td>/);
     assert.doesNotMatch(versions.text, /<td>3<\/td>/);
     const back = await client.submit(
       '/console/catalogue/versions',
@@ -572,8 +617,243 @@ describe('operator console: the catalogue', () => {
     assert.match(audit.text, /catalogue-rollback/);
     assert.match(
       audit.text,
-      /&quot;name&quot;:&quot;packs.p0.0.total_price&quot;,&quot;value&quot;:&quot;7.77&quot;/,
+      /&quot;name&quot;:&quot;packs.p0\[credits_500\].total_price&quot;,&quot;value&quot;:&quot;7.77&quot;/,
     );
+  });
+
+  it('adds and removes packs, services and slabs, keeping every value as typed', async () => {
+    const { client } = await operator();
+    const typed = {
+      ...(await editorForm(client)),
+      'f:services.lk.0.name': 'Likes, as typed',
+      'f:ad.reward': 'not a number yet',
+      'f:services.flw.0.slabs.5.cr': '<b>77</b>',
+    };
+    const cases: { edit: string; see: (fields: Record<string, string>) => void }[] = [
+      {
+        edit: 'add:services.lk.0.slabs',
+        see: (fields) => {
+          assert.deepEqual(fieldsUnder(fields, 'services.lk.0.slabs.6.'), {
+            q: '',
+            cr: '',
+            sp: '',
+          });
+          assert.equal(fields['f:services.lk.0.slabs.5.q'], '2500');
+        },
+      },
+      {
+        edit: 'remove:services.lk.0.slabs.1',
+        see: (fields) => {
+          // The packs after it move up: the one of 250 is now the second.
+          assert.equal(fields['f:services.lk.0.slabs.1.q'], '250');
+          assert.equal(fields['f:services.lk.0.slabs.5.q'], undefined);
+        },
+      },
+      {
+        edit: 'add:premium',
+        see: (fields) => {
+          assert.equal(fields['f:premium.4.order'], '');
+          assert.deepEqual(fieldsUnder(fields, 'premium.4.slabs.0.'), { q: '', cr: '', sp: '' });
+        },
+      },
+      {
+        edit: 'remove:services.rl.0',
+        see: (fields) => assert.deepEqual(fieldsUnder(fields, 'services.rl.'), {}),
+      },
+      {
+        edit: 'add:packs.p0',
+        see: (fields) => assert.equal(fields['f:packs.p0.6.coins'], ''),
+      },
+      {
+        edit: 'remove:packs.lucky',
+        see: (fields) => assert.deepEqual(fieldsUnder(fields, 'packs.lucky.'), {}),
+      },
+    ];
+    for (const { edit, see } of cases) {
+      const redrawn = await press(client, typed, edit);
+      assert.equal(redrawn.status, 200, edit);
+      const fields = formFields(redrawn.text, '/console/catalogue/preview');
+      see(fields);
+      assert.equal(fields['f:services.lk.0.name'], 'Likes, as typed', edit);
+      assert.equal(fields['f:ad.reward'], 'not a number yet', edit);
+      assert.equal(fields['f:services.flw.0.slabs.5.cr'], '<b>77</b>', edit);
+      assert.doesNotMatch(redrawn.text, /<b>77<\/b>/, edit);
+    }
+
+    // Each round trip starts from the form as it was posted, so they add up.
+    const withoutLucky = formFields(
+      (await press(client, typed, 'remove:packs.lucky')).text,
+      '/console/catalogue/preview',
+    );
+    const luckyAgain = await press(client, withoutLucky, 'add:packs.lucky');
+    assert.equal(
+      formFields(luckyAgain.text, '/console/catalogue/preview')['f:packs.lucky.min'],
+      '',
+    );
+    // A lucky pack is one at most; a place the form does not have changes nothing.
+    for (const edit of [
+      'add:packs.lucky',
+      'remove:services.lk.9',
+      'remove:premium.0.slabs.7',
+      'drop:all',
+    ]) {
+      const refused = await press(client, typed, edit);
+      assert.equal(refused.status, 400, edit);
+      assert.match(refused.text, /That row is not in the form: nothing was changed\./, edit);
+      assert.equal(
+        formFields(refused.text, '/console/catalogue/preview')['f:ad.reward'],
+        'not a number yet',
+      );
+    }
+    assert.equal(await firstPackPrice(), '0.99', 'nothing is applied by adding and removing rows');
+  });
+
+  it('refuses a draft the rules do not pass, naming the field, and keeps what was typed', async () => {
+    const { client } = await operator();
+    const form = await editorForm(client);
+    const without = (prefix: string) =>
+      Object.fromEntries(Object.entries(form).filter(([name]) => !name.startsWith(`f:${prefix}`)));
+    const cases: { change: Record<string, string>; message: RegExp; field?: string }[] = [
+      {
+        change: { ...form, 'f:packs.p0.0.coins': '0' },
+        message:
+          /Credit pack 1 › Credits in the pack \(packs\.p0\[0\]\.coins\) must be a positive integer/,
+        field: 'packs.p0.0.coins',
+      },
+      {
+        change: { ...form, 'f:ad.reward': 'many' },
+        message: /Credits for a watched ad \(ad\.reward\) must be a whole number/,
+        field: 'ad.reward',
+      },
+      {
+        // A new row left blank.
+        change: { ...form, 'f:packs.p0.6.coins': '', 'f:packs.p0.6.total_price': '' },
+        message:
+          /Credit pack 7 › Credits in the pack \(packs\.p0\[6\]\.coins\) must be a whole number/,
+        field: 'packs.p0.6.coins',
+      },
+      {
+        change: without('services.lk.0.slabs.'),
+        message: /Like service 1 › Packs \(services\.lk\[0\]\.slabs\) must be a list of at least 1/,
+      },
+      {
+        change: without('services.flw.'),
+        message: /Follower services \(services\.flw\) must be a list of at least 1/,
+      },
+      {
+        change: { ...form, 'f:services.lk.0.slabs.1.q': '50' },
+        message:
+          /Like service 1 › Pack 2 › Quantity \(services\.lk\[0\]\.slabs\[1\]\.q\) repeats 50/,
+        field: 'services.lk.0.slabs.1.q',
+      },
+      {
+        change: { ...form, 'f:premium.1.order': 'post_likes' },
+        message:
+          /Premium service 2 › Service code, kept with each order \(premium\[1\]\.order\) repeats &quot;post_likes&quot;/,
+        field: 'premium.1.order',
+      },
+      {
+        change: { ...form, 'f:packs.onetime.transaction_id': 'credits_500' },
+        message:
+          /One-time pack › Store&#39;s product id \(packs\.onetime\.transaction_id\) repeats &quot;credits_500&quot;/,
+        field: 'packs.onetime.transaction_id',
+      },
+    ];
+    for (const { change, message, field } of cases) {
+      const refused = await preview(client, { ...change, 'f:services.lk.0.name': 'Kept as typed' });
+      assert.equal(refused.status, 400, String(message));
+      assert.match(refused.text, message);
+      const fields = formFields(refused.text, '/console/catalogue/preview');
+      assert.equal(fields['f:services.lk.0.name'], 'Kept as typed');
+      if (field !== undefined) {
+        assert.match(
+          refused.text,
+          new RegExp(
+            `id="f-${field.replaceAll('.', '\\.')}" name="f:${field.replaceAll('.', '\\.')}" value="[^"]*" (inputmode="numeric" )?aria-invalid="true"`,
+          ),
+        );
+      }
+    }
+  });
+
+  it("takes a removed slab out of the applied version and out of the app's start-up record", async () => {
+    const { client, name } = await operator();
+    const likes = async () =>
+      ((await newRecord()).prem_srcvs as { lk: { slabs: { q: number }[] }[] }).lk[0]!.slabs.map(
+        (slab) => slab.q,
+      );
+    assert.deepEqual(await likes(), [50, 100, 250, 500, 1000, 2500]);
+    const removed = await press(client, await editorForm(client), 'remove:services.lk.0.slabs.1');
+    const added = await press(
+      client,
+      formFields(removed.text, '/console/catalogue/preview'),
+      'add:services.lk.0.slabs',
+    );
+    const shown = await preview(client, {
+      ...formFields(added.text, '/console/catalogue/preview'),
+      'f:services.lk.0.slabs.5.q': '5000',
+      'f:services.lk.0.slabs.5.cr': '3900',
+      'f:services.lk.0.slabs.5.sp': 'Star',
+    });
+    assert.equal(shown.status, 200);
+    assert.match(
+      shown.text,
+      /<td>Like service “post_likes” › Pack of 100<\/td><td class="wrap">100 for 90 credits, “Popular”<\/td><td><em>removed<\/em><\/td>/,
+    );
+    assert.match(
+      shown.text,
+      /<td>Like service “post_likes” › Pack of 5000<\/td><td><em>new<\/em><\/td><td class="wrap">Added: 5000 for 3900 credits, “Star”<\/td>/,
+    );
+    // Only the removal and the addition: the packs after the removed one are not changes.
+    assert.equal(shown.text.match(/<tr><td>/g)?.length, 2);
+    // The like page as the app draws it: the removed pack gone, the new one last.
+    const likePage = shown.text.slice(
+      shown.text.indexOf('aria-label="Promotion: Like Promotion"'),
+      shown.text.indexOf(
+        '</section>',
+        shown.text.indexOf('aria-label="Promotion: Like Promotion"'),
+      ),
+    );
+    assert.deepEqual(
+      [...likePage.matchAll(/<span class="card-title">Package ([0-9]+)<\/span>/g)].map((m) => m[1]),
+      ['50', '250', '500', '1000', '2500', '5000'],
+    );
+    assert.match(
+      likePage,
+      /Package 5000<\/span><span class="card-text">Approx Reach: 20000 people &amp; approx likes: 5000<\/span><\/span><span class="card-price"><span class="coin" aria-hidden="true"><\/span>3900<span class="unseen"> credits<\/span>/,
+    );
+
+    const applied = await client.post(
+      '/console/catalogue/apply',
+      hiddenFields(shown.text, '/console/catalogue/apply'),
+    );
+    assert.equal(applied.status, 303);
+    assert.deepEqual(await likes(), [50, 250, 500, 1000, 2500, 5000]);
+    const versions = await client.get('/console/catalogue/versions');
+    assert.match(versions.text, new RegExp(`<td>${name}</td>`));
+    const db = await openTestStorage(suite.server.dataDir);
+    try {
+      const version = await db.get<{ body: string }>(
+        'SELECT body FROM catalogue_versions WHERE version = (SELECT version FROM catalogue_active)',
+      );
+      const body = JSON.parse(version!.body) as { services: { lk: { slabs: { q: number }[] }[] } };
+      assert.deepEqual(
+        body.services.lk[0]!.slabs.map((slab) => slab.q),
+        [50, 250, 500, 1000, 2500, 5000],
+      );
+    } finally {
+      await db.close();
+    }
+    const audit = await client.get('/console/audit');
+    assert.match(
+      audit.text,
+      /&quot;removed&quot;:\[\{&quot;name&quot;:&quot;services.lk\[post_likes\].slabs\[100\]&quot;,&quot;value&quot;:&quot;100 for 90 credits, “Popular”&quot;\}\]/,
+    );
+    // The pack is gone from the orders the server takes, too.
+    const device = newDeviceId('removed-pack');
+    await suite.api.register(device);
+    const order = await suite.api.call('newUserCampaign', orderFields(device, { quantity: '100' }));
+    assert.notEqual(order.response_status, 1);
   });
 });
 
@@ -710,11 +990,19 @@ describe('operator console with a promotion provider', () => {
     const orders = await client.get('/console/orders');
     assert.match(orders.text, /<span data-testid="provider-balance">100.00 USD<\/span>/);
 
-    const refused = await client.submit('/console/catalogue', '/console/catalogue/preview', {
+    const refused = await client.post('/console/catalogue/preview', {
+      ...formFields((await client.get('/console/catalogue')).text, '/console/catalogue/preview'),
       'f:services.lk.0.provider_service': 'no-such-service',
     });
     assert.equal(refused.status, 400);
-    assert.match(refused.text, /has no service no-such-service/);
+    assert.match(
+      refused.text,
+      /Like service 1 › Provider&#39;s service id \(services\.lk\[0\]\.provider_service\) is not offered: .*has no service no-such-service/,
+    );
+    assert.match(
+      refused.text,
+      /name="f:services\.lk\.0\.provider_service" value="no-such-service" aria-invalid="true"/,
+    );
   });
 
   it("checks an applied catalogue and a rolled-back version against the provider's services", async () => {
@@ -733,7 +1021,8 @@ describe('operator console with a promotion provider', () => {
     const before = await price();
 
     // A preview's form carries the catalogue; a forged one is checked again when applied.
-    const preview = await client.submit('/console/catalogue', '/console/catalogue/preview', {
+    const preview = await client.post('/console/catalogue/preview', {
+      ...formFields((await client.get('/console/catalogue')).text, '/console/catalogue/preview'),
       'f:packs.p0.0.total_price': '4.44',
     });
     const forged = await client.post('/console/catalogue/apply', {

@@ -3,7 +3,7 @@ import { CatalogueError } from '../catalogue/shape.ts';
 import type { CatalogueVersions } from '../db/catalogue-versions.ts';
 import type { ActionChange } from '../db/console-actions.ts';
 import type { Transaction } from '../db/sql.ts';
-import { catalogueFields, type FieldChange } from './catalogue-form.ts';
+import { type CatalogueChange, catalogueChanges } from './catalogue-diff.ts';
 
 /** A change of the catalogue that cannot be made as asked; nothing of it is kept. */
 export class CatalogueChangeRefused extends Error {}
@@ -40,18 +40,42 @@ export async function applyEdit(
     edit.operator,
     edit.fileBody,
   );
-  const changes = changesBetween(edit.before, edit.catalogue);
   return {
     result: version,
-    change: {
-      before: {
-        version: edit.base,
-        values: changes.map(({ name, before }) => ({ name, value: before })),
-      },
-      after: {
-        version,
-        values: changes.map(({ name, after }) => ({ name, value: after })),
-      },
+    change: auditedChange(edit.base, version, catalogueChanges(edit.before, edit.catalogue)),
+  };
+}
+
+/**
+ * A catalogue's changes as the audit log keeps them: each value before and after by its place,
+ * and the rows added and removed.
+ */
+function auditedChange(
+  base: number,
+  version: number,
+  changes: readonly CatalogueChange[],
+): ActionChange {
+  const before = [];
+  const after = [];
+  const added = [];
+  const removed = [];
+  for (const change of changes) {
+    if (change.kind === 'changed') {
+      before.push({ name: change.place, value: change.before });
+      after.push({ name: change.place, value: change.after });
+    } else if (change.kind === 'added') {
+      added.push({ name: change.place, value: change.summary });
+    } else {
+      removed.push({ name: change.place, value: change.summary });
+    }
+  }
+  return {
+    before: { version: base, values: before },
+    after: {
+      version,
+      values: after,
+      ...(added.length > 0 && { added }),
+      ...(removed.length > 0 && { removed }),
     },
   };
 }
@@ -90,11 +114,4 @@ async function checkBase(
   await versions.lockForChange(transaction);
   const active = await versions.active(transaction);
   if ((active?.version ?? 0) !== base) throw new CatalogueChangeRefused(STALE);
-}
-
-function changesBetween(before: Catalogue, after: Catalogue): FieldChange[] {
-  const now = new Map(catalogueFields(before).map((field) => [field.name, field.value]));
-  return catalogueFields(after)
-    .filter((field) => now.get(field.name) !== field.value)
-    .map((field) => ({ name: field.name, before: now.get(field.name) ?? '', after: field.value }));
 }

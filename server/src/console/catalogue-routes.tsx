@@ -1,6 +1,5 @@
 import type { Context, Handler, Hono } from 'hono';
 
-import { startupRecord } from '../actions/startup-record.ts';
 import { type Catalogue, parseCatalogue } from '../catalogue/catalogue.ts';
 import { CatalogueError } from '../catalogue/shape.ts';
 import type { ActionClaim } from '../db/console-actions.ts';
@@ -12,7 +11,19 @@ import {
   rollBack,
   STALE,
 } from './catalogue-changes.ts';
-import { catalogueFields, editCatalogue, type EditResult } from './catalogue-form.ts';
+import { catalogueChanges } from './catalogue-diff.ts';
+import {
+  checkDraft,
+  type CheckedDraft,
+  draftFields,
+  draftFromForm,
+  draftOf,
+  type DraftRow,
+  editDraft,
+  fieldOfPlace,
+  problemAt,
+  rowEditOf,
+} from './catalogue-draft.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { CataloguePage } from './pages/catalogue-page.tsx';
@@ -22,12 +33,11 @@ import { VersionsPage } from './pages/versions-page.tsx';
 
 type ConsoleHandler = Handler<ConsoleEnv>;
 
-const SAMPLE_USER = { id: 0, deviceId: '', userCode: 'NEWUSER2', balance: 0 };
-
 /** Viewing, editing, previewing, applying and rolling back the catalogue. */
 export function addCatalogueRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
   app.get('/catalogue', showCatalogue(services));
   // A preview asks the provider, so it is posted by operators alone, as the changes are.
+  app.post('/catalogue/draft', redrawDraft(services));
   app.post('/catalogue/preview', previewEdit(services));
   app.post('/catalogue/apply', applyPreviewed(services));
   app.get('/catalogue/versions', showVersions(services));
@@ -42,9 +52,35 @@ function showCatalogue({ catalogue: live, actions }: ConsoleServices): ConsoleHa
       <CataloguePage
         session={c.get('session')}
         version={live.currentVersion}
-        fields={catalogueFields(live.current)}
+        base={live.currentVersion ?? 0}
+        draft={draftOf(live.current)}
         notice={await doneNotice(c, (key) => actions.byKey(key))}
       />,
+    );
+  };
+}
+
+/**
+ * The form as typed, drawn again with the row added or taken out that its button asked for;
+ * nothing is checked or kept before the preview.
+ */
+function redrawDraft({ catalogue: live }: ConsoleServices): ConsoleHandler {
+  return async (c) => {
+    await live.refresh();
+    const form = c.get('form');
+    const draft = draftFromForm(form);
+    const edit = rowEditOf(form.edit);
+    const edited = edit && editDraft(draft, edit);
+    return c.html(
+      <CataloguePage
+        session={c.get('session')}
+        version={live.currentVersion}
+        base={baseOf(form.base)}
+        draft={edited ?? draft}
+        {...(form.edit !== undefined &&
+          edited === undefined && { error: 'That row is not in the form: nothing was changed.' })}
+      />,
+      form.edit !== undefined && edited === undefined ? 400 : 200,
     );
   };
 }
@@ -61,21 +97,23 @@ function previewEdit({ catalogue: live, checkCatalogue }: ConsoleServices): Cons
         <CataloguePage
           session={session}
           version={version}
-          fields={catalogueFields(live.current)}
+          base={version ?? 0}
+          draft={draftOf(live.current)}
           error={STALE}
         />,
         409,
       );
     }
-    const edit = await checkedEdit(live.current, form, checkCatalogue);
-    if (!edit.ok) {
+    const draft = draftFromForm(form);
+    const checked = await checkedDraft(draft, checkCatalogue);
+    if (!checked.ok) {
       return c.html(
         <CataloguePage
           session={session}
           version={version}
-          fields={catalogueFields(live.current)}
-          values={edit.values}
-          error={`Not valid: ${edit.error}`}
+          base={version ?? 0}
+          draft={draft}
+          problem={checked}
         />,
         400,
       );
@@ -84,9 +122,9 @@ function previewEdit({ catalogue: live, checkCatalogue }: ConsoleServices): Cons
       <CataloguePreviewPage
         session={session}
         base={version ?? 0}
-        changes={edit.changes}
-        body={JSON.stringify(edit.catalogue)}
-        startupRecord={JSON.stringify(startupRecord(edit.catalogue, SAMPLE_USER, true), null, 2)}
+        changes={catalogueChanges(live.current, checked.catalogue)}
+        catalogue={checked.catalogue}
+        typed={draftFields(draft)}
       />,
     );
   };
@@ -196,20 +234,20 @@ function baseOf(text: string | undefined): number {
   return /^[0-9]{1,9}$/.test(text ?? '') ? Number(text) : -1;
 }
 
-/** The form's edit, checked by the file's rules and then by the server's own (its provider). */
-async function checkedEdit(
-  base: Catalogue,
-  form: Readonly<Record<string, string>>,
+/** The draft, checked by the file's rules and then by the server's own (its provider). */
+async function checkedDraft(
+  draft: DraftRow,
   check: ConsoleServices['checkCatalogue'],
-): Promise<EditResult> {
-  const edit = editCatalogue(base, form);
-  if (!edit.ok) return edit;
-  const problem = await check(edit.catalogue);
-  if (problem === undefined) return edit;
-  const values = Object.fromEntries(
-    catalogueFields(edit.catalogue).map((field) => [field.name, field.value]),
-  );
-  return { ok: false, error: problem, values };
+): Promise<CheckedDraft> {
+  const checked = checkDraft(draft);
+  if (!checked.ok) return checked;
+  const problem = await check(checked.catalogue);
+  if (problem === undefined) return checked;
+  // The provider's check names the service's place as the file's rules write it.
+  const place = /\b(?:services\.[a-z]+|premium)\[[0-9]+\]\.provider_service\b/.exec(problem)?.[0];
+  return place === undefined
+    ? { ok: false, field: undefined, text: problem }
+    : problemAt(fieldOfPlace(place), `is not offered: ${problem}`);
 }
 
 /** The catalogue that a preview carried, checked again as at start, since a form can be forged. */

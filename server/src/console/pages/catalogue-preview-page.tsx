@@ -1,16 +1,45 @@
+import type { Catalogue } from '../../catalogue/catalogue.ts';
 import type { ConsoleSession } from '../../db/console-accounts.ts';
-import type { FieldChange } from '../catalogue-form.ts';
+import type { CatalogueChange } from '../catalogue-diff.ts';
 import { FormTokens, Layout } from '../layout.tsx';
-import { placeLabel } from './catalogue-page.tsx';
+import { AppView } from './app-view.tsx';
+import { PriceNote } from './catalogue-page.tsx';
+
+function ChangeRow({ change }: { readonly change: CatalogueChange }) {
+  return (
+    <tr>
+      <td>{change.words}</td>
+      {change.kind === 'changed' ? (
+        <>
+          <td class="wrap">{change.before}</td>
+          <td class="wrap">{change.after}</td>
+        </>
+      ) : change.kind === 'added' ? (
+        <>
+          <td>
+            <em>new</em>
+          </td>
+          <td class="wrap">{`Added: ${change.summary}`}</td>
+        </>
+      ) : (
+        <>
+          <td class="wrap">{change.summary}</td>
+          <td>
+            <em>removed</em>
+          </td>
+        </>
+      )}
+    </tr>
+  );
+}
 
 export function CataloguePreviewPage(props: {
   readonly session: ConsoleSession;
   readonly base: number;
-  readonly changes: readonly FieldChange[];
-  /** The catalogue to apply, as JSON text. */
-  readonly body: string;
-  /** The start-up record a new user's app would get with it, as JSON text. */
-  readonly startupRecord: string;
+  readonly changes: readonly CatalogueChange[];
+  readonly catalogue: Catalogue;
+  /** The form's fields as typed, to go back to the editor with. */
+  readonly typed: readonly (readonly [string, string])[];
 }) {
   const { session } = props;
   const operator = session.account.role === 'operator';
@@ -31,35 +60,39 @@ export function CataloguePreviewPage(props: {
           </thead>
           <tbody>
             {props.changes.map((change) => (
-              <tr>
-                <td>{placeLabel(change.name)}</td>
-                <td class="wrap">{change.before}</td>
-                <td class="wrap">{change.after}</td>
-              </tr>
+              <ChangeRow change={change} />
             ))}
           </tbody>
         </table>
       )}
-      {operator ? (
-        <form method="post" action="/console/catalogue/apply">
-          <FormTokens session={session} />
+      <div class="actions">
+        {operator ? (
+          <form method="post" action="/console/catalogue/apply">
+            <FormTokens session={session} />
+            <input type="hidden" name="base" value={String(props.base)} />
+            <input type="hidden" name="body" value={JSON.stringify(props.catalogue)} />
+            <button type="submit" disabled={props.changes.length === 0}>
+              Apply to every server
+            </button>
+          </form>
+        ) : (
+          <p>Your account is a viewer: it cannot apply a catalogue.</p>
+        )}
+        <form method="post" action="/console/catalogue/draft">
+          <input type="hidden" name="csrf" value={session.csrfToken} />
           <input type="hidden" name="base" value={String(props.base)} />
-          <input type="hidden" name="body" value={props.body} />
-          <button type="submit" disabled={props.changes.length === 0}>
-            Apply to every server
+          {props.typed.map(([name, value]) => (
+            <input type="hidden" name={name} value={value} />
+          ))}
+          <button type="submit" class="secondary">
+            Back to the editor, as typed
           </button>
         </form>
-      ) : (
-        <p>Your account is a viewer: it cannot apply a catalogue.</p>
-      )}
-      <p>
-        <a href="/console/catalogue">Back to the catalogue</a>
-      </p>
-      <h2 id="record">Start-up record the app will get</h2>
+      </div>
+      <h2 id="as-shown">As the app shows it</h2>
       <p>For a new user with no purchases yet.</p>
-      <pre class="record" aria-labelledby="record" tabindex={0}>
-        {props.startupRecord}
-      </pre>
+      <PriceNote />
+      <AppView catalogue={props.catalogue} />
     </Layout>
   );
 }

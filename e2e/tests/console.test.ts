@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { fullCatalogue } from '../support/catalogues.ts';
 import {
@@ -19,6 +19,15 @@ import { lastRegisteredUser } from '../support/server-database.ts';
 /** A server of the console's journeys alone, so that what they see does not hang on others. */
 const CONSOLE_CATALOGUE = { ...fullCatalogue, starting_balance: 150 };
 const POST = 'https://www.instagram.com/p/Console42/';
+
+/** Scrolls the desk's page with the mouse wheel until `target` is near the window's top. */
+async function scrollToTop(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to scroll to');
+  await page.mouse.move(640, 450);
+  await page.mouse.wheel(0, box.y - 70);
+  await expect(target).toBeInViewport();
+}
 
 /** On the phone: a like order of the cheapest pack, from the main page and back to it. */
 async function orderLikes(page: Page): Promise<void> {
@@ -230,37 +239,120 @@ test.describe('console accounts', () => {
 });
 
 test.describe('the catalogue in the console', () => {
-  // A server of its own: the price it changes would show in other journeys' stores.
+  // A server of its own: the packs it changes would show in other journeys' pages.
   test.use({ catalogue: { ...fullCatalogue, starting_balance: 151 } });
 
-  test("a pack's new price shows in the app's store", async ({ page, browser, server }) => {
+  test("packs added, removed and repriced in the editor show in the app's order page and store", async ({
+    page,
+    browser,
+    server,
+  }) => {
     const oneTime = await addConsoleAccount(server.dataDir, 'cora', 'operator');
     const desk = await openDesk(browser, server.url);
+    const editor = desk.page;
     try {
-      await firstSignIn(desk.page, 'cora', oneTime);
-      await desk.page.getByRole('link', { name: 'Catalogue' }).click();
+      await firstSignIn(editor, 'cora', oneTime);
+      await editor.getByRole('link', { name: 'Catalogue' }).click();
       await lookAtConsole(desk, 'catalogue');
       // The price typed here is the app's text; the store charges its own.
       await expect(
-        desk.page.getByText('The store charges the price set for the product in its own console', {
+        editor.getByText('The store charges the price set for the product in its own console', {
           exact: false,
         }),
       ).toBeVisible();
-      const pack = desk.page.getByRole('group', { name: 'packs › p0 › 1' });
-      await retypeAtDesk(pack.getByLabel('Price shown in the app'), '2.49');
-      await desk.page.getByRole('button', { name: 'Check and preview' }).click();
-      await expect(desk.page.getByRole('row', { name: /total_price 1\.99 2\.49/ })).toBeVisible();
+      const creditPack = editor.getByRole('group', { name: 'Credit pack 2', exact: true });
+      await retypeAtDesk(creditPack.getByLabel('Price shown in the app'), '2.49');
+
+      // Each service is grouped with its packs; a pack taken out and one added, with no script.
+      const likes = editor.getByRole('group', { name: 'Packs of like service 1', exact: true });
+      await likes.getByRole('button', { name: 'Remove pack 2 of like service 1' }).click();
+      await expect(creditPack.getByLabel('Price shown in the app')).toHaveValue('2.49');
+      await expect(likes.getByRole('group')).toHaveCount(1);
+      await likes.getByRole('button', { name: 'Add a pack to like service 1' }).click();
+      const added = likes.getByRole('group', { name: 'Pack 2', exact: true });
+      await typeAtDesk(added.getByLabel('Quantity'), '300');
+      await typeAtDesk(added.getByLabel('Price in credits'), '260');
+      await typeAtDesk(added.getByLabel('Label'), 'Big');
+      await expect(creditPack.getByLabel('Price shown in the app')).toHaveValue('2.49');
+      await scrollToTop(editor, editor.getByRole('group', { name: 'Like services', exact: true }));
+      await lookAtConsole(desk, 'catalogue-services');
+
+      // A credit pack added and left blank is refused, the field named, what was typed kept.
+      await editor.getByRole('button', { name: 'Add a credit pack', exact: true }).click();
+      await editor.getByRole('button', { name: 'Check and preview' }).first().click();
+      await expect(editor.getByRole('alert')).toHaveText(
+        'Not valid: Credit pack 3 › Credits in the pack (packs.p0[2].coins) must be a whole number (0 or more)',
+      );
+      const blank = editor.getByRole('group', { name: 'Credit pack 3', exact: true });
+      await expect(blank.getByLabel('Credits in the pack')).toHaveAttribute('aria-invalid', 'true');
+      await expect(added.getByLabel('Quantity')).toHaveValue('300');
+      await lookAtConsole(desk, 'catalogue-refused');
+      await blank.getByRole('button', { name: 'Remove credit pack 3' }).click();
+
+      await editor.getByRole('button', { name: 'Check and preview' }).first().click();
+      await expect(editor.getByRole('heading', { name: 'Catalogue preview' })).toBeVisible();
+      const changes = editor.getByRole('table', { name: 'Changes' });
+      await expect(changes.getByRole('row')).toHaveCount(4);
+      await expect(
+        changes.getByRole('row', {
+          name: 'Credit pack “credits_1200” › Price shown in the app 1.99 2.49',
+        }),
+      ).toBeVisible();
+      await expect(
+        changes.getByRole('row', {
+          name: 'Like service “post_likes” › Pack of 100 100 for 90 credits, “Popular” removed',
+        }),
+      ).toBeVisible();
+      await expect(
+        changes.getByRole('row', {
+          name: 'Like service “post_likes” › Pack of 300 new Added: 300 for 260 credits, “Big”',
+        }),
+      ).toBeVisible();
       await lookAtConsole(desk, 'catalogue-preview');
-      await desk.page.getByRole('button', { name: 'Apply to every server' }).click();
-      await expect(desk.page.getByRole('status')).toHaveText('Catalogue version 2 is applied.');
-      await desk.page.getByRole('link', { name: 'Every version' }).click();
+
+      // Drawn as the app draws its pages: the like page's packs and the store's prices.
+      const likePage = editor.getByRole('region', { name: 'Promotion: Like Promotion' });
+      await expect(likePage.getByText('Package 300')).toBeVisible();
+      await expect(
+        likePage.getByText('Approx Reach: 1200 people & approx likes: 300'),
+      ).toBeVisible();
+      await expect(likePage.getByText('Package 100')).toHaveCount(0);
+      const store = editor.getByRole('region', { name: 'Store' });
+      await expect(store.getByText('$ 2.49')).toBeVisible();
+      await expect(store.getByText('One time offer')).toBeVisible();
+      await scrollToTop(editor, editor.getByRole('heading', { name: 'Order pages' }));
+      await lookAtConsole(desk, 'catalogue-order-pages');
+      await scrollToTop(editor, editor.getByRole('heading', { name: 'Store', exact: true }));
+      await lookAtConsole(desk, 'catalogue-store');
+
+      // Back to the editor and forward again: nothing typed is lost on the way.
+      await editor.getByRole('button', { name: 'Back to the editor, as typed' }).click();
+      await expect(added.getByLabel('Label')).toHaveValue('Big');
+      await expect(creditPack.getByLabel('Price shown in the app')).toHaveValue('2.49');
+      await editor.getByRole('button', { name: 'Check and preview' }).first().click();
+
+      await editor.getByRole('button', { name: 'Apply to every server' }).click();
+      await expect(editor.getByRole('status')).toHaveText('Catalogue version 2 is applied.');
+      await editor.getByRole('link', { name: 'Every version' }).click();
       await lookAtConsole(desk, 'versions');
+      await editor.getByRole('link', { name: 'Audit log' }).click();
+      await expect(
+        editor.getByText('services.lk[post_likes].slabs[100]', { exact: false }),
+      ).toBeVisible();
       expect(desk.blocked).toEqual([]);
     } finally {
       await desk.context.close();
     }
 
     await openAsNewUser(page, 'store.visitor');
+    await tapText(page, 'Post Promotion');
+    await typeInto(page.getByRole('textbox', { name: 'Post Url' }), POST);
+    await tapText(page, 'SUBMIT');
+    await expect(shown(page, 'Like Promotion')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Package 300' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Package 100' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Store' })).toBeVisible();
     await page.getByRole('button', { name: 'Store' }).tap();
     await expect(shown(page, '$ 2.49')).toBeVisible();
     await expect(shown(page, '$ 1.99')).toBeHidden();

@@ -5,7 +5,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { type StandInProvider, startStandInProvider } from '../src/dev/stand-in-provider.ts';
 import { newDeviceId, orderFields } from './support/api-client.ts';
 import { shippedCatalogue } from './support/catalogue.ts';
-import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
+import {
+  addConsoleAccount,
+  ConsoleClient,
+  formFields,
+  hiddenFields,
+} from './support/console-client.ts';
 import { openTestStorage } from './support/database.ts';
 import { type SuiteServer, suiteServer } from './support/suite-server.ts';
 
@@ -506,28 +511,6 @@ describe('operator console', () => {
   });
 });
 
-/** Every field of the first form that posts to `action`, as a browser would send it unchanged. */
-function formFields(html: string, action: string): Record<string, string> {
-  const at = html.indexOf(`action="${action}"`);
-  if (at < 0) throw new Error(`no form posts to ${action}`);
-  const form = html.slice(at, html.indexOf('</form>', at));
-  const fields: Record<string, string> = {};
-  for (const [input] of form.matchAll(/<input [^>]*>/g)) {
-    const name = /name="([^"]+)"/.exec(input)?.[1];
-    if (name !== undefined) fields[name] = decodeHtml(/value="([^"]*)"/.exec(input)?.[1] ?? '');
-  }
-  return fields;
-}
-
-function decodeHtml(text: string): string {
-  return text
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-}
-
 /** The `f:` fields of a form whose names start with `prefix`, by the rest of their names. */
 function fieldsUnder(fields: Record<string, string>, prefix: string): Record<string, string> {
   return Object.fromEntries(
@@ -619,6 +602,14 @@ describe('operator console: the catalogue', () => {
       audit.text,
       /&quot;name&quot;:&quot;packs.p0\[credits_500\].total_price&quot;,&quot;value&quot;:&quot;7.77&quot;/,
     );
+  });
+
+  it("gives an admin the preview's apply button, as an operator", async () => {
+    const { client } = await signedInTo(suite, 'admin');
+    const shown = await preview(client, await editorForm(client));
+    assert.equal(shown.status, 200);
+    assert.match(shown.text, /Nothing is changed\./);
+    assert.match(shown.text, /<button type="submit" disabled="">Apply to every server<\/button>/);
   });
 
   it('adds and removes packs, services and slabs, keeping every value as typed', async () => {

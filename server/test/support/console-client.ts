@@ -42,6 +42,19 @@ export function hiddenFields(html: string, action: string): Record<string, strin
   return fields;
 }
 
+/** Every field of the first form that posts to `action`, as a browser sends it untouched. */
+export function formFields(html: string, action: string): Record<string, string> {
+  const at = html.indexOf(`action="${action}"`);
+  if (at < 0) throw new Error(`no form posts to ${action}`);
+  const form = html.slice(at, html.indexOf('</form>', at));
+  const fields: Record<string, string> = {};
+  for (const [input] of form.matchAll(/<input [^>]*>/g)) {
+    const name = /name="([^"]+)"/.exec(input)?.[1];
+    if (name !== undefined) fields[name] = decodeEntities(/value="([^"]*)"/.exec(input)?.[1] ?? '');
+  }
+  return fields;
+}
+
 function decodeEntities(text: string): string {
   return text
     .replace(/&quot;/g, '"')

@@ -33,6 +33,7 @@ function ChangeRow({ change }: { readonly change: CatalogueChange }) {
   );
 }
 
+/** The checked draft before it is applied; only those who may apply it reach this page. */
 export function CataloguePreviewPage(props: {
   readonly session: ConsoleSession;
   readonly base: number;
@@ -42,7 +43,6 @@ export function CataloguePreviewPage(props: {
   readonly typed: readonly (readonly [string, string])[];
 }) {
   const { session } = props;
-  const operator = session.account.role === 'operator';
   return (
     <Layout title="Catalogue preview" session={session} section="/console/catalogue">
       <p role="status">The catalogue passes every check the server makes of it at start.</p>
@@ -66,18 +66,14 @@ export function CataloguePreviewPage(props: {
         </table>
       )}
       <div class="actions">
-        {operator ? (
-          <form method="post" action="/console/catalogue/apply">
-            <FormTokens session={session} />
-            <input type="hidden" name="base" value={String(props.base)} />
-            <input type="hidden" name="body" value={JSON.stringify(props.catalogue)} />
-            <button type="submit" disabled={props.changes.length === 0}>
-              Apply to every server
-            </button>
-          </form>
-        ) : (
-          <p>Your account is a viewer: it cannot apply a catalogue.</p>
-        )}
+        <form method="post" action="/console/catalogue/apply">
+          <FormTokens session={session} />
+          <input type="hidden" name="base" value={String(props.base)} />
+          <input type="hidden" name="body" value={JSON.stringify(props.catalogue)} />
+          <button type="submit" disabled={props.changes.length === 0}>
+            Apply to every server
+          </button>
+        </form>
         <form method="post" action="/console/catalogue/draft">
           <input type="hidden" name="csrf" value={session.csrfToken} />
           <input type="hidden" name="base" value={String(props.base)} />

@@ -5,7 +5,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { type StandInProvider, startStandInProvider } from '../src/dev/stand-in-provider.ts';
 import { ApiClient, newDeviceId, orderFields } from './support/api-client.ts';
 import { writeCatalogue } from './support/catalogue.ts';
-import { addConsoleAccount, ConsoleClient, hiddenFields } from './support/console-client.ts';
+import {
+  addConsoleAccount,
+  ConsoleClient,
+  formFields,
+  hiddenFields,
+} from './support/console-client.ts';
 import { ledgerMismatches, onPostgres, orderRefunds, snapshot } from './support/database.ts';
 import { sealRequest } from './support/envelope-client.ts';
 import {
@@ -150,7 +155,8 @@ describe(
       const oneTime = await addConsoleAccount(dataDir, 'both', 'operator');
       const client = new ConsoleClient(servers[0]!.url);
       await client.firstSignIn('both', oneTime, 'a long chosen password');
-      const preview = await client.submit('/console/catalogue', '/console/catalogue/preview', {
+      const preview = await client.post('/console/catalogue/preview', {
+        ...formFields((await client.get('/console/catalogue')).text, '/console/catalogue/preview'),
         'f:packs.p0.0.total_price': '3.33',
       });
       const applied = await client.post(

@@ -89,6 +89,51 @@ function Field(props: {
   );
 }
 
+/** One row's values, its own lists, and the button that takes it out. */
+function RowEditor(props: {
+  readonly list: ListShape;
+  readonly row: DraftRow;
+  readonly place: string;
+  /** The row in words, with the rows that hold it. */
+  readonly words: string;
+  readonly invalid: string | undefined;
+}) {
+  const { list, row, place, words } = props;
+  return (
+    <>
+      <div class="fields">
+        {list.row.fields.map((field) => (
+          <Field
+            field={field}
+            at={place}
+            value={row.values[field.key] ?? ''}
+            invalid={props.invalid}
+          />
+        ))}
+      </div>
+      {list.row.lists.map((inner) => (
+        <ListEditor
+          list={inner}
+          rows={row.lists[inner.key] ?? []}
+          at={place}
+          owner={words}
+          invalid={props.invalid}
+        />
+      ))}
+      <button
+        type="submit"
+        class="secondary"
+        name="edit"
+        value={`remove:${place}`}
+        formaction={DRAFT_ACTION}
+      >
+        Remove
+        <Context words={words} />
+      </button>
+    </>
+  );
+}
+
 /** One list of rows: each with its values, its own lists and a button that takes it out. */
 function ListEditor(props: {
   readonly list: ListShape;
@@ -105,42 +150,22 @@ function ListEditor(props: {
       <legend>{owner === '' ? list.title : `${list.title} of ${owner}`}</legend>
       {list.single && rows.length === 0 && <p class="hint">None: the store shows no such card.</p>}
       {rows.map((row, index) => {
-        const place = rowPlace(at, list, index);
-        const words = rowWords(list, index, owner);
-        return (
+        const content = (
+          <RowEditor
+            list={list}
+            row={row}
+            place={rowPlace(at, list, index)}
+            words={rowWords(list, index, owner)}
+            invalid={props.invalid}
+          />
+        );
+        // A single row is the list's only one: its legend already names it.
+        return list.single ? (
+          content
+        ) : (
           <fieldset class="item">
-            <legend>
-              {capitalised(list.single ? list.title : `${list.rowName} ${index + 1}`)}
-            </legend>
-            <div class="fields">
-              {list.row.fields.map((field) => (
-                <Field
-                  field={field}
-                  at={place}
-                  value={row.values[field.key] ?? ''}
-                  invalid={props.invalid}
-                />
-              ))}
-            </div>
-            {list.row.lists.map((inner) => (
-              <ListEditor
-                list={inner}
-                rows={row.lists[inner.key] ?? []}
-                at={place}
-                owner={words}
-                invalid={props.invalid}
-              />
-            ))}
-            <button
-              type="submit"
-              class="secondary"
-              name="edit"
-              value={`remove:${place}`}
-              formaction={DRAFT_ACTION}
-            >
-              Remove
-              <Context words={words} />
-            </button>
+            <legend>{capitalised(`${list.rowName} ${index + 1}`)}</legend>
+            {content}
           </fieldset>
         );
       })}

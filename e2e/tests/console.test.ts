@@ -278,8 +278,10 @@ test.describe('the catalogue in the console', () => {
       await lookAtConsole(desk, 'catalogue-services');
 
       // A credit pack added and left blank is refused, the field named, what was typed kept.
+      // Enter in a field presses the form's first button, the preview, never a removal.
       await editor.getByRole('button', { name: 'Add a credit pack', exact: true }).click();
-      await editor.getByRole('button', { name: 'Check and preview' }).first().click();
+      await added.getByLabel('Label').click();
+      await editor.keyboard.press('Enter');
       await expect(editor.getByRole('alert')).toHaveText(
         'Not valid: Credit pack 3 › Credits in the pack (packs.p0[2].coins) must be a whole number (0 or more)',
       );

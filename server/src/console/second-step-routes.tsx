@@ -1,0 +1,188 @@
+import type { Context, Hono } from 'hono';
+import { getCookie } from 'hono/cookie';
+
+import type { ConsoleAccount, SignInClaim } from '../db/console-accounts.ts';
+import type { SecondStep } from '../db/console-second-steps.ts';
+import { clientNetwork } from '../http/client-network.ts';
+import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
+import {
+  clearSecondStepCookie,
+  sameToken,
+  SECOND_STEP_COOKIE,
+  setSecondStepCookie,
+} from './console-session.ts';
+import { refusalPage } from './pages/refusal-page.tsx';
+import { CodePage, SetUpPage } from './pages/second-step-page.tsx';
+import { qrCodeSvg } from './qr-code.ts';
+import { acceptedStep, factorUri, newFactorSecret } from './second-factor.ts';
+import { startSession } from './session-start.ts';
+import { TOO_MANY } from './sign-in-words.ts';
+
+const SET_UP = '/console/sign-in/set-up';
+const CODE = '/console/sign-in/code';
+const WRONG_CODE = 'The code is not right. Type the code the app shows now.';
+const ENDED =
+  'This sign-in has ended: the code was not given within 5 minutes, or the account changed. Sign in again.';
+const UNREADABLE =
+  'The second factor of this account cannot be read with the server’s key. An admin can reset it.';
+
+/** What a sealed key of the account is bound to: it opens for that account alone. */
+function boundTo(account: ConsoleAccount): string {
+  return `console-account:${account.id}`;
+}
+
+/**
+ * Operators and admins sign in with a code too: a right password opens no session, only the
+ * page of the code (or, the first time, of setting the key up), for a few minutes.
+ */
+export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices): void {
+  const { accounts, secondSteps, factorCipher } = services;
+
+  /** The browser's waiting sign-in, or undefined when it has none or it ended. */
+  const waiting = async (c: Context<ConsoleEnv>) => {
+    const token = getCookie(c, SECOND_STEP_COOKIE);
+    const step = token === undefined ? undefined : await secondSteps.byToken(token);
+    if (token !== undefined && !step) clearSecondStepCookie(c, services);
+    return token !== undefined && step ? { token, step } : undefined;
+  };
+
+  const setUpPage = async (c: Context<ConsoleEnv>, step: SecondStep, error?: string) => {
+    const secret = step.pendingKey && factorCipher.open(step.pendingKey, boundTo(step.account));
+    if (!secret) return refusalPage(c, 500, UNREADABLE);
+    const svg = await qrCodeSvg(
+      factorUri(step.account.name, secret),
+      `QR code of the sign-in key for ${step.account.name}`,
+    );
+    return c.html(
+      <SetUpPage
+        csrf={step.csrfToken}
+        accountName={step.account.name}
+        qrSvg={svg}
+        keyText={secret}
+        {...(error !== undefined && { error })}
+      />,
+      error === undefined ? 200 : error === TOO_MANY ? 429 : 401,
+    );
+  };
+
+  const codePage = (c: Context<ConsoleEnv>, step: SecondStep, error?: string) =>
+    c.html(
+      <CodePage
+        csrf={step.csrfToken}
+        accountName={step.account.name}
+        {...(error !== undefined && { error })}
+      />,
+      error === undefined ? 200 : error === TOO_MANY ? 429 : 401,
+    );
+
+  app.get(SET_UP.slice('/console'.length), async (c) => {
+    const current = await waiting(c);
+    if (!current) return c.redirect('/console/sign-in', 303);
+    if (current.step.pendingKey === null) return c.redirect(CODE, 303);
+    return setUpPage(c, current.step);
+  });
+
+  app.get(CODE.slice('/console'.length), async (c) => {
+    const current = await waiting(c);
+    if (!current) return c.redirect('/console/sign-in', 303);
+    if (current.step.pendingKey !== null) return c.redirect(SET_UP, 303);
+    return codePage(c, current.step);
+  });
+
+  /**
+   * The code is checked as a password is: the attempt is counted as a failure before the check,
+   * against the same limits, and released only by a right code.
+   */
+  const claimFor = async (
+    c: Context<ConsoleEnv>,
+  ): Promise<
+    | Response
+    | { token: string; step: SecondStep; claim: SignInClaim; network: string; typed: string }
+  > => {
+    const current = await waiting(c);
+    if (!current) return refusalPage(c, 401, ENDED);
+    const form = c.get('form');
+    if (!sameToken(form.csrf, current.step.csrfToken)) {
+      return refusalPage(c, 403, 'This form has expired. Sign in again.');
+    }
+    const network = clientNetwork(c.env.incoming, services.trustedProxies);
+    const claim = await accounts.claimAttempt(current.step.account.name, network);
+    if (!claim) return tooMany(c, current.step);
+    return { ...current, claim, network, typed: form.code ?? '' };
+  };
+
+  const tooMany = (c: Context<ConsoleEnv>, step: SecondStep) =>
+    step.pendingKey === null ? codePage(c, step, TOO_MANY) : setUpPage(c, step, TOO_MANY);
+
+  app.post(SET_UP.slice('/console'.length), async (c) => {
+    const attempt = await claimFor(c);
+    if (attempt instanceof Response) return attempt;
+    const { token, step, claim, network, typed } = attempt;
+    if (step.pendingKey === null) return c.redirect(CODE, 303);
+    const sealed = step.pendingKey;
+    const secret = factorCipher.open(sealed, boundTo(step.account));
+    if (secret === undefined) return refusalPage(c, 500, UNREADABLE);
+    const timeStep = await acceptedStep(secret, typed, null);
+    const opened =
+      timeStep !== undefined &&
+      (await startSession(c, services, {
+        account: step.account,
+        claim,
+        network,
+        next: step.next,
+        factor: 'set up',
+        guard: async (transaction) =>
+          (await secondSteps.end(transaction, token)) &&
+          secondSteps.keepFactor(transaction, step.account.id, sealed, timeStep),
+      }));
+    return opened || setUpPage(c, step, WRONG_CODE);
+  });
+
+  app.post(CODE.slice('/console'.length), async (c) => {
+    const attempt = await claimFor(c);
+    if (attempt instanceof Response) return attempt;
+    const { token, step, claim, network, typed } = attempt;
+    const factor = await secondSteps.factorOf(step.account.id);
+    if (!factor) return refusalPage(c, 401, ENDED);
+    const secret = factorCipher.open(factor.sealedKey, boundTo(step.account));
+    if (secret === undefined) return refusalPage(c, 500, UNREADABLE);
+    const timeStep = await acceptedStep(secret, typed, factor.lastStep);
+    const opened =
+      timeStep !== undefined &&
+      (await startSession(c, services, {
+        account: step.account,
+        claim,
+        network,
+        next: step.next,
+        factor: 'code',
+        // Taken in one statement: a code another sign-in took meanwhile is refused here.
+        guard: async (transaction) =>
+          (await secondSteps.acceptStep(transaction, step.account.id, timeStep)) &&
+          secondSteps.end(transaction, token),
+      }));
+    return opened || codePage(c, step, WRONG_CODE);
+  });
+}
+
+/**
+ * After a right password: a viewer's sign-in is done; an operator's or admin's waits for its
+ * code, with a new key to set up when it has none.
+ */
+export async function startSecondStep(
+  c: Context<ConsoleEnv>,
+  services: ConsoleServices,
+  account: ConsoleAccount,
+  claim: SignInClaim,
+  next: string,
+): Promise<Response> {
+  const pendingKey = account.hasFactor
+    ? null
+    : services.factorCipher.seal(newFactorSecret(), boundTo(account));
+  const token = await services.context.database.transaction(async (transaction) => {
+    // The password was right: only the code's own attempts count from here.
+    await services.accounts.releaseAttempt(transaction, claim);
+    return services.secondSteps.open(transaction, account.id, pendingKey, next);
+  });
+  setSecondStepCookie(c, services, token);
+  return c.redirect(pendingKey === null ? CODE : SET_UP, 303);
+}

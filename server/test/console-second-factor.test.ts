@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 
+import { FactorCipher } from '../src/console/factor-cipher.ts';
 import { admin } from './support/admin-tool.ts';
 import {
   addConsoleAccount,
@@ -271,6 +273,31 @@ describe('console second factor: signing in with a code', () => {
     const late = await client.post(CODE, { ...fields, code: await freshCode(name) });
     assert.equal(late.status, 401);
     assert.match(late.text, /This sign-in has ended/);
+  });
+  it('says a key sealed with another server key cannot be read, and counts no failure for it', async () => {
+    const { name } = await readyAccount(suite, 'operator');
+    const db = await openTestStorage(suite.server.dataDir);
+    try {
+      const row = await db.get<{ id: number }>('SELECT id FROM console_users WHERE name = ?', [
+        name,
+      ]);
+      const foreign = new FactorCipher(randomBytes(32)).seal(
+        factorKeyOf(name),
+        `console-account:${Number(row?.id)}`,
+      );
+      await db.transaction((transaction) =>
+        transaction.run('UPDATE console_users SET factor_key = ? WHERE name = ?', [foreign, name]),
+      );
+    } finally {
+      await db.close();
+    }
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const client = new ConsoleClient(suite.server.url);
+      assert.equal((await client.passwordStep(name, CHOSEN)).location, CODE);
+      const refused = await sendCode(client, CODE, await codeAt(factorKeyOf(name), currentStep()));
+      assert.equal(refused.status, 500);
+      assert.match(refused.text, /cannot be read with the server’s key/);
+    }
   });
 });
 

@@ -15,7 +15,7 @@ import { refusalPage } from './pages/refusal-page.tsx';
 import { CodePage, SetUpPage } from './pages/second-step-page.tsx';
 import { qrCodeSvg } from './qr-code.ts';
 import { acceptedStep, factorUri, newFactorSecret } from './second-factor.ts';
-import { startSession } from './session-start.ts';
+import { endPreviousSession, startSession } from './session-start.ts';
 import { TOO_MANY } from './sign-in-words.ts';
 
 const SET_UP = '/console/sign-in/set-up';
@@ -89,77 +89,80 @@ export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServ
     return codePage(c, current.step);
   });
 
+  /** The browser's waiting sign-in, if the form posted is its own. */
+  const postedStep = async (c: Context<ConsoleEnv>) => {
+    const current = await waiting(c);
+    if (!current) return refusalPage(c, 401, ENDED);
+    if (!sameToken(c.get('form').csrf, current.step.csrfToken)) {
+      return refusalPage(c, 403, 'This form has expired. Sign in again.');
+    }
+    return current;
+  };
+
   /**
    * The code is checked as a password is: the attempt is counted as a failure before the check,
    * against the same limits, and released only by a right code.
    */
-  const claimFor = async (
-    c: Context<ConsoleEnv>,
-  ): Promise<
-    | Response
-    | { token: string; step: SecondStep; claim: SignInClaim; network: string; typed: string }
-  > => {
-    const current = await waiting(c);
-    if (!current) return refusalPage(c, 401, ENDED);
-    const form = c.get('form');
-    if (!sameToken(form.csrf, current.step.csrfToken)) {
-      return refusalPage(c, 403, 'This form has expired. Sign in again.');
-    }
-    const network = clientNetwork(c.env.incoming, services.trustedProxies);
-    const claim = await accounts.claimAttempt(current.step.account.name, network);
-    if (!claim) return tooMany(c, current.step);
-    return { ...current, claim, network, typed: form.code ?? '' };
-  };
+  const claim = (c: Context<ConsoleEnv>, step: SecondStep) =>
+    accounts.claimAttempt(
+      step.account.name,
+      clientNetwork(c.env.incoming, services.trustedProxies),
+    );
 
-  const tooMany = (c: Context<ConsoleEnv>, step: SecondStep) =>
-    step.pendingKey === null ? codePage(c, step, TOO_MANY) : setUpPage(c, step, TOO_MANY);
+  /** What a right code's session is opened with. */
+  const opening = (c: Context<ConsoleEnv>, step: SecondStep, claimed: SignInClaim) => ({
+    account: step.account,
+    claim: claimed,
+    network: clientNetwork(c.env.incoming, services.trustedProxies),
+    next: step.next,
+  });
 
   app.post(SET_UP.slice('/console'.length), async (c) => {
-    const attempt = await claimFor(c);
-    if (attempt instanceof Response) return attempt;
-    const { token, step, claim, network, typed } = attempt;
-    if (step.pendingKey === null) return c.redirect(CODE, 303);
+    const current = await postedStep(c);
+    if (current instanceof Response) return current;
+    const { token, step } = current;
     const sealed = step.pendingKey;
+    if (sealed === null) return c.redirect(CODE, 303);
     const secret = factorCipher.open(sealed, boundTo(step.account));
     if (secret === undefined) return refusalPage(c, 500, UNREADABLE);
-    const timeStep = await acceptedStep(secret, typed, null);
+    const claimed = await claim(c, step);
+    if (!claimed) return setUpPage(c, step, TOO_MANY);
+    const timeStep = await acceptedStep(secret, c.get('form').code ?? '', null);
     const opened =
       timeStep !== undefined &&
-      (await startSession(c, services, {
-        account: step.account,
-        claim,
-        network,
-        next: step.next,
-        factor: 'set up',
-        guard: async (transaction) =>
+      (await startSession(
+        c,
+        services,
+        { ...opening(c, step, claimed), factor: 'set up' },
+        async (transaction) =>
           (await secondSteps.end(transaction, token)) &&
           secondSteps.keepFactor(transaction, step.account.id, sealed, timeStep),
-      }));
+      ));
     return opened || setUpPage(c, step, WRONG_CODE);
   });
 
   app.post(CODE.slice('/console'.length), async (c) => {
-    const attempt = await claimFor(c);
-    if (attempt instanceof Response) return attempt;
-    const { token, step, claim, network, typed } = attempt;
+    const current = await postedStep(c);
+    if (current instanceof Response) return current;
+    const { token, step } = current;
     const factor = await secondSteps.factorOf(step.account.id);
     if (!factor) return refusalPage(c, 401, ENDED);
     const secret = factorCipher.open(factor.sealedKey, boundTo(step.account));
     if (secret === undefined) return refusalPage(c, 500, UNREADABLE);
-    const timeStep = await acceptedStep(secret, typed, factor.lastStep);
+    const claimed = await claim(c, step);
+    if (!claimed) return codePage(c, step, TOO_MANY);
+    const timeStep = await acceptedStep(secret, c.get('form').code ?? '', factor.lastStep);
     const opened =
       timeStep !== undefined &&
-      (await startSession(c, services, {
-        account: step.account,
-        claim,
-        network,
-        next: step.next,
-        factor: 'code',
+      (await startSession(
+        c,
+        services,
+        { ...opening(c, step, claimed), factor: 'code' },
         // Taken in one statement: a code another sign-in took meanwhile is refused here.
-        guard: async (transaction) =>
+        async (transaction) =>
           (await secondSteps.acceptStep(transaction, step.account.id, timeStep)) &&
           secondSteps.end(transaction, token),
-      }));
+      ));
     return opened || codePage(c, step, WRONG_CODE);
   });
 }
@@ -175,6 +178,7 @@ export async function startSecondStep(
   claim: SignInClaim,
   next: string,
 ): Promise<Response> {
+  await endPreviousSession(c, services);
   const pendingKey = account.hasFactor
     ? null
     : services.factorCipher.seal(newFactorSecret(), boundTo(account));

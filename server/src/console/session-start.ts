@@ -18,11 +18,21 @@ export interface SessionOpening {
   readonly network: string;
   readonly next: string;
   readonly factor: SecondFactorUsed;
-  /**
-   * What must hold, in the session's own transaction, for it to open: the code taken once, the
-   * waiting sign-in ended once. False opens nothing.
-   */
-  readonly guard?: (transaction: Transaction) => Promise<boolean>;
+}
+
+/**
+ * What must hold, in the session's own transaction, for it to open: the code taken once, the
+ * waiting sign-in ended once. False opens nothing.
+ */
+export type SessionGuard = (transaction: Transaction) => Promise<boolean>;
+
+/** A session from before a sign-in is never carried on: the new one has a new id. */
+export async function endPreviousSession(
+  c: Context<ConsoleEnv>,
+  services: ConsoleServices,
+): Promise<void> {
+  const previous = getCookie(c, SESSION_COOKIE);
+  if (previous !== undefined) await services.accounts.endSession(previous);
 }
 
 /**
@@ -30,18 +40,28 @@ export interface SessionOpening {
  * sends the browser on: to the password page while the password is a one-time one. Gives
  * undefined when the guard refused, and then nothing is opened or recorded.
  */
+export function startSession(
+  c: Context<ConsoleEnv>,
+  services: ConsoleServices,
+  opening: SessionOpening,
+): Promise<Response>;
+export function startSession(
+  c: Context<ConsoleEnv>,
+  services: ConsoleServices,
+  opening: SessionOpening,
+  guard: SessionGuard,
+): Promise<Response | undefined>;
 export async function startSession(
   c: Context<ConsoleEnv>,
   services: ConsoleServices,
   opening: SessionOpening,
+  guard?: SessionGuard,
 ): Promise<Response | undefined> {
   const { accounts, actions } = services;
   const { account, claim } = opening;
-  // A session from before the sign-in is never carried on: the new one has a new id.
-  const previous = getCookie(c, SESSION_COOKIE);
-  if (previous !== undefined) await accounts.endSession(previous);
+  await endPreviousSession(c, services);
   const token = await services.context.database.transaction(async (transaction) => {
-    if (opening.guard && !(await opening.guard(transaction))) return undefined;
+    if (guard && !(await guard(transaction))) return undefined;
     await accounts.releaseAttempt(transaction, claim);
     const opened = await accounts.openSession(transaction, account.id);
     await actions.record(

@@ -69,15 +69,7 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
       return refusalPage(c, 403, 'This account is disabled: an admin disabled it.');
     }
     if (account.role !== 'viewer') return startSecondStep(c, services, account, claim, next);
-    const opened = await startSession(c, services, {
-      account,
-      claim,
-      network,
-      next,
-      factor: 'none',
-    });
-    if (!opened) throw new Error('a sign-in without a guard opened no session');
-    return opened;
+    return startSession(c, services, { account, claim, network, next, factor: 'none' });
   });
 
   addSecondStepRoutes(app, services);

@@ -106,23 +106,31 @@ function currentStep(): number {
 }
 
 /** The code the phone shows for a time step. */
-export function codeAt(name: string, step: number): Promise<string> {
+function codeAt(name: string, step: number): Promise<string> {
   const known = factorKeys.get(name);
   if (!known) throw new Error(`${name} has set up no second factor here`);
   return generate({ secret: known.secret, epoch: step * PERIOD_SECONDS });
 }
 
 /**
- * A code the server has not taken yet, with its step: the step after the last one typed, or the
- * step before now; the server takes a step either side of now, so one further ahead is waited for.
+ * A code the server has not taken yet: the step after the last one typed, or now (not the step
+ * before, which may end before the server reads it); the server takes a step either side of now,
+ * so one further ahead is waited for.
  */
-export async function freshCode(name: string): Promise<{ code: string; step: number }> {
+export async function freshCode(name: string): Promise<string> {
   const known = factorKeys.get(name);
   if (!known) throw new Error(`${name} has set up no second factor here`);
-  const step = Math.max(known.lastStep + 1, currentStep() - 1);
+  const step = Math.max(known.lastStep + 1, currentStep());
   while (step > currentStep() + 1) await sleep(250);
   known.lastStep = step;
-  return { code: await codeAt(name, step), step };
+  return codeAt(name, step);
+}
+
+/** The code last typed, which the server took, or which is too old by now. */
+export function spentCode(name: string): Promise<string> {
+  const known = factorKeys.get(name);
+  if (!known) throw new Error(`${name} has set up no second factor here`);
+  return codeAt(name, known.lastStep);
 }
 
 /** Types the phone's code into the second step's field and sends it. */
@@ -144,7 +152,7 @@ async function setUpSecondFactor(page: Page, name: string, pictured?: Desk): Pro
   if (pictured) {
     await lookAtConsole(pictured, 'set-up', [key, page.getByRole('img')]);
   }
-  await typeCode(page, (await freshCode(name)).code, 'Keep the key and sign in');
+  await typeCode(page, await freshCode(name), 'Keep the key and sign in');
 }
 
 /**

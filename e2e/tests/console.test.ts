@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import { fullCatalogue } from '../support/catalogues.ts';
 import {
   addConsoleAccount,
-  codeAt,
   firstSignIn,
   freshCode,
   lookAtConsole,
@@ -11,6 +10,7 @@ import {
   openUser,
   OWN_PASSWORD,
   retypeAtDesk,
+  spentCode,
   typeAtDesk,
   typeCode,
   typeDateAtDesk,
@@ -275,14 +275,13 @@ test.describe('signing in with a code', () => {
       await desk.page.getByRole('button', { name: 'Sign in' }).click();
       await expect(desk.page.getByRole('heading', { name: 'Type your code' })).toBeVisible();
       await lookAtConsole(desk, 'code');
-      // The code before a fresh one was spent at the set-up, or is too old: it signs no one in.
-      const { step } = await freshCode('odile');
-      await typeCode(desk.page, await codeAt('odile', step - 1), 'Sign in');
+      // The code that set the key up is spent: typed again, it signs no one in.
+      await typeCode(desk.page, await spentCode('odile'), 'Sign in');
       await expect(desk.page.getByRole('alert')).toHaveText(
         'The code is not right. Type the code the app shows now.',
       );
       await lookAtConsole(desk, 'code-refused');
-      await typeCode(desk.page, await codeAt('odile', step), 'Sign in');
+      await typeCode(desk.page, await freshCode('odile'), 'Sign in');
       await expect(desk.page.getByRole('heading', { name: 'Today' })).toBeVisible();
       expect(desk.blocked).toEqual([]);
     } finally {

@@ -69,13 +69,13 @@ export function codeAt(secret: string, step: number): Promise<string> {
 
 /**
  * A code of the account the server has not taken yet: of the step after the last one sent, or
- * of the step before now; the server takes a step either side of now, so a step further ahead is
- * waited for.
+ * of now (not the step before, which may end before the server reads it); the server takes a
+ * step either side of now, so a step further ahead is waited for.
  */
 export async function freshCode(name: string): Promise<string> {
   const known = factorKeys.get(name);
   if (!known) throw new Error(`${name} has set up no second factor here`);
-  const step = Math.max(known.lastStep + 1, currentStep() - 1);
+  const step = Math.max(known.lastStep + 1, currentStep());
   while (step > currentStep() + 1) await sleep(250);
   known.lastStep = step;
   return codeAt(known.secret, step);

@@ -7,6 +7,7 @@ import { clientNetwork } from '../http/client-network.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import {
   clearSecondStepCookie,
+  CONSOLE_PATH,
   sameToken,
   SECOND_STEP_COOKIE,
   setSecondStepCookie,
@@ -18,9 +19,22 @@ import { acceptedStep, factorUri, newFactorSecret } from './second-factor.ts';
 import { endPreviousSession, startSession } from './session-start.ts';
 import { TOO_MANY } from './sign-in-words.ts';
 
-const SET_UP = '/console/sign-in/set-up';
-const CODE = '/console/sign-in/code';
-const WRONG_CODE = 'The code is not right. Type the code the app shows now.';
+/** The routes of the two pages, inside the console, and their addresses. */
+const SET_UP_ROUTE = '/sign-in/set-up';
+const CODE_ROUTE = '/sign-in/code';
+const SET_UP = `${CONSOLE_PATH}${SET_UP_ROUTE}`;
+const CODE = `${CONSOLE_PATH}${CODE_ROUTE}`;
+
+/** Why a code's page is shown again, with its status. */
+interface Refused {
+  readonly status: 401 | 429;
+  readonly error: string;
+}
+const WRONG_CODE: Refused = {
+  status: 401,
+  error: 'The code is not right. Type the code the app shows now.',
+};
+const HELD: Refused = { status: 429, error: TOO_MANY };
 const ENDED =
   'This sign-in has ended: the code was not given within 5 minutes, or the account changed. Sign in again.';
 const UNREADABLE =
@@ -46,7 +60,7 @@ export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServ
     return token !== undefined && step ? { token, step } : undefined;
   };
 
-  const setUpPage = async (c: Context<ConsoleEnv>, step: SecondStep, error?: string) => {
+  const setUpPage = async (c: Context<ConsoleEnv>, step: SecondStep, refused?: Refused) => {
     const secret = step.pendingKey && factorCipher.open(step.pendingKey, boundTo(step.account));
     if (!secret) return refusalPage(c, 500, UNREADABLE);
     const svg = await qrCodeSvg(
@@ -59,30 +73,30 @@ export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServ
         accountName={step.account.name}
         qrSvg={svg}
         keyText={secret}
-        {...(error !== undefined && { error })}
+        {...(refused && { error: refused.error })}
       />,
-      error === undefined ? 200 : error === TOO_MANY ? 429 : 401,
+      refused?.status ?? 200,
     );
   };
 
-  const codePage = (c: Context<ConsoleEnv>, step: SecondStep, error?: string) =>
+  const codePage = (c: Context<ConsoleEnv>, step: SecondStep, refused?: Refused) =>
     c.html(
       <CodePage
         csrf={step.csrfToken}
         accountName={step.account.name}
-        {...(error !== undefined && { error })}
+        {...(refused && { error: refused.error })}
       />,
-      error === undefined ? 200 : error === TOO_MANY ? 429 : 401,
+      refused?.status ?? 200,
     );
 
-  app.get(SET_UP.slice('/console'.length), async (c) => {
+  app.get(SET_UP_ROUTE, async (c) => {
     const current = await waiting(c);
     if (!current) return c.redirect('/console/sign-in', 303);
     if (current.step.pendingKey === null) return c.redirect(CODE, 303);
     return setUpPage(c, current.step);
   });
 
-  app.get(CODE.slice('/console'.length), async (c) => {
+  app.get(CODE_ROUTE, async (c) => {
     const current = await waiting(c);
     if (!current) return c.redirect('/console/sign-in', 303);
     if (current.step.pendingKey !== null) return c.redirect(SET_UP, 303);
@@ -117,7 +131,7 @@ export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServ
     next: step.next,
   });
 
-  app.post(SET_UP.slice('/console'.length), async (c) => {
+  app.post(SET_UP_ROUTE, async (c) => {
     const current = await postedStep(c);
     if (current instanceof Response) return current;
     const { token, step } = current;
@@ -126,7 +140,7 @@ export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServ
     const secret = factorCipher.open(sealed, boundTo(step.account));
     if (secret === undefined) return refusalPage(c, 500, UNREADABLE);
     const claimed = await claim(c, step);
-    if (!claimed) return setUpPage(c, step, TOO_MANY);
+    if (!claimed) return setUpPage(c, step, HELD);
     const timeStep = await acceptedStep(secret, c.get('form').code ?? '', null);
     const opened =
       timeStep !== undefined &&
@@ -141,7 +155,7 @@ export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServ
     return opened || setUpPage(c, step, WRONG_CODE);
   });
 
-  app.post(CODE.slice('/console'.length), async (c) => {
+  app.post(CODE_ROUTE, async (c) => {
     const current = await postedStep(c);
     if (current instanceof Response) return current;
     const { token, step } = current;
@@ -150,7 +164,7 @@ export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServ
     const secret = factorCipher.open(factor.sealedKey, boundTo(step.account));
     if (secret === undefined) return refusalPage(c, 500, UNREADABLE);
     const claimed = await claim(c, step);
-    if (!claimed) return codePage(c, step, TOO_MANY);
+    if (!claimed) return codePage(c, step, HELD);
     const timeStep = await acceptedStep(secret, c.get('form').code ?? '', factor.lastStep);
     const opened =
       timeStep !== undefined &&
@@ -168,8 +182,8 @@ export function addSecondStepRoutes(app: Hono<ConsoleEnv>, services: ConsoleServ
 }
 
 /**
- * After a right password: a viewer's sign-in is done; an operator's or admin's waits for its
- * code, with a new key to set up when it has none.
+ * After an operator's or admin's right password: the sign-in waits for its code, with a new key
+ * to set up when the account has none.
  */
 export async function startSecondStep(
   c: Context<ConsoleEnv>,

@@ -4,11 +4,15 @@ import { fullCatalogue } from '../support/catalogues.ts';
 import {
   addConsoleAccount,
   firstSignIn,
+  freshCode,
   lookAtConsole,
   openDesk,
   openUser,
+  OWN_PASSWORD,
   retypeAtDesk,
+  spentCode,
   typeAtDesk,
+  typeCode,
   typeDateAtDesk,
 } from '../support/console.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -59,7 +63,7 @@ test.describe('the operator console', () => {
       await desk.page.goto('/console');
       await expect(desk.page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
       await lookAtConsole(desk, 'sign-in');
-      await firstSignIn(desk.page, 'olga', oneTime);
+      await firstSignIn(desk.page, 'olga', oneTime, desk);
       await lookAtConsole(desk, 'today', [desk.page.locator('form.range input')]);
 
       await openUser(desk.page, userCode, userCode);
@@ -229,9 +233,66 @@ test.describe('console accounts', () => {
       try {
         await firstSignIn(other.page, 'oscar', shown ?? '');
         await expect(other.page.getByRole('link', { name: 'Accounts' })).toHaveCount(0);
+
+        // Oscar's phone is lost: the admin resets his second factor, after a page of its own.
+        await desk.page.getByRole('link', { name: 'Accounts', exact: true }).click();
+        await desk.page.getByRole('button', { name: 'Reset the second factor of oscar' }).click();
+        await expect(
+          desk.page.getByRole('heading', { name: 'Reset the second factor of oscar?' }),
+        ).toBeVisible();
+        await lookAtConsole(desk, 'factor-reset-confirm');
+        await desk.page
+          .getByRole('button', { name: 'Yes, reset the second factor of oscar' })
+          .click();
+        await expect(desk.page.getByRole('status')).toHaveText(
+          'The second factor of oscar is removed, and its sessions are ended: it sets up a new one at its next sign-in.',
+        );
+        await other.page.reload();
+        await expect(other.page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+        await typeAtDesk(other.page.getByLabel('Name'), 'oscar');
+        await typeAtDesk(other.page.getByLabel('Password'), OWN_PASSWORD);
+        await other.page.getByRole('button', { name: 'Sign in' }).click();
+        await expect(
+          other.page.getByRole('heading', { name: 'Set up sign-in codes' }),
+        ).toBeVisible();
+        expect(desk.blocked).toEqual([]);
       } finally {
         await other.context.close();
       }
+    } finally {
+      await desk.context.close();
+    }
+  });
+});
+
+test.describe('signing in with a code', () => {
+  // A server of its own: its sign-in limits count this journey's wrong code alone.
+  test.use({ catalogue: { ...fullCatalogue, starting_balance: 153 } });
+
+  test('an operator signs in again with the code the app shows, and a code used once is refused', async ({
+    browser,
+    server,
+  }) => {
+    const oneTime = await addConsoleAccount(server.dataDir, 'odile', 'operator');
+    const desk = await openDesk(browser, server.url);
+    try {
+      await firstSignIn(desk.page, 'odile', oneTime);
+      await desk.page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(desk.page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+      await typeAtDesk(desk.page.getByLabel('Name'), 'odile');
+      await typeAtDesk(desk.page.getByLabel('Password'), OWN_PASSWORD);
+      await desk.page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(desk.page.getByRole('heading', { name: 'Type your code' })).toBeVisible();
+      await lookAtConsole(desk, 'code');
+      // The code that set the key up is spent: typed again, it signs no one in.
+      await typeCode(desk.page, await spentCode('odile'), 'Sign in');
+      await expect(desk.page.getByRole('alert')).toHaveText(
+        'The code is not right. Type the code the app shows now.',
+      );
+      await lookAtConsole(desk, 'code-refused');
+      await typeCode(desk.page, await freshCode('odile'), 'Sign in');
+      await expect(desk.page.getByRole('heading', { name: 'Today' })).toBeVisible();
+      expect(desk.blocked).toEqual([]);
     } finally {
       await desk.context.close();
     }

@@ -139,7 +139,13 @@ describe('admin tool', () => {
       [['console-user', 'add', 'dora'], 2, /--role must be one of: admin, operator, viewer/],
       [['console-user', 'add', 'dora', '--role', 'root'], 2, /--role must be one of/],
       [['console-user', 'add', '<b>dora</b>', '--role', 'viewer'], 2, /a console name is 1 to 64/],
-      [['console-user', 'remove', 'dora'], 2, /console-user needs add and a name/],
+      [['console-user', 'remove', 'dora'], 2, /console-user needs add or reset-factor, and a name/],
+      [['console-user', 'reset-factor', 'nobody'], 1, /no console account is named nobody/],
+      [
+        ['console-user', 'reset-factor', 'dora', '--role', 'admin'],
+        2,
+        /reset-factor takes no --role/,
+      ],
     ] as const) {
       const run = await admin(suite.server.dataDir, ...args);
       assert.equal(run.code, code, args.join(' '));

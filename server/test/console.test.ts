@@ -1234,10 +1234,23 @@ describe('operator console: orders of every user', () => {
   });
 
   it('lands where the operator was going, inside the console only', async () => {
-    const oneTime = await addConsoleAccount(suite.server.dataDir, 'lena', 'operator');
+    // A viewer's sign-in ends with its password: the table of hostile values needs no codes.
+    const oneTime = await addConsoleAccount(suite.server.dataDir, 'lena', 'viewer');
     await new ConsoleClient(suite.server.url).firstSignIn('lena', oneTime, CHOSEN);
     const going = await new ConsoleClient(suite.server.url).get('/console/orders?view=stuck');
     assert.equal(going.location, '/console/sign-in?next=%2Fconsole%2Forders%3Fview%3Dstuck');
+    // An operator's page to go to is kept through the code's step.
+    const operator = await addConsoleAccount(suite.server.dataDir, 'leon', 'operator');
+    await new ConsoleClient(suite.server.url).firstSignIn('leon', operator, CHOSEN);
+    const coded = new ConsoleClient(suite.server.url);
+    const form = await coded.get('/console/sign-in?next=%2Fconsole%2Forders%3Fview%3Dstuck');
+    const password = await coded.post('/console/sign-in', {
+      ...hiddenFields(form.text, '/console/sign-in'),
+      name: 'leon',
+      password: CHOSEN,
+    });
+    assert.equal(password.location, '/console/sign-in/code');
+    assert.equal((await coded.secondStep('leon', password)).location, '/console/orders?view=stuck');
     const cases = [
       { next: '/console/orders?view=stuck', lands: '/console/orders?view=stuck' },
       { next: 'https://elsewhere.example/console/today', lands: '/console/today' },
@@ -1245,6 +1258,7 @@ describe('operator console: orders of every user', () => {
       { next: '/console\\@elsewhere.example', lands: '/console/today' },
       { next: '/console/../elsewhere', lands: '/console/today' },
       { next: '/console/sign-out', lands: '/console/today' },
+      { next: '/console/sign-in/code', lands: '/console/today' },
       { next: '/consolex/today', lands: '/console/today' },
     ];
     for (const { next, lands } of cases) {

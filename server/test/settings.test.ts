@@ -245,6 +245,12 @@ describe('settings', () => {
         'secret-key-1',
       ),
     );
+    // The console's factor key, in either of its forms.
+    const factorKey = Buffer.alloc(32, 9);
+    for (const text of [factorKey.toString('hex'), factorKey.toString('base64')]) {
+      assert.deepEqual(readSettings({ CONSOLE_FACTOR_KEY: text }).consoleFactorKey, factorKey);
+    }
+    assert.equal(readSettings({}).consoleFactorKey, undefined);
     assert.deepEqual(readSettings({ DATABASE_URL: 'postgres://db.internal/quorvane' }).database, {
       url: 'postgres://db.internal/quorvane',
       poolSize: 10,
@@ -259,6 +265,12 @@ describe('settings', () => {
     [{ CIPHER_KEY: 'short' }, 'CIPHER_KEY must be exactly 16 printable ASCII characters'],
     [{ CIPHER_IV: 'ÄÖÜäöüÄÖÜäöüÄÖÜä' }, 'CIPHER_IV must be exactly 16 printable ASCII characters'],
     [{ WEB_DIR: '/no/such/dir' }, 'WEB_DIR must name an existing directory'],
+    [{ CONSOLE_FACTOR_KEY: 'ab'.repeat(31) }, 'CONSOLE_FACTOR_KEY must be 32 bytes'],
+    [{ CONSOLE_FACTOR_KEY: 'zz'.repeat(32) }, 'CONSOLE_FACTOR_KEY must be 32 bytes'],
+    [
+      { CONSOLE_FACTOR_KEY: Buffer.alloc(31, 7).toString('base64') },
+      'CONSOLE_FACTOR_KEY must be 32 bytes',
+    ],
     [
       { DATABASE_URL: 'mysql://db.internal/quorvane' },
       'DATABASE_URL must be a postgres:// address',

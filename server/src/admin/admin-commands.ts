@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
 import { ORDER_STATUSES, type OrderStatus } from 'protocol';
@@ -5,6 +6,8 @@ import { ORDER_STATUSES, type OrderStatus } from 'protocol';
 import { ACCOUNT_NAME } from '../console/account-name.ts';
 import { hashPassword, oneTimePassword } from '../console/passwords.ts';
 import { AccountExists, CONSOLE_ROLES, ConsoleAccounts } from '../db/console-accounts.ts';
+import { ConsoleActions } from '../db/console-actions.ts';
+import { ConsoleSecondSteps } from '../db/console-second-steps.ts';
 import { Ledger } from '../db/ledger.ts';
 import {
   HAND_SET_STATUSES,
@@ -44,7 +47,13 @@ export const USAGE = `usage: npm run admin -w server -- <command>
   console-user add NAME --role admin|operator|viewer
       makes an account of the operator console and prints its one-time password, to be changed
       at the first sign-in; a viewer sees everything and changes nothing, an admin also manages
-      the other accounts in the console`;
+      the other accounts in the console
+  console-user reset-factor NAME
+      removes the account's second factor and ends its sessions: at its next sign-in it sets up
+      a new key with its password (an admin who lost the phone gets back in this way)`;
+
+/** Who the audit log names for a change made with this tool. */
+const COMMAND_LINE = 'command line';
 
 /** A mistake in the command line; the tool prints it with the usage. */
 export class UsageError extends Error {}
@@ -70,7 +79,7 @@ export async function runAdminCommand(args: readonly string[], db: Database): Pr
     case 'refund':
       return refund(rest, new Orders(db, ledger));
     case 'console-user':
-      return consoleUser(rest, new ConsoleAccounts(db));
+      return consoleUser(rest, db);
     default:
       throw new UsageError(
         command === undefined ? 'no command given' : `unknown command ${command}`,
@@ -227,15 +236,24 @@ async function grant(
   return `granted ${credits} credits to ${user.userCode}; balance ${balance}`;
 }
 
-async function consoleUser(args: readonly string[], accounts: ConsoleAccounts): Promise<string> {
+async function consoleUser(args: readonly string[], db: Database): Promise<string> {
   const { values, positionals } = parse(args, { role: { type: 'string' } });
   const [subcommand, name] = positionals;
-  if (subcommand !== 'add' || name === undefined || positionals.length > 2) {
-    throw new UsageError('console-user needs add and a name');
+  if (
+    (subcommand !== 'add' && subcommand !== 'reset-factor') ||
+    name === undefined ||
+    positionals.length > 2
+  ) {
+    throw new UsageError('console-user needs add or reset-factor, and a name');
   }
   if (!ACCOUNT_NAME.test(name)) {
     throw new UsageError('a console name is 1 to 64 letters, digits, ".", "_", "@" or "-"');
   }
+  if (subcommand === 'reset-factor') {
+    if (values.role !== undefined) throw new UsageError('reset-factor takes no --role');
+    return resetFactor(name, db);
+  }
+  const accounts = new ConsoleAccounts(db);
   const role = CONSOLE_ROLES.find((entry) => entry === values.role);
   if (!role) throw new UsageError(`--role must be one of: ${CONSOLE_ROLES.join(', ')}`);
   const password = oneTimePassword();
@@ -250,6 +268,29 @@ async function consoleUser(args: readonly string[], accounts: ConsoleAccounts): 
     password,
     'it must be changed at the first sign-in, at /console/',
   ].join('\n');
+}
+
+/** Removes an account's second factor, audited as the command line's. */
+async function resetFactor(name: string, db: Database): Promise<string> {
+  const account = await new ConsoleAccounts(db).byName(name);
+  if (!account) throw new CommandFailed(`no console account is named ${name}`);
+  const had = await db.transaction(async (transaction) => {
+    const reset = await new ConsoleSecondSteps(db).resetFactor(transaction, account.id);
+    await new ConsoleActions(db).record(
+      transaction,
+      {
+        key: randomUUID(),
+        operator: COMMAND_LINE,
+        action: 'account-factor-reset',
+        subject: name,
+      },
+      { before: { factor: reset }, after: { factor: false } },
+    );
+    return reset;
+  });
+  return had
+    ? `the second factor of ${name} is removed and its sessions ended; it sets up a new key at its next sign-in`
+    : `${name} had no second factor; its sessions are ended, and it sets one up at its next sign-in`;
 }
 
 type Options = NonNullable<Parameters<typeof parseArgs>[0]>['options'];

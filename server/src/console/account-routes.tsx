@@ -5,6 +5,7 @@ import { ACCOUNT_NAME } from './account-name.ts';
 import type { ConsoleEnv, ConsoleServices } from './console-env.ts';
 import { doneNotice, EXPIRED_FORM, formKey } from './form-key.ts';
 import { AccountsPage, OneTimePasswordPage } from './pages/accounts-page.tsx';
+import { ConfirmPage } from './pages/confirm-page.tsx';
 import { refusalPage } from './pages/refusal-page.tsx';
 import { hashPassword, oneTimePassword } from './passwords.ts';
 
@@ -119,6 +120,47 @@ export function addAccountRoutes(app: Hono<ConsoleEnv>, services: ConsoleService
         made={false}
       />,
     );
+  });
+
+  // Asked first on a page of its own: the account is signed out and sets up a new key.
+  app.post('/accounts/:name/factor', async (c) => {
+    const session = c.get('session');
+    const key = formKey(c);
+    if (key === undefined) return listPage(c, { error: EXPIRED_FORM, status: 400 });
+    const target = await changeable(c);
+    if (target instanceof Response) return target;
+    if (c.get('form').confirmed !== 'yes') {
+      return c.html(
+        <ConfirmPage
+          session={session}
+          title={`Reset the second factor of ${target.name}?`}
+          section="/console/accounts"
+          consequences={[
+            `The authenticator app of ${target.name} will sign in no more, and every session of ${target.name} ends now.`,
+            `At the next sign-in, ${target.name} sets up a new key with the password.`,
+          ]}
+          action={`/console/accounts/${target.name}/factor`}
+          fields={{ key }}
+          confirm={`Yes, reset the second factor of ${target.name}`}
+          danger
+          back={{ href: '/console/accounts', label: 'No, back to the accounts' }}
+        />,
+      );
+    }
+    const done = await actions.once(
+      {
+        key,
+        operator: session.account.name,
+        action: 'account-factor-reset',
+        subject: target.name,
+      },
+      async (transaction) => {
+        const had = await services.secondSteps.resetFactor(transaction, target.id);
+        return { result: undefined, change: { before: { factor: had }, after: { factor: false } } };
+      },
+    );
+    if (done.kind === 'other-form') return listPage(c, { error: EXPIRED_FORM, status: 400 });
+    return c.redirect(`/console/accounts?done=${key}`, 303);
   });
 
   app.post('/accounts/:name/disable', async (c) => {

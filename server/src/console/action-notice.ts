@@ -31,6 +31,8 @@ export function describeAction(record: ConsoleActionRecord): string {
       return `Account ${record.subject} has a new one-time password.`;
     case 'account-disable':
       return `Account ${record.subject} is disabled, and its sessions are ended.`;
+    case 'account-factor-reset':
+      return `The second factor of ${record.subject} is removed, and its sessions are ended: it sets up a new one at its next sign-in.`;
     case 'push-notice':
       return `The notice "${String(after.title)}" is sent to ${record.subject.startsWith('topic ') ? `the ${record.subject}` : `user ${record.subject}`}.`;
     case 'sign-in':

@@ -6,10 +6,12 @@ import type { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import type { CatalogueVersions } from '../db/catalogue-versions.ts';
 import type { ConsoleAccounts, ConsoleSession } from '../db/console-accounts.ts';
 import type { ConsoleActions } from '../db/console-actions.ts';
+import type { ConsoleSecondSteps } from '../db/console-second-steps.ts';
 import type { ProviderQueue } from '../db/provider-queue.ts';
 import type { StoreNotifications } from '../db/store-notifications.ts';
 import type { UserHistory } from '../db/user-history.ts';
 import type { Called, CancelAnswer } from '../provider/provider-api.ts';
+import type { FactorCipher } from './factor-cipher.ts';
 
 /** The promotion provider's balance, as the console shows it. */
 export type ProviderBalanceShown =
@@ -41,6 +43,10 @@ export interface ConsoleServices {
   /** Checks of an edited catalogue beyond the file's rules (the provider's services). */
   readonly checkCatalogue: (catalogue: Catalogue) => Promise<string | undefined>;
   readonly notices: NoticeLimits;
+  /** The second factor: each account's key and the sign-ins waiting for a code. */
+  readonly secondSteps: ConsoleSecondSteps;
+  /** Seals and opens the accounts' second-factor keys. */
+  readonly factorCipher: FactorCipher;
 }
 
 /** The console's push notices: sent at all (a messaging service is set), and how often. */

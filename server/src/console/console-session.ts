@@ -10,6 +10,8 @@ export const CONSOLE_PATH = '/console';
 export const SESSION_COOKIE = 'console_session';
 /** The sign-in form's token, before there is a session to hold one. */
 export const SIGN_IN_COOKIE = 'console_sign_in';
+/** A sign-in whose password was right, waiting for its code: no session, and no other page. */
+export const SECOND_STEP_COOKIE = 'console_second_step';
 
 /** Pages a session with a one-time password may reach: changing it, or leaving. */
 const BEFORE_PASSWORD_CHANGE = new Set([`${CONSOLE_PATH}/password`, `${CONSOLE_PATH}/sign-out`]);
@@ -35,7 +37,22 @@ function cookieOptions(services: ConsoleServices) {
 /** The session's cookie lasts as long as the browser; the server ends an idle session itself. */
 export function setSessionCookie(c: Context<ConsoleEnv>, services: ConsoleServices, token: string) {
   deleteCookie(c, SIGN_IN_COOKIE, cookieOptions(services));
+  deleteCookie(c, SECOND_STEP_COOKIE, cookieOptions(services));
   setCookie(c, SESSION_COOKIE, token, cookieOptions(services));
+}
+
+/** The waiting sign-in's cookie: it ends with the browser, and the server ends it sooner. */
+export function setSecondStepCookie(
+  c: Context<ConsoleEnv>,
+  services: ConsoleServices,
+  token: string,
+) {
+  deleteCookie(c, SIGN_IN_COOKIE, cookieOptions(services));
+  setCookie(c, SECOND_STEP_COOKIE, token, cookieOptions(services));
+}
+
+export function clearSecondStepCookie(c: Context<ConsoleEnv>, services: ConsoleServices) {
+  deleteCookie(c, SECOND_STEP_COOKIE, cookieOptions(services));
 }
 
 export function clearSessionCookie(c: Context<ConsoleEnv>, services: ConsoleServices) {

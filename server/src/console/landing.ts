@@ -2,7 +2,12 @@ import { CONSOLE_PATH } from './console-session.ts';
 
 const HOME = `${CONSOLE_PATH}/today`;
 /** Pages that are no place to land after signing in. */
-const NO_LANDING = new Set([`${CONSOLE_PATH}/sign-in`, `${CONSOLE_PATH}/sign-out`]);
+const NO_LANDING = new Set([
+  `${CONSOLE_PATH}/sign-in`,
+  `${CONSOLE_PATH}/sign-in/set-up`,
+  `${CONSOLE_PATH}/sign-in/code`,
+  `${CONSOLE_PATH}/sign-out`,
+]);
 const LOCAL = 'http://console.invalid';
 
 /**

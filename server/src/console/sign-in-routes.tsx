@@ -24,9 +24,10 @@ import {
   MIN_PASSWORD_LENGTH,
   passwordMatches,
 } from './passwords.ts';
+import { addSecondStepRoutes, startSecondStep } from './second-step-routes.tsx';
+import { startSession } from './session-start.ts';
+import { TOO_MANY } from './sign-in-words.ts';
 
-const TOO_MANY =
-  'Too many failed sign-ins for this account or from this network. Wait 15 minutes and try again.';
 const WRONG = 'The name or the password is not right.';
 
 /** Signing in, out, and choosing a password. */
@@ -67,22 +68,11 @@ export function addSignInRoutes(app: Hono<ConsoleEnv>, services: ConsoleServices
     if (account.disabledAt !== null) {
       return refusalPage(c, 403, 'This account is disabled: an admin disabled it.');
     }
-    // A session from before the sign-in is never carried on: the new one has a new id.
-    const previous = getCookie(c, SESSION_COOKIE);
-    if (previous !== undefined) await accounts.endSession(previous);
-    const token = await services.context.database.transaction(async (transaction) => {
-      await accounts.releaseAttempt(transaction, claim);
-      const opened = await accounts.openSession(transaction, account.id);
-      await actions.record(
-        transaction,
-        { key: randomUUID(), operator: account.name, action: 'sign-in', subject: account.name },
-        { before: null, after: { network, failedBefore: claim.failuresBefore } },
-      );
-      return opened;
-    });
-    setSessionCookie(c, services, token);
-    return c.redirect(account.mustChangePassword ? '/console/password' : next, 303);
+    if (account.role !== 'viewer') return startSecondStep(c, services, account, claim, next);
+    return startSession(c, services, { account, claim, network, next, factor: 'none' });
   });
+
+  addSecondStepRoutes(app, services);
 
   app.use('/sign-out', requireSession(services));
   app.post('/sign-out', async (c) => {

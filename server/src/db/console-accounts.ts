@@ -17,6 +17,8 @@ export interface ConsoleAccount {
   readonly mustChangePassword: boolean;
   /** When an admin disabled the account; null while it may sign in. */
   readonly disabledAt: number | null;
+  /** Whether its second factor is set up; an operator or admin without one sets it up first. */
+  readonly hasFactor: boolean;
 }
 
 /** An account as the list of accounts shows it. */
@@ -26,6 +28,7 @@ export interface ConsoleAccountSummary {
   readonly role: ConsoleRole;
   readonly mustChangePassword: boolean;
   readonly disabledAt: number | null;
+  readonly hasFactor: boolean;
   readonly createdAt: number;
 }
 
@@ -62,29 +65,38 @@ function lockKey(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0) >>> 1;
 }
 
-interface AccountRow {
+export interface AccountRow {
   id: number;
   name: string;
   role: ConsoleRole;
   passwordHash: string;
   mustChangePassword: number;
   disabledAt: number | null;
+  hasFactor: number | boolean;
 }
 
-const ACCOUNT_COLUMNS = `a.id, a.name, a.role, a.password_hash AS "passwordHash",
-  a.must_change_password AS "mustChangePassword", a.disabled_at AS "disabledAt"`;
+export const ACCOUNT_COLUMNS = `a.id, a.name, a.role, a.password_hash AS "passwordHash",
+  a.must_change_password AS "mustChangePassword", a.disabled_at AS "disabledAt",
+  a.factor_key IS NOT NULL AS "hasFactor"`;
 
-function account(row: AccountRow): ConsoleAccount {
+export function account(row: AccountRow): ConsoleAccount {
   return {
     ...row,
     id: Number(row.id),
     mustChangePassword: Number(row.mustChangePassword) === 1,
     disabledAt: row.disabledAt === null ? null : Number(row.disabledAt),
+    hasFactor: row.hasFactor === true || Number(row.hasFactor) === 1,
   };
 }
 
-function tokenHash(token: string): Buffer {
+export function tokenHash(token: string): Buffer {
   return createHash('sha256').update(token).digest();
+}
+
+/** Ends the account's sessions, and its sign-ins waiting for their code, in `transaction`. */
+export async function endEverySignIn(transaction: Transaction, accountId: number): Promise<void> {
+  await transaction.run('DELETE FROM console_sessions WHERE user_id = ?', [accountId]);
+  await transaction.run('DELETE FROM console_second_steps WHERE user_id = ?', [accountId]);
 }
 
 /** The console's accounts, their sessions and their failed sign-ins, shared by every process. */
@@ -141,7 +153,7 @@ export class ConsoleAccounts {
       'UPDATE console_users SET password_hash = ?, must_change_password = 1 WHERE id = ?',
       [passwordHash, accountId],
     );
-    await transaction.run('DELETE FROM console_sessions WHERE user_id = ?', [accountId]);
+    await endEverySignIn(transaction, accountId);
     return changed === 1;
   }
 
@@ -151,7 +163,7 @@ export class ConsoleAccounts {
       'UPDATE console_users SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL',
       [Date.now(), accountId],
     );
-    await transaction.run('DELETE FROM console_sessions WHERE user_id = ?', [accountId]);
+    await endEverySignIn(transaction, accountId);
     return changed === 1;
   }
 

@@ -15,6 +15,7 @@ export type ConsoleActionKind =
   | 'account-add'
   | 'account-reset'
   | 'account-disable'
+  | 'account-factor-reset'
   | 'push-notice';
 
 export interface ConsoleActionRecord {

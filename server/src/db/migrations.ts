@@ -689,6 +689,42 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE console_users ADD COLUMN disabled_at BIGINT;
     `,
   },
+  {
+    version: 13,
+    name: "console second factor: each account's sealed key and last code, and sign-ins between their steps",
+    sqlite: `
+      -- the account's one-time code key, sealed with the server's factor key; null until set up
+      ALTER TABLE console_users ADD COLUMN factor_key TEXT;
+      -- the last time step whose code was accepted: a code of it or an earlier one is refused
+      ALTER TABLE console_users ADD COLUMN factor_last_step INTEGER;
+
+      -- a right password waiting for its code: no session yet, and short-lived
+      CREATE TABLE console_second_steps (
+        token_hash BLOB PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES console_users (id),
+        csrf_token TEXT NOT NULL,
+        -- the key being set up, sealed, while the account has none
+        pending_key TEXT,
+        next TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX console_second_steps_of_user ON console_second_steps (user_id);
+    `,
+    postgres: `
+      ALTER TABLE console_users ADD COLUMN factor_key TEXT;
+      ALTER TABLE console_users ADD COLUMN factor_last_step BIGINT;
+
+      CREATE TABLE console_second_steps (
+        token_hash BYTEA PRIMARY KEY,
+        user_id BIGINT NOT NULL REFERENCES console_users (id),
+        csrf_token TEXT NOT NULL,
+        pending_key TEXT,
+        next TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX console_second_steps_of_user ON console_second_steps (user_id);
+    `,
+  },
 ];
 
 /** Brings an SQLite database up to date; its write lock keeps a second process waiting. */

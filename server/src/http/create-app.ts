@@ -16,9 +16,11 @@ import type {
 } from '../console/console-env.ts';
 import { consoleRoutes } from '../console/console-routes.tsx';
 import { CONSOLE_PATH } from '../console/console-session.ts';
+import type { FactorCipher } from '../console/factor-cipher.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { ConsoleAccounts } from '../db/console-accounts.ts';
 import { ConsoleActions } from '../db/console-actions.ts';
+import { ConsoleSecondSteps } from '../db/console-second-steps.ts';
 import { ProviderQueue } from '../db/provider-queue.ts';
 import type { StoreNotifications } from '../db/store-notifications.ts';
 import { UserHistory } from '../db/user-history.ts';
@@ -85,6 +87,7 @@ export interface ConsoleOptions {
   readonly cancelAtProvider: CancelAtProvider | undefined;
   /** Whether push notices are sent at all, and how many one operator may send in an hour. */
   readonly notices: NoticeLimits;
+  readonly factorCipher: FactorCipher;
 }
 
 /** The server's own web files, for what the web build lacks: its favicon. */
@@ -179,5 +182,7 @@ function consoleServices(options: AppOptions): ConsoleServices {
     secureCookies: options.console.secureCookies,
     checkCatalogue: options.console.checkCatalogue,
     notices: options.console.notices,
+    secondSteps: new ConsoleSecondSteps(db),
+    factorCipher: options.console.factorCipher,
   };
 }

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { AppStoreEnvironment } from '../app-store/app-store-check.ts';
+import { FACTOR_KEY_BYTES } from '../console/factor-cipher.ts';
 import type { EnvelopeSecret } from '../envelope/cipher.ts';
 import {
   readServiceAccountKey,
@@ -127,6 +128,11 @@ export interface Settings {
   readonly standInMessaging: PushTiming | undefined;
   /** Notices one console operator may send in an hour, to the topic and to users together. */
   readonly noticesPerOperatorHour: number;
+  /**
+   * The key the console's second-factor keys are sealed with; unset means a development key
+   * kept in the data directory.
+   */
+  readonly consoleFactorKey: Buffer | undefined;
 }
 
 export interface DatabaseSettings {
@@ -185,6 +191,7 @@ export function readSettings(env: Environment): Settings {
     standInMessaging: standInMessaging(env),
     push: pushSettings(env),
     noticesPerOperatorHour: integer(env, 'CONSOLE_NOTICES_PER_HOUR', 10, 0, 1_000_000),
+    consoleFactorKey: consoleFactorKey(env),
   };
 }
 
@@ -362,6 +369,23 @@ function cipherText(env: Environment, name: string, fallback: string): Buffer {
     throw new SettingsError(`${name} must be exactly 16 printable ASCII characters`);
   }
   return Buffer.from(text, 'ascii');
+}
+
+/** 32 bytes, as 64 hexadecimal digits or in base64; the text itself is never logged. */
+function consoleFactorKey(env: Environment): Buffer | undefined {
+  const text = value(env, 'CONSOLE_FACTOR_KEY');
+  if (text === undefined) return undefined;
+  const key = /^[0-9a-fA-F]{64}$/.test(text)
+    ? Buffer.from(text, 'hex')
+    : /^[A-Za-z0-9+/]{43}=?$/.test(text)
+      ? Buffer.from(text, 'base64')
+      : undefined;
+  if (key?.length !== FACTOR_KEY_BYTES) {
+    throw new SettingsError(
+      'CONSOLE_FACTOR_KEY must be 32 bytes, as 64 hexadecimal digits or in base64 (openssl rand -hex 32)',
+    );
+  }
+  return key;
 }
 
 function webDir(env: Environment): string | undefined {

@@ -9,6 +9,7 @@ import { LiveCatalogue } from '../catalogue/live-catalogue.ts';
 import { loadCatalogue } from '../catalogue/load-catalogue.ts';
 import { CatalogueError } from '../catalogue/shape.ts';
 import type { ProviderBalanceShown } from '../console/console-env.ts';
+import { FactorCipher } from '../console/factor-cipher.ts';
 import { CatalogueVersions } from '../db/catalogue-versions.ts';
 import { EnvelopeAnswers } from '../db/envelope-answers.ts';
 import { Ledger } from '../db/ledger.ts';
@@ -27,6 +28,7 @@ import {
   appStoreAuthority,
   DEV_APP_APPLE_ID,
 } from '../dev/app-store-authority.ts';
+import { devFactorKey, devFactorKeyFile } from '../dev/dev-factor-key.ts';
 import { devLicenceKeyFiles, devSigningKey } from '../dev/dev-licence-key.ts';
 import { devAdNetwork, devKeyFiles, devOfferwallKey } from '../dev/dev-networks.ts';
 import { startStandInGoogle } from '../dev/stand-in-google.ts';
@@ -171,6 +173,7 @@ export async function startServer(
       providerBalance: providerBalanceAsk(provider),
       cancelAtProvider: provider && ((order) => provider.api.cancel(order)),
       notices: { sent: messaging !== undefined, perOperatorHour: settings.noticesPerOperatorHour },
+      factorCipher: new FactorCipher(consoleFactorKey(settings, log)),
     },
     log,
     watch,
@@ -543,6 +546,15 @@ function rewardKeys(settings: Settings, log: Log) {
       ? { ad, offerwallPrivateKey }
       : { ad: undefined, offerwallPrivateKey: undefined },
   };
+}
+
+function consoleFactorKey(settings: Settings, log: Log): Buffer {
+  if (settings.consoleFactorKey !== undefined) return settings.consoleFactorKey;
+  const key = devFactorKey(settings.dataDir);
+  log('CONSOLE_FACTOR_KEY is not set: second-factor keys are sealed with the development key', {
+    keyFile: devFactorKeyFile(settings.dataDir),
+  });
+  return key;
 }
 
 function isLoopback(host: string): boolean {

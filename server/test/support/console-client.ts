@@ -1,3 +1,7 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { generate } from 'otplib';
+
 import { databaseEnv } from './database.ts';
 import { spawnTool } from './server-process.ts';
 
@@ -28,6 +32,53 @@ export async function addConsoleAccount(
   const password = stdout.split('\n')[1]?.trim();
   if (!password) throw new Error(`no password in: ${stdout}`);
   return password;
+}
+
+const SET_UP = '/console/sign-in/set-up';
+const CODE = '/console/sign-in/code';
+const PERIOD_SECONDS = 30;
+
+/**
+ * Each account's second-factor key, read from its set-up page as a person types it into an
+ * app, and the last time step whose code was sent. Account names are unique within a test file.
+ */
+const factorKeys = new Map<string, { secret: string; lastStep: number }>();
+
+/** The key an account set up, read from its set-up page. */
+export function factorKeyOf(name: string): string {
+  const known = factorKeys.get(name);
+  if (!known) throw new Error(`${name} has set up no second factor here`);
+  return known.secret;
+}
+
+/** The key as its set-up page shows it, for typing. */
+export function shownFactorKey(html: string): string {
+  const shown = /data-testid="factor-key">([A-Z2-7 ]+)</.exec(html)?.[1];
+  if (shown === undefined) throw new Error('no key on the set-up page');
+  return shown.replace(/ /g, '');
+}
+
+export function currentStep(): number {
+  return Math.floor(Date.now() / 1000 / PERIOD_SECONDS);
+}
+
+/** The code of `secret` for a time step. */
+export function codeAt(secret: string, step: number): Promise<string> {
+  return generate({ secret, epoch: step * PERIOD_SECONDS });
+}
+
+/**
+ * A code of the account the server has not taken yet: of the step after the last one sent, or
+ * of now (not the step before, which may end before the server reads it); the server takes a
+ * step either side of now, so a step further ahead is waited for.
+ */
+export async function freshCode(name: string): Promise<string> {
+  const known = factorKeys.get(name);
+  if (!known) throw new Error(`${name} has set up no second factor here`);
+  const step = Math.max(known.lastStep + 1, currentStep());
+  while (step > currentStep() + 1) await sleep(250);
+  known.lastStep = step;
+  return codeAt(known.secret, step);
 }
 
 /** The hidden fields of the first form that posts to `action`. */
@@ -107,8 +158,29 @@ export class ConsoleClient {
     return this.confirm(await this.submit(page, action, fields), action);
   }
 
-  signIn(name: string, password: string): Promise<Page> {
+  /** The sign-in form alone: an operator's or admin's right password leads to its code. */
+  passwordStep(name: string, password: string): Promise<Page> {
     return this.submit('/console/sign-in', '/console/sign-in', { name, password });
+  }
+
+  /** Signs in as a person does: the password, then the code (setting the key up the first time). */
+  async signIn(name: string, password: string): Promise<Page> {
+    return this.secondStep(name, await this.passwordStep(name, password));
+  }
+
+  /** After the password's answer: the key set up and a first code, or a fresh code, sent. */
+  async secondStep(name: string, answer: Page): Promise<Page> {
+    if (answer.location === SET_UP) {
+      const page = await this.get(SET_UP);
+      const secret = shownFactorKey(page.text);
+      factorKeys.set(name, { secret, lastStep: currentStep() - 2 });
+      return this.post(SET_UP, { ...hiddenFields(page.text, SET_UP), code: await freshCode(name) });
+    }
+    if (answer.location === CODE) {
+      const page = await this.get(CODE);
+      return this.post(CODE, { ...hiddenFields(page.text, CODE), code: await freshCode(name) });
+    }
+    return answer;
   }
 
   /**

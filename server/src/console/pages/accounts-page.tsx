@@ -44,6 +44,11 @@ export function AccountsPage(props: {
                   : account.mustChangePassword
                     ? 'waiting for its first sign-in'
                     : 'active'}
+                {account.disabledAt === null &&
+                  account.role !== 'viewer' &&
+                  (account.hasFactor
+                    ? '; second factor set up'
+                    : '; sets up its second factor at the next sign-in')}
               </td>
               <td>
                 <Time ms={account.createdAt} />
@@ -55,6 +60,12 @@ export function AccountsPage(props: {
                       <FormTokens session={session} />
                       <button type="submit">Reset the password of {account.name}</button>
                     </form>
+                    {account.hasFactor && (
+                      <form method="post" action={`/console/accounts/${account.name}/factor`}>
+                        <FormTokens session={session} />
+                        <button type="submit">Reset the second factor of {account.name}</button>
+                      </form>
+                    )}
                     <form method="post" action={`/console/accounts/${account.name}/disable`}>
                       <FormTokens session={session} />
                       <button type="submit" class="danger">

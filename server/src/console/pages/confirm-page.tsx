@@ -9,7 +9,7 @@ import { Layout } from '../layout.tsx';
 export function ConfirmPage(props: {
   readonly session: ConsoleSession;
   readonly title: string;
-  readonly section: '/console/users' | '/console/orders';
+  readonly section: '/console/users' | '/console/orders' | '/console/accounts';
   /** What will happen, one sentence a paragraph. */
   readonly consequences: readonly string[];
   readonly action: string;

@@ -19,7 +19,10 @@ export interface Checkpointing {
 export const CHECKPOINTING: Checkpointing = {
   intervalMs: 500,
   logLimitBytes: 16 * 1024 * 1024,
-  sizeCheckMs: 100,
+  // Under order load the log grows by about a megabyte every 10 ms: looked at every 100 ms it
+  // reached twice its bound before a restart, and a restart after a longer run pauses the writes
+  // longer. A look is one fstat.
+  sizeCheckMs: 25,
 };
 
 export interface CheckpointWorkerData {

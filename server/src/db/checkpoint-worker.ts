@@ -5,15 +5,16 @@
  * Under steady writes a passive round never finds the log copied in full at a moment when no
  * new frames follow, so the log never starts again from its beginning and its file only grows.
  * The server's connection, which makes every write, watches the log's size: past its bound it
- * holds its next commit back and asks for a restarting round, which copies the few frames the
- * passive rounds left while no writer adds more, and waits for readers to be done with the log,
- * so that the next commit starts the log afresh (and cuts its file back).
+ * asks for a passive round at once, while it goes on writing, then holds its next commit back
+ * and asks for a restarting round, which copies the few frames written meanwhile while no writer
+ * adds more, and waits for readers to be done with the log, so that the next commit starts the
+ * log afresh (and cuts its file back).
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { CheckpointMessage, CheckpointWorkerData, RestartAnswer } from './checkpoints.ts';
+import type { CheckpointMessage, CheckpointWorkerData, RoundAnswer } from './checkpoints.ts';
 
 /** A checkpoint's answer: whether it fell short of its mode. */
 interface CheckpointResult {
@@ -56,8 +57,13 @@ let timer = setTimeout(function round() {
 }, intervalMs);
 
 parentPort?.on('message', (message: CheckpointMessage) => {
+  if (message === 'catch up') {
+    passiveRound();
+    parentPort?.postMessage({ restarted: false } satisfies RoundAnswer);
+    return;
+  }
   if (message === 'restart') {
-    parentPort?.postMessage({ restarted: restartRound() } satisfies RestartAnswer);
+    parentPort?.postMessage({ restarted: restartRound() } satisfies RoundAnswer);
     return;
   }
   clearTimeout(timer);

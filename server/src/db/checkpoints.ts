@@ -19,7 +19,10 @@ export interface Checkpointing {
 export const CHECKPOINTING: Checkpointing = {
   intervalMs: 500,
   logLimitBytes: 16 * 1024 * 1024,
-  sizeCheckMs: 100,
+  // Under order load the log grows by about a megabyte every 10 ms: looked at every 100 ms it
+  // reached twice its bound before a restart, and a restart after a longer run pauses the writes
+  // longer. A look is one fstat.
+  sizeCheckMs: 25,
 };
 
 export interface CheckpointWorkerData {
@@ -27,15 +30,24 @@ export interface CheckpointWorkerData {
   readonly intervalMs: number;
 }
 
-/** What the server asks of the worker: a restarting round now, or to stop. */
-export type CheckpointMessage = 'restart' | 'stop';
+/**
+ * What the server asks of the worker: a passive round now, which catches up with the log while
+ * the writer goes on; a restarting round, for which the writer has paused; or to stop.
+ */
+export type CheckpointMessage = 'catch up' | 'restart' | 'stop';
 
-export interface RestartAnswer {
-  /** False when the round gave up: a reader or writer held the log too long. */
+/** The worker's answer to a round asked for, given in the order they were asked. */
+export interface RoundAnswer {
+  /** For a restarting round, false when it gave up: a reader or writer held the log too long. */
   readonly restarted: boolean;
 }
 
 export interface Checkpoints {
+  /**
+   * A passive round now, while the writer goes on: it copies what the log holds so far, and
+   * leaves a restarting round only what is written meanwhile.
+   */
+  catchUp(): Promise<void>;
   /**
    * A restarting round, which the caller makes room for: no write of its own until it resolves.
    * Resolves with whether the log starts afresh at the next commit.
@@ -67,7 +79,7 @@ export function startCheckpoints(
     running = false;
     for (const answer of answers.splice(0)) answer(false);
   };
-  worker.on('message', (answer: RestartAnswer) => answers.shift()?.(answer.restarted));
+  worker.on('message', (answer: RoundAnswer) => answers.shift()?.(answer.restarted));
   // Without checkpoints the log only grows until the next start; the server keeps answering.
   worker.on('error', (error) => {
     endAnswers();
@@ -80,14 +92,20 @@ export function startCheckpoints(
     }),
   );
   const send = (message: CheckpointMessage) => worker.postMessage(message);
+  const ask = (round: 'catch up' | 'restart') =>
+    new Promise<boolean>((resolve) => {
+      if (!running) {
+        resolve(false);
+        return;
+      }
+      answers.push(resolve);
+      send(round);
+    });
   return {
-    restart: () => {
-      if (!running) return Promise.resolve(false);
-      return new Promise((resolve) => {
-        answers.push(resolve);
-        send('restart');
-      });
+    catchUp: async () => {
+      await ask('catch up');
     },
+    restart: () => ask('restart'),
     stop: () => {
       // Kept alive until it has closed its connection, which nothing else may be waiting on.
       worker.ref();

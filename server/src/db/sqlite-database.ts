@@ -57,7 +57,8 @@ export class SqliteDatabase implements Database {
   private savepoints = 0;
   /** When the log's size was last looked at. */
   private sizeCheckedAt = -Infinity;
-  private restarting = false;
+  /** The log's restart under way, from the round that catches up to the writer's pause's end. */
+  private makingRoom: Promise<void> | undefined;
 
   private constructor(
     private readonly db: BetterDatabase,
@@ -142,6 +143,7 @@ export class SqliteDatabase implements Database {
    * and a sync of the deleted file would still report success.
    */
   async close(): Promise<void> {
+    await this.makingRoom;
     await this.queue;
     this.commits.flush();
     await this.commits.drained();
@@ -152,24 +154,36 @@ export class SqliteDatabase implements Database {
 
   /**
    * Past its bound, the log restarts only in a moment when no writer adds to it, which under
-   * steady writes never comes by itself: once its size is found past the bound (looked at
-   * most every `sizeCheckMs`), the transactions from now on wait behind the batch open now,
-   * committed at once, and a restarting round of the checkpoint worker. It copies the few
-   * frames its passive rounds left, so the wait is short; the event loop goes on meanwhile.
+   * steady writes never comes by itself. Once its size is found past the bound (looked at most
+   * every `sizeCheckMs`), a passive round of the checkpoint worker first copies what the log
+   * holds while the writes go on; then the transactions from that moment on wait behind the
+   * batch open then, committed at once, and a restarting round, which has only the frames
+   * written since the passive round to copy, so the writes pause briefly. The passive rounds on
+   * the worker's timer fall far behind the log under load: a restarting round without this one
+   * before it copied up to half a second of writes, while every answer waited. The event loop
+   * goes on meanwhile.
    */
   private makeRoomInLog(): void {
     const now = performance.now();
-    if (this.restarting || now - this.sizeCheckedAt < this.checkpointing.sizeCheckMs) return;
+    if (this.makingRoom || now - this.sizeCheckedAt < this.checkpointing.sizeCheckMs) return;
     this.sizeCheckedAt = now;
     if (this.logSync.size() <= this.checkpointing.logLimitBytes) return;
-    this.restarting = true;
-    this.queue = this.queue
+    this.makingRoom = this.checkpoints
+      .catchUp()
       .then(() => {
-        this.commits.flush();
-        return this.checkpoints.restart();
+        const restarted = this.queue.then(() => {
+          this.commits.flush();
+          return this.checkpoints.restart();
+        });
+        this.queue = restarted;
+        return restarted;
       })
+      .then(
+        () => undefined,
+        () => undefined,
+      )
       .finally(() => {
-        this.restarting = false;
+        this.makingRoom = undefined;
       });
   }
 

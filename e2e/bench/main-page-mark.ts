@@ -59,9 +59,23 @@ export async function recordMainPageShown(context: BrowserContext): Promise<void
   );
 }
 
+/** How long a start may take to reach the main page before the bench gives up on it. */
+const MAIN_PAGE_TIMEOUT_MS = 30_000;
+
 /** When the splash and then the main page of the page's current load were shown. */
 export async function mainPageShownAt(page: Page): Promise<ShownTimes> {
-  const shown = await page.evaluate(() => window.__mainPageShown);
-  if (shown === undefined) throw new Error('the page was loaded without the main page watch');
-  return shown;
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the main page was not shown within ${MAIN_PAGE_TIMEOUT_MS} ms`)),
+      MAIN_PAGE_TIMEOUT_MS,
+    );
+  });
+  try {
+    const shown = await Promise.race([page.evaluate(() => window.__mainPageShown), timedOut]);
+    if (shown === undefined) throw new Error('the page was loaded without the main page watch');
+    return shown;
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -96,10 +96,16 @@ export function firstFrameSvg(animation, width) {
   );
 }
 
-/** The loader of the start bundle, named in its page: it runs the bundle once a frame is out. */
-const LOADER = `// Runs the start bundle once the page's first frame has been painted (or soon, in a page
-// that is not being drawn), so that the frame is not held back by the bundle's work.
-(function () {
+/**
+ * The loader of the start bundle, named in its page: it runs the bundle once the page's first
+ * frame is on its way to the screen, or soon in a page that is not being drawn. A painted frame
+ * is shown at the next tick of the display, which first waits for the page's thread to answer
+ * that tick whenever the page has asked for another frame (as the bundle's start does at once):
+ * a bundle run just after the paint holds the frame back for the whole of its first run. The
+ * second animation frame is that tick's call, so the bundle starts in the task after it. This
+ * comment stays out of the loader's file, which every first visit fetches.
+ */
+const LOADER = `(function () {
   var bundle = document.currentScript.getAttribute('data-bundle');
   var started = false;
   function run() {
@@ -110,7 +116,9 @@ const LOADER = `// Runs the start bundle once the page's first frame has been pa
     document.body.appendChild(script);
   }
   requestAnimationFrame(function () {
-    setTimeout(run, 0);
+    requestAnimationFrame(function () {
+      setTimeout(run, 0);
+    });
   });
   setTimeout(run, 100);
 })();

@@ -29,8 +29,10 @@ export interface Database extends Reader {
    */
   transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
   /**
-   * Runs one statement that changes state as a transaction of its own, and gives its first row
-   * once it is committed: one round trip to a database server.
+   * Runs one statement that changes state, and gives its first row once it is committed: on a
+   * database server in one transaction with the other such statements of the moment, one round
+   * trip and one commit for all, and on its own again if the database refuses any of them, so
+   * that its failure is its own.
    */
   singleStatement<R>(sql: string, params?: readonly SqlValue[]): Promise<R | undefined>;
   /**

@@ -18,9 +18,10 @@ import { ApiClient, newDeviceId, orderFields } from '../test/support/api-client.
 import { writeCatalogue } from '../test/support/catalogue.ts';
 import { sealRequest } from '../test/support/envelope-client.ts';
 import { removeDir, SERVER_ROOT, temporaryDir } from '../test/support/server-process.ts';
+import { watchCpu, watchOwnCpu } from './process-cpu.ts';
 import { EnvelopePool, load, median, type Round } from './rounds.ts';
 import { startServerWithLogFile } from './server-with-log-file.ts';
-import { sampleWaits, waitLines } from './wait-profile.ts';
+import { backendPids, sampleWaits, waitLines } from './wait-profile.ts';
 
 const GROUPS = [1, 2, 4] as const;
 const CONNECTIONS = 48;
@@ -103,8 +104,30 @@ interface Group {
   readonly perSecond: number[];
   answers: number;
   failures: number;
-  /** PostgreSQL's wait events over the group's measured rounds. */
+  /** PostgreSQL's wait events in the group's last round. */
   waits: [string, number][];
+  /** The cores kept busy in the group's last round, by part. */
+  cpu: Cpu | undefined;
+}
+
+interface Cpu {
+  readonly servers: number;
+  /** PostgreSQL's backends of the group's database, when they run on this machine. */
+  readonly backends: number;
+  readonly loadGenerator: number;
+}
+
+/** Where a round's processor time went: a part at a core per process is what bounds it. */
+function cpuLine(group: Group): string {
+  if (!group.cpu) return '';
+  const { servers, backends, loadGenerator } = group.cpu;
+  const each = group.processes > 1 ? ` (${(servers / group.processes).toFixed(2)} each)` : '';
+  const onPostgres =
+    group.databaseUrl === undefined ? '' : `, its PostgreSQL backends ${backends.toFixed(2)}`;
+  return (
+    `  cores busy in its last round: server processes ${servers.toFixed(2)}${each}` +
+    `${onPostgres}, load generator ${loadGenerator.toFixed(2)}`
+  );
 }
 
 /** A group of processes on one new PostgreSQL database, or one process on SQLite. */
@@ -155,6 +178,7 @@ async function startGroup(
     answers: 0,
     failures: 0,
     waits: [],
+    cpu: undefined,
   };
 }
 
@@ -175,6 +199,11 @@ async function round(
   const shares = group.pool.refill().split(group.servers.length);
   const sampler =
     group.databaseUrl === undefined ? undefined : await sampleWaits(group.databaseUrl);
+  const backends = async () =>
+    group.databaseUrl === undefined ? [] : backendPids(group.databaseUrl);
+  const servers = watchCpu(group.servers.map((server) => server.pid));
+  const database = watchCpu(await backends());
+  const loadGenerator = watchOwnCpu();
   let rounds: Round[];
   try {
     rounds = await Promise.all(
@@ -186,6 +215,11 @@ async function round(
     // Its connection ended, so that the group's database can be dropped, however the round ends.
     if (sampler) group.waits = await sampler.stop();
   }
+  group.cpu = {
+    servers: servers.cores(),
+    backends: database.cores(await backends()),
+    loadGenerator: loadGenerator.cores(),
+  };
   return {
     perSecond: rounds.reduce((sum, each) => sum + each.perSecond, 0),
     answers: rounds.reduce((sum, each) => sum + each.answers, 0),
@@ -225,7 +259,8 @@ if (!postgres) {
     const [sqlite, ...onPostgres] = groups.map((group) => median(group.perSecond));
     const single = onPostgres[0]!;
     console.log(
-      ` 1 process on SQLite     ${sqlite!.toFixed(0)} orders/s, failed ${groups[0]!.failures}`,
+      ` 1 process on SQLite     ${sqlite!.toFixed(0)} orders/s, failed ${groups[0]!.failures}\n` +
+        cpuLine(groups[0]!),
     );
     groups.slice(1).forEach((group, index) => {
       const perSecond = onPostgres[index]!;
@@ -233,7 +268,8 @@ if (!postgres) {
         `${String(group.processes).padStart(2)} process(es) on PostgreSQL ${perSecond.toFixed(0)} ` +
           `orders/s, ${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}\n` +
           `  what its busy backends did in its last round (pg_stat_activity):\n` +
-          waitLines(group.waits).join('\n'),
+          waitLines(group.waits).join('\n') +
+          `\n${cpuLine(group)}`,
       );
     });
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');

@@ -40,6 +40,7 @@ describe(
           first.singleStatement<{ id: number; xact: string }>(
             'INSERT INTO probe (id, hits) VALUES (?, 1) RETURNING id, pg_current_xact_id()::text AS xact',
             [id],
+            String(id),
           ),
         ),
       );
@@ -54,7 +55,11 @@ describe(
       await queryAt(url, 'DELETE FROM probe');
       const results = await Promise.allSettled(
         [10, 11, 10, 12].map((id) =>
-          first.singleStatement('INSERT INTO probe (id, hits) VALUES (?, 1) RETURNING id', [id]),
+          first.singleStatement(
+            'INSERT INTO probe (id, hits) VALUES (?, 1) RETURNING id',
+            [id],
+            String(id),
+          ),
         ),
       );
       const refused = results.filter((result) => result.status === 'rejected');
@@ -67,35 +72,80 @@ describe(
       ]);
     });
 
-    it("runs again one by one a batch that deadlocks with another process's batch, each change once", async () => {
-      await queryAt(url, 'DELETE FROM probe');
-      await queryAt(url, 'INSERT INTO probe (id, hits) VALUES (1, 0), (2, 0)');
-      const [before] = await queryAt<{ deadlocks: number }>(
+    /** The current transaction's id, of each statement run. */
+    const UPDATE = `UPDATE probe SET hits = hits + 1 WHERE id = ?
+      RETURNING pg_current_xact_id()::text AS xact`;
+    const SLEEP = 'SELECT pg_current_xact_id()::text AS xact FROM pg_sleep(0.3)';
+
+    /**
+     * A batch of `db` that takes one row, waits, then wants another: the rows under the keys the
+     * batch is told, in the order of the keys.
+     */
+    const crossing = (db: Database, locks: readonly (readonly [row: number, key: string])[]) =>
+      Promise.all([
+        db.singleStatement<{ xact: string }>(UPDATE, [locks[0]![0]], locks[0]![1]),
+        db.singleStatement<{ xact: string }>(SLEEP, [], 'm'),
+        db.singleStatement<{ xact: string }>(UPDATE, [locks[1]![0]], locks[1]![1]),
+      ]);
+    const transactions = (rows: readonly ({ xact: string } | undefined)[]) =>
+      new Set(rows.map((row) => row?.xact)).size;
+    const deadlocks = async () => {
+      const [row] = await queryAt<{ deadlocks: number }>(
         url,
         'SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()',
       );
-      // Each batch takes its first row, waits, then wants the other's: one of them must give way.
-      const crossing = (db: Database, rows: readonly [number, number]) => [
-        db.singleStatement('UPDATE probe SET hits = hits + 1 WHERE id = ? RETURNING hits', [
-          rows[0],
+      return Number(row?.deadlocks);
+    };
+
+    it('runs the statements of a batch in the order of their keys, so that crossing batches only wait for each other', async () => {
+      await queryAt(url, 'DELETE FROM probe');
+      await queryAt(url, 'INSERT INTO probe (id, hits) VALUES (1, 0), (2, 0)');
+      // Given in crossing orders, both take row 1 (key a) first.
+      const [one, other] = await Promise.all([
+        crossing(first, [
+          [2, 'z'],
+          [1, 'a'],
         ]),
-        db.singleStatement('SELECT pg_sleep(0.3)'),
-        db.singleStatement('UPDATE probe SET hits = hits + 1 WHERE id = ? RETURNING hits', [
-          rows[1],
+        crossing(second, [
+          [1, 'a'],
+          [2, 'z'],
         ]),
-      ];
-      await Promise.all([...crossing(first, [1, 2]), ...crossing(second, [2, 1])]);
+      ]);
+      assert.equal(transactions(one), 1, "the first batch's one transaction");
+      assert.equal(transactions(other), 1, "the second batch's one transaction");
       assert.deepEqual(await hits(), [
         [1, 2],
         [2, 2],
       ]);
-      await eventually('the deadlock counted', async () => {
-        const [now] = await queryAt<{ deadlocks: number }>(
-          url,
-          'SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()',
-        );
-        return Number(now?.deadlocks) > Number(before?.deadlocks) || undefined;
-      });
+    });
+
+    it('runs again one by one a batch in a deadlock that its keys did not foresee, each change once', async () => {
+      await queryAt(url, 'DELETE FROM probe');
+      await queryAt(url, 'INSERT INTO probe (id, hits) VALUES (1, 0), (2, 0)');
+      const before = await deadlocks();
+      // Keys that do not follow the rows, as for statements that lock rows of several keys.
+      const [one, other] = await Promise.all([
+        crossing(first, [
+          [1, 'a'],
+          [2, 'z'],
+        ]),
+        crossing(second, [
+          [2, 'a'],
+          [1, 'z'],
+        ]),
+      ]);
+      assert.deepEqual(await hits(), [
+        [1, 2],
+        [2, 2],
+      ]);
+      assert.deepEqual(
+        [transactions(one), transactions(other)].sort(),
+        [1, 3],
+        'one batch committed whole, the other statement by statement',
+      );
+      await eventually('the deadlock counted', async () =>
+        (await deadlocks()) > before ? true : undefined,
+      );
     });
   },
 );

@@ -3,6 +3,7 @@ import type pg from 'pg';
 /** A statement waiting for its batch, and its caller's promise. */
 interface Waiting {
   readonly query: pg.QueryConfig<unknown[]>;
+  readonly lockOrder: string;
   readonly resolve: (row: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -27,8 +28,11 @@ const MOST_IN_A_BATCH = 64;
  * connection (pipelined), and commit with one flush of PostgreSQL's log instead of one each. A
  * statement's promise resolves once its batch has committed.
  *
- * A batch that the database refuses as a whole is undone (a statement failed, such as a copy's
- * row meeting the first one's key, or a deadlock with another process's batch), and its
+ * A batch's statements run in the order of their keys (`lockOrder`), so that two batches, of
+ * this process or another, lock the rows they share in the same order: one waits for the other's
+ * commit, never both for each other. A batch that the database refuses as a whole is undone (a
+ * statement failed, such as a copy's row meeting the first one's key, or a deadlock that the keys
+ * did not foresee), and its
  * statements then run again one by one, each committed on its own, so that one statement's
  * failure is its own. A batch whose connection fails leaves unknown whether it committed: each of
  * its statements fails with the connection's error, as a single statement would.
@@ -49,10 +53,13 @@ export class StatementBatches {
     private readonly mostUnderWay: number,
   ) {}
 
-  /** Runs `query` in the next batch; gives its first row once the batch has committed. */
-  run(query: pg.QueryConfig<unknown[]>): Promise<unknown> {
+  /**
+   * Runs `query` in the next batch, in the order of `lockOrder` among the batch's statements;
+   * gives its first row once the batch has committed.
+   */
+  run(query: pg.QueryConfig<unknown[]>, lockOrder: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ query, resolve, reject });
+      this.waiting.push({ query, lockOrder, resolve, reject });
       this.schedule();
     });
   }
@@ -64,7 +71,9 @@ export class StatementBatches {
     setImmediate(() => {
       this.scheduled = false;
       while (this.underWay < this.mostUnderWay && this.waiting.length > 0) {
-        const batch = this.waiting.splice(0, MOST_IN_A_BATCH);
+        const batch = this.waiting
+          .splice(0, MOST_IN_A_BATCH)
+          .sort((a, b) => (a.lockOrder < b.lockOrder ? -1 : a.lockOrder > b.lockOrder ? 1 : 0));
         this.underWay += 1;
         void this.settle(batch).finally(() => {
           this.underWay -= 1;

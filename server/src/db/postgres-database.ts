@@ -166,8 +166,12 @@ export class PostgresDatabase implements Database {
    * StatementBatches), committed with them in one transaction before its answer comes; refused
    * there, it runs again on its own.
    */
-  singleStatement<R>(sql: string, params: readonly SqlValue[] = []): Promise<R | undefined> {
-    return this.batches.run(statement(sql, params as SqlValue[], this.planning)).then(
+  singleStatement<R>(
+    sql: string,
+    params: readonly SqlValue[],
+    lockOrder: string,
+  ): Promise<R | undefined> {
+    return this.batches.run(statement(sql, params as SqlValue[], this.planning), lockOrder).then(
       (row) => row as R | undefined,
       (error: unknown) => {
         throw asStorageError(error);

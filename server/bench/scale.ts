@@ -3,7 +3,10 @@
  * process with its embedded SQLite, in the same run: the load is spread evenly over a group's
  * processes, as a load balancer would, and the rounds of the four groups alternate so that all
  * see the same machine. The figures that carry meaning are the ratios: one process on PostgreSQL
- * to one on SQLite, and 4 processes to one.
+ * to one on SQLite, and 4 processes to one. The groups share one number of connections, so the
+ * four processes have a quarter each; a fifth group gives each of 4 processes as many as the one
+ * process has, which it needs to be as busy: a process with few requests under way spends more
+ * of its processor on each.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -23,8 +26,14 @@ import { EnvelopePool, load, median, type Round } from './rounds.ts';
 import { startServerWithLogFile } from './server-with-log-file.ts';
 import { backendPids, sampleWaits, waitLines } from './wait-profile.ts';
 
-const GROUPS = [1, 2, 4] as const;
 const CONNECTIONS = 48;
+/** The PostgreSQL groups: their processes, and the connections spread over them. */
+const GROUPS = [
+  { processes: 1, connections: CONNECTIONS },
+  { processes: 2, connections: CONNECTIONS },
+  { processes: 4, connections: CONNECTIONS },
+  { processes: 4, connections: 4 * CONNECTIONS },
+] as const;
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const DEVICES = 64;
@@ -96,6 +105,8 @@ async function dropDatabase(serverUrl: string, databaseUrl: string): Promise<voi
 
 interface Group {
   readonly processes: number;
+  /** The load's connections, spread over the processes. */
+  readonly connections: number;
   /** PostgreSQL's database of the group; undefined for the process on SQLite. */
   readonly databaseUrl: string | undefined;
   readonly dataDir: string;
@@ -133,14 +144,17 @@ function cpuLine(group: Group): string {
 /** A group of processes on one new PostgreSQL database, or one process on SQLite. */
 async function startGroup(
   dir: string,
-  on: { readonly postgres: string; readonly processes: number } | 'sqlite',
+  on:
+    | { readonly postgres: string; readonly processes: number; readonly connections: number }
+    | 'sqlite',
 ): Promise<Group> {
   const processes = on === 'sqlite' ? 1 : on.processes;
-  const name = on === 'sqlite' ? 'sqlite' : `postgres-${processes}`;
+  const connections = on === 'sqlite' ? CONNECTIONS : on.connections;
+  const name = on === 'sqlite' ? 'sqlite' : `postgres-${processes}-${connections}`;
   const databaseUrl =
     on === 'sqlite'
       ? undefined
-      : await createDatabase(on.postgres, `bench_${processes}_${process.pid}`);
+      : await createDatabase(on.postgres, `bench_${processes}_${connections}_${process.pid}`);
   const env = {
     ...(databaseUrl !== undefined && { DATABASE_URL: databaseUrl }),
     CATALOGUE_FILE: writeCatalogue(dir, (catalogue) => {
@@ -170,6 +184,7 @@ async function startGroup(
   );
   return {
     processes,
+    connections,
     databaseUrl,
     dataDir: join(dir, name, 'process-0'),
     servers,
@@ -208,7 +223,7 @@ async function round(
   try {
     rounds = await Promise.all(
       group.servers.map((server, index) =>
-        load(server.url, path, shares[index]!, CONNECTIONS / group.processes, ROUND_SECONDS),
+        load(server.url, path, shares[index]!, group.connections / group.processes, ROUND_SECONDS),
       ),
     );
   } finally {
@@ -239,13 +254,12 @@ if (!postgres) {
   const groups: Group[] = [];
   try {
     groups.push(await startGroup(dir, 'sqlite'));
-    for (const processes of GROUPS) {
-      groups.push(await startGroup(dir, { postgres: postgres.url, processes }));
-    }
+    for (const each of GROUPS)
+      groups.push(await startGroup(dir, { postgres: postgres.url, ...each }));
     console.log(
       `\nThe full order: ${CONNECTIONS} connections on one server process on SQLite, and spread ` +
-        `over 1, 2 and 4 server processes on one PostgreSQL database, ${ROUNDS} rounds of ` +
-        `${ROUND_SECONDS} s each, alternating\n`,
+        `over 1, 2 and 4 server processes on one PostgreSQL database, and ${4 * CONNECTIONS} over 4 ` +
+        `(${CONNECTIONS} each), ${ROUNDS} rounds of ${ROUND_SECONDS} s each, alternating\n`,
     );
     for (const group of groups) await round(group); // warm-up
     for (let index = 0; index < ROUNDS; index++) {
@@ -265,7 +279,8 @@ if (!postgres) {
     groups.slice(1).forEach((group, index) => {
       const perSecond = onPostgres[index]!;
       console.log(
-        `${String(group.processes).padStart(2)} process(es) on PostgreSQL ${perSecond.toFixed(0)} ` +
+        `${String(group.processes).padStart(2)} process(es) on PostgreSQL, ${group.connections} ` +
+          `connections: ${perSecond.toFixed(0)} ` +
           `orders/s, ${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}\n` +
           `  what its busy backends did in its last round (pg_stat_activity):\n` +
           waitLines(group.waits).join('\n') +
@@ -275,11 +290,15 @@ if (!postgres) {
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     const postgresToSqlite = single / sqlite!;
     const fourToOne = onPostgres[2]! / single;
+    const fourBusyToOne = onPostgres[3]! / single;
     console.log(
       `  1 process on PostgreSQL / 1 on SQLite: ${postgresToSqlite.toFixed(2)}   ` +
         `goal >= ${GOAL.postgresToSqlite}: ${verdict(postgresToSqlite >= GOAL.postgresToSqlite)}\n` +
-        `  4 processes / 1 on PostgreSQL: ${fourToOne.toFixed(2)}   ` +
-        `goal >= ${GOAL.fourToOne}: ${verdict(fourToOne >= GOAL.fourToOne)}`,
+        `  4 processes / 1 on PostgreSQL, ${CONNECTIONS} connections in all: ${fourToOne.toFixed(2)}   ` +
+        `goal >= ${GOAL.fourToOne}: ${verdict(fourToOne >= GOAL.fourToOne)}\n` +
+        `  4 processes with ${CONNECTIONS} connections each / 1 with ${CONNECTIONS}: ` +
+        `${fourBusyToOne.toFixed(2)}   goal >= ${GOAL.fourToOne}: ` +
+        verdict(fourBusyToOne >= GOAL.fourToOne),
     );
     for (const group of groups) {
       await Promise.all(group.servers.map((server) => server.stop()));

@@ -36,7 +36,11 @@ const GROUPS = [
 ] as const;
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
-const DEVICES = 64;
+/**
+ * More than the connections of the busiest group: a user rarely has two orders under way at once,
+ * and orders of one user under way together wait for each other's commit.
+ */
+const DEVICES = 256;
 const GOAL = { postgresToSqlite: 0.8, fourToOne: 3 };
 /** Four processes together answer far more than one: each gets a quarter of these. */
 const ENVELOPES_A_ROUND = 160_000;

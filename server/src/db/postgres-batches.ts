@@ -32,10 +32,10 @@ const MOST_IN_A_BATCH = 64;
  * this process or another, lock the rows they share in the same order: one waits for the other's
  * commit, never both for each other. A batch that the database refuses as a whole is undone (a
  * statement failed, such as a copy's row meeting the first one's key, or a deadlock that the keys
- * did not foresee), and its
- * statements then run again one by one, each committed on its own, so that one statement's
- * failure is its own. A batch whose connection fails leaves unknown whether it committed: each of
- * its statements fails with the connection's error, as a single statement would.
+ * did not foresee), and its statements then run again one by one, each committed on its own, so
+ * that one statement's failure is its own. A batch whose connection fails leaves unknown whether
+ * it committed: each of its statements fails with the connection's error, as a single statement
+ * would.
  */
 export class StatementBatches {
   private waiting: Waiting[] = [];

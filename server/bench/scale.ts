@@ -3,7 +3,10 @@
  * process with its embedded SQLite, in the same run: the load is spread evenly over a group's
  * processes, as a load balancer would, and the rounds of the four groups alternate so that all
  * see the same machine. The figures that carry meaning are the ratios: one process on PostgreSQL
- * to one on SQLite, and 4 processes to one.
+ * to one on SQLite, and 4 processes to one. The groups share one number of connections, so the
+ * four processes have a quarter each; a fifth group gives each of 4 processes as many as the one
+ * process has, which it needs to be as busy: a process with few requests under way spends more
+ * of its processor on each.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -18,15 +21,26 @@ import { ApiClient, newDeviceId, orderFields } from '../test/support/api-client.
 import { writeCatalogue } from '../test/support/catalogue.ts';
 import { sealRequest } from '../test/support/envelope-client.ts';
 import { removeDir, SERVER_ROOT, temporaryDir } from '../test/support/server-process.ts';
+import { watchCpu, watchOwnCpu } from './process-cpu.ts';
 import { EnvelopePool, load, median, type Round } from './rounds.ts';
 import { startServerWithLogFile } from './server-with-log-file.ts';
-import { sampleWaits, waitLines } from './wait-profile.ts';
+import { backendPids, sampleWaits, waitLines } from './wait-profile.ts';
 
-const GROUPS = [1, 2, 4] as const;
 const CONNECTIONS = 48;
+/** The PostgreSQL groups: their processes, and the connections spread over them. */
+const GROUPS = [
+  { processes: 1, connections: CONNECTIONS },
+  { processes: 2, connections: CONNECTIONS },
+  { processes: 4, connections: CONNECTIONS },
+  { processes: 4, connections: 4 * CONNECTIONS },
+] as const;
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
-const DEVICES = 64;
+/**
+ * More than the connections of the busiest group: a user rarely has two orders under way at once,
+ * and orders of one user under way together wait for each other's commit.
+ */
+const DEVICES = 256;
 const GOAL = { postgresToSqlite: 0.8, fourToOne: 3 };
 /** Four processes together answer far more than one: each gets a quarter of these. */
 const ENVELOPES_A_ROUND = 160_000;
@@ -95,6 +109,8 @@ async function dropDatabase(serverUrl: string, databaseUrl: string): Promise<voi
 
 interface Group {
   readonly processes: number;
+  /** The load's connections, spread over the processes. */
+  readonly connections: number;
   /** PostgreSQL's database of the group; undefined for the process on SQLite. */
   readonly databaseUrl: string | undefined;
   readonly dataDir: string;
@@ -103,21 +119,46 @@ interface Group {
   readonly perSecond: number[];
   answers: number;
   failures: number;
-  /** PostgreSQL's wait events over the group's measured rounds. */
+  /** PostgreSQL's wait events in the group's last round. */
   waits: [string, number][];
+  /** The cores kept busy in the group's last round, by part. */
+  cpu: Cpu | undefined;
+}
+
+interface Cpu {
+  readonly servers: number;
+  /** PostgreSQL's backends of the group's database, when they run on this machine. */
+  readonly backends: number;
+  readonly loadGenerator: number;
+}
+
+/** Where a round's processor time went: a part at a core per process is what bounds it. */
+function cpuLine(group: Group): string {
+  if (!group.cpu) return '';
+  const { servers, backends, loadGenerator } = group.cpu;
+  const each = group.processes > 1 ? ` (${(servers / group.processes).toFixed(2)} each)` : '';
+  const onPostgres =
+    group.databaseUrl === undefined ? '' : `, its PostgreSQL backends ${backends.toFixed(2)}`;
+  return (
+    `  cores busy in its last round: server processes ${servers.toFixed(2)}${each}` +
+    `${onPostgres}, load generator ${loadGenerator.toFixed(2)}`
+  );
 }
 
 /** A group of processes on one new PostgreSQL database, or one process on SQLite. */
 async function startGroup(
   dir: string,
-  on: { readonly postgres: string; readonly processes: number } | 'sqlite',
+  on:
+    | { readonly postgres: string; readonly processes: number; readonly connections: number }
+    | 'sqlite',
 ): Promise<Group> {
   const processes = on === 'sqlite' ? 1 : on.processes;
-  const name = on === 'sqlite' ? 'sqlite' : `postgres-${processes}`;
+  const connections = on === 'sqlite' ? CONNECTIONS : on.connections;
+  const name = on === 'sqlite' ? 'sqlite' : `postgres-${processes}-${connections}`;
   const databaseUrl =
     on === 'sqlite'
       ? undefined
-      : await createDatabase(on.postgres, `bench_${processes}_${process.pid}`);
+      : await createDatabase(on.postgres, `bench_${processes}_${connections}_${process.pid}`);
   const env = {
     ...(databaseUrl !== undefined && { DATABASE_URL: databaseUrl }),
     CATALOGUE_FILE: writeCatalogue(dir, (catalogue) => {
@@ -147,6 +188,7 @@ async function startGroup(
   );
   return {
     processes,
+    connections,
     databaseUrl,
     dataDir: join(dir, name, 'process-0'),
     servers,
@@ -155,6 +197,7 @@ async function startGroup(
     answers: 0,
     failures: 0,
     waits: [],
+    cpu: undefined,
   };
 }
 
@@ -175,17 +218,27 @@ async function round(
   const shares = group.pool.refill().split(group.servers.length);
   const sampler =
     group.databaseUrl === undefined ? undefined : await sampleWaits(group.databaseUrl);
+  const backends = async () =>
+    group.databaseUrl === undefined ? [] : backendPids(group.databaseUrl);
+  const servers = watchCpu(group.servers.map((server) => server.pid));
+  const database = watchCpu(await backends());
+  const loadGenerator = watchOwnCpu();
   let rounds: Round[];
   try {
     rounds = await Promise.all(
       group.servers.map((server, index) =>
-        load(server.url, path, shares[index]!, CONNECTIONS / group.processes, ROUND_SECONDS),
+        load(server.url, path, shares[index]!, group.connections / group.processes, ROUND_SECONDS),
       ),
     );
   } finally {
     // Its connection ended, so that the group's database can be dropped, however the round ends.
     if (sampler) group.waits = await sampler.stop();
   }
+  group.cpu = {
+    servers: servers.cores(),
+    backends: database.cores(await backends()),
+    loadGenerator: loadGenerator.cores(),
+  };
   return {
     perSecond: rounds.reduce((sum, each) => sum + each.perSecond, 0),
     answers: rounds.reduce((sum, each) => sum + each.answers, 0),
@@ -205,13 +258,12 @@ if (!postgres) {
   const groups: Group[] = [];
   try {
     groups.push(await startGroup(dir, 'sqlite'));
-    for (const processes of GROUPS) {
-      groups.push(await startGroup(dir, { postgres: postgres.url, processes }));
-    }
+    for (const each of GROUPS)
+      groups.push(await startGroup(dir, { postgres: postgres.url, ...each }));
     console.log(
       `\nThe full order: ${CONNECTIONS} connections on one server process on SQLite, and spread ` +
-        `over 1, 2 and 4 server processes on one PostgreSQL database, ${ROUNDS} rounds of ` +
-        `${ROUND_SECONDS} s each, alternating\n`,
+        `over 1, 2 and 4 server processes on one PostgreSQL database, and ${4 * CONNECTIONS} over 4 ` +
+        `(${CONNECTIONS} each), ${ROUNDS} rounds of ${ROUND_SECONDS} s each, alternating\n`,
     );
     for (const group of groups) await round(group); // warm-up
     for (let index = 0; index < ROUNDS; index++) {
@@ -225,25 +277,32 @@ if (!postgres) {
     const [sqlite, ...onPostgres] = groups.map((group) => median(group.perSecond));
     const single = onPostgres[0]!;
     console.log(
-      ` 1 process on SQLite     ${sqlite!.toFixed(0)} orders/s, failed ${groups[0]!.failures}`,
+      ` 1 process on SQLite     ${sqlite!.toFixed(0)} orders/s, failed ${groups[0]!.failures}\n` +
+        cpuLine(groups[0]!),
     );
     groups.slice(1).forEach((group, index) => {
       const perSecond = onPostgres[index]!;
       console.log(
-        `${String(group.processes).padStart(2)} process(es) on PostgreSQL ${perSecond.toFixed(0)} ` +
+        `${String(group.processes).padStart(2)} process(es) on PostgreSQL, ${group.connections} ` +
+          `connections: ${perSecond.toFixed(0)} ` +
           `orders/s, ${(perSecond / single).toFixed(2)}x one process, failed ${group.failures}\n` +
           `  what its busy backends did in its last round (pg_stat_activity):\n` +
-          waitLines(group.waits).join('\n'),
+          waitLines(group.waits).join('\n') +
+          `\n${cpuLine(group)}`,
       );
     });
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     const postgresToSqlite = single / sqlite!;
     const fourToOne = onPostgres[2]! / single;
+    const fourBusyToOne = onPostgres[3]! / single;
     console.log(
       `  1 process on PostgreSQL / 1 on SQLite: ${postgresToSqlite.toFixed(2)}   ` +
         `goal >= ${GOAL.postgresToSqlite}: ${verdict(postgresToSqlite >= GOAL.postgresToSqlite)}\n` +
-        `  4 processes / 1 on PostgreSQL: ${fourToOne.toFixed(2)}   ` +
-        `goal >= ${GOAL.fourToOne}: ${verdict(fourToOne >= GOAL.fourToOne)}`,
+        `  4 processes / 1 on PostgreSQL, ${CONNECTIONS} connections in all: ${fourToOne.toFixed(2)}   ` +
+        `goal >= ${GOAL.fourToOne}: ${verdict(fourToOne >= GOAL.fourToOne)}\n` +
+        `  4 processes with ${CONNECTIONS} connections each / 1 with ${CONNECTIONS}: ` +
+        `${fourBusyToOne.toFixed(2)}   goal >= ${GOAL.fourToOne}: ` +
+        verdict(fourBusyToOne >= GOAL.fourToOne),
     );
     for (const group of groups) {
       await Promise.all(group.servers.map((server) => server.stop()));

@@ -33,7 +33,7 @@ export async function startServerWithLogFile(dataDir: string, env: Record<string
       .split('\n')
       .map((line) => listeningUrl(logEntry(line)))
       .find((found) => found !== undefined);
-    if (url) return { url, stop: () => (child.kill('SIGTERM'), exited) };
+    if (url) return { url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), exited) };
     await sleep(50);
   }
   child.kill('SIGKILL');

@@ -48,3 +48,18 @@ export function waitLines(profile: readonly [string, number][], most = 6): strin
     .slice(0, most)
     .map(([wait, share]) => `    ${(share * 100).toFixed(0).padStart(3)} %  ${wait}`);
 }
+
+/** The processes of PostgreSQL's backends connected to the database now. */
+export async function backendPids(databaseUrl: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      `SELECT pid FROM pg_stat_activity
+       WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    return rows.map((row) => row.pid);
+  } finally {
+    await client.end();
+  }
+}

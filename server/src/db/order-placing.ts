@@ -150,7 +150,7 @@ async function placeInOneStatement(
   ];
   let row: { before: number | null; orderId: number | null; balance: number | null };
   try {
-    row = (await db.singleStatement<typeof row>(statement, values))!;
+    row = (await db.singleStatement<typeof row>(statement, values, deviceId))!;
   } catch (error) {
     if (error instanceof UniqueViolation) throw new CopyOfEnvelope();
     throw error;

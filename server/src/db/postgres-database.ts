@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { migratePostgres } from './migrations.ts';
+import { StatementBatches } from './postgres-batches.ts';
 import {
   type Database,
   DatabaseUnavailable,
@@ -48,6 +49,14 @@ const JOB_POOL_SIZE = 2;
  */
 const JOB_STATEMENT_TIMEOUT_MS = 5_000;
 
+/**
+ * Batches of single statements that one process commits at once. Each commit waits for its turn
+ * at PostgreSQL's log flush, which all processes share: fewer, larger batches mean fewer flushes,
+ * while a few at once let one batch run its statements while another's commit is flushed.
+ * Of 1 to 4 tried on the scaling benchmark (1 and 4 processes on one database), 3 did best.
+ */
+const BATCHES_UNDER_WAY = 3;
+
 /** How a pool's statements are sent. */
 type Planning =
   /** Prepared once on each connection under a name, its plan kept by PostgreSQL. */
@@ -57,7 +66,8 @@ type Planning =
 
 /**
  * The engine for several server processes on one database: a pool of connections, each
- * transaction on a connection of its own, committed before its promise resolves. The background
+ * transaction on a connection of its own, committed before its promise resolves; the single
+ * statements of the moment (the orders) share a transaction and its commit. The background
  * jobs have a small pool of their own (`forJobs`), whose statements are planned at each run and
  * cut off by the database past JOB_STATEMENT_TIMEOUT_MS: a job's statement works on the rows
  * whose time has come, which a plan kept from when the table was empty can take minutes to find,
@@ -66,11 +76,20 @@ type Planning =
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres';
 
+  private readonly batches: StatementBatches;
+
   private constructor(
     private readonly pool: pg.Pool,
     private readonly planning: Planning,
     private readonly jobs: PostgresDatabase | undefined,
-  ) {}
+  ) {
+    this.batches = new StatementBatches(
+      () => pool.connect(),
+      (query) => pool.query(query).then((result) => result.rows[0] as unknown),
+      isRefusal,
+      BATCHES_UNDER_WAY,
+    );
+  }
 
   /** Connects, and brings the schema up to date unless another process is doing so. */
   static async open(url: string, poolSize: number): Promise<PostgresDatabase> {
@@ -142,9 +161,22 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  /** A statement outside a transaction block commits on its own before its answer comes. */
-  singleStatement<R>(sql: string, params: readonly SqlValue[] = []): Promise<R | undefined> {
-    return this.get<R>(sql, params);
+  /**
+   * The statement joins the next batch of this process's single statements (see
+   * StatementBatches), committed with them in one transaction before its answer comes; refused
+   * there, it runs again on its own.
+   */
+  singleStatement<R>(
+    sql: string,
+    params: readonly SqlValue[],
+    lockOrder: string,
+  ): Promise<R | undefined> {
+    return this.batches.run(statement(sql, params as SqlValue[], this.planning), lockOrder).then(
+      (row) => row as R | undefined,
+      (error: unknown) => {
+        throw asStorageError(error);
+      },
+    );
   }
 
   /** Every transaction here has committed by the time its promise resolved. */
@@ -170,6 +202,8 @@ function connectionPool(
     query_timeout: QUERY_TIMEOUT_MS,
     // A connection that the network dropped without a word is found out, not waited on.
     keepAlive: true,
+    // A batch's statements and its commit go out at once, answered in one round trip.
+    pipeline: true,
     ...session,
   });
   // An idle connection that fails (the database restarted) is dropped; the next query reconnects.
@@ -215,6 +249,11 @@ async function query<R>(
   } catch (error) {
     throw asStorageError(error);
   }
+}
+
+/** The database's own refusal of a statement, on a connection that still serves. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && !UNAVAILABLE.test(error.code ?? '');
 }
 
 /**

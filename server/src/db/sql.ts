@@ -29,10 +29,18 @@ export interface Database extends Reader {
    */
   transaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
   /**
-   * Runs one statement that changes state as a transaction of its own, and gives its first row
-   * once it is committed: one round trip to a database server.
+   * Runs one statement that changes state, and gives its first row once it is committed: on a
+   * database server in one transaction with the other such statements of the moment, one round
+   * trip and one commit for all, and on its own again if the database refuses any of them, so
+   * that its failure is its own. `lockOrder` is the key of the rows it locks (for an order, the
+   * device's): the statements of a batch run in the order of their keys, so that batches that
+   * lock the same rows lock them in the same order and never wait for each other in a circle.
    */
-  singleStatement<R>(sql: string, params?: readonly SqlValue[]): Promise<R | undefined>;
+  singleStatement<R>(
+    sql: string,
+    params: readonly SqlValue[],
+    lockOrder: string,
+  ): Promise<R | undefined>;
   /**
    * Resolves once every change made so far is committed: an answer read back (a copy's first
    * answer) waits for it, as the change's own answer does.

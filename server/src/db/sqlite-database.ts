@@ -125,7 +125,8 @@ export class SqliteDatabase implements Database {
     });
   }
 
-  singleStatement<R>(sql: string, params: readonly SqlValue[] = []): Promise<R | undefined> {
+  /** Its transactions take turns on one connection: the order they lock rows in is moot here. */
+  singleStatement<R>(sql: string, params: readonly SqlValue[]): Promise<R | undefined> {
     return this.transaction((transaction) => transaction.get<R>(sql, params));
   }
 

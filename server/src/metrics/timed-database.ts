@@ -17,7 +17,8 @@ export function timedCommits(database: Database, observe: (seconds: number) => v
     all: (sql, params) => database.all(sql, params),
     get: (sql, params) => database.get(sql, params),
     transaction: (work) => timed(() => database.transaction(work)),
-    singleStatement: (sql, params) => timed(() => database.singleStatement(sql, params)),
+    singleStatement: (sql, params, lockOrder) =>
+      timed(() => database.singleStatement(sql, params, lockOrder)),
     settled: () => database.settled(),
     close: () => database.close(),
     forJobs: () => timedCommits(database.forJobs(), observe),

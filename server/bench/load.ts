@@ -40,6 +40,11 @@ const LOG_SAMPLE_MS = 50;
 const MB = 1024 * 1024;
 /** More than a round of the faster route can use on a quiet machine. */
 const ENVELOPES_A_ROUND = 120_000;
+/**
+ * Between the request times of consecutive start-up envelopes: a device's envelopes (every
+ * DEVICES-th) stay seconds apart, and a whole run's stay well inside the default window.
+ */
+const START_UP_SPACING_MS = 100;
 /** The largest the log's file may grow in a sustained run. */
 const LOG_GOAL_MB = 32;
 
@@ -117,12 +122,18 @@ try {
   for (const device of devices) await api.register(device);
   const now = Date.now();
   const actions: [string, Yardstick, (index: number) => string][] = [
-    // A returning device's start-up; each envelope sent at a time of its own.
+    // A returning device's start-up; each envelope of a device sent at a second of its own, all
+    // of a run within the envelope window (a second apart, the later rounds fell out of it and
+    // measured the clock's refusal instead).
     [
       'dvcDataGet',
       { name: 'bare route', url: bare.url, ratioGoal: 0.5, p99GoalMs: 10 },
       (index) =>
-        sealRequest(startupFields(devices[index % DEVICES]!), undefined, now - index * 1000),
+        sealRequest(
+          startupFields(devices[index % DEVICES]!),
+          undefined,
+          now - index * START_UP_SPACING_MS,
+        ),
     ],
     // Each request a different order: its own post.
     [

@@ -45,7 +45,7 @@ describe('envelope', () => {
 
   it('seals answers with PKCS#7 padding only, so the app reads clean JSON', () => {
     for (const answer of [{}, { response_status: 1, response_data: 'x'.repeat(13) }]) {
-      const hex = sealAnswer(answer, APP_SECRET);
+      const hex = sealAnswer(answer, APP_SECRET).toString('latin1');
       const text = openAnswerText(hex);
       assert.ok(!text.includes('\u0000'));
       assert.deepEqual(JSON.parse(text), answer);

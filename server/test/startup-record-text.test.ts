@@ -40,10 +40,10 @@ describe('the start-up record serialised once', () => {
         for (const offerOnetimePack of [true, false]) {
           const answer = accepted(startupRecordText(catalogue, user, offerOnetimePack));
           const expected = accepted(startupRecord(catalogue, user, offerOnetimePack));
-          const hex = sealAnswer(answer, secret);
+          const hex = sealAnswer(answer, secret).toString('latin1');
           assert.deepEqual(JSON.parse(openAnswerText(hex, secret)), expected);
           assert.equal(
-            sealAnswer(answer, secret),
+            sealAnswer(answer, secret).toString('latin1'),
             hex,
             'the same envelope from the sealed catalogue',
           );

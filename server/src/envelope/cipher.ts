@@ -34,7 +34,8 @@ export class UnreadableEnvelope extends BadRequest {
  */
 interface SealedHead {
   readonly opening: string;
-  readonly hex: string;
+  /** The ciphertext's hex text, as the ASCII bytes an answer is sent in. */
+  readonly hex: Buffer;
   readonly chain: Buffer;
 }
 
@@ -44,13 +45,19 @@ const MOST_SEALED_HEADS = 16;
 
 /**
  * Encrypts an answer with PKCS#7 padding only: the app keeps any zero bytes it finds before the
- * padding, and they would break its JSON reading.
+ * padding, and they would break its JSON reading. The answer is the ciphertext's hex text, given
+ * as its ASCII bytes: the shared beginning's bytes are copied as they are, never made into a text
+ * again for each answer and encoded back.
  */
-export function sealAnswer(answer: unknown, secret: EnvelopeSecret): string {
+export function sealAnswer(answer: unknown, secret: EnvelopeSecret): Buffer {
   const { opening, shared, rest } = answerText(answer);
-  if (shared === '') return encrypt(opening + rest, secret.iv, secret);
+  if (shared === '') return Buffer.from(encrypt(opening + rest, secret.iv, secret), 'latin1');
   const head = sealedHead(opening, shared, secret);
-  return head.hex + encrypt(rest, head.chain, secret);
+  const tail = encrypt(rest, head.chain, secret);
+  const sealed = Buffer.allocUnsafe(head.hex.length + tail.length);
+  head.hex.copy(sealed);
+  sealed.write(tail, head.hex.length, 'latin1');
+  return sealed;
 }
 
 function encrypt(plaintext: string, iv: Buffer, secret: EnvelopeSecret): string {
@@ -72,7 +79,7 @@ function sealedHead(opening: string, shared: string, secret: EnvelopeSecret): Se
   const sealed = Buffer.concat([cipher.update(text + ' '.repeat(spaces), 'utf8'), cipher.final()]);
   const head = {
     opening,
-    hex: sealed.toString('hex'),
+    hex: Buffer.from(sealed.toString('hex'), 'latin1'),
     chain: sealed.subarray(sealed.length - BLOCK_BYTES),
   };
   if (heads.size >= MOST_SEALED_HEADS) heads.clear();

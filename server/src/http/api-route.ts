@@ -75,7 +75,7 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
     incoming: IncomingMessage,
     outgoing: ServerResponse,
     action: string | undefined,
-  ): Promise<{ text: string; outcome: RequestOutcome }> {
+  ): Promise<{ text: Buffer; outcome: RequestOutcome }> {
     if (!isActionName(action)) throw new BadRequest('unknown action', 404);
     const info = await infoField(incoming, outgoing);
     const fields = RequestFields.parse(action, openEnvelope(info, secret));
@@ -106,9 +106,13 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
   return (incoming, outgoing, { path, query }) => {
     const started = performance.now();
     const id = newRequestId();
-    const requestLog = logWith(log, { requestId: id });
     const action = new URLSearchParams(query).get(ACTION_QUERY_KEY) ?? undefined;
-    const send = (status: number, text: string, outcome: RequestOutcome, retryAfter?: number) =>
+    const send = (
+      status: number,
+      text: string | Buffer,
+      outcome: RequestOutcome,
+      retryAfter?: number,
+    ) =>
       atTurnEnd(() => {
         try {
           outgoing.writeHead(status, {
@@ -121,7 +125,7 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
           outgoing.end(text);
         } catch (error) {
           // Only a connection gone wrong can fail the sending; the server goes on.
-          requestLog.error('answer not sent', { err: error as Error });
+          logWith(log, { requestId: id }).error('answer not sent', { err: error as Error });
           outgoing.destroy();
           return;
         }
@@ -138,7 +142,7 @@ export function apiRoute(options: ApiRouteOptions): ApiRoute {
     answer(incoming, outgoing, action).then(
       ({ text, outcome }) => send(200, text, outcome),
       (error: unknown) => {
-        const failure = failureAnswer(error, requestLog);
+        const failure = failureAnswer(error, logWith(log, { requestId: id }));
         send(failure.status, failure.text, failure.outcome, failure.retryAfter);
       },
     );

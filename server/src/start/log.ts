@@ -58,7 +58,15 @@ function escaped(text: string, characters: RegExp): string {
   );
 }
 
+/** The same characters, found without a global search's state. */
+const A_CONTROL_BEYOND_JSON = /[\u007f-\u009f\u2028\u2029]/;
+
+/**
+ * Fields that need no escaping and hold no error are written as they are: every request writes
+ * a line, and copying its fields cost more than writing them.
+ */
 function jsonFields(fields: Record<string, unknown>): Record<string, unknown> {
+  if (Object.values(fields).every(writtenAsItIs)) return fields;
   return mapFields(fields, (value) => {
     if (!(value instanceof Error))
       return typeof value === 'string' ? escaped(value, CONTROLS_BEYOND_JSON) : value;
@@ -68,6 +76,10 @@ function jsonFields(fields: Record<string, unknown>): Record<string, unknown> {
       stack: escaped(value.stack ?? '', CONTROLS_BEYOND_JSON),
     };
   });
+}
+
+function writtenAsItIs(value: unknown): boolean {
+  return typeof value === 'string' ? !A_CONTROL_BEYOND_JSON.test(value) : !(value instanceof Error);
 }
 
 function readableFields(fields: Record<string, unknown>): Record<string, unknown> {

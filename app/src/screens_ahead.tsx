@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 
 import { debugLog } from './debug';
 import type * as LaterScreens from './later_screens';
@@ -6,13 +6,21 @@ import type * as LaterScreens from './later_screens';
 type Later = typeof LaterScreens;
 
 let loading: Promise<Later> | undefined;
+/** The screens after the splash once they have loaded; until then, absent. */
+let loaded: Later | undefined;
 
 /** The screens after the splash, loaded once; a failed load is tried again when next asked. */
 function laterScreens(): Promise<Later> {
-  loading ??= import('./later_screens').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./later_screens').then(
+    (screens) => {
+      loaded = screens;
+      return screens;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -22,14 +30,19 @@ export function loadScreensAhead(): void {
 }
 
 /**
- * A screen after the splash: drawn once its module has loaded (at once, after the splash's
- * wait), nothing before that.
+ * A screen after the splash. Once its module has loaded (at once, after the splash's wait) it is
+ * drawn directly: a screen that suspends, even on a promise already kept, is held back by React
+ * for up to 300 ms before it is revealed. Before that it suspends and draws nothing.
  */
 export function screenAhead<Name extends keyof Later>(name: Name): Later[Name] {
   const Loaded = lazy(async () => ({
     default: (await laterScreens())[name] as ComponentType<object>,
   }));
   function ScreenAhead(props: object) {
+    // Decided once for each time the screen is drawn: changing it later would draw the screen
+    // anew, losing what it holds.
+    const [Screen] = useState(() => loaded?.[name] as ComponentType<object> | undefined);
+    if (Screen !== undefined) return <Screen {...props} />;
     return (
       <Suspense fallback={null}>
         <Loaded {...props} />

@@ -13,9 +13,12 @@ function freshRun(create: () => Promise<ObjectBoxClass>) {
 const openStore = {} as ObjectBoxClass;
 
 test('every use before and after the open gets the one store, opened once', async () => {
-  let finishOpening: (store: ObjectBoxClass) => void = () => undefined;
-  const { objectbox, opener } = freshRun(() => new Promise((resolve) => (finishOpening = resolve)));
+  // The open begins once the store's code has loaded, and is finished by the test.
+  let openBegun: (finish: (store: ObjectBoxClass) => void) => void = () => undefined;
+  const begun = new Promise<(store: ObjectBoxClass) => void>((resolve) => (openBegun = resolve));
+  const { objectbox, opener } = freshRun(() => new Promise((resolve) => openBegun(resolve)));
   const early = [objectbox(), objectbox()];
+  const finishOpening = await begun;
   finishOpening(openStore);
   expect(await Promise.all([...early, objectbox()])).toEqual([openStore, openStore, openStore]);
   expect(opener).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { ObjectBox } from './object_helper';
+import type { ObjectBox } from './object_helper';
 
 let opening: Promise<ObjectBox> | undefined;
 
@@ -9,10 +9,14 @@ let opening: Promise<ObjectBox> | undefined;
  * and each use that meets the failure reports it.
  */
 export function objectbox(): Promise<ObjectBox> {
-  opening ??= ObjectBox.create().catch((error: unknown) => {
-    opening = undefined;
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`Your saved texts could not be opened: ${reason}`, { cause: error });
-  });
+  // The store's code, with its engine's JavaScript side, is a file of its own, loaded with the
+  // first call: in the browser no screen on the way to the main page needs it.
+  opening ??= import('./object_helper')
+    .then(({ ObjectBox }) => ObjectBox.create())
+    .catch((error: unknown) => {
+      opening = undefined;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Your saved texts could not be opened: ${reason}`, { cause: error });
+    });
   return opening;
 }

@@ -1,6 +1,6 @@
 import type { X509Certificate } from 'node:crypto';
 
-import { Environment, SignedDataVerifier } from '@apple/app-store-server-library';
+import type { SignedDataVerifier } from '@apple/app-store-server-library';
 
 /** Where App Store transactions were made: the live store, or its test environment. */
 export type AppStoreEnvironment = 'Production' | 'Sandbox';
@@ -13,6 +13,8 @@ export interface AppStoreCheck {
    * one environment, so a production server that accepts App Review's sandbox purchases holds two.
    */
   readonly verifiers: ReadonlyMap<AppStoreEnvironment, SignedDataVerifier>;
+  /** Whether a verifier's error says the signed data failed its check (not that checking did). */
+  readonly isRefusal: (error: unknown) => boolean;
 }
 
 export interface AppStoreSettings {
@@ -24,7 +26,11 @@ export interface AppStoreSettings {
   readonly environments: readonly AppStoreEnvironment[];
 }
 
-export function appStoreCheck(settings: AppStoreSettings): AppStoreCheck {
+export async function appStoreCheck(settings: AppStoreSettings): Promise<AppStoreCheck> {
+  // Apple's library, the largest the server uses (about 20 MB in memory), is loaded only by a
+  // server that takes App Store purchases.
+  const { Environment, SignedDataVerifier, VerificationException } =
+    await import('@apple/app-store-server-library');
   const verifiers = new Map(
     settings.environments.map((environment) => [
       environment,
@@ -38,5 +44,9 @@ export function appStoreCheck(settings: AppStoreSettings): AppStoreCheck {
       ),
     ]),
   );
-  return { bundleId: settings.bundleId, verifiers };
+  return {
+    bundleId: settings.bundleId,
+    verifiers,
+    isRefusal: (error) => error instanceof VerificationException,
+  };
 }

@@ -1,5 +1,3 @@
-import { VerificationException } from '@apple/app-store-server-library';
-
 import type { HeardNotification, NotificationEffect } from '../db/store-notifications.ts';
 import type { AppStoreCheck } from './app-store-check.ts';
 import { ownChecks } from './own-checks.ts';
@@ -26,7 +24,7 @@ export async function verifiedNotification(
   try {
     await verifier.verifyAndDecodeNotification(signedPayload);
   } catch (error) {
-    if (error instanceof VerificationException) return undefined;
+    if (check.isRefusal(error)) return undefined;
     throw error;
   }
   const { notificationUUID, notificationType, subtype } = own.payload;

@@ -1,5 +1,3 @@
-import { VerificationException } from '@apple/app-store-server-library';
-
 import type { VerifiedPurchase } from '../db/purchases.ts';
 import type { PurchaseCheck } from '../play/verify-purchase.ts';
 import type { AppStoreCheck, AppStoreEnvironment } from './app-store-check.ts';
@@ -35,7 +33,7 @@ export async function verifiedTransaction(
   try {
     await verifier.verifyAndDecodeTransaction(jws);
   } catch (error) {
-    if (error instanceof VerificationException) return undefined;
+    if (check.isRefusal(error)) return undefined;
     throw error;
   }
   return { payload: own.payload, environment };

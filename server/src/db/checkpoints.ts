@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -118,11 +119,10 @@ export function startCheckpoints(
 function startWorker(workerData: CheckpointWorkerData): Worker {
   if (WORKER_FILE.pathname.endsWith('.js')) return new Worker(WORKER_FILE, { workerData });
   // The source runs through tsx, whose loader a worker thread does not inherit: the worker
-  // registers it before it loads its own source.
-  const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const source = `import(${loader}).then(({ register }) => {
-    register();
-    return import(${JSON.stringify(WORKER_FILE.href)});
-  });`;
+  // registers it before it loads its own source. Its require hook, which runs in the worker's
+  // own thread: the module loader's hooks would start one more thread, and about 15 MB more.
+  const loader = JSON.stringify(createRequire(import.meta.url).resolve('tsx/cjs/api'));
+  const source = `require(${loader}).register();
+    require(${JSON.stringify(fileURLToPath(WORKER_FILE))});`;
   return new Worker(source, { eval: true, workerData });
 }

@@ -1,4 +1,4 @@
-import { androidpublisher, type androidpublisher_v3, auth } from '@googleapis/androidpublisher';
+import type { androidpublisher_v3 } from '@googleapis/androidpublisher';
 
 import { type ServiceAccountKey, serviceAccountTokens } from '../google/service-account-token.ts';
 
@@ -38,7 +38,11 @@ export interface PlayDeveloperApi {
  * fetched from the key's own token address: the library's service-account client posts to
  * Google's fixed address, which a stand-in cannot take.
  */
-export function playDeveloperApi(settings: PlayDeveloperApiSettings): PlayDeveloperApi {
+export async function playDeveloperApi(
+  settings: PlayDeveloperApiSettings,
+): Promise<PlayDeveloperApi> {
+  // Google's client (about 10 MB in memory) is loaded only by a server that reads the API.
+  const { androidpublisher, auth } = await import('@googleapis/androidpublisher');
   const tokens = serviceAccountTokens(settings.key, SCOPE);
   // The client's own copy of Google's auth library, whose OAuth2Client it takes.
   const client = new auth.OAuth2();

@@ -1,5 +1,3 @@
-import { OAuth2Client } from 'google-auth-library';
-
 import { NotDecided } from '../actions/answer.ts';
 
 /** Who may push the Play's real-time developer notifications to the server. */
@@ -20,9 +18,11 @@ const ISSUER = 'https://accounts.google.com';
  * check who sent it, so the token's `email` must be the push subscription's service account,
  * and verified.
  */
-export function playPushCheck(
+export async function playPushCheck(
   settings: PlayPushSettings,
-): (authorization: string | undefined) => Promise<boolean> {
+): Promise<(authorization: string | undefined) => Promise<boolean>> {
+  // Google's auth library is loaded only by a server that takes Play's pushes.
+  const { OAuth2Client } = await import('google-auth-library');
   const client = new OAuth2Client({
     endpoints: { oauth2FederatedSignonPemCertsUrl: settings.certsUrl },
     issuers: [ISSUER],

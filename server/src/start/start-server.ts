@@ -104,7 +104,7 @@ export async function startServer(
   const devAuthority = standInAppStoreAuthority(settings, log);
   const google = await playServices(settings, () => serverUrl, log);
   const playApi = google.developerApi;
-  const developerApi = playApi && playDeveloperApi(playApi);
+  const developerApi = playApi && (await playDeveloperApi(playApi));
   const oldAnswers = pruneOldAnswers(jobs.envelopes, envelopeWindow, log);
   const context: ActionContext = {
     get catalogue() {
@@ -119,7 +119,7 @@ export async function startServer(
     envelopes,
     captionWriter: captionWriter(settings, log),
     play: { licenceKey: keys.licenceKey, packageName: settings.playPackageName, developerApi },
-    appStore: appStore(settings, devAuthority),
+    appStore: await appStore(settings, devAuthority),
     envelopeWindow,
     oldAnswers,
     fulfilment: provider
@@ -154,7 +154,7 @@ export async function startServer(
     },
     storeNotifications: {
       notifications: storeNotifications,
-      playPush: google.push && playPushCheck(google.push),
+      playPush: google.push && (await playPushCheck(google.push)),
     },
     devNetworks: rewardKeyring.devNetworks,
     devMessaging: messaging?.standIn,
@@ -459,10 +459,10 @@ function standInAppStoreAuthority(settings: Settings, log: Log): AppStoreAuthori
 }
 
 /** The App Store's checks, once a root certificate is set; sandbox ones as the setting says. */
-function appStore(
+async function appStore(
   settings: Settings,
   devAuthority: AppStoreAuthority | undefined,
-): AppStoreCheck | undefined {
+): Promise<AppStoreCheck | undefined> {
   const rootCertificate = settings.appStoreRootCertificate ?? devAuthority?.root;
   if (rootCertificate === undefined) return undefined;
   const withSandbox =

@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { generate } from 'otplib';
 
+import { freshCode, rememberFactorKey } from '../../server/test/support/authenticator.ts';
 import { expect } from './fixtures.ts';
 import { SERVER_DIR } from './paths.ts';
 import { scanScreen } from './person.ts';
@@ -93,46 +92,6 @@ export async function retypeAtDesk(field: Locator, text: string): Promise<void> 
 /** The password each journey's account chooses at its first sign-in. */
 export const OWN_PASSWORD = 'the operators own secret';
 
-const PERIOD_SECONDS = 30;
-
-/**
- * Each account's second-factor key, as its set-up page showed it, and the last time step whose
- * code was typed: what the authenticator app on the operator's phone would hold.
- */
-const factorKeys = new Map<string, { secret: string; lastStep: number }>();
-
-function currentStep(): number {
-  return Math.floor(Date.now() / 1000 / PERIOD_SECONDS);
-}
-
-/** The code the phone shows for a time step. */
-function codeAt(name: string, step: number): Promise<string> {
-  const known = factorKeys.get(name);
-  if (!known) throw new Error(`${name} has set up no second factor here`);
-  return generate({ secret: known.secret, epoch: step * PERIOD_SECONDS });
-}
-
-/**
- * A code the server has not taken yet: the step after the last one typed, or now (not the step
- * before, which may end before the server reads it); the server takes a step either side of now,
- * so one further ahead is waited for.
- */
-export async function freshCode(name: string): Promise<string> {
-  const known = factorKeys.get(name);
-  if (!known) throw new Error(`${name} has set up no second factor here`);
-  const step = Math.max(known.lastStep + 1, currentStep());
-  while (step > currentStep() + 1) await sleep(250);
-  known.lastStep = step;
-  return codeAt(name, step);
-}
-
-/** The code last typed, which the server took, or which is too old by now. */
-export function spentCode(name: string): Promise<string> {
-  const known = factorKeys.get(name);
-  if (!known) throw new Error(`${name} has set up no second factor here`);
-  return codeAt(name, known.lastStep);
-}
-
 /** Types the phone's code into the second step's field and sends it. */
 export async function typeCode(page: Page, code: string, button: string): Promise<void> {
   await typeAtDesk(page.getByLabel('Code from the app'), code);
@@ -148,7 +107,7 @@ async function setUpSecondFactor(page: Page, name: string, pictured?: Desk): Pro
   await expect(page.getByRole('img', { name: /QR code of the sign-in key/ })).toBeVisible();
   const key = page.getByTestId('factor-key');
   const secret = ((await key.textContent()) ?? '').replace(/\s+/g, '');
-  factorKeys.set(name, { secret, lastStep: currentStep() - 2 });
+  rememberFactorKey(name, secret);
   if (pictured) {
     await lookAtConsole(pictured, 'set-up', [key, page.getByRole('img')]);
   }

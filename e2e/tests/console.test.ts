@@ -1,16 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { freshCode, spentCode } from '../../server/test/support/authenticator.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import {
   addConsoleAccount,
   firstSignIn,
-  freshCode,
   lookAtConsole,
   openDesk,
   openUser,
   OWN_PASSWORD,
   retypeAtDesk,
-  spentCode,
   typeAtDesk,
   typeCode,
   typeDateAtDesk,

@@ -4,13 +4,10 @@ import { describe, it } from 'node:test';
 
 import { FactorCipher } from '../src/console/factor-cipher.ts';
 import { admin } from './support/admin-tool.ts';
+import { codeAt, currentStep, factorKeyOf, freshCode } from './support/authenticator.ts';
 import {
   addConsoleAccount,
-  codeAt,
   ConsoleClient,
-  currentStep,
-  factorKeyOf,
-  freshCode,
   hiddenFields,
   type Page,
   shownFactorKey,

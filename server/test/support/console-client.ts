@@ -1,7 +1,4 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
-import { generate } from 'otplib';
-
+import { freshCode, rememberFactorKey } from './authenticator.ts';
 import { databaseEnv } from './database.ts';
 import { spawnTool } from './server-process.ts';
 
@@ -36,49 +33,11 @@ export async function addConsoleAccount(
 
 const SET_UP = '/console/sign-in/set-up';
 const CODE = '/console/sign-in/code';
-const PERIOD_SECONDS = 30;
-
-/**
- * Each account's second-factor key, read from its set-up page as a person types it into an
- * app, and the last time step whose code was sent. Account names are unique within a test file.
- */
-const factorKeys = new Map<string, { secret: string; lastStep: number }>();
-
-/** The key an account set up, read from its set-up page. */
-export function factorKeyOf(name: string): string {
-  const known = factorKeys.get(name);
-  if (!known) throw new Error(`${name} has set up no second factor here`);
-  return known.secret;
-}
-
 /** The key as its set-up page shows it, for typing. */
 export function shownFactorKey(html: string): string {
   const shown = /data-testid="factor-key">([A-Z2-7 ]+)</.exec(html)?.[1];
   if (shown === undefined) throw new Error('no key on the set-up page');
   return shown.replace(/ /g, '');
-}
-
-export function currentStep(): number {
-  return Math.floor(Date.now() / 1000 / PERIOD_SECONDS);
-}
-
-/** The code of `secret` for a time step. */
-export function codeAt(secret: string, step: number): Promise<string> {
-  return generate({ secret, epoch: step * PERIOD_SECONDS });
-}
-
-/**
- * A code of the account the server has not taken yet: of the step after the last one sent, or
- * of now (not the step before, which may end before the server reads it); the server takes a
- * step either side of now, so a step further ahead is waited for.
- */
-export async function freshCode(name: string): Promise<string> {
-  const known = factorKeys.get(name);
-  if (!known) throw new Error(`${name} has set up no second factor here`);
-  const step = Math.max(known.lastStep + 1, currentStep());
-  while (step > currentStep() + 1) await sleep(250);
-  known.lastStep = step;
-  return codeAt(known.secret, step);
 }
 
 /** The hidden fields of the first form that posts to `action`. */
@@ -173,7 +132,7 @@ export class ConsoleClient {
     if (answer.location === SET_UP) {
       const page = await this.get(SET_UP);
       const secret = shownFactorKey(page.text);
-      factorKeys.set(name, { secret, lastStep: currentStep() - 2 });
+      rememberFactorKey(name, secret);
       return this.post(SET_UP, { ...hiddenFields(page.text, SET_UP), code: await freshCode(name) });
     }
     if (answer.location === CODE) {

@@ -185,21 +185,34 @@ function ListEditor(props: {
   );
 }
 
+/** The catalogue's own lists, each with its rows and their lists. */
+function TopLists({
+  lists,
+  draft,
+  invalid,
+}: EditorProps & { readonly lists: readonly ListShape[] }) {
+  return (
+    <>
+      {lists.map((list) => (
+        <ListEditor
+          list={list}
+          rows={draft.lists[list.key] ?? []}
+          at=""
+          owner=""
+          invalid={invalid}
+        />
+      ))}
+    </>
+  );
+}
+
 function Editor({ draft, invalid }: EditorProps) {
   return (
     <>
       <fieldset>
         <legend>Store packs</legend>
         <PriceNote />
-        {PACK_LISTS.map((list) => (
-          <ListEditor
-            list={list}
-            rows={draft.lists[list.key] ?? []}
-            at=""
-            owner=""
-            invalid={invalid}
-          />
-        ))}
+        <TopLists lists={PACK_LISTS} draft={draft} invalid={invalid} />
       </fieldset>
       <fieldset>
         <legend>Services</legend>
@@ -207,15 +220,7 @@ function Editor({ draft, invalid }: EditorProps) {
           Each service with its packs (quantity and price in credits). The app's order pages show
           the packs of the first service of each kind.
         </p>
-        {SERVICE_LISTS.map((list) => (
-          <ListEditor
-            list={list}
-            rows={draft.lists[list.key] ?? []}
-            at=""
-            owner=""
-            invalid={invalid}
-          />
-        ))}
+        <TopLists lists={SERVICE_LISTS} draft={draft} invalid={invalid} />
       </fieldset>
       <fieldset>
         <legend>Settings</legend>

@@ -59,7 +59,7 @@ function escaped(text: string, characters: RegExp): string {
 }
 
 /** The same characters, found without a global search's state. */
-const A_CONTROL_BEYOND_JSON = /[\u007f-\u009f\u2028\u2029]/;
+const A_CONTROL_BEYOND_JSON = new RegExp(CONTROLS_BEYOND_JSON.source);
 
 /**
  * Fields that need no escaping and hold no error are written as they are: every request writes

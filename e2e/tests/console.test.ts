@@ -16,7 +16,8 @@ import {
 } from '../support/console.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
-import { restart, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
+import { openLikesPage, orderCheapestLikes } from '../support/ordering.ts';
+import { restart, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 import { lastRegisteredUser } from '../support/server-database.ts';
 
 /** A server of the console's journeys alone, so that what they see does not hang on others. */
@@ -30,18 +31,6 @@ async function scrollToTop(page: Page, target: Locator): Promise<void> {
   await page.mouse.move(640, 450);
   await page.mouse.wheel(0, box.y - 70);
   await expect(target).toBeInViewport();
-}
-
-/** On the phone: a like order of the cheapest pack, from the main page and back to it. */
-async function orderLikes(page: Page): Promise<void> {
-  await tapText(page, 'Post Promotion');
-  await typeInto(page.getByRole('textbox', { name: 'Post Url' }), POST);
-  await tapText(page, 'SUBMIT');
-  await expect(shown(page, 'Like Promotion')).toBeVisible();
-  await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Package 50' }).tap();
-  await tapText(page, 'SUBMIT');
-  await expect(shown(page, 'Order Successfully place')).toBeVisible();
 }
 
 test.describe('the operator console', () => {
@@ -107,7 +96,7 @@ test.describe('the operator console', () => {
     server,
   }) => {
     await openAsNewUser(page, 'refunded.user');
-    await orderLikes(page);
+    await orderCheapestLikes(page, POST);
     await expect(shownBalance(page)).toHaveText('100');
     const { userCode } = lastRegisteredUser(server.dataDir);
 
@@ -407,10 +396,7 @@ test.describe('the catalogue in the console', () => {
     }
 
     await openAsNewUser(page, 'store.visitor');
-    await tapText(page, 'Post Promotion');
-    await typeInto(page.getByRole('textbox', { name: 'Post Url' }), POST);
-    await tapText(page, 'SUBMIT');
-    await expect(shown(page, 'Like Promotion')).toBeVisible();
+    await openLikesPage(page, POST);
     await expect(page.getByRole('button', { name: 'Package 300' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Package 100' })).toHaveCount(0);
     await page.goBack();

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect } from '../support/fixtures.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
-import { restart, scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
+import { openLikesPage } from '../support/ordering.ts';
+import { restart, scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 import { providerTest } from '../support/provider.ts';
 
 const BLUE = 'rgb(21, 101, 192)';
@@ -40,14 +41,7 @@ providerTest(
   async ({ page, provider }) => {
     const start = fullCatalogue.starting_balance;
     await openAsNewUser(page, 'provider.follower');
-    await tapText(page, 'Post Promotion');
-    await typeInto(
-      page.getByRole('textbox', { name: 'Post Url' }),
-      'https://www.instagram.com/p/C0ffee/',
-    );
-    await tapText(page, 'SUBMIT');
-    await expect(shown(page, 'Like Promotion')).toBeVisible();
-    await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+    await openLikesPage(page, 'https://www.instagram.com/p/C0ffee/');
     for (const placed of [1, 2, 3, 4]) await orderFiftyLikes(page, start - placed * PRICE);
 
     await expect.poll(() => provider.orders.size).toBe(4);

@@ -1,10 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { fullCatalogue } from '../support/catalogues.ts';
 import { addConsoleAccount, firstSignIn, openDesk, typeAtDesk } from '../support/console.ts';
 import { expect, test as journeys } from '../support/fixtures.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
-import { scanScreen, shown, tapText, typeInto } from '../support/person.ts';
+import { orderCheapestLikes } from '../support/ordering.ts';
+import { scanScreen, shown } from '../support/person.ts';
 import { type RunningServer, startServer } from '../support/server.ts';
 
 /**
@@ -29,18 +28,6 @@ const test = journeys.extend<object, { messagingServer: RunningServer }>({
     await use(messagingServer);
   },
 });
-
-/** On the phone: a like order of the cheapest pack, from the main page. */
-async function orderLikes(page: Page, post: string): Promise<void> {
-  await tapText(page, 'Post Promotion');
-  await typeInto(page.getByRole('textbox', { name: 'Post Url' }), post);
-  await tapText(page, 'SUBMIT');
-  await expect(shown(page, 'Like Promotion')).toBeVisible();
-  await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Package 50' }).tap();
-  await tapText(page, 'SUBMIT');
-  await expect(shown(page, 'Order Successfully place')).toBeVisible();
-}
 
 test.describe('push notices', () => {
   test('a notice written in the console shows as the banner of the app open on a phone', async ({
@@ -84,7 +71,7 @@ test.describe('push notices', () => {
 
   test('an order that completes while the app is open shows its banner', async ({ page }) => {
     await openAsNewUser(page, 'order.watcher');
-    await orderLikes(page, 'https://www.instagram.com/p/Notice42/');
+    await orderCheapestLikes(page, 'https://www.instagram.com/p/Notice42/');
     // The server completes it a few seconds later, and tells the phone.
     await expect(shown(page, 'Your order is complete')).toBeVisible({ timeout: 20_000 });
     await expect(shown(page, 'Delivered: 50 Likes.')).toBeVisible();

@@ -1,6 +1,7 @@
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openAsNewUser, skipWalkthrough } from '../support/onboarding.ts';
+import { openLikesPage } from '../support/ordering.ts';
 import { openApp, scanScreen, shown, tapText, typeInto } from '../support/person.ts';
 
 const POST = 'https://www.instagram.com/p/C0ffee/';
@@ -24,11 +25,7 @@ test.describe("a screen's notices go with it", () => {
       page,
     }) => {
       await openAsNewUser(page, 'short.of.credits');
-      await tapText(page, 'Post Promotion');
-      await typeInto(page.getByRole('textbox', { name: 'Post Url' }), POST);
-      await tapText(page, 'SUBMIT');
-      await expect(shown(page, 'Like Promotion')).toBeVisible();
-      await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+      await openLikesPage(page, POST);
       await page.getByRole('button', { name: 'Package 100' }).tap();
       await scanScreen(page);
       await tapText(page, 'SUBMIT');

@@ -2,7 +2,8 @@ import { requestTimeoutMs } from '../support/build-settings.ts';
 import { fullCatalogue } from '../support/catalogues.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { openAsNewUser } from '../support/onboarding.ts';
-import { scanScreen, shown, shownBalance, tapText, typeInto } from '../support/person.ts';
+import { openLikesPage } from '../support/ordering.ts';
+import { scanScreen, shown, shownBalance, tapText } from '../support/person.ts';
 import { SCREEN_TIMEOUT_MS, waitUntilStill } from '../support/screen.ts';
 
 const POST = 'https://www.instagram.com/p/C0ffee/';
@@ -13,11 +14,7 @@ test.describe('an order whose answer is held back past the time-out', () => {
     sentRequests,
   }) => {
     await openAsNewUser(page, 'slow.network');
-    await tapText(page, 'Post Promotion');
-    await typeInto(page.getByRole('textbox', { name: 'Post Url' }), POST);
-    await tapText(page, 'SUBMIT');
-    await expect(shown(page, 'Like Promotion')).toBeVisible();
-    await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+    await openLikesPage(page, POST);
 
     // The first order reaches the server, which places it; its answer is held back on the way
     // until the app has given up waiting, as on a slow network. Later requests go as sent.

@@ -12,7 +12,8 @@ it('opens a sealed factor key only with its own server key, for its own account,
   assert.notEqual(cipher.seal(secret, 'console-account:1'), sealed, 'a fresh nonce each time');
   assert.equal(cipher.open(sealed, 'console-account:1'), secret);
   const [form, nonce, tag, body = ''] = sealed.split('.');
-  const flipped = `${body.slice(0, -1)}${body.endsWith('A') ? 'B' : 'A'}`;
+  // The first character: all six of its bits are the body's (the last one's lowest may be padding).
+  const flipped = `${body.startsWith('A') ? 'B' : 'A'}${body.slice(1)}`;
   for (const [what, opened] of [
     ['another server key', new FactorCipher(randomBytes(32)).open(sealed, 'console-account:1')],
     ['another account', cipher.open(sealed, 'console-account:2')],
